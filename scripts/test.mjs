@@ -1,0 +1,23 @@
+// npm test: installs what is missing, then type check, lint, Vitest, build, Playwright.
+import { ensurePackages, ensureChromium, run } from './ensure.mjs';
+
+ensurePackages();
+ensureChromium();
+
+const steps = [
+  ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['unit tests', 'npx', ['vitest', 'run']],
+  ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['browser flows', 'npx', ['playwright', 'test']],
+];
+
+for (const [name, cmd, args] of steps) {
+  console.log(`\n== ${name} ==`);
+  const status = run(cmd, args);
+  if (status !== 0) {
+    console.error(`\n${name} failed (exit ${status}).`);
+    process.exit(status);
+  }
+}
+console.log('\nAll checks passed.');
