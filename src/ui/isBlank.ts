@@ -1,0 +1,4 @@
+/** A field counts as missing when it is absent, empty or exactly the text "null". */
+export function isBlank(text: string | null | undefined): boolean {
+  return text === undefined || text === null || text === '' || text === 'null';
+}
