@@ -1,0 +1,46 @@
+import { ifPresent, readInt, readNumber, readText, type RawMap } from './read';
+
+export interface ArticleSupplementFields {
+  id: number;
+  name: string;
+  art_m: number; // the article
+  sup_s: number; // the supplement article
+  pvp: number; // supplement price
+  selected?: boolean;
+}
+
+/** A supplement that may be added to a line of an article. */
+export class ArticleSupplement {
+  static readonly REAL_KEYS: readonly string[] = ['pvp'];
+
+  id: number;
+  name: string;
+  art_m: number;
+  sup_s: number;
+  pvp: number;
+  selected: boolean;
+
+  constructor(f: ArticleSupplementFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.art_m = f.art_m;
+    this.sup_s = f.sup_s;
+    this.pvp = f.pvp;
+    this.selected = f.selected ?? false;
+  }
+
+  static fromMap(m: RawMap): ArticleSupplement {
+    return new ArticleSupplement({
+      id: readInt(m, 'id'),
+      // The joined name of the supplement article wins over the row's own name.
+      name: ifPresent(m, 'sup_s.name', readText, undefined) ?? readText(m, 'name'),
+      art_m: readInt(m, 'art_m'),
+      sup_s: readInt(m, 'sup_s'),
+      pvp: readNumber(m, 'pvp'),
+    });
+  }
+
+  toMap() {
+    return { id: this.id, name: this.name, art_m: this.art_m, sup_s: this.sup_s, pvp: this.pvp };
+  }
+}

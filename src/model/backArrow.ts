@@ -1,0 +1,16 @@
+// A 300x300 left-pointing arrow in the theme colour on a transparent background (palette PNG).
+export const BACK_ARROW_PNG = [
+  'iVBORw0KGgoAAAANSUhEUgAAASwAAAEsCAMAAABOo35HAAAAM1BMVEVfYLlfYLlfYLlfYLlfYLlfYLlfYLlfYLlfYLlfYLlf',
+  'YLlfYLlfYLlfYLlfYLlfYLlfYLl4iM4kAAAAEXRSTlMAECAwQFBgcICPn6+/z9/v//JOcLwAAALYSURBVHja7d3hcppAAIXR',
+  'NR2cVGLd93/a/GvGNgEuuoLu+R7hjDJ4ASlFkiRJkiRJkiRJkiRJkiRJkiRJkiRJkiRJkqQ9dkKw3KoyWG4FK7CCtazDWGEt',
+  'tTpXWJkVrMAKVmAFa7Zflwort4IVWMEKrGBNNlxZwZrqWCuslVawAitYgRWsnzpVWLdYwQqsYAVWsL6bGcYKa6nVucK62QpW',
+  'YAUrsIJ13fUkA2u9FazAClZgBeurYc4K1tQkA2u9FazAClZgBWtqkoG13gpWYAUrsIL14ywKK5tkYK23qqxgNbHqGmt2koG1',
+  '3qqygtXEqlusYYVVr1jHWmE1taqsYDWx6hHrVGG1t6qsYDWx6gwrmUV7x0onmZ6xbrWqrGA1seoHa80k0yvWPawqK1hNrPrA',
+  'Gu5j1QXWse6788f7cGAVNA6sgv4MrII+3p54knl4lyOroN+sgk6sdv/ZunEW3awtjlt3mGQ2Osq/sQrOIFgFDayCc/lnnGS6',
+  '+Gg9u1UdWQUdWO3vezi8gFV9N8ns7VTrNazqmdW+ro28jBWsnWH5GjrA09rFSuOk1M8dWtv/kDbRGP/MynuYlV2wcCmM1n9d',
+  'trjxyOV7N4bQ+mrDN3u7mc1tkiab7W/AdWv3K2rt46EBj6NsM56WLvII3eO1Ci1YTbS6wfJXBQ/WKrRgNdEqfWn5S6iHTTaF',
+  'FqwmWoUWrCaTTaEFq4lWoQVrLn+e33qyKbRgNdEqtGA1mWwKLVhNtAotWMu1vGa0zWTDyquR22iRKl7n3mSy4RRoYQq0KAVa',
+  'kP42P54yCiYbRIEWoUALUKDFJ5hs8ARadAItOIEWm2+0Rli3TzZgAi0ugRaWQItKMNlACbSYBFpIAi0iU/0zngKZ7Hqy4RFo',
+  '4Qi0aARaMOZHiDOsFVooAi0SgRaIZVojrKATrEwLQqDFINBCIEmSJEmSJEmSJEmSJEmSJEmSJEmSJEmSJEnaZ5/XFy/a7uDi',
+  '7QAAAABJRU5ErkJggg==',
+].join('');

@@ -1,0 +1,15 @@
+import { readText, type RawMap } from './read';
+
+/** A company the user may work for. */
+export class Company {
+  constructor(
+    public id: string,
+    public name: string,
+  ) {}
+
+  static fromMap(m: RawMap): Company {
+    const company = new Company(readText(m, 'id'), readText(m, 'name'));
+    readText(m, 'mon_sim');
+    return company;
+  }
+}

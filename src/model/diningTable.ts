@@ -1,0 +1,55 @@
+import { ifPresent, readFlag, readInt, readOptionalText, readReal, readText, type RawMap } from './read';
+
+export interface DiningTableFields {
+  id: number;
+  name: string;
+  num: number; // table number
+  pax: number; // diners
+  est: number; // service state, 0 = free
+  dep_name: string; // the waiter serving the table
+  mod_tim: string; // last change, as the server sends it
+  tot: number; // ticket total
+  bloq: boolean; // locked by a terminal
+}
+
+/** A table of a room, with its service state. Always fetched from the server. */
+export class DiningTable implements DiningTableFields {
+  static readonly REAL_KEYS: readonly string[] = ['tot'];
+
+  id: number;
+  name: string;
+  num: number;
+  pax: number;
+  est: number;
+  dep_name: string;
+  mod_tim: string;
+  tot: number;
+  bloq: boolean;
+
+  constructor(f: DiningTableFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.num = f.num;
+    this.pax = f.pax;
+    this.est = f.est;
+    this.dep_name = f.dep_name;
+    this.mod_tim = f.mod_tim;
+    this.tot = f.tot;
+    this.bloq = f.bloq;
+  }
+
+  static fromMap(m: RawMap): DiningTable {
+    const id = readInt(m, 'id');
+    const name = readText(m, 'name');
+    const num = readInt(m, 'num');
+    const est = readInt(m, 'est');
+    readInt(m, 'sal');
+    readInt(m, 'dep_t');
+    const dep_name = ifPresent(m, 'dep_t.name', readText, '');
+    const mod_tim = readOptionalText(m, 'mod_tim') ?? '';
+    const tot = readReal(m, 'tot');
+    const pax = readInt(m, 'pax');
+    readFlag(m, 'es_obj');
+    return new DiningTable({ id, name, num, pax, est, dep_name, mod_tim, tot, bloq: readFlag(m, 'bloq') });
+  }
+}

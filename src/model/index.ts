@@ -1,0 +1,15 @@
+export { AppError } from './appError';
+export * from './read';
+export { writeJson } from './json';
+export { DateTime } from './dateTime';
+export { ServerConfig } from './serverConfig';
+export { UpdateStamp } from './updateStamp';
+export { Room } from './room';
+export { DiningTable, type DiningTableFields } from './diningTable';
+export { Family, backFamily } from './family';
+export { Article, type ArticleFields } from './article';
+export { ArticleSupplement, type ArticleSupplementFields } from './articleSupplement';
+export { MenuChoice, emptyChoice, type MenuChoiceFields } from './menuChoice';
+export { TicketLine, type TicketLineFields } from './ticketLine';
+export { UserAccount } from './userAccount';
+export { Company } from './company';

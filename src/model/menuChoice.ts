@@ -1,0 +1,81 @@
+import { ifPresent, readInt, readNumber, readText, type RawMap } from './read';
+
+export interface MenuChoiceFields {
+  id: number;
+  name: string; // the dish
+  cat_name: string; // course name
+  art_m: number; // the set-menu article
+  cat_menu: number; // course category
+  plat: number; // the dish article
+  nivel: number; // course order
+  inc: number; // price increment
+  cant: number; // quantity chosen
+  not: string; // note for the kitchen
+}
+
+/** One dish that may be chosen for one course of a set-menu article. */
+export class MenuChoice implements MenuChoiceFields {
+  static readonly REAL_KEYS: readonly string[] = ['inc'];
+
+  id: number;
+  name: string;
+  cat_name: string;
+  art_m: number;
+  cat_menu: number;
+  plat: number;
+  nivel: number;
+  inc: number;
+  cant: number;
+  not: string;
+
+  constructor(f: MenuChoiceFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.cat_name = f.cat_name;
+    this.art_m = f.art_m;
+    this.cat_menu = f.cat_menu;
+    this.plat = f.plat;
+    this.nivel = f.nivel;
+    this.inc = f.inc;
+    this.cant = f.cant;
+    this.not = f.not;
+  }
+
+  static fromMap(m: RawMap): MenuChoice {
+    const id = readInt(m, 'id');
+    const name = readText(m, 'name');
+    const cat_name = ifPresent(m, 'cat_name', readText, undefined) ?? readText(m, 'cat_menu.name');
+    return new MenuChoice({
+      id,
+      name,
+      cat_name,
+      art_m: readInt(m, 'art_m'),
+      cat_menu: m['cat_menu'] === null || m['cat_menu'] === undefined ? 0 : readInt(m, 'cat_menu'),
+      plat: readInt(m, 'plat'),
+      nivel: readInt(m, 'nivel'),
+      inc: readNumber(m, 'inc'),
+      not: ifPresent(m, 'not', readText, ''),
+      cant: ifPresent(m, 'cant', readInt, 0),
+    });
+  }
+
+  toMap() {
+    return {
+      id: this.id,
+      name: this.name,
+      art_m: this.art_m,
+      cat_menu: this.cat_menu,
+      cat_name: this.cat_name,
+      plat: this.plat,
+      nivel: this.nivel,
+      inc: this.inc,
+      cant: this.cant,
+      not: this.not,
+    };
+  }
+}
+
+/** The "nothing chosen" dish. */
+export function emptyChoice(): MenuChoice {
+  return new MenuChoice({ id: -1, name: '', cat_name: '', art_m: 0, cat_menu: 0, plat: 0, nivel: 0, inc: 0, cant: 0, not: '' });
+}

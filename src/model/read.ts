@@ -1,0 +1,127 @@
+import { AppError } from './appError';
+
+/** A decoded JSON object or a database row: text keys to untyped values. */
+export type RawMap = Readonly<Record<string, unknown>>;
+
+/** A value broke the reading rule of its key. Values are never quoted: some carry passwords or keys. */
+export class ReadError extends AppError {
+  constructor(
+    readonly key: string,
+    expected: string,
+  ) {
+    super(`Valor no válido en "${key}": se esperaba ${expected}`);
+    this.name = 'ReadError';
+  }
+}
+
+const DECIMAL_REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+
+function toSafeInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  // Database drivers may hand back 64-bit integers as bigint.
+  if (typeof value === 'bigint') {
+    const n = Number(value);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** Integer rule. Integers beyond 2^53 are refused rather than silently rounded. */
+export function readInt(m: RawMap, key: string): number {
+  const n = toSafeInteger(m[key]);
+  if (n === undefined) throw new ReadError(key, 'un entero');
+  return n;
+}
+
+/** Text rule: null is not a text. */
+export function readText(m: RawMap, key: string): string {
+  const v = m[key];
+  if (typeof v !== 'string') throw new ReadError(key, 'un texto');
+  return v;
+}
+
+/** Optional text rule: null (or a missing key) reads as absent. */
+export function readOptionalText(m: RawMap, key: string): string | undefined {
+  const v = m[key];
+  if (v === null || v === undefined) return undefined;
+  if (typeof v !== 'string') throw new ReadError(key, 'un texto o null');
+  return v;
+}
+
+/** A JS number that is finite, nothing else. */
+export function readReal(m: RawMap, key: string): number {
+  const v = m[key];
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'bigint') return Number(v);
+  throw new ReadError(key, 'un número');
+}
+
+/** Parses a decimal real strictly: no blanks, no hex, no Infinity. */
+export function parseDecimal(text: string): number | undefined {
+  if (!DECIMAL_REAL.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** Parses a decimal integer strictly, within the exact range of a double. */
+export function parseDecimalInt(text: string): number | undefined {
+  if (!DECIMAL_INTEGER.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** Number rule: null reads 0; anything else is read through its text form as a decimal real. */
+export function readNumber(m: RawMap, key: string): number {
+  const v = m[key];
+  if (v === null) return 0;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' || typeof v === 'bigint') {
+    const n = parseDecimal(String(v));
+    if (n !== undefined) return n;
+  }
+  throw new ReadError(key, 'un número');
+}
+
+/** Flag rule: integer 1, the text "true" or true read true; other integers, texts and false read false. */
+export function readFlag(m: RawMap, key: string): boolean {
+  const v = m[key];
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'string') return v === 'true';
+  const n = toSafeInteger(v);
+  if (n !== undefined) return n === 1;
+  throw new ReadError(key, 'un indicador (entero, texto o booleano)');
+}
+
+/** A JSON boolean and nothing else. */
+export function readBoolean(m: RawMap, key: string): boolean {
+  const v = m[key];
+  if (typeof v !== 'boolean') throw new ReadError(key, 'un booleano');
+  return v;
+}
+
+/** Applies `read` only when the map holds the key (even with null); otherwise gives the default. */
+export function ifPresent<T>(m: RawMap, key: string, read: (m: RawMap, key: string) => T, otherwise: T): T {
+  return Object.prototype.hasOwnProperty.call(m, key) ? read(m, key) : otherwise;
+}
+
+function isRawMap(value: unknown): value is RawMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Checks that a decoded value is an object, so records can read it. */
+export function asRawMap(value: unknown, label: string): RawMap {
+  if (!isRawMap(value)) throw new ReadError(label, 'un objeto');
+  return value;
+}
+
+/** Converts a list element by element; one broken element fails the whole list. */
+export function listOf<T>(value: unknown, convert: (m: RawMap) => T, label: string): T[] {
+  if (!Array.isArray(value)) throw new ReadError(label, 'una lista');
+  return value.map((item: unknown) => convert(asRawMap(item, label)));
+}
+
+/** The list of records held under `key`, e.g. the `mes_t` list of an answer. */
+export function readList<T>(m: RawMap, key: string, convert: (m: RawMap) => T): T[] {
+  return listOf(m[key], convert, key);
+}
