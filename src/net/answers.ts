@@ -1,0 +1,41 @@
+import { AppError } from '../model/appError';
+import { readInt, readList, type RawMap } from '../model/read';
+import { UNEXPECTED } from './requestUrl';
+
+const isObject = (value: unknown): value is RawMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The answer must be a JSON object carrying `count`; the whole envelope is handed back. */
+export function requireCount(answer: unknown): RawMap {
+  if (!isObject(answer) || !Object.prototype.hasOwnProperty.call(answer, 'count')) throw new AppError(UNEXPECTED);
+  return answer;
+}
+
+/** As requireCount, and a `count` equal to 0 fails with the endpoint's own text. */
+export function requireNonZeroCount(answer: unknown, zeroMessage: string): RawMap {
+  const envelope = requireCount(answer);
+  if (envelope['count'] === 0) throw new AppError(zeroMessage);
+  return envelope;
+}
+
+/** `count` read as the integer callers compare with 0 or 1. */
+export const countOf = (envelope: RawMap): number => readInt(envelope, 'count');
+
+/** Records of one server table and the `count` they came with. */
+export interface Listing<T> {
+  count: number;
+  records: T[];
+}
+
+/** The records under `key`, read only when `count` is above 0. */
+export function listing<T>(envelope: RawMap, key: string, convert: (m: RawMap) => T): Listing<T> {
+  const count = countOf(envelope);
+  return { count, records: count > 0 ? readList(envelope, key, convert) : [] };
+}
+
+/** The first record under `key`; an empty or missing list fails. */
+export function firstOf(envelope: RawMap, key: string): RawMap {
+  const first = readList(envelope, key, (m) => m)[0];
+  if (first === undefined) throw new AppError(UNEXPECTED);
+  return first;
+}

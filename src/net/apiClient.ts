@@ -1,0 +1,215 @@
+import { AppError } from '../model/appError';
+import { Article } from '../model/article';
+import { ArticleSupplement } from '../model/articleSupplement';
+import { Company } from '../model/company';
+import { DateTime } from '../model/dateTime';
+import { DiningTable } from '../model/diningTable';
+import { Family } from '../model/family';
+import { writeJson } from '../model/json';
+import { MenuChoice } from '../model/menuChoice';
+import { readInt, readOptionalText, readText, type RawMap } from '../model/read';
+import { Room } from '../model/room';
+import type { ServerConfig } from '../model/serverConfig';
+import { TicketLine } from '../model/ticketLine';
+import { UserAccount } from '../model/userAccount';
+import { countOf, firstOf, listing, requireCount, requireNonZeroCount, type Listing } from './answers';
+import { encodeLatin1 } from './charset';
+import type { HttpGateway } from './httpGateway';
+import { fixed, requestUrl, segment, UNEXPECTED, type ParamValue } from './requestUrl';
+
+export const LOGIN_REFUSED = 'Contraseña o usuario no válidos.';
+export const NO_USER = 'Imposible finalizar tarea';
+export const SAVE_REFUSED = 'No se ha podido modificar los datos';
+export const DELETE_REFUSED = 'No se ha podido borrar el registro';
+
+const LOGIN_FIELDS = fixed(
+  'id,extension_dep_t.emp,extension_dep_t.emp_div,extension_dep_t.name,extension_dep_t.pwd,extension_dep_t.usr_name,img,extension_dep_t,ent,prm',
+);
+export const TABLE_FIELDS = fixed('id,name,num,pax,est,sal,dep_t,mod_tim,dep_t.name,es_obj,tot,bloq');
+const LINE_FIELDS = fixed(
+  'id,fac_apa,id_art,id_art.img,name,can,can_prn,can_ant,pre,por_dto,por_dto_2,pre_net,imp,por_iva,mes_t,impr,sup,imp_sup,obs,comb,imp_comb,plat,imp_plat,niv,zon_imp',
+);
+const SUPPLEMENT_FIELDS = fixed('id,name,art_m,sup_s.name,sup_s,pvp');
+const MENU_FIELDS = fixed('id,name,art_m,cat_menu,cat_menu.name,plat,inc,nivel');
+const PAGE_SIZE = fixed('500');
+const RUN_IN = fixed('1');
+
+/** The answer of `login`: the user of the first `usr_m` record, or the text of the refusal. */
+export type LoginAnswer = { accepted: true; user: UserAccount } | { accepted: false; message: string };
+
+/** A page of the family download: its records and the number of changed families in all pages. */
+export interface FamiliesPage extends Listing<Family> {
+  totalCount: number;
+}
+
+/** What a table save sends: the table header and the changed lines. */
+export interface TableSave {
+  table: DiningTable; // id and pax are sent
+  dep_t: number; // the signed-in waiter
+  tot: number;
+  lines: readonly TicketLine[];
+  mod_tim?: DateTime; // the local time now, unless given
+}
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * One operation per endpoint of the back office. Each builds its address, calls the gateway
+ * and checks the answer; what the screens do with the result stays with them.
+ */
+export class ApiClient {
+  constructor(
+    private readonly gateway: HttpGateway,
+    private readonly config: () => ServerConfig,
+  ) {}
+
+  // The configuration is read afresh for every request, so a change is seen by the next one.
+  private url(path: string, params: Readonly<Record<string, ParamValue>> = {}, key: ParamValue = this.config().api_key): string {
+    return requestUrl(this.config().url, path, key, params);
+  }
+
+  /** The API key the server hands out for the token, or undefined when it refuses it (`count` 0). */
+  async verifyServer(appToken: string): Promise<string | undefined> {
+    try {
+      const url = this.url('/v1/_process/verify', { 'param[token]': appToken }, fixed('@apikey@'));
+      const answer = requireCount(await this.gateway.getJson(url));
+      return countOf(answer) > 0 ? readText(answer, 'api_key') : undefined;
+    } catch {
+      throw new AppError(UNEXPECTED);
+    }
+  }
+
+  /** The signed-in user, not yet completed by `fetchUser`; or the server's refusal. */
+  async login(user: string, password: string): Promise<LoginAnswer> {
+    const url = this.url('/v1/_process/login', { 'param[passwrd]': password, 'param[usr]': user, fields: LOGIN_FIELDS });
+    const answer = requireCount(await this.gateway.getJson(url));
+    if (countOf(answer) === 0) return { accepted: false, message: readOptionalText(answer, 'error') ?? LOGIN_REFUSED };
+    return { accepted: true, user: UserAccount.fromMap(firstOf(answer, 'usr_m')) };
+  }
+
+  /** The user's picture from the user record; undefined when the server has no record (`count` 0). */
+  async fetchUser(id: number): Promise<string | undefined> {
+    const answer = requireCount(await this.gateway.getJson(this.url(`/v1/usr_m/${segment(id)}`)));
+    if (countOf(answer) === 0) return undefined;
+    return readText(firstOf(answer, 'usr_m'), 'img');
+  }
+
+  async fetchUserCompanies(userId: number): Promise<Listing<Company>> {
+    if (userId === 0) throw new AppError(NO_USER);
+    const answer = requireCount(await this.gateway.getJson(this.url('/v1/_process/usr_emp', { 'param[usr]': userId })));
+    return listing(answer, 'emp_m', Company.fromMap);
+  }
+
+  async fetchFamilies(date: DateTime, page: number): Promise<FamiliesPage> {
+    const url = this.url('/v1/_query/fam', {
+      'param[date]': date.toIsoString(),
+      'param[page]': page,
+      'page[size]': PAGE_SIZE,
+      sort: fixed('ord_tpv'),
+    });
+    const answer = requireCount(await this.gateway.getJson(url));
+    const families = listing(answer, 'fam_m', Family.fromMap);
+    return { ...families, totalCount: families.count > 0 ? readInt(answer, 'total_count') : 0 };
+  }
+
+  async fetchArticles(date: DateTime, page = 1): Promise<Listing<Article>> {
+    const url = this.url('/v1/_query/arts', { 'param[date]': date.toIsoString(), 'param[page]': page, 'page[size]': PAGE_SIZE });
+    return listing(requireCount(await this.gateway.getJson(url)), 'art_m', Article.fromMap);
+  }
+
+  async fetchRooms(companyId: string): Promise<Listing<Room>> {
+    try {
+      const answer = requireCount(await this.gateway.getJson(this.url('/v1/_query/sal', { 'param[emp]': companyId })));
+      return listing(answer, 'sal_t', Room.fromMap);
+    } catch (e) {
+      throw new AppError(messageOf(e), { cause: e });
+    }
+  }
+
+  async fetchTables(roomId: number): Promise<Listing<DiningTable>> {
+    const url = this.url('/v1/_query/mes', { 'param[sal]': roomId, 'param[es_mesa]': fixed('1'), sort: fixed('num'), fields: TABLE_FIELDS });
+    return listing(requireCount(await this.gateway.getJson(url)), 'mes_t', DiningTable.fromMap);
+  }
+
+  async fetchTable(id: number): Promise<DiningTable> {
+    const answer = requireNonZeroCount(await this.gateway.getJson(this.url(`/v1/mes_t/${segment(id)}`, { fields: TABLE_FIELDS })), UNEXPECTED);
+    return DiningTable.fromMap(firstOf(answer, 'mes_t'));
+  }
+
+  async setTableLock(id: number, locked: boolean): Promise<void> {
+    const url = this.url(`/v1/mes_t/${segment(id)}`, { fields: fixed('id') });
+    requireNonZeroCount(await this.gateway.postJson(url, writeJson({ bloq: locked })), UNEXPECTED);
+  }
+
+  async fetchTicketsOfDay(companyId: string): Promise<Listing<DiningTable>> {
+    const url = this.url('/v1/_process/tick_tod', { 'param[emp]': companyId, fields: TABLE_FIELDS });
+    return listing(requireCount(await this.gateway.getJson(url)), 'mes_t', DiningTable.fromMap);
+  }
+
+  async fetchTableLines(table: DiningTable): Promise<Listing<TicketLine>> {
+    const url = this.url('/v1/_query/tic_mes', { 'param[mesa]': table.id, fields: LINE_FIELDS });
+    return listing(requireCount(await this.gateway.getJson(url)), 'fac_apa_lin_t', TicketLine.fromMap);
+  }
+
+  /**
+   * Saves the table header and the given lines, which also releases the lock ("bloq": 0).
+   * Building the body brings each line's printing quantities up to date (`toServerMap`).
+   */
+  async saveTable(save: TableSave): Promise<void> {
+    const url = this.url('/v1/_process/edt_mes');
+    const before = save.lines.map((l) => [l.can_prn, l.can_ant] as const);
+    const body = writeJson(
+      {
+        id: save.table.id,
+        dep_t: save.dep_t,
+        pax: save.table.pax,
+        mod_tim: (save.mod_tim ?? DateTime.nowLocal()).toIsoString(),
+        tot: save.tot,
+        est: 1,
+        bloq: 0,
+        lineas: save.lines.map((l) => l.toServerMap()),
+      },
+      ['tot', ...TicketLine.REAL_KEYS],
+    );
+    try {
+      encodeLatin1(body);
+    } catch (e) {
+      // Nothing was sent: the lines must not count as saved, or the kitchen would miss them.
+      save.lines.forEach((l, i) => {
+        const [canPrn, canAnt] = before[i] ?? [l.can_prn, l.can_ant];
+        l.can_prn = canPrn;
+        l.can_ant = canAnt;
+      });
+      throw e;
+    }
+    requireNonZeroCount(await this.gateway.postJson(url, body), SAVE_REFUSED);
+  }
+
+  async printKitchenOrder(tableId: number): Promise<RawMap> {
+    const url = this.url('/v1/_process/tick_imp', { 'param[mesa]': tableId, runin: RUN_IN });
+    return requireCount(await this.gateway.getJson(url));
+  }
+
+  async printPreTicket(tableId: number): Promise<RawMap> {
+    const url = this.url('/v1/_process/TICK_IMP_MSA', { 'param[id]': tableId, runin: RUN_IN });
+    return requireCount(await this.gateway.getJson(url));
+  }
+
+  async clearTableOnServer(tableId: number): Promise<RawMap> {
+    return requireCount(await this.gateway.getJson(this.url('/v1/_process/limp_mes', { 'param[mesa]': tableId })));
+  }
+
+  async deleteTicketLine(line: TicketLine): Promise<RawMap> {
+    return requireNonZeroCount(await this.gateway.deleteJson(this.url(`/v1/fac_apa_lin_t/${segment(line.id)}`)), DELETE_REFUSED);
+  }
+
+  async fetchSupplements(articleId: number): Promise<Listing<ArticleSupplement>> {
+    const url = this.url('/v1/_query/art_spl', { 'param[art]': articleId, fields: SUPPLEMENT_FIELDS });
+    return listing(requireCount(await this.gateway.getJson(url)), 'art_sup_s', ArticleSupplement.fromMap);
+  }
+
+  async fetchMenuChoices(articleId: number): Promise<Listing<MenuChoice>> {
+    const url = this.url('/v1/_query/plat_menu', { 'param[art_m]': articleId, fields: MENU_FIELDS, sort: fixed('nivel') });
+    return listing(requireCount(await this.gateway.getJson(url)), 'plat_menu', MenuChoice.fromMap);
+  }
+}

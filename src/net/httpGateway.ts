@@ -1,0 +1,102 @@
+import { AppError } from '../model/appError';
+import { answerCharset, decodeText, encodeLatin1 } from './charset';
+
+export const CONNECTION_ERROR = 'Error de conexión';
+export const GET_STATUS_ERROR = 'Error al obtener datos';
+export const SEND_STATUS_ERROR = 'Error while fetching data';
+
+// 400 is accepted too: the server answers some refusals with 400 and a JSON envelope.
+const accepted = (status: number) => status >= 200 && status <= 400;
+
+class StatusError extends AppError {}
+
+/**
+ * Hides every form of the request address in a message: fetch puts the whole URL in some
+ * of its errors, and ours carry the API key and, for login, the password.
+ */
+export function scrubUrl(message: string, url: string): string {
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  const shown = parsed ? `${parsed.origin}${parsed.pathname}` : '[dirección]';
+  const forms = new Set<string>([url]);
+  if (parsed) {
+    forms.add(parsed.href);
+    forms.add(parsed.search);
+    forms.add(safeDecode(parsed.href));
+    forms.add(safeDecode(parsed.search));
+    const queryAt = url.indexOf('?');
+    if (queryAt >= 0) forms.add(url.slice(queryAt));
+    if (parsed.username || parsed.password) forms.add(`${parsed.username}:${parsed.password}`);
+    for (const [, value] of parsed.searchParams) {
+      forms.add(value);
+      forms.add(encodeURIComponent(value));
+    }
+  }
+  let out = message;
+  // Longest first, so a whole address goes before the pieces it contains.
+  for (const form of [...forms].filter((f) => f.length >= 3).sort((a, b) => b.length - a.length)) {
+    out = out.split(form).join(form === url || form === parsed?.href ? shown : '…');
+  }
+  return out;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+async function decodeAnswer(response: Response): Promise<unknown> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const text = decodeText(bytes, answerCharset(response.headers.get('Content-Type')));
+  return JSON.parse(text) as unknown;
+}
+
+/** The transport: stateless, one request per call, no retries and no time-out. */
+export class HttpGateway {
+  /** GET; any failure but a refused status reads as "Error de conexión". */
+  async getJson(url: string): Promise<unknown> {
+    try {
+      const response = await fetch(url, { method: 'GET' });
+      if (!accepted(response.status)) throw new StatusError(GET_STATUS_ERROR);
+      return await decodeAnswer(response);
+    } catch (e) {
+      if (e instanceof StatusError) throw e;
+      throw new AppError(CONNECTION_ERROR);
+    }
+  }
+
+  /** POST of a text sent as ISO-8859-1; a character outside it fails before anything is sent. */
+  async postJson(url: string, body: string): Promise<unknown> {
+    return this.send(url, () => ({
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' },
+      body: encodeLatin1(body),
+    }));
+  }
+
+  async deleteJson(url: string): Promise<unknown> {
+    return this.send(url, () => ({ method: 'DELETE' }));
+  }
+
+  // Failures other than a refused status are passed on with their own message, scrubbed.
+  private async send(url: string, init: () => RequestInit): Promise<unknown> {
+    try {
+      const response = await fetch(url, init());
+      if (!accepted(response.status)) throw new StatusError(SEND_STATUS_ERROR);
+      return await decodeAnswer(response);
+    } catch (e) {
+      if (e instanceof StatusError) throw e;
+      const message = e instanceof Error ? e.message : String(e);
+      throw new AppError(scrubUrl(message, url));
+    }
+  }
+}
+
+export const sharedGateway = new HttpGateway();

@@ -1,0 +1,14 @@
+export { HttpGateway, sharedGateway, CONNECTION_ERROR, GET_STATUS_ERROR, SEND_STATUS_ERROR } from './httpGateway';
+export {
+  ApiClient,
+  TABLE_FIELDS,
+  LOGIN_REFUSED,
+  NO_USER,
+  SAVE_REFUSED,
+  DELETE_REFUSED,
+  type LoginAnswer,
+  type FamiliesPage,
+  type TableSave,
+} from './apiClient';
+export { requireCount, requireNonZeroCount, countOf, listing, firstOf, type Listing } from './answers';
+export { UNEXPECTED, encodeValue, requestUrl, fixed, type Fixed, type ParamValue } from './requestUrl';

@@ -1,0 +1,76 @@
+import { AppError } from '../model/appError';
+
+export const UNEXPECTED = 'Ha ocurrido un error inesperado.';
+
+/** A part of a request written as is (field lists, sort fields, paging, flags). */
+export interface Fixed {
+  readonly fixed: string;
+}
+
+export const fixed = (text: string): Fixed => ({ fixed: text });
+
+/** A parameter value: data (encoded) or a fixed text. */
+export type ParamValue = string | number | Fixed;
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+const utf8 = new TextEncoder();
+
+/**
+ * Percent-encodes a value taken from input or data: every UTF-8 byte that is not a letter,
+ * a digit or one of -._~ becomes %XX, so a value can never add, end or change a parameter.
+ */
+export function encodeValue(value: string | number): string {
+  const text = String(value);
+  let out = '';
+  for (const ch of text) {
+    if (UNRESERVED.test(ch)) {
+      out += ch;
+      continue;
+    }
+    for (const b of utf8.encode(ch)) out += `%${b.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+// What may stand literally in a URI query: unreserved, sub-delims, ":", "@", "/", "?" and %XX.
+const QUERY_LITERAL = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
+
+/** Fixed text made fit for a query: characters such as the brackets of `param[usr]` travel encoded. */
+function queryLiteral(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charAt(i);
+    if (QUERY_LITERAL.test(ch) || (ch === '%' && /^[0-9A-Fa-f]{2}$/.test(text.slice(i + 1, i + 3)))) out += ch;
+    else out += encodeValue(ch);
+  }
+  return out;
+}
+
+function paramText(value: ParamValue): string {
+  return typeof value === 'object' ? queryLiteral(value.fixed) : encodeValue(value);
+}
+
+/**
+ * The one place a request address is made: the stored base exactly as it is, the path,
+ * `?api_key=` and the key, then each parameter as `&name=value` in the given order.
+ * An address that is not an absolute http(s) URI fails here, before anything is sent.
+ */
+export function requestUrl(base: string, path: string, apiKey: ParamValue, params: Readonly<Record<string, ParamValue>> = {}): string {
+  let text = `${base}${path}?api_key=${paramText(apiKey)}`;
+  for (const [name, value] of Object.entries(params)) text += `&${queryLiteral(name)}=${paramText(value)}`;
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    throw new AppError(UNEXPECTED);
+  }
+  // A base carrying "?" or "#" would swallow the path and the key; only http(s) can be sent.
+  const web = parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  if (!web || parsed.host === '' || parsed.hash !== '' || !parsed.search.startsWith('?api_key=')) {
+    throw new AppError(UNEXPECTED);
+  }
+  return parsed.href;
+}
+
+/** A path segment taken from data (an identifier). */
+export const segment = (value: string | number): string => encodeValue(value);
