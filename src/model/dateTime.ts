@@ -1,7 +1,7 @@
 import { AppError } from './appError';
 
 const ISO =
-  /^(\d{4})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*(?:([Zz])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+  /^(\d{4})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(?:([Zz])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
@@ -66,7 +66,7 @@ export class DateTime {
   }
 
   static tryParse(text: string): DateTime | undefined {
-    const m = ISO.exec(text.trim());
+    const m = ISO.exec(text);
     if (!m) return undefined;
     const num = (s: string | undefined) => (s === undefined ? 0 : Number(s));
     const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
