@@ -1,0 +1,217 @@
+// The only place the app issues SQL. One connection for the process, opened on
+// first use; every operation waits its turn in one queue, so statements run in the
+// order they were issued and a transaction holds the connection until it commits.
+import { AppError } from '../model/appError';
+import { Article } from '../model/article';
+import { DateTime } from '../model/dateTime';
+import { Family } from '../model/family';
+import { ServerConfig } from '../model/serverConfig';
+import { UpdateStamp } from '../model/updateStamp';
+import {
+  ARTICLE_COLUMNS,
+  CREATE_INDEXES,
+  CREATE_TABLES,
+  FAMILY_COLUMNS,
+  GET_STAMP,
+  INSERT_ARTICLE,
+  INSERT_FAMILY,
+  LOAD_CONFIG,
+  SAVE_CONFIG,
+  SAVE_STAMP,
+  SCHEMA_VERSION,
+  STAMPED_TABLES,
+  TABLE_COLUMNS,
+} from './schema';
+import type { Sealer } from './seal';
+import { SerialQueue } from './serialQueue';
+import type { SqlDriver, SqlParam, SqlRow, SqlStatement } from './sqlDriver';
+
+const PAGE_SIZE = 100;
+const CONFIG_ID = 1;
+const FIRST_STAMP = DateTime.local(2000, 1, 1);
+// A countRows condition: "column = ?" terms joined by AND, columns of the counted table.
+const CONDITION_TERM = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*\?\s*$/;
+
+export class LocalDatabase {
+  private readonly queue = new SerialQueue();
+  private driver: Promise<SqlDriver> | undefined;
+
+  constructor(
+    private readonly openDriver: () => Promise<SqlDriver>,
+    private readonly sealer: Sealer,
+  ) {}
+
+  /** The stored configuration with its key unsealed; none when absent or when the key cannot be unsealed. */
+  async loadConfig(): Promise<ServerConfig | undefined> {
+    const rows = await this.query(LOAD_CONFIG, [CONFIG_ID]);
+    const row = rows[0];
+    if (!row) return undefined;
+    const stored = ServerConfig.fromMap(row);
+    const apiKey = await this.sealer.unseal(stored.api_key);
+    return apiKey === undefined ? undefined : new ServerConfig(stored.url, apiKey);
+  }
+
+  async saveConfig(url: string, apiKey: string): Promise<void> {
+    // Sealing happens in the statement's turn, so a later loadConfig sees this row.
+    await this.exclusive(async (db) => {
+      const sealed = await this.sealer.seal(apiKey);
+      await db.run(SAVE_CONFIG, [CONFIG_ID, url, sealed]);
+    });
+  }
+
+  async getStamp(name: string): Promise<UpdateStamp | undefined> {
+    const row = (await this.query(GET_STAMP, [name]))[0];
+    return row ? UpdateStamp.fromMap(row) : undefined;
+  }
+
+  async saveStamp(stamp: UpdateStamp): Promise<void> {
+    await this.exclusive((db) => db.run(SAVE_STAMP, stampParams(stamp)));
+  }
+
+  /** Returns the number of articles deleted. */
+  async deleteAllArticles(): Promise<number> {
+    return this.exclusive(async (db) => (await db.run('Delete from art_m')).changes);
+  }
+
+  /** Empties families and articles together; returns the number of articles deleted. */
+  async deleteCatalogue(): Promise<number> {
+    return this.exclusive(async (db) => {
+      const [, articles] = await db.batch([{ sql: 'DELETE FROM fam_m' }, { sql: 'DELETE FROM art_m' }]);
+      return articles?.changes ?? 0;
+    });
+  }
+
+  /** One transaction; a row that fails is skipped and the others are kept. */
+  async insertFamilies(families: readonly Family[]): Promise<void> {
+    const statements = families.map((f) => ({ sql: INSERT_FAMILY, params: columnParams(f.toMap(), FAMILY_COLUMNS) }));
+    await this.exclusive((db) => db.batch(statements, { keepGoing: true }));
+  }
+
+  /** One transaction; a row that fails is skipped and the others are kept. */
+  async insertArticles(articles: readonly Article[]): Promise<void> {
+    const statements = articles.map((a) => ({ sql: INSERT_ARTICLE, params: columnParams(a.toMap(), ARTICLE_COLUMNS) }));
+    await this.exclusive((db) => db.batch(statements, { keepGoing: true }));
+  }
+
+  /**
+   * Rows of a table of our schema, optionally where a condition of "column = ?"
+   * terms holds. Never fails: a table or condition it does not know, or any error, gives 0.
+   */
+  async countRows(table: string, condition?: string, params: readonly SqlParam[] = []): Promise<number> {
+    const columns = TABLE_COLUMNS.get(table);
+    if (!columns || (condition !== undefined && !conditionOn(condition, columns))) return 0;
+    try {
+      const sql = `SELECT COUNT (*) FROM ${table}${condition === undefined ? '' : ` WHERE ${condition}`}`;
+      const first = (await this.query(sql, params))[0];
+      const value = first ? Object.values(first)[0] : undefined;
+      return typeof value === 'number' || typeof value === 'bigint' ? Number(value) : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Families whose parent is the given one, or the top-level families when none is given. */
+  async familiesOf(parent?: string): Promise<Family[]> {
+    const rows =
+      parent === undefined
+        ? await this.query("SELECT * FROM fam_m WHERE fam_m=''")
+        : await this.query('SELECT * FROM fam_m WHERE fam_m = ?', [parent]);
+    return rows.map((row) => Family.fromMap(row));
+  }
+
+  /** A family's articles by display order; `page` is the number of pages already loaded. */
+  async articlesPage(familyId: string, page: number): Promise<Article[]> {
+    if (!Number.isSafeInteger(page) || page < 0) throw new AppError(`Página no válida: ${page}`);
+    const count = await this.countRows('art_m', 'fam = ?', [familyId]);
+    const size = count < PAGE_SIZE ? count : PAGE_SIZE;
+    // id breaks ties in ord_tpv, so consecutive pages never repeat or skip a row.
+    const rows = await this.query('SELECT * FROM art_m WHERE fam = ? ORDER BY ord_tpv ASC, id ASC LIMIT ? OFFSET ?', [
+      familyId,
+      size,
+      page * size,
+    ]);
+    return rows.map((row) => Article.fromMap(row));
+  }
+
+  /** Articles whose name contains the text, by SQLite's LIKE (so % and _ are wildcards). */
+  async searchArticles(text: string): Promise<Article[]> {
+    const rows = await this.query('SELECT * FROM art_m WHERE name LIKE ?', [`%${text}%`]);
+    return rows.map((row) => Article.fromMap(row));
+  }
+
+  async articleById(id: number): Promise<Article | undefined> {
+    const row = (await this.query('SELECT * FROM art_m WHERE id = ?', [id]))[0];
+    return row ? Article.fromMap(row) : undefined;
+  }
+
+  /** Closes the connection after everything queued; the next operation opens it again. */
+  async close(): Promise<void> {
+    await this.queue.run(async () => {
+      const driver = this.driver;
+      this.driver = undefined;
+      if (driver) await (await driver).close();
+    });
+  }
+
+  private async query(sql: string, params: readonly SqlParam[] = []): Promise<readonly SqlRow[]> {
+    return this.exclusive(async (db) => (await db.run(sql, params)).rows);
+  }
+
+  /** Runs work with the connection, after everything issued before it. */
+  private exclusive<T>(work: (db: SqlDriver) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => work(await this.connection()));
+  }
+
+  private connection(): Promise<SqlDriver> {
+    // A failed open is forgotten, so the next operation tries again.
+    this.driver ??= this.openAndPrepare().catch((e: unknown) => {
+      this.driver = undefined;
+      throw e;
+    });
+    return this.driver;
+  }
+
+  private async openAndPrepare(): Promise<SqlDriver> {
+    const db = await this.openDriver();
+    try {
+      const version = (await db.run('PRAGMA user_version')).rows[0]?.user_version;
+      if (version === 0 || version === 0n) await db.batch(creationSteps());
+      return db;
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+  }
+}
+
+/** Creation of a new file, in one transaction so a failure leaves it new. */
+function creationSteps(): SqlStatement[] {
+  return [
+    ...CREATE_TABLES.map((sql) => ({ sql })),
+    ...STAMPED_TABLES.map((name) => ({ sql: SAVE_STAMP, params: stampParams(new UpdateStamp(name, FIRST_STAMP)) })),
+    ...CREATE_INDEXES.map((sql) => ({ sql })),
+    { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+  ];
+}
+
+function stampParams(stamp: UpdateStamp): SqlParam[] {
+  const m = stamp.toMap();
+  return [m.name, m.updatedDate];
+}
+
+function conditionOn(condition: string, columns: readonly string[]): boolean {
+  return condition.split(/\s+AND\s+/i).every((term) => {
+    const column = CONDITION_TERM.exec(term)?.[1];
+    return column !== undefined && columns.includes(column);
+  });
+}
+
+function columnParams(row: Readonly<Record<string, unknown>>, columns: readonly string[]): SqlParam[] {
+  return columns.map((column) => {
+    const value = row[column];
+    if (value === null || value === undefined) return null;
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+    if (typeof value === 'boolean') return value ? 1 : 0;
+    throw new AppError(`Valor no admitido en la columna ${column}`);
+  });
+}

@@ -1,0 +1,153 @@
+// The API key is kept sealed at rest: AES-GCM under a key that WebCrypto generates
+// as non-extractable, so the database file alone never reveals it. The key itself
+// lives in IndexedDB (the browser keeps it opaque), or in memory where there is none.
+
+const PREFIX = 'sealed:v1:';
+const IV_BYTES = 12;
+// Binds the ciphertext to its purpose: a sealed text copied elsewhere will not open here.
+const CONTEXT = new TextEncoder().encode('orvita:config.api_key');
+
+export interface KeyStore {
+  load(): Promise<CryptoKey | undefined>;
+  save(key: CryptoKey): Promise<void>;
+}
+
+/** For Node and browsers without IndexedDB: the key lasts as long as the process. */
+export class MemoryKeyStore implements KeyStore {
+  private key: CryptoKey | undefined;
+
+  async load(): Promise<CryptoKey | undefined> {
+    return this.key;
+  }
+
+  async save(key: CryptoKey): Promise<void> {
+    this.key = key;
+  }
+}
+
+const STORE = 'keys';
+const ENTRY = 'config';
+
+export class IndexedDbKeyStore implements KeyStore {
+  constructor(private readonly dbName = 'orvita-keys') {}
+
+  async load(): Promise<CryptoKey | undefined> {
+    const value = await this.transact('readonly', (store) => store.get(ENTRY));
+    return value instanceof CryptoKey ? value : undefined;
+  }
+
+  async save(key: CryptoKey): Promise<void> {
+    await this.transact('readwrite', (store) => store.put(key, ENTRY));
+  }
+
+  private open(): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.open(this.dbName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('No se pudo abrir el almacén de claves'));
+      request.onblocked = () => reject(new Error('El almacén de claves está bloqueado'));
+    });
+  }
+
+  private async transact(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
+    const db = await this.open();
+    try {
+      return await new Promise((resolve, reject) => {
+        const tx = db.transaction(STORE, mode);
+        const request = act(tx.objectStore(STORE));
+        tx.oncomplete = () => resolve(request.result);
+        tx.onerror = () => reject(tx.error ?? new Error('Error del almacén de claves'));
+        tx.onabort = () => reject(tx.error ?? new Error('Error del almacén de claves'));
+      });
+    } finally {
+      db.close();
+    }
+  }
+}
+
+export function defaultKeyStore(): KeyStore {
+  return typeof indexedDB === 'undefined' ? new MemoryKeyStore() : new IndexedDbKeyStore();
+}
+
+export class Sealer {
+  private key: Promise<CryptoKey | undefined> | undefined;
+  private sealing: Promise<CryptoKey> | undefined;
+
+  constructor(private readonly store: KeyStore) {}
+
+  async seal(plain: string): Promise<string> {
+    const key = await this.sealingKey();
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const cipher = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: CONTEXT }, key, new TextEncoder().encode(plain));
+    const packed = new Uint8Array(IV_BYTES + cipher.byteLength);
+    packed.set(iv);
+    packed.set(new Uint8Array(cipher), IV_BYTES);
+    return PREFIX + toBase64(packed);
+  }
+
+  /** The plain text, or undefined when the text was not sealed by this device's key. */
+  async unseal(text: string): Promise<string | undefined> {
+    if (!text.startsWith(PREFIX)) return undefined;
+    const packed = fromBase64(text.slice(PREFIX.length));
+    if (!packed || packed.length <= IV_BYTES) return undefined;
+    let key: CryptoKey | undefined;
+    try {
+      key = await this.storedKey();
+    } catch {
+      return undefined;
+    }
+    if (!key) return undefined;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: packed.slice(0, IV_BYTES), additionalData: CONTEXT },
+        key,
+        packed.slice(IV_BYTES),
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private storedKey(): Promise<CryptoKey | undefined> {
+    this.key ??= this.store.load().catch((e: unknown) => {
+      this.key = undefined;
+      throw e;
+    });
+    return this.key;
+  }
+
+  private sealingKey(): Promise<CryptoKey> {
+    // One look-up-or-generate for the process, so concurrent first seals share one key.
+    this.sealing ??= (async () => {
+      const existing = await this.storedKey();
+      if (existing) return existing;
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await this.store.save(key);
+      this.key = Promise.resolve(key);
+      return key;
+    })().catch((e: unknown) => {
+      this.sealing = undefined;
+      throw e;
+    });
+    return this.sealing;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array | undefined {
+  try {
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,99 @@
+// Main-thread side of the SQLite worker: every call becomes one request with an
+// id, and the matching reply settles it.
+import { AppError } from '../model/appError';
+import type { BatchOptions, SqlDriver, SqlParam, SqlResult, SqlStatement } from './sqlDriver';
+import { SqlError } from './sqlDriver';
+import { readReply, type Endpoint, type Reply, type Request, type StorageMode } from './workerProtocol';
+
+export const DATABASE_LOCKED = 'La base de datos está abierta en otra pestaña. Ciérrela y vuelva a intentarlo.';
+
+type Pending = { resolve: (reply: Reply & { ok: true }) => void; reject: (e: Error) => void };
+type Body = Request extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+export class WorkerDriver implements SqlDriver {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private broken: Error | undefined;
+
+  constructor(
+    private readonly endpoint: Endpoint,
+    private readonly dispose: () => void = () => {},
+  ) {
+    endpoint.addEventListener('message', (event) => this.receive(event.data));
+    endpoint.start?.();
+  }
+
+  /** Opens the file on the worker side; tells whether it is persistent. */
+  async open(filename: string): Promise<{ mode: StorageMode; note?: string }> {
+    const reply = await this.send({ op: 'open', filename });
+    return { mode: reply.mode ?? 'memory', note: reply.note };
+  }
+
+  async run(sql: string, params: readonly SqlParam[] = []): Promise<SqlResult> {
+    const reply = await this.send({ op: 'run', sql, params: [...params] });
+    const result = reply.results?.[0];
+    if (!result) throw new SqlError('Respuesta incompleta de la base de datos');
+    return result;
+  }
+
+  async batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<SqlResult[]> {
+    const reply = await this.send({ op: 'batch', statements: [...statements], keepGoing: options.keepGoing === true });
+    if (!reply.results || reply.results.length !== statements.length) throw new SqlError('Respuesta incompleta de la base de datos');
+    return reply.results;
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.send({ op: 'close' });
+    } finally {
+      this.dispose();
+    }
+  }
+
+  /** The worker died (failed to load, crashed): everything waiting and to come fails. */
+  fail(error: Error): void {
+    this.broken ??= error;
+    for (const { reject } of this.pending.values()) reject(this.broken);
+    this.pending.clear();
+  }
+
+  private send(body: Body): Promise<Reply & { ok: true }> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.endpoint.postMessage({ ...body, id });
+    });
+  }
+
+  private receive(data: unknown): void {
+    const reply = readReply(data);
+    if (!reply) return;
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply);
+    else waiting.reject(reply.locked ? new AppError(DATABASE_LOCKED) : new SqlError(reply.error));
+  }
+}
+
+/**
+ * Starts the worker that keeps "orvitaapp.db" in the origin-private file system.
+ * A failed open terminates the worker, so the next attempt starts afresh.
+ */
+export async function openWorkerDriver(filename: string): Promise<SqlDriver> {
+  const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+  const driver = new WorkerDriver(worker, () => worker.terminate());
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    driver.fail(new SqlError(`No se pudo iniciar la base de datos${event.message ? `: ${event.message}` : ''}`));
+  });
+  try {
+    const { mode, note } = await driver.open(filename);
+    if (mode === 'memory') console.warn(`Local database kept in memory only, it will not survive a reload (${note ?? 'no OPFS'}).`);
+    return driver;
+  } catch (e) {
+    worker.terminate();
+    throw e;
+  }
+}

@@ -1,0 +1,160 @@
+// Messages between WorkerDriver (main thread) and the SQLite worker. Each request
+// carries an id that its reply repeats; the worker answers in the order it was asked.
+import type { SqlParam, SqlResult, SqlRow, SqlStatement, SqlValue } from './sqlDriver';
+import type { SqliteEngine } from './sqliteEngine';
+import { messageOf } from './sqliteEngine';
+
+export type StorageMode = 'opfs' | 'memory';
+
+export type Request =
+  | { id: number; op: 'open'; filename: string }
+  | { id: number; op: 'run'; sql: string; params: SqlParam[] }
+  | { id: number; op: 'batch'; statements: SqlStatement[]; keepGoing: boolean }
+  | { id: number; op: 'close' };
+
+export type Reply =
+  | { id: number; ok: true; mode?: StorageMode; note?: string; results?: SqlResult[] }
+  | { id: number; ok: false; error: string; locked?: boolean };
+
+/** Either side of the channel: a Worker, a worker's global scope or a MessagePort. */
+export interface Endpoint {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  start?(): void;
+}
+
+export interface OpenedEngine {
+  engine: SqliteEngine;
+  mode: StorageMode;
+  /** Why the database is not persistent, when it is not. */
+  note?: string;
+}
+
+/** Thrown by an opener when the file is held by another tab of the same origin. */
+export class DatabaseLockedError extends Error {}
+
+/** Worker side: answers requests one at a time with the engine the opener gives. */
+export function serveSql(endpoint: Endpoint, open: (filename: string) => Promise<OpenedEngine>): void {
+  let engine: SqliteEngine | undefined;
+  let turn: Promise<void> = Promise.resolve();
+
+  const handle = async (request: Request): Promise<Reply> => {
+    const { id } = request;
+    try {
+      switch (request.op) {
+        case 'open': {
+          if (engine) return { id, ok: false, error: 'La base de datos ya está abierta' };
+          const opened = await open(request.filename);
+          engine = opened.engine;
+          return { id, ok: true, mode: opened.mode, note: opened.note };
+        }
+        case 'run':
+          return { id, ok: true, results: [requireEngine(engine).run(request.sql, request.params)] };
+        case 'batch':
+          return { id, ok: true, results: requireEngine(engine).batch(request.statements, { keepGoing: request.keepGoing }) };
+        case 'close':
+          engine?.close();
+          engine = undefined;
+          return { id, ok: true };
+      }
+    } catch (e) {
+      return { id, ok: false, error: messageOf(e), locked: e instanceof DatabaseLockedError };
+    }
+  };
+
+  endpoint.addEventListener('message', (event: MessageEvent) => {
+    const data: unknown = event.data;
+    const request = readRequest(data);
+    if (!request) {
+      const id = isRecord(data) && typeof data.id === 'number' ? data.id : -1;
+      endpoint.postMessage({ id, ok: false, error: 'Petición no válida' } satisfies Reply);
+      return;
+    }
+    turn = turn.then(async () => endpoint.postMessage(await handle(request)));
+  });
+  endpoint.start?.();
+}
+
+function requireEngine(engine: SqliteEngine | undefined): SqliteEngine {
+  if (!engine) throw new Error('La base de datos no está abierta');
+  return engine;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isParam(v: unknown): v is SqlParam {
+  return v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'bigint';
+}
+
+function isValue(v: unknown): v is SqlValue {
+  return isParam(v) || v instanceof Uint8Array;
+}
+
+function readParams(v: unknown): SqlParam[] | undefined {
+  return Array.isArray(v) && v.every(isParam) ? v : undefined;
+}
+
+function readStatement(v: unknown): SqlStatement | undefined {
+  if (!isRecord(v) || typeof v.sql !== 'string') return undefined;
+  const params = v.params === undefined ? [] : readParams(v.params);
+  return params ? { sql: v.sql, params } : undefined;
+}
+
+export function readRequest(v: unknown): Request | undefined {
+  if (!isRecord(v) || typeof v.id !== 'number') return undefined;
+  const id = v.id;
+  switch (v.op) {
+    case 'open':
+      return typeof v.filename === 'string' ? { id, op: 'open', filename: v.filename } : undefined;
+    case 'run': {
+      const params = readParams(v.params);
+      return typeof v.sql === 'string' && params ? { id, op: 'run', sql: v.sql, params } : undefined;
+    }
+    case 'batch': {
+      if (!Array.isArray(v.statements)) return undefined;
+      const statements = v.statements.map(readStatement);
+      if (!statements.every((s): s is SqlStatement => s !== undefined)) return undefined;
+      return { id, op: 'batch', statements, keepGoing: v.keepGoing === true };
+    }
+    case 'close':
+      return { id, op: 'close' };
+    default:
+      return undefined;
+  }
+}
+
+function readRow(v: unknown): SqlRow | undefined {
+  if (!isRecord(v)) return undefined;
+  const row: Record<string, SqlValue> = {};
+  for (const [key, value] of Object.entries(v)) {
+    if (!isValue(value)) return undefined;
+    row[key] = value;
+  }
+  return row;
+}
+
+function readResult(v: unknown): SqlResult | undefined {
+  if (!isRecord(v) || typeof v.changes !== 'number' || !Array.isArray(v.rows)) return undefined;
+  const rows = v.rows.map(readRow);
+  if (!rows.every((r): r is SqlRow => r !== undefined)) return undefined;
+  if (v.error !== undefined && typeof v.error !== 'string') return undefined;
+  return v.error === undefined ? { rows, changes: v.changes } : { rows, changes: v.changes, error: v.error };
+}
+
+export function readReply(v: unknown): Reply | undefined {
+  if (!isRecord(v) || typeof v.id !== 'number') return undefined;
+  const id = v.id;
+  if (v.ok === false) {
+    return typeof v.error === 'string' ? { id, ok: false, error: v.error, locked: v.locked === true } : undefined;
+  }
+  if (v.ok !== true) return undefined;
+  const mode = v.mode === 'opfs' || v.mode === 'memory' ? v.mode : undefined;
+  const note = typeof v.note === 'string' ? v.note : undefined;
+  if (v.results === undefined) return { id, ok: true, mode, note };
+  if (!Array.isArray(v.results)) return undefined;
+  const results = v.results.map(readResult);
+  if (!results.every((r): r is SqlResult => r !== undefined)) return undefined;
+  return { id, ok: true, mode, note, results };
+}
