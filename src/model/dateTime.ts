@@ -96,6 +96,11 @@ export class DateTime {
     return this.toIsoString();
   }
 
+  // So a DateTime inside a request body is written as its ISO text.
+  toJSON(): string {
+    return this.toIsoString();
+  }
+
   /** The instant as a JS Date (microseconds dropped); a local value is read in the device's zone. */
   toJsDate(): Date {
     if (this.isUtc) return new Date(DateTime.utcMillis(this.year, this.month, this.day, this.hour, this.minute, this.second, this.millisecond));
