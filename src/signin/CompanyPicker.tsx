@@ -1,0 +1,37 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import type { Company } from '../model';
+
+interface CompanyPickerProps {
+  companies: readonly Company[];
+  /** Closes the picker with the chosen company, or without one. */
+  onClose(choice: Company | undefined): void;
+}
+
+export function CompanyPicker({ companies, onClose }: CompanyPickerProps) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="company-picker-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Cerrar" onClick={() => onClose(undefined)}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Empresas usuario</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="company-picker-body">
+          <IonList lines="full" aria-label="Empresas">
+            {companies.map((company) => (
+              <IonItem key={company.id} button detail={false} onClick={() => onClose(company)}>
+                <IonLabel>{company.name}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,46 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonList, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useState } from 'react';
+import { appValues } from '../shell/appValues';
+import { navigator } from '../shell/navigator';
+import { localDatabase } from '../store';
+
+export function SettingsScreen() {
+  const [, redraw] = useState(0);
+
+  return (
+    <IonPage>
+      <IonHeader className="settings-header">
+        <IonToolbar color="primary" className="settings-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Atrás" onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Configuración</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList>
+          <IonItem>
+            <IonToggle
+              checked={false}
+              onIonChange={(e) => {
+                // The switch never stays on: it only stores the configuration again.
+                e.target.checked = false;
+                redraw((n) => n + 1);
+                const { url, api_key } = appValues.currentConfig;
+                // Not awaited, and a failed write changes nothing on screen.
+                localDatabase()
+                  .saveConfig(url, api_key)
+                  .catch(() => undefined);
+              }}
+            >
+              Permitir localización
+            </IonToggle>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ServerConfig } from '../model';
+import { ApiClient } from '../net/apiClient';
+import { HttpGateway } from '../net/httpGateway';
+import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
+import { pairWithServer } from './pairing';
+import { scriptedServer, type Scripted } from './testServer';
+
+const TOKEN = '0123456789abcdef0123456789abcdef';
+const servers: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+/**
+ * Pairs a terminal whose database already holds ("http://before", "old") with a scripted server;
+ * with `saveFails` the database is closed under it, so the row cannot be written.
+ */
+async function pair(verify: Scripted | undefined, opts: { suffix?: string; saveFails?: boolean } = {}) {
+  const server = await scriptedServer(verify ? { '/v1/_process/verify': verify, '//v1/_process/verify': verify } : {});
+  servers.push(server);
+  const db = new LocalDatabase(() => openMemoryDriver(), new Sealer(new MemoryKeyStore()));
+  await db.saveConfig('http://before', 'old');
+  const config = new ServerConfig(server.url + (opts.suffix ?? ''), 'old');
+  const outcome = pairWithServer(config, {
+    verifyServer: () => new ApiClient(new HttpGateway(), () => config).verifyServer(TOKEN),
+    saveConfig: (url, key) => (opts.saveFails ? Promise.reject(new Error('disco lleno')) : db.saveConfig(url, key)),
+  });
+  await outcome.catch(() => undefined);
+  const row = await db.loadConfig();
+  return { outcome, config, row: row && [row.url, row.api_key], requests: server.requests, url: config.url };
+}
+
+describe('pairWithServer', () => {
+  it('stores the address with the key handed out and keeps the key', async () => {
+    const p = await pair({ body: { count: 1, api_key: 'n3w' } });
+    await expect(p.outcome).resolves.toBe(true);
+    expect(p.row).toEqual([p.url, 'n3w']);
+    expect(p.config.api_key).toBe('n3w');
+    const sent = p.requests[0];
+    expect(sent?.query.get('api_key')).toBe('@apikey@');
+    expect(sent?.query.get('param[token]')).toBe(TOKEN);
+  });
+
+  it('uses the address as typed, a trailing slash included', async () => {
+    const p = await pair({ body: { count: 1, api_key: 'n3w' } }, { suffix: '/' });
+    await expect(p.outcome).resolves.toBe(true);
+    expect(p.requests[0]?.path).toBe('//v1/_process/verify');
+  });
+
+  it('changes nothing when the server declines the token', async () => {
+    const p = await pair({ body: { count: 0 } });
+    await expect(p.outcome).resolves.toBe(false);
+    expect(p.row).toEqual(['http://before', 'old']);
+    expect(p.config.api_key).toBe('old');
+  });
+
+  it.each<[string, Scripted | undefined, boolean]>([
+    ['no server', undefined, false],
+    ['a refused status', { status: 401, body: { count: 1, api_key: 'n3w' } }, false],
+    ['an answer without count', { body: { api_key: 'n3w' } }, false],
+    ['a key that is not a text', { body: { count: 1, api_key: 42 } }, false],
+    ['a row that cannot be stored', { body: { count: 1, api_key: 'n3w' } }, true],
+  ])('fails on %s and keeps the old key', async (_, verify, saveFails) => {
+    const p = await pair(verify, { saveFails });
+    await expect(p.outcome).rejects.toThrow();
+    expect(p.config.api_key).toBe('old');
+    expect(p.row).toEqual(['http://before', 'old']);
+  });
+});

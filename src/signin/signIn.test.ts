@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Company, ServerConfig, type UserAccount } from '../model';
+import { ApiClient } from '../net/apiClient';
+import { HttpGateway } from '../net/httpGateway';
+import { signIn, type SignInScreen, type SignInValues } from './signIn';
+import { scriptedServer, type Scripted } from './testServer';
+
+const PASSWORD = 'pw&#9 secreto';
+
+const userRecord = (over: Record<string, unknown> = {}) => ({
+  id: 7,
+  'extension_dep_t.emp': '1',
+  'extension_dep_t.emp_div': '1',
+  'extension_dep_t.name': 'Ana',
+  'extension_dep_t.pwd': 'hash',
+  'extension_dep_t.usr_name': 'ana',
+  img: 'bG9naW4=',
+  extension_dep_t: '12',
+  ent: 1,
+  prm: 'FAC_LIN_TMP_T.editarPre',
+  ...over,
+});
+
+const loginOk = (over: Record<string, unknown> = {}): Scripted => ({ body: { count: 1, usr_m: [userRecord(over)] } });
+const userOk: Scripted = { body: { count: 1, usr_m: [{ img: 'cmVjb3Jk' }] } };
+const companies = (...names: string[]): Scripted => ({
+  body: { count: names.length, emp_m: names.map((name, i) => ({ id: String(i + 1), name, mon_sim: '€' })) },
+});
+
+/** Runs "Vamos" against a scripted server and records what the waiter would see. */
+async function run(answers: Record<string, Scripted>, opts: { pick?: (list: readonly Company[]) => Company | undefined; url?: string } = {}) {
+  const server = await scriptedServer(answers);
+  servers.push(server);
+  const config = new ServerConfig(opts.url ?? server.url, 'k3y');
+  const state = {
+    user: undefined as UserAccount | undefined,
+    companies: [new Company('9', 'Anterior')] as Company[],
+    company: new Company('9', 'Anterior') as Company | undefined,
+  };
+  const values: SignInValues = {
+    currentConfig: config,
+    setCurrentUser: (u) => (state.user = u),
+    setUserCompanies: (list) => (state.companies = list),
+    setCurrentCompany: (c) => (state.company = c),
+  };
+  const seen = { messages: [] as string[], busy: [] as boolean[], pickers: [] as string[][], homes: 0 };
+  const screen: SignInScreen = {
+    setBusy: (b) => seen.busy.push(b),
+    showMessage: (t) => seen.messages.push(t),
+    pickCompany: async (list) => {
+      seen.pickers.push(list.map((c) => c.name));
+      return opts.pick?.(list);
+    },
+    openHome: () => seen.homes++,
+  };
+  await signIn(new ApiClient(new HttpGateway(), () => config), values, screen, { user: 'ana', password: PASSWORD });
+  return { ...seen, state, requests: server.requests };
+}
+
+const servers: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+describe('login', () => {
+  it.each<[string, Record<string, Scripted>, string]>([
+    ['a refusal with the server text', { '/v1/_process/login': { body: { count: 0, error: 'Usuario dado de baja' } } }, 'Usuario dado de baja'],
+    ['a refusal without text', { '/v1/_process/login': { body: { count: 0 } } }, 'Contraseña o usuario no válidos.'],
+    ['an answer without count', { '/v1/_process/login': { body: {} } }, 'Error de conexión'],
+    ['a refused status', { '/v1/_process/login': { status: 500, body: {} } }, 'Error de conexión'],
+    ['a user record without its password field', { '/v1/_process/login': loginOk({ 'extension_dep_t.pwd': undefined }) }, 'Error de conexión'],
+  ])('%s shows one message and keeps the previous user', async (_, answers, message) => {
+    const seen = await run(answers);
+    expect(seen.messages).toEqual([message]);
+    expect(seen.state.user).toBeUndefined();
+    expect(seen.busy).toEqual([true, false]);
+    expect(seen.homes).toBe(0);
+  });
+
+  it('sends the password whole, before the user name', async () => {
+    const seen = await run({ '/v1/_process/login': { body: { count: 0 } } });
+    const login = seen.requests[0];
+    expect(login?.query.get('param[passwrd]')).toBe(PASSWORD);
+    expect(login?.raw.indexOf('passwrd')).toBeLessThan(login?.raw.indexOf('usr') ?? -1);
+  });
+
+  it('tells an unpaired terminal to register, and a paired one that the connection failed', async () => {
+    expect((await run({}, { url: '' })).messages).toEqual(['Antes de iniciar sesión debes registrarte']);
+    const gone = await scriptedServer({});
+    await gone.close();
+    expect((await run({}, { url: gone.url })).messages).toEqual(['Error de conexión']);
+  });
+
+  it('keeps the new user when his record cannot be read, yet reports a failed login', async () => {
+    const seen = await run({ '/v1/_process/login': loginOk(), '/v1/usr_m/7': { status: 500, body: {} } });
+    expect(seen.messages).toEqual(['Error de conexión']);
+    expect(seen.state.user?.id).toBe(7);
+    expect(seen.homes).toBe(0);
+  });
+
+  it.each([
+    ['the record picture replaces the login one', userOk, 'cmVjb3Jk'],
+    ['no record keeps the login picture', { body: { count: 0 } }, 'bG9naW4='],
+  ])('%s', async (_, record, img) => {
+    const seen = await run({ '/v1/_process/login': loginOk(), '/v1/usr_m/7': record, '/v1/_process/usr_emp': companies('Casa') });
+    expect(seen.state.user?.img).toBe(img);
+    expect(seen.homes).toBe(1);
+  });
+
+  it('treats a user without an id as a failed login and asks for no companies', async () => {
+    const seen = await run({ '/v1/_process/login': loginOk({ id: 0 }), '/v1/usr_m/0': userOk });
+    expect(seen.messages).toEqual(['Error de conexión']);
+    expect(seen.requests.map((r) => r.path)).not.toContain('/v1/_process/usr_emp');
+  });
+});
+
+describe('company step', () => {
+  const signedIn = { '/v1/_process/login': loginOk(), '/v1/usr_m/7': userOk };
+
+  it('takes a single company without the picker and opens one home screen', async () => {
+    const seen = await run({ ...signedIn, '/v1/_process/usr_emp': companies('Casa Pepe') });
+    expect(seen.pickers).toEqual([]);
+    expect(seen.homes).toBe(1);
+    expect(seen.state.company?.name).toBe('Casa Pepe');
+    expect(seen.messages).toEqual([]);
+    expect(seen.requests.find((r) => r.path === '/v1/_process/usr_emp')?.query.get('param[usr]')).toBe('7');
+  });
+
+  it('lists several companies in the server order and takes the one chosen', async () => {
+    const seen = await run({ ...signedIn, '/v1/_process/usr_emp': companies('Norte', 'Sur') }, { pick: (list) => list[1] });
+    expect(seen.pickers).toEqual([['Norte', 'Sur']]);
+    expect(seen.state.company?.name).toBe('Sur');
+    expect(seen.state.companies.map((c) => c.name)).toEqual(['Norte', 'Sur']);
+    expect(seen.homes).toBe(1);
+  });
+
+  it('opens an empty picker for no companies and asks for a choice when closed', async () => {
+    const seen = await run({ ...signedIn, '/v1/_process/usr_emp': companies() });
+    expect(seen.pickers).toEqual([[]]);
+    expect(seen.state.companies).toEqual([]);
+    expect(seen.state.company).toBeUndefined();
+    expect(seen.messages).toEqual(['Debes seleccionar una empresa']);
+    expect(seen.homes).toBe(0);
+  });
+
+  it.each<[string, Scripted, string[]]>([
+    ['a refused status keeps the previous list', { status: 500, body: {} }, ['Anterior']],
+    ['an answer without count empties the list', { body: {} }, []],
+    ['companies announced but not sent empty the list', { body: { count: 2 } }, []],
+    ['a company of the wrong shape empties the list', { body: { count: 1, emp_m: [{ id: 1, name: 'X', mon_sim: '€' }] } }, []],
+    ['one company announced but none sent empties the list', { body: { count: 1, emp_m: [] } }, []],
+  ])('%s and says no company was found', async (_, answer, left) => {
+    const seen = await run({ ...signedIn, '/v1/_process/usr_emp': answer });
+    expect(seen.messages).toEqual(['No se ha podido localizar ninguna empresa']);
+    expect(seen.state.companies.map((c) => c.name)).toEqual(left);
+    expect(seen.state.company?.name).toBe('Anterior');
+    expect(seen.homes).toBe(0);
+    expect(seen.busy.at(-1)).toBe(false);
+  });
+});

@@ -1,0 +1,111 @@
+import type { Company, ServerConfig, UserAccount } from '../model';
+import type { ApiClient } from '../net/apiClient';
+import { NO_USER } from '../net/apiClient';
+import { CONNECTION_ERROR, GET_STATUS_ERROR } from '../net/httpGateway';
+import { isBlank } from '../ui/isBlank';
+
+export const LOGIN_SUCCESS = 'Login Successfull';
+export const NOT_REGISTERED = 'Antes de iniciar sesión debes registrarte';
+export const NO_COMPANY_FOUND = 'No se ha podido localizar ninguna empresa';
+export const NO_COMPANY_CHOSEN = 'Debes seleccionar una empresa';
+
+export interface LoginCredentials {
+  user: string;
+  password: string;
+}
+
+/** The app-wide values sign-in reads and replaces. */
+export interface SignInValues {
+  readonly currentConfig: ServerConfig;
+  setCurrentUser(user: UserAccount): void;
+  setUserCompanies(companies: Company[]): void;
+  setCurrentCompany(company: Company | undefined): void;
+}
+
+/** What the login screen lends the sign-in steps. */
+export interface SignInScreen {
+  setBusy(busy: boolean): void;
+  showMessage(text: string): void;
+  /** Opens the company picker over the login screen; resolves with the choice, if any, once it has closed. */
+  pickCompany(companies: readonly Company[]): Promise<Company | undefined>;
+  openHome(): void;
+}
+
+export type SignInApi = Pick<ApiClient, 'login' | 'fetchUser' | 'fetchUserCompanies'>;
+
+type LoginResult = { text: typeof LOGIN_SUCCESS; user: UserAccount } | { text: string; user?: undefined };
+
+/**
+ * The login process followed by `fetchUser`. The user becomes current as soon as the server
+ * names him, before his record is read, so a failing `fetchUser` still leaves him current.
+ */
+export async function login(api: SignInApi, values: SignInValues, credentials: LoginCredentials): Promise<LoginResult> {
+  const answer = await api.login(credentials.user, credentials.password);
+  if (!answer.accepted) return { text: answer.message };
+  values.setCurrentUser(answer.user);
+  const img = await api.fetchUser(answer.user.id);
+  if (img !== undefined) answer.user.img = img;
+  return { text: LOGIN_SUCCESS, user: answer.user };
+}
+
+/** The text a failed login shows: a terminal without a server address is told to register first. */
+export function loginFailureMessage(config: ServerConfig): string {
+  return isBlank(config.url) ? NOT_REGISTERED : CONNECTION_ERROR;
+}
+
+class LoginFailed extends Error {}
+
+// A refused request or no answer at all leaves the previous list; a malformed answer empties it.
+const answerArrived = (e: unknown) => !(e instanceof Error && (e.message === CONNECTION_ERROR || e.message === GET_STATUS_ERROR));
+
+/**
+ * Fetches the user's companies and settles `currentCompany`: alone when there is exactly one,
+ * otherwise through the picker; then opens the home screen once.
+ */
+async function chooseCompany(api: SignInApi, values: SignInValues, screen: SignInScreen, user: UserAccount): Promise<void> {
+  let listing;
+  try {
+    listing = await api.fetchUserCompanies(user.id);
+  } catch (e) {
+    // A user without an id is a failed login, not a missing company.
+    if (e instanceof Error && e.message === NO_USER) throw new LoginFailed();
+    if (answerArrived(e)) values.setUserCompanies([]);
+    screen.showMessage(NO_COMPANY_FOUND);
+    return;
+  }
+  const companies = [...listing.records];
+  values.setUserCompanies(companies);
+  let choice: Company | undefined;
+  if (listing.count === 1) {
+    choice = companies[0];
+    if (choice === undefined) {
+      screen.showMessage(NO_COMPANY_FOUND);
+      return;
+    }
+  } else {
+    choice = await screen.pickCompany(companies);
+  }
+  values.setCurrentCompany(choice);
+  if (choice === undefined) {
+    screen.showMessage(NO_COMPANY_CHOSEN);
+    return;
+  }
+  screen.openHome();
+}
+
+/** "Vamos" once the form is valid: login, then the company step. Leaves the busy flag cleared. */
+export async function signIn(api: SignInApi, values: SignInValues, screen: SignInScreen, credentials: LoginCredentials): Promise<void> {
+  screen.setBusy(true);
+  try {
+    const result = await login(api, values, credentials);
+    screen.setBusy(false);
+    if (result.user === undefined) {
+      screen.showMessage(result.text);
+      return;
+    }
+    await chooseCompany(api, values, screen, result.user);
+  } catch {
+    screen.setBusy(false);
+    screen.showMessage(loginFailureMessage(values.currentConfig));
+  }
+}
