@@ -56,6 +56,9 @@ function paramText(value: ParamValue): string {
  * An address that is not an absolute http(s) URI fails here, before anything is sent.
  */
 export function requestUrl(base: string, path: string, apiKey: ParamValue, params: Readonly<Record<string, ParamValue>> = {}): string {
+  // URL parsers forgive a lot ("http:///v1" would name the host "v1"), so the base must
+  // plainly start with a scheme and a host.
+  if (!/^https?:\/\/[^/?#\\]/i.test(base)) throw new AppError(UNEXPECTED);
   let text = `${base}${path}?api_key=${paramText(apiKey)}`;
   for (const [name, value] of Object.entries(params)) text += `&${queryLiteral(name)}=${paramText(value)}`;
   let parsed: URL;

@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HttpGateway, scrubUrl } from './httpGateway';
+import { answerCharset } from './charset';
+import { json, startScriptedServer, type ScriptedServer } from './scriptedServer';
+
+const gateway = new HttpGateway();
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.seen.length = 0;
+  server.reply = () => json({ count: 1 });
+});
+
+const failure = (p: Promise<unknown>) => p.then(
+  () => {
+    throw new Error('expected a failure');
+  },
+  (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
+);
+
+describe('statuses', () => {
+  it.each([200, 399, 400])('accepts %i with its JSON envelope', async (status) => {
+    server.reply = () => json({ count: 3 }, status);
+    await expect(gateway.getJson(`${server.base}/x`)).resolves.toEqual({ count: 3 });
+    await expect(gateway.postJson(`${server.base}/x`, '{}')).resolves.toEqual({ count: 3 });
+    await expect(gateway.deleteJson(`${server.base}/x`)).resolves.toEqual({ count: 3 });
+  });
+
+  it.each([401, 404, 500])('refuses %i whatever the body says', async (status) => {
+    server.reply = () => json({ count: 3 }, status);
+    expect((await failure(gateway.getJson(`${server.base}/x`))).message).toBe('Error al obtener datos');
+    expect((await failure(gateway.postJson(`${server.base}/x`, '{}'))).message).toBe('Error while fetching data');
+    expect((await failure(gateway.deleteJson(`${server.base}/x`))).message).toBe('Error while fetching data');
+  });
+});
+
+describe('decoding the answer', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  it.each([
+    ['no charset reads Latin-1: UTF-8 á arrives as two characters', 'application/json', utf8('{"n":"á"}'), 'Ã¡'],
+    ['utf-8 keeps it intact', 'application/json; charset=utf-8', utf8('{"n":"á"}'), 'á'],
+    ['a quoted, upper-case alias of UTF-8', 'application/json;charset="UNICODE-1-1-UTF-8"', utf8('{"n":"ñá"}'), 'ñá'],
+    ['latin1 byte 0xE1', 'application/json; charset=latin1', Uint8Array.from([...utf8('{"n":"'), 0xe1, ...utf8('"}')]), 'á'],
+    ['0x80 is U+0080, not the euro sign', 'application/json; charset=ISO-8859-1', Uint8Array.from([...utf8('{"n":"'), 0x80, ...utf8('"}')]), '\u0080'],
+    ['an unknown charset reads Latin-1', 'application/json; charset=windows-1252', Uint8Array.from([...utf8('{"n":"'), 0x80, ...utf8('"}')]), '\u0080'],
+    ['no Content-Type at all reads Latin-1', null, Uint8Array.from([...utf8('{"n":"'), 0xf1, ...utf8('"}')]), 'ñ'],
+    ['us-ascii', 'application/json; charset=us-ascii', utf8('{"n":"a~"}'), 'a~'],
+  ])('%s', async (_case, contentType, body, expected) => {
+    server.reply = () => ({ contentType, body });
+    await expect(gateway.getJson(`${server.base}/x`)).resolves.toEqual({ n: expected });
+    await expect(gateway.postJson(`${server.base}/x`, '')).resolves.toEqual({ n: expected });
+  });
+
+  it.each([
+    ['malformed UTF-8', 'application/json; charset=utf-8', Uint8Array.from([0x7b, 0xc3, 0x28, 0x7d])],
+    ['a byte above 0x7F named US-ASCII', 'application/json; charset=ascii', Uint8Array.from([...utf8('{"n":"'), 0xe1, ...utf8('"}')])],
+    ['a body that is not JSON', 'application/json; charset=utf-8', utf8('<html>Oops</html>')],
+  ])('%s: "Error de conexión" for GET, the underlying error for POST and DELETE', async (_case, contentType, body) => {
+    server.reply = () => ({ contentType, body });
+    expect((await failure(gateway.getJson(`${server.base}/x`))).message).toBe('Error de conexión');
+    for (const send of [() => gateway.postJson(`${server.base}/x`, '{}'), () => gateway.deleteJson(`${server.base}/x`)]) {
+      const e = await failure(send());
+      expect(e.message).not.toMatch(/^(Error de conexión|Error while fetching data)$/);
+      expect(e.message.length).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['utf8', 'utf-8'],
+    ['csUTF8', 'utf-8'],
+    ['IBM819', 'iso-8859-1'],
+    ['iso_8859-1:1987', 'iso-8859-1'],
+    ['ANSI_X3.4-1968', 'us-ascii'],
+    ['cp367', 'us-ascii'],
+    ['iso-ir-6', 'us-ascii'],
+    ['koi8-r', 'iso-8859-1'],
+  ])('the charset name %s selects %s', (name, charset) => {
+    expect(answerCharset(`application/json; charset=${name}`)).toBe(charset);
+  });
+});
+
+describe('sending', () => {
+  it('GET and DELETE carry no body and no Content-Type', async () => {
+    await gateway.getJson(`${server.base}/g`);
+    await gateway.deleteJson(`${server.base}/d`);
+    expect(server.seen.map((r) => [r.method, r.url, r.body.length, r.headers['content-type']])).toEqual([
+      ['GET', '/g', 0, undefined],
+      ['DELETE', '/d', 0, undefined],
+    ]);
+  });
+
+  it('POST sends ñ and á as single ISO-8859-1 bytes with the Latin-1 Content-Type', async () => {
+    await gateway.postJson(`${server.base}/p`, '{"obs":"ñá"}');
+    const [request] = server.seen;
+    expect(request?.headers['content-type']).toBe('text/plain; charset=iso-8859-1');
+    expect([...(request?.body ?? [])]).toEqual([...Buffer.from('{"obs":"', 'latin1'), 0xf1, 0xe1, ...Buffer.from('"}', 'latin1')]);
+  });
+
+  it('a body with the euro sign fails before anything is sent', async () => {
+    const e = await failure(gateway.postJson(`${server.base}/p`, '{"obs":"5 €"}'));
+    expect(e.message).toContain('U+20AC');
+    expect(server.seen).toEqual([]);
+  });
+});
+
+describe('connection failures', () => {
+  const key = 'Key-0123456789abcdef';
+  const password = 'p&ss#word';
+
+  it('a dropped connection is "Error de conexión" for GET and a failure free of the key for POST', async () => {
+    server.reply = () => 'drop';
+    const url = `${server.base}/v1/_process/login?api_key=${key}&param%5Bpasswrd%5D=${encodeURIComponent(password)}`;
+    expect((await failure(gateway.getJson(url))).message).toBe('Error de conexión');
+    const e = await failure(gateway.postJson(url, '{}'));
+    expect(e.message).not.toContain(key);
+    expect(e.message).not.toContain('p&ss');
+  });
+
+  it('a refused connection is "Error de conexión"', async () => {
+    const closed = await startScriptedServer();
+    await closed.close();
+    expect((await failure(gateway.getJson(`${closed.base}/x`))).message).toBe('Error de conexión');
+  });
+
+  it('fetch errors that quote the address lose the key, the password and the credentials', async () => {
+    // fetch refuses credentials in the address and quotes the whole address when it does.
+    const url = `http://someone:Secret-pw-77@127.0.0.1:9/v1/x?api_key=${key}&param%5Bpasswrd%5D=${encodeURIComponent(password)}`;
+    const e = await failure(gateway.postJson(url, '{}'));
+    for (const secret of [key, password, encodeURIComponent(password), 'Secret-pw-77']) expect(e.message).not.toContain(secret);
+  });
+
+  it('scrubUrl leaves no form of the address behind', () => {
+    const url = `http://h:1/v1/x?api_key=${key}&param%5Bpasswrd%5D=${encodeURIComponent(password)}`;
+    const decoded = decodeURIComponent(url);
+    const message = `Failed to parse ${url}; also ${decoded}; and ${new URL(url).href}`;
+    const scrubbed = scrubUrl(message, url);
+    for (const secret of [key, password, encodeURIComponent(password)]) expect(scrubbed).not.toContain(secret);
+    expect(scrubbed).toContain('http://h:1/v1/x');
+  });
+});
