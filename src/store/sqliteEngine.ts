@@ -63,7 +63,7 @@ export class SqliteEngine {
   private execute(stmt: PreparedStatement, params: readonly SqlParam[]): SqlResult {
     if (params.length > 0) stmt.bind([...params]);
     const before = this.db.changes(true);
-    const names = stmt.getColumnNames();
+    const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
     const rows: SqlRow[] = [];
     while (stmt.step()) {
       const row: Record<string, SqlValue> = {};

@@ -1,0 +1,323 @@
+import { describe, expect, it } from 'vitest';
+import { Article, type ArticleFields } from '../model/article';
+import { DateTime } from '../model/dateTime';
+import { Family } from '../model/family';
+import { UpdateStamp } from '../model/updateStamp';
+import { LocalDatabase } from './localDatabase';
+import { openMemoryDriver } from './memoryDriver';
+import { ARTICLE_COLUMNS, CREATE_INDEXES, CREATE_TABLES, FAMILY_COLUMNS } from './schema';
+import { MemoryKeyStore, Sealer } from './seal';
+import type { SqlDriver } from './sqlDriver';
+
+let files = 0;
+
+/** A LocalDatabase over a fresh in-memory file, plus a raw connection to look behind it. */
+async function fresh(keys = new MemoryKeyStore()) {
+  const file = `/test-${++files}.db`;
+  const db = new LocalDatabase(() => openMemoryDriver(file), new Sealer(keys));
+  await db.countRows('config');
+  const raw = await openMemoryDriver(file);
+  const rows = async (sql: string, params: (string | number)[] = []) => (await raw.run(sql, params)).rows;
+  return { db, raw, rows, file, keys };
+}
+
+function article(id: number, over: Partial<ArticleFields> = {}): Article {
+  return new Article({
+    id,
+    emp: '1',
+    emp_div: '1',
+    name: `Artículo ${id}`,
+    nom_tpv: `Art ${id}`,
+    fam: 'BEB',
+    dsc: '',
+    img: '',
+    reg_iva_vta: 'G',
+    pvp_tpv: 2.5,
+    pvp_iva_inc: 1,
+    num_cmp: 0,
+    num_sup: 0,
+    menu: false,
+    tar: undefined,
+    zon_imp: undefined,
+    niv: 1,
+    color: '#FFFFFF',
+    ord_tpv: id,
+    ...over,
+  });
+}
+
+const family = (id: string, parent = '', name = `Familia ${id}`) => new Family(id, name, undefined, parent);
+
+describe('a new file', () => {
+  it('gets the nine tables, nine indexes, six stamps, no config and version 1', async () => {
+    const { rows } = await fresh();
+    const tables = await rows("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+    expect(tables.map((r) => r.sql)).toEqual([...CREATE_TABLES]);
+    const indexes = await rows("SELECT sql FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
+    expect(indexes.map((r) => r.sql)).toEqual([...CREATE_INDEXES]);
+    expect(await rows('SELECT name, updatedDate FROM updates ORDER BY rowid')).toEqual(
+      ['sal_t', 'fam_m', 'art_m', 'art_sup_s', 'cat_menu', 'vta_tar_art_g'].map((name) => ({ name, updatedDate: '2000-01-01T00:00:00.000' })),
+    );
+    expect(await rows('SELECT * FROM config')).toEqual([]);
+    expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it('is opened unchanged the next time', async () => {
+    const { db, file, keys, rows } = await fresh();
+    await db.saveStamp(new UpdateStamp('art_m', DateTime.utc(2026, 3, 4, 5, 6, 7, 8)));
+    await db.insertFamilies([family('BEB')]);
+    await db.saveConfig('http://bo.local', 'k-1');
+    await db.close();
+
+    const again = new LocalDatabase(() => openMemoryDriver(file), new Sealer(keys));
+    expect((await again.getStamp('art_m'))?.updatedDate.toIsoString()).toBe('2026-03-04T05:06:07.008Z');
+    expect(await again.familiesOf()).toHaveLength(1);
+    expect((await again.loadConfig())?.api_key).toBe('k-1');
+    expect(await rows('SELECT COUNT(*) AS n FROM updates')).toEqual([{ n: 6 }]);
+  });
+
+  it('retries a failed open on the next operation', async () => {
+    let attempts = 0;
+    const db = new LocalDatabase(async () => {
+      if (++attempts === 1) throw new Error('sin almacenamiento');
+      return openMemoryDriver();
+    }, new Sealer(new MemoryKeyStore()));
+    await expect(db.familiesOf()).rejects.toThrow('sin almacenamiento');
+    expect(await db.familiesOf()).toEqual([]);
+    expect(attempts).toBe(2);
+  });
+});
+
+describe('configuration', () => {
+  it('keeps one row with the last values, the key sealed at rest', async () => {
+    const { db, rows } = await fresh();
+    expect(await db.loadConfig()).toBeUndefined();
+    await db.saveConfig('http://one', 'first-key');
+    await db.saveConfig('http://two', 'ñ-second-key');
+    const stored = await rows('SELECT * FROM config');
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ id: 1, url: 'http://two' });
+    expect(String(stored[0]?.api_key)).toMatch(/^sealed:v1:/);
+    expect(String(stored[0]?.api_key)).not.toContain('second-key');
+    const config = await db.loadConfig();
+    expect(config).toMatchObject({ url: 'http://two', api_key: 'ñ-second-key' });
+  });
+
+  it.each([
+    ['the key store was lost', async (f: Awaited<ReturnType<typeof fresh>>) => new LocalDatabase(() => openMemoryDriver(f.file), new Sealer(new MemoryKeyStore()))],
+    ['the sealed text was altered', async (f: Awaited<ReturnType<typeof fresh>>) => {
+      const [row] = await f.rows('SELECT api_key FROM config');
+      const text = String(row?.api_key);
+      const at = 'sealed:v1:'.length + 20; // inside the ciphertext, clear of base64 padding
+      const flipped = text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
+      await f.raw.run('UPDATE config SET api_key = ?', [flipped]);
+      return f.db;
+    }],
+    ['the key is stored in the clear', async (f: Awaited<ReturnType<typeof fresh>>) => {
+      await f.raw.run('UPDATE config SET api_key = ?', ['plain-key']);
+      return f.db;
+    }],
+  ])('reads as no configuration when %s', async (_case, spoil) => {
+    const f = await fresh();
+    await f.db.saveConfig('http://bo', 'secret');
+    const db = await spoil(f);
+    expect(await db.loadConfig()).toBeUndefined();
+  });
+});
+
+describe('stamps', () => {
+  it('reads back what was saved, and none for an unknown dataset', async () => {
+    const { db } = await fresh();
+    expect((await db.getStamp('fam_m'))?.updatedDate.toIsoString()).toBe('2000-01-01T00:00:00.000');
+    await db.saveStamp(new UpdateStamp('fam_m', DateTime.local(2026, 12, 19, 20, 1, 2, 3)));
+    expect((await db.getStamp('fam_m'))?.updatedDate.toIsoString()).toBe('2026-12-19T20:01:02.003');
+    expect(await db.getStamp('mes_t')).toBeUndefined();
+  });
+});
+
+describe('families', () => {
+  it('lists top-level families by the empty parent only, and the children of a parent', async () => {
+    const { db, raw } = await fresh();
+    await db.insertFamilies([family('BEB'), family('COM'), family('REF', 'BEB'), family('CER', 'BEB')]);
+    await raw.run("INSERT INTO fam_m(id,name,img,fam_m) VALUES ('HUE','Huérfana',NULL,NULL)");
+    expect((await db.familiesOf()).map((f) => f.id).sort()).toEqual(['BEB', 'COM']);
+    expect((await db.familiesOf('BEB')).map((f) => f.id).sort()).toEqual(['CER', 'REF']);
+    expect(await db.familiesOf('COM')).toEqual([]);
+  });
+
+  it('stores the written form in column order, a missing picture as NULL', async () => {
+    const { db, rows } = await fresh();
+    expect([...FAMILY_COLUMNS]).toEqual(Object.keys(family('X').toMap()));
+    await db.insertFamilies([new Family('BEB', 'Bebidas', 'aW1n', ''), family('COM')]);
+    expect(await rows('SELECT * FROM fam_m ORDER BY id')).toEqual([
+      { id: 'BEB', name: 'Bebidas', img: 'aW1n', fam_m: '' },
+      { id: 'COM', name: 'Familia COM', img: null, fam_m: '' },
+    ]);
+  });
+
+  it('keeps the other rows when one insert fails', async () => {
+    const { db, raw } = await fresh();
+    await raw.run("CREATE TRIGGER refuse BEFORE INSERT ON fam_m WHEN NEW.name = 'rota' BEGIN SELECT RAISE(ABORT, 'rota'); END");
+    await db.insertFamilies([family('A'), family('B', '', 'rota'), family('C')]);
+    expect((await db.familiesOf()).map((f) => f.id).sort()).toEqual(['A', 'C']);
+  });
+});
+
+describe('articles', () => {
+  it('round-trips every column, flags as 1 and 0', async () => {
+    const { db, rows } = await fresh();
+    expect([...ARTICLE_COLUMNS]).toEqual(Object.keys(article(1).toMap()));
+    const a = article(7, { menu: true, pvp_iva_inc: 1, tar: '{"3":2.5}', zon_imp: 'COC', pvp_tpv: 3 });
+    await db.insertArticles([a]);
+    expect(await rows('SELECT menu, pvp_iva_inc, tar, zon_imp, pvp_tpv, typeof(pvp_tpv) AS t FROM art_m')).toEqual([
+      { menu: 1, pvp_iva_inc: 1, tar: '{"3":2.5}', zon_imp: 'COC', pvp_tpv: 3, t: 'real' },
+    ]);
+    const back = await db.articleById(7);
+    expect(back?.toMap()).toEqual(a.toMap());
+    expect(back?.priceForPriceList(3)).toBe(2.5);
+    expect(await db.articleById(8)).toBeUndefined();
+  });
+
+  it('keeps the second of two inserts with one id, and the other rows when one insert fails', async () => {
+    const { db } = await fresh();
+    await db.insertArticles([article(1, { name: 'Primero' })]);
+    await db.insertArticles([article(1, { name: 'Segundo' }), article(2, { id: 2.5 }), article(3)]);
+    expect(await db.countRows('art_m')).toBe(2);
+    expect((await db.articleById(1))?.name).toBe('Segundo');
+    expect(await db.articleById(3)).toBeDefined();
+  });
+
+  it('deletes articles alone, or the whole catalogue, telling how many articles went', async () => {
+    const { db } = await fresh();
+    await db.insertFamilies([family('BEB')]);
+    await db.insertArticles([article(1), article(2), article(3)]);
+    expect(await db.deleteAllArticles()).toBe(3);
+    expect(await db.countRows('fam_m')).toBe(1);
+    await db.insertArticles([article(4), article(5)]);
+    expect(await db.deleteCatalogue()).toBe(2);
+    expect([await db.countRows('fam_m'), await db.countRows('art_m')]).toEqual([0, 0]);
+  });
+
+  it.each([
+    [0, [0]],
+    [40, [40, 0]],
+    [250, [100, 100, 50, 0]],
+  ])('pages a family of %i articles as %j', async (count, sizes) => {
+    const { db } = await fresh();
+    // Display order runs against insertion order, with ties, to show the ordering.
+    await db.insertArticles(Array.from({ length: count }, (_, i) => article(i + 1, { ord_tpv: Math.floor((count - i) / 3) })));
+    await db.insertArticles([article(9999, { fam: 'OTRA' })]);
+    const pages = [];
+    for (let page = 0; page < sizes.length; page++) pages.push(await db.articlesPage('BEB', page));
+    expect(pages.map((p) => p.length)).toEqual(sizes);
+    const seen = pages.flat();
+    expect(new Set(seen.map((a) => a.id)).size).toBe(count);
+    expect(seen.map((a) => a.ord_tpv)).toEqual(seen.map((a) => a.ord_tpv).sort((x, y) => x - y));
+  });
+
+  it('refuses a page that is not a count of pages', async () => {
+    const { db } = await fresh();
+    await expect(db.articlesPage('BEB', -1)).rejects.toThrow('Página no válida');
+  });
+});
+
+describe('search', () => {
+  const names = ['Caña', 'CAÑA grande', "Vino d'Oro", 'Café', 'café solo', '50% zumo', '500 gramos', 'Té_verde', 'Tea'];
+
+  it.each([
+    ["d'Or", ["Vino d'Oro"]],
+    ["' OR '1'='1", []],
+    ['caña', ['Caña']], // ASCII letters ignore case, ñ/Ñ do not
+    ['CAÑA', ['CAÑA grande']],
+    ['café', ['Café', 'café solo']],
+    ['CAFÉ', []],
+    ['50%', ['50% zumo', '500 gramos']], // % typed by the waiter is a wildcard
+    ['T_a', ['Tea']],
+    ['é_v', ['Té_verde']],
+    ['zzz', []],
+  ])('%s finds %j', async (text, expected) => {
+    const { db } = await fresh();
+    await db.insertArticles(names.map((name, i) => article(i + 1, { name })));
+    expect((await db.searchArticles(text)).map((a) => a.name).sort()).toEqual([...expected].sort());
+    expect(await db.countRows('art_m')).toBe(names.length);
+  });
+});
+
+describe('countRows', () => {
+  it.each<[string, string | undefined, (string | number)[], number]>([
+    ['art_m', undefined, [], 3],
+    ['art_m', 'fam = ?', ['BEB'], 2],
+    ['fam_m', 'fam_m = ?', ['BEB'], 1],
+    ['art_m', 'fam = ? AND niv = ?', ['BEB', 2], 1],
+    ['no_such_table', undefined, [], 0],
+    ['art_m; DROP TABLE art_m', undefined, [], 0],
+    ['art_m', "fam = 'BEB'", [], 0],
+    ['art_m', '1 = 1; DROP TABLE art_m', [], 0],
+    ['art_m', 'no_col = ?', ['x'], 0],
+    ['art_m', 'fam = ?', ['BEB', 'extra'], 0],
+  ])('%s where %s with %j gives %i', async (table, condition, params, expected) => {
+    const { db, rows } = await fresh();
+    await db.insertFamilies([family('BEB'), family('REF', 'BEB')]);
+    await db.insertArticles([article(1), article(2, { niv: 2 }), article(3, { fam: 'COM' })]);
+    expect(await db.countRows(table, condition, params)).toBe(expected);
+    expect(await rows('SELECT COUNT(*) AS n FROM art_m')).toEqual([{ n: 3 }]);
+  });
+
+  it('gives 0 when the database cannot be opened', async () => {
+    const db = new LocalDatabase(() => Promise.reject(new Error('sin disco')), new Sealer(new MemoryKeyStore()));
+    expect(await db.countRows('art_m')).toBe(0);
+  });
+});
+
+/** A real connection whose transactions wait for a signal before running, to watch the queue. */
+function gatedDriver(inner: SqlDriver, log: string[]) {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const driver: SqlDriver = {
+    run: async (sql, params) => {
+      log.push(`run ${sql.slice(0, 20)}`);
+      return inner.run(sql, params);
+    },
+    batch: async (statements, options) => {
+      log.push('batch start');
+      await gate;
+      const results = await inner.batch(statements, options);
+      log.push('batch commit');
+      return results;
+    },
+    close: () => inner.close(),
+  };
+  return { driver, open: () => open() };
+}
+
+describe('one connection, one queue', () => {
+  it('runs statements issued without waiting in the order issued', async () => {
+    const { db } = await fresh();
+    const issued = [
+      db.insertArticles([article(1)]),
+      db.deleteAllArticles(),
+      db.insertArticles([article(2)]),
+      db.countRows('art_m'),
+      db.articleById(1),
+    ];
+    const [, deleted, , count, first] = await Promise.all(issued);
+    expect([deleted, count, first]).toEqual([1, 1, undefined]);
+  });
+
+  it('makes a statement issued during a transaction wait for its commit', async () => {
+    const log: string[] = [];
+    const inner = await openMemoryDriver();
+    const gated = gatedDriver(inner, log);
+    const db = new LocalDatabase(async () => gated.driver, new Sealer(new MemoryKeyStore()));
+    await inner.batch(CREATE_TABLES.map((sql) => ({ sql })).concat([{ sql: 'PRAGMA user_version = 1' }]));
+
+    const inserting = db.insertArticles([article(1), article(2)]);
+    const counting = db.countRows('art_m');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(log.filter((l) => l.startsWith('batch') || l.includes('COUNT'))).toEqual(['batch start']);
+    gated.open();
+    await inserting;
+    expect(await counting).toBe(2);
+    expect(log.slice(-2)).toEqual(['batch commit', 'run SELECT COUNT (*) FRO']);
+  });
+});
