@@ -1,0 +1,7 @@
+import type { Family } from '../model';
+import { Observable } from './observable';
+
+/** The families the catalogue browser lists, possibly headed by the "Regresar" entry. */
+export class FamiliesState extends Observable {
+  families: Family[] = [];
+}

@@ -1,0 +1,15 @@
+// Build settings, fixed when the app is built (VITE_* variables override the defaults).
+const env = import.meta.env;
+
+function setting(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** Token the server's verify process expects before it hands out an API key. */
+export const APP_TOKEN = setting(env.VITE_APP_TOKEN, '5f0c2a9e7b3d4e1fa6c8b0d2e4f61a37');
+
+/** Version text shown on the login screen. */
+export const VERSION_TEXT = setting(env.VITE_VERSION_TEXT, '1.0.2');
+
+/** Public address the reachability probe asks; it answers a plain GET with 200. */
+export const PROBE_URL = setting(env.VITE_PROBE_URL, 'https://example.com/');
