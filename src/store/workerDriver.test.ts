@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import { AppError } from '../model/appError';
+import { LocalDatabase } from './localDatabase';
+import { loadSqlite } from './memoryDriver';
+import { MemoryKeyStore, Sealer } from './seal';
+import { SqliteEngine } from './sqliteEngine';
+import { DATABASE_LOCKED, WorkerDriver } from './workerDriver';
+import { DatabaseLockedError, serveSql, type Endpoint, type OpenedEngine } from './workerProtocol';
+
+const ports: MessagePort[] = [];
+afterEach(() => ports.splice(0).forEach((p) => p.close()));
+
+/** Both ends of the worker conversation over a real message channel, the worker end in memory. */
+function channel(open?: (filename: string) => Promise<OpenedEngine>) {
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  serveSql(
+    port2 as unknown as Endpoint,
+    open ??
+      (async () => {
+        const sqlite3 = await loadSqlite();
+        return { engine: new SqliteEngine(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3.capi), mode: 'opfs' };
+      }),
+  );
+  return new WorkerDriver(port1 as unknown as Endpoint);
+}
+
+describe('worker driver', () => {
+  it('carries statements, batches and their failures across the channel', async () => {
+    const driver = channel();
+    expect(await driver.open('/orvitaapp.db')).toEqual({ mode: 'opfs', note: undefined });
+    await driver.run('CREATE TABLE t(id INTEGER PRIMARY KEY, name TEXT)');
+    const results = await driver.batch(
+      [1, 'x', 3].map((id) => ({ sql: 'INSERT INTO t VALUES (?,?)', params: [id, `n${id}`] })),
+      { keepGoing: true },
+    );
+    expect(results.map((r) => r.changes)).toEqual([1, 0, 1]);
+    expect((await driver.run('SELECT * FROM t WHERE id = ?', [3])).rows).toEqual([{ id: 3, name: 'n3' }]);
+    await expect(driver.run('SELECT * FROM nada')).rejects.toThrow('no such table: nada');
+    await expect(driver.batch([{ sql: 'INSERT INTO t VALUES (1, ?)', params: ['dup'] }])).rejects.toThrow(/UNIQUE/);
+  });
+
+  it('answers calls issued together each with its own result', async () => {
+    const driver = channel();
+    await driver.open('/x.db');
+    const answers = await Promise.all([1, 2, 3, 4].map((n) => driver.run('SELECT ? * 10 AS v', [n])));
+    expect(answers.map((a) => a.rows[0]?.v)).toEqual([10, 20, 30, 40]);
+  });
+
+  it('turns a file held by another tab into a clear error', async () => {
+    const driver = channel(async () => {
+      throw new DatabaseLockedError('NoModificationAllowedError: Access Handles cannot be created');
+    });
+    const failure = await driver.open('/orvitaapp.db').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AppError);
+    expect((failure as Error).message).toBe(DATABASE_LOCKED);
+  });
+
+  it('fails what waits and what comes once the worker is gone', async () => {
+    const driver = channel(() => new Promise(() => undefined));
+    const opening = driver.open('/orvitaapp.db');
+    driver.fail(new Error('worker terminado'));
+    await expect(opening).rejects.toThrow('worker terminado');
+    await expect(driver.run('SELECT 1')).rejects.toThrow('worker terminado');
+  });
+
+  it('serves a LocalDatabase end to end', async () => {
+    const driver = channel();
+    await driver.open('/orvitaapp.db');
+    const db = new LocalDatabase(async () => driver, new Sealer(new MemoryKeyStore()));
+    await db.saveConfig('http://bo', 'k');
+    expect(await db.loadConfig()).toMatchObject({ url: 'http://bo', api_key: 'k' });
+    expect(await db.countRows('updates')).toBe(6);
+  });
+});
