@@ -309,7 +309,7 @@ describe('one connection, one queue', () => {
     const inner = await openMemoryDriver();
     const gated = gatedDriver(inner, log);
     const db = new LocalDatabase(async () => gated.driver, new Sealer(new MemoryKeyStore()));
-    await inner.batch(CREATE_TABLES.map((sql) => ({ sql })).concat([{ sql: 'PRAGMA user_version = 1' }]));
+    await inner.batch([...CREATE_TABLES, 'PRAGMA user_version = 1'].map((sql) => ({ sql })));
 
     const inserting = db.insertArticles([article(1), article(2)]);
     const counting = db.countRows('art_m');
