@@ -55,13 +55,14 @@ export function answerCharset(contentType: string | null | undefined): Charset {
 }
 
 // Byte for byte: TextDecoder's "iso-8859-1" is really windows-1252 (0x80 would become €).
+// Each byte widened to one UTF-16 code unit is the same character, and decodes fast.
+const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
 function decodeLatin1(bytes: Uint8Array): string {
-  const chunk = 0x2000;
-  let text = '';
-  for (let i = 0; i < bytes.length; i += chunk) {
-    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return text;
+  if (!littleEndian) return Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+  const wide = new Uint16Array(bytes.length);
+  wide.set(bytes);
+  return new TextDecoder('utf-16le').decode(wide);
 }
 
 export function decodeText(bytes: Uint8Array, charset: Charset): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpGateway, scrubUrl } from './httpGateway';
-import { answerCharset } from './charset';
+import { answerCharset, decodeText } from './charset';
 import { json, startScriptedServer, type ScriptedServer } from './scriptedServer';
 
 const gateway = new HttpGateway();
@@ -67,6 +67,11 @@ describe('decoding the answer', () => {
       expect(e.message).not.toMatch(/^(Error de conexión|Error while fetching data)$/);
       expect(e.message.length).toBeGreaterThan(0);
     }
+  });
+
+  it('ISO-8859-1 maps every byte to the character of the same number', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    expect([...decodeText(all, 'iso-8859-1')].map((c) => c.charCodeAt(0))).toEqual([...all]);
   });
 
   it.each([
