@@ -61,7 +61,7 @@ export class SqliteEngine {
   }
 
   private execute(stmt: PreparedStatement, params: readonly SqlParam[]): SqlResult {
-    if (params.length > 0) stmt.bind([...params]);
+    if (params.length > 0) stmt.bind(params);
     const before = this.db.changes(true);
     const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
     const rows: SqlRow[] = [];
