@@ -1,0 +1,32 @@
+import type Database from 'better-sqlite3';
+import type { Json, Query } from './wire';
+
+/** One request as an endpoint sees it. */
+export interface Call {
+  db: Database.Database;
+  query: Query;
+  /** The parts of the path the endpoint's pattern captured. */
+  params: string[];
+  body(): Promise<Json>;
+  now(): number;
+  appToken: string;
+}
+
+export interface Endpoint {
+  method: 'GET' | 'POST' | 'DELETE';
+  path: RegExp;
+  handle: (call: Call) => Json | Promise<Json>;
+  /** Only verify answers without an API key: it is where the key comes from. */
+  keyless?: boolean;
+}
+
+export const query = (name: string) => new RegExp(`^/v1/_query/${name}$`);
+export const processPath = (name: string) => new RegExp(`^/v1/_process/${name}$`);
+export const record = (table: string) => new RegExp(`^/v1/${table}/([^/]+)$`);
+
+/** An answer carrying records under their table's name. */
+export const records = (table: string, rows: Json[], extra: Record<string, Json> = {}): Json => ({
+  count: rows.length,
+  ...extra,
+  [table]: rows,
+});

@@ -1,0 +1,61 @@
+// The demo back office on its own: npm run backoffice -- [--port N] [--db FILE] [--reset] [--articles N] [--host H]
+import { parseArgs } from 'node:util';
+import { demoUsers } from './seed';
+import { startBackOffice } from './server';
+import { settings } from './settings';
+
+function usage(message: string): never {
+  console.error(`${message}\nUso: npm run backoffice -- [--port N] [--db FICHERO] [--reset] [--articles N] [--host HOST]`);
+  process.exit(2);
+}
+
+function wholeNumber(text: string | undefined, name: string): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text)) usage(`${name} debe ser un número entero`);
+  return Number(text);
+}
+
+let values;
+try {
+  ({ values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      db: { type: 'string' },
+      reset: { type: 'boolean' },
+      articles: { type: 'string' },
+      host: { type: 'string' },
+    },
+  }));
+} catch (error) {
+  usage(error instanceof Error ? error.message : String(error));
+}
+
+const port = wholeNumber(values.port, '--port') ?? settings.port;
+const articles = wholeNumber(values.articles, '--articles');
+const backOffice = await startBackOffice({
+  port,
+  host: values.host,
+  dbFile: values.db,
+  reset: values.reset,
+  articles,
+  log: (line) => console.log(line),
+}).catch((error: unknown) => {
+  console.error(`No se ha podido arrancar el back office: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
+
+const shown = backOffice.url.replace('127.0.0.1', 'localhost');
+console.log(`
+Back office de demostración de Orvita
+
+  Abre la aplicación:           ${shown}/
+  Escribe en "Url servidor":    ${shown}
+  Impresoras (cocina y ticket): ${shown}/prints
+
+  Usuarios de prueba (contraseña ${settings.seedPassword === '1234' ? '1234' : 'la de BACKOFFICE_SEED_PASSWORD'}):
+${demoUsers.map((u) => `    ${u.usr_name.padEnd(6)} ${u.name.padEnd(14)} ${u.prm ?? 'sin permisos'} · ${u.companies.length} empresa${u.companies.length > 1 ? 's' : ''}`).join('\n')}
+`);
+
+const stop = () => void backOffice.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,244 @@
+import type Database from 'better-sqlite3';
+import { BodyReader } from '../body';
+import { localIso, parseIso } from '../clock';
+import { processPath, query, record, records, type Endpoint } from '../endpoint';
+import { printKitchenOrder, printPreTicket } from '../prints';
+import { badInput, project, type Json, type Row } from '../wire';
+import { tableExists } from './floor';
+
+const LINE_FIELDS = [
+  'id', 'fac_apa', 'id_art', 'id_art.img', 'name', 'can', 'can_prn', 'can_ant', 'pre', 'por_dto', 'por_dto_2', 'pre_net', 'imp',
+  'por_iva', 'mes_t', 'impr', 'sup', 'imp_sup', 'obs', 'comb', 'imp_comb', 'plat', 'imp_plat', 'niv', 'zon_imp',
+] as const;
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+const NO_TABLE = { count: 0, error: 'La mesa no existe' };
+
+interface SentLine {
+  id: number;
+  id_art: number;
+  name: string | null;
+  can: number;
+  can_prn: number;
+  can_ant: number;
+  pre: number;
+  por_dto: number;
+  por_dto_2: number;
+  pre_net: number;
+  imp: number;
+  por_iva: number;
+  impr: number;
+  sup: string;
+  imp_sup: number;
+  plat: string;
+  imp_plat: number;
+  obs: string;
+  comb: string;
+  imp_comb: number;
+  niv: number;
+  zon_imp: string | null;
+}
+
+function jsonListText(r: BodyReader, key: string): string {
+  const text = r.text(key);
+  if (text === '') return text;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (!Array.isArray(value)) throw badInput(`${key} debe ser una lista JSON o el texto vacío`);
+  return text;
+}
+
+function readLine(value: Json, index: number): SentLine {
+  const r = new BodyReader(value, `lineas[${index}]`);
+  // Keys the terminal sends but the back office decides itself.
+  r.int('fac_apa');
+  r.int('mes_t');
+  return {
+    id: r.int('id'),
+    id_art: r.int('id_art'),
+    name: r.optionalText('name'),
+    can: r.int('can'),
+    can_prn: r.int('can_prn'),
+    can_ant: r.int('can_ant'),
+    pre: r.number('pre'),
+    por_dto: r.number('por_dto'),
+    por_dto_2: r.number('por_dto_2'),
+    pre_net: r.number('pre_net'),
+    imp: r.number('imp'),
+    por_iva: r.number('por_iva'),
+    impr: r.flag('impr') ? 1 : 0,
+    sup: jsonListText(r, 'sup'),
+    imp_sup: r.number('imp_sup'),
+    plat: jsonListText(r, 'plat'),
+    imp_plat: r.number('imp_plat'),
+    obs: r.text('obs'),
+    comb: r.text('comb'),
+    imp_comb: r.number('imp_comb'),
+    niv: r.int('niv'),
+    zon_imp: r.optionalText('zon_imp'),
+  };
+}
+
+interface TableRow {
+  id: number;
+  emp: string;
+}
+
+/** Reads the whole save first: a broken field or a foreign line refuses it before anything is written. */
+function readSave(db: Database.Database, body: Json) {
+  const r = new BodyReader(body, 'El cuerpo');
+  const header = {
+    id: r.int('id'),
+    dep_t: r.int('dep_t'),
+    pax: r.int('pax'),
+    mod_tim: r.text('mod_tim'),
+    tot: r.number('tot'),
+    est: r.int('est'),
+    bloq: r.flag('bloq') ? 1 : 0,
+  };
+  if (parseIso(header.mod_tim) === undefined) throw badInput('mod_tim debe ser una fecha ISO-8601');
+  if (header.pax < 0) throw badInput('pax no puede ser negativo');
+  if (header.est < 0 || header.est > 4) throw badInput('est debe estar entre 0 y 4');
+  const lines = r.list('lineas').map(readLine);
+  if (!db.prepare(`SELECT id FROM dep_t WHERE id = ?`).get(header.dep_t)) throw badInput(`El camarero ${header.dep_t} no existe`);
+  const article = db.prepare(`SELECT id FROM art_m WHERE id = ?`);
+  const owner = db.prepare<[number], { mes_t: number }>(`SELECT mes_t FROM fac_apa_lin_t WHERE id = ?`);
+  const seen = new Set<number>();
+  for (const l of lines) {
+    if (!article.get(l.id_art)) throw badInput(`El artículo ${l.id_art} no existe`);
+    if (l.id < 0) throw badInput('El id de una línea no puede ser negativo');
+    if (l.id > 0) {
+      if (owner.get(l.id)?.mes_t !== header.id) throw badInput(`La línea ${l.id} no es de la mesa ${header.id}`);
+      if (seen.has(l.id)) throw badInput(`La línea ${l.id} viene dos veces`);
+      seen.add(l.id);
+    }
+  }
+  return { header, lines };
+}
+
+const LINE_VALUES = `id_art = @id_art, name = @name, can = @can, can_ant = @can_ant, pre = @pre, por_dto = @por_dto,
+  por_dto_2 = @por_dto_2, pre_net = @pre_net, imp = @imp, por_iva = @por_iva, impr = @impr, sup = @sup, imp_sup = @imp_sup,
+  plat = @plat, imp_plat = @imp_plat, obs = @obs, comb = @comb, imp_comb = @imp_comb, niv = @niv, zon_imp = @zon_imp`;
+
+function saveTable(db: Database.Database, body: Json, now: number): Json {
+  const { header, lines } = readSave(db, body);
+  const table = db
+    .prepare<[number], TableRow>(`SELECT m.id, s.emp FROM mes_t m JOIN sal_t s ON s.id = m.sal WHERE m.id = ?`)
+    .get(header.id);
+  if (!table) return NO_TABLE;
+  return db.transaction(() => {
+    const open = db.prepare<[number], { id: number }>(`SELECT id FROM fac_apa WHERE mes_t = ? AND closed_ms IS NULL`).get(table.id);
+    const ticket = open?.id ?? Number(
+      db.prepare(`INSERT INTO fac_apa(mes_t, emp, dep_t, opened_ms) VALUES (?, ?, ?, ?)`).run(table.id, table.emp, header.dep_t, now).lastInsertRowid,
+    );
+    const insert = db.prepare(
+      `INSERT INTO fac_apa_lin_t(fac_apa, mes_t, id_art, name, can, can_prn, can_ant, pre, por_dto, por_dto_2, pre_net, imp, por_iva,
+         impr, sup, imp_sup, plat, imp_plat, obs, comb, imp_comb, niv, zon_imp)
+       VALUES (@fac_apa, @mes_t, @id_art, @name, @can, @can_prn, @can_ant, @pre, @por_dto, @por_dto_2, @pre_net, @imp, @por_iva,
+         @impr, @sup, @imp_sup, @plat, @imp_plat, @obs, @comb, @imp_comb, @niv, @zon_imp)`,
+    );
+    // What the kitchen still has to get grows by what this save added (or takes away).
+    const update = db.prepare(`UPDATE fac_apa_lin_t SET ${LINE_VALUES}, can_prn = can_prn + @can_prn WHERE id = @id`);
+    const ids = lines.map((l) => {
+      if (l.id === 0) return Number(insert.run({ ...l, fac_apa: ticket, mes_t: table.id }).lastInsertRowid);
+      update.run(l);
+      return l.id;
+    });
+    db.prepare(`UPDATE fac_apa SET tot = ?, mod_tim = ?, dep_t = ? WHERE id = ?`).run(header.tot, header.mod_tim, header.dep_t, ticket);
+    db.prepare(`UPDATE mes_t SET est = ?, tot = ?, pax = ?, dep_t = ?, mod_tim = ?, bloq = ? WHERE id = ?`)
+      .run(header.est, header.tot, header.pax, header.dep_t, header.mod_tim, header.bloq, table.id);
+    return { count: 1, mes_t: [{ id: table.id }], fac_apa_lin_t: ids.map((id) => ({ id })) };
+  })();
+}
+
+function clearTable(db: Database.Database, tableId: number, now: number): Json {
+  if (!tableExists(db, tableId)) return NO_TABLE;
+  db.transaction(() => {
+    db.prepare(`DELETE FROM fac_apa_lin_t WHERE mes_t = ?`).run(tableId);
+    db.prepare(`UPDATE fac_apa SET closed_ms = ? WHERE mes_t = ? AND closed_ms IS NULL`).run(now, tableId);
+    db.prepare(`UPDATE mes_t SET est = 0, tot = 0, pax = 0, dep_t = 0, bloq = 0, mod_tim = ? WHERE id = ?`).run(localIso(now), tableId);
+  })();
+  return { count: 1 };
+}
+
+function deleteLines(db: Database.Database, idsText: string): Json {
+  const ids = idsText.split(',').map((t) => {
+    if (!/^\d{1,15}$/.test(t)) throw badInput('Los ids de las líneas deben ser números separados por comas');
+    return Number(t);
+  });
+  return db.transaction(() => {
+    const tables = new Set<number>();
+    const owner = db.prepare<[number], { mes_t: number }>(`SELECT mes_t FROM fac_apa_lin_t WHERE id = ?`);
+    const remove = db.prepare(`DELETE FROM fac_apa_lin_t WHERE id = ?`);
+    let count = 0;
+    for (const id of new Set(ids)) {
+      const line = owner.get(id);
+      if (!line) continue;
+      tables.add(line.mes_t);
+      count += remove.run(id).changes;
+    }
+    // The table's total follows its remaining lines.
+    for (const t of tables) {
+      const tot = round2(db.prepare<[number], { tot: number }>(`SELECT COALESCE(SUM(can * pre), 0) AS tot FROM fac_apa_lin_t WHERE mes_t = ?`).get(t)?.tot ?? 0);
+      db.prepare(`UPDATE mes_t SET tot = ? WHERE id = ?`).run(tot, t);
+      db.prepare(`UPDATE fac_apa SET tot = ? WHERE mes_t = ? AND closed_ms IS NULL`).run(tot, t);
+    }
+    return { count };
+  })();
+}
+
+export const ticketEndpoints: Endpoint[] = [
+  {
+    method: 'GET',
+    path: query('tic_mes'),
+    handle: ({ db, query: q }) => {
+      const rows = db
+        .prepare<[number], Row>(
+          `SELECT l.id, l.fac_apa, l.id_art, a.img AS "id_art.img", l.name, l.can, l.can_prn, l.can_ant, l.pre, l.por_dto, l.por_dto_2,
+             l.pre_net, l.imp, l.por_iva, l.mes_t, l.impr, l.sup, l.imp_sup, l.obs, l.comb, l.imp_comb, l.plat, l.imp_plat, l.niv, l.zon_imp
+           FROM fac_apa_lin_t l LEFT JOIN art_m a ON a.id = l.id_art WHERE l.mes_t = ? ORDER BY l.id`,
+        )
+        .all(q.int('param[mesa]'));
+      return records('fac_apa_lin_t', project(rows, q.optional('fields'), LINE_FIELDS));
+    },
+  },
+  {
+    method: 'POST',
+    path: processPath('edt_mes'),
+    handle: async ({ db, body, now }) => saveTable(db, await body(), now()),
+  },
+  {
+    method: 'GET',
+    path: processPath('tick_imp'),
+    handle: ({ db, query: q, now }) => {
+      const printed = printKitchenOrder(db, q.int('param[mesa]'), now());
+      return printed === undefined ? NO_TABLE : { count: printed };
+    },
+  },
+  {
+    method: 'GET',
+    path: processPath('TICK_IMP_MSA'),
+    handle: ({ db, query: q, now }) => {
+      const id = q.int('param[id]');
+      const printed = printPreTicket(db, id, now());
+      if (printed === undefined) return NO_TABLE;
+      // The terminal leaves the table after a pre-ticket without releasing it; the print does.
+      db.prepare(`UPDATE mes_t SET bloq = 0 WHERE id = ?`).run(id);
+      return printed ? { count: printed } : { count: 0, error: 'La mesa no tiene líneas' };
+    },
+  },
+  {
+    method: 'GET',
+    path: processPath('limp_mes'),
+    handle: ({ db, query: q, now }) => clearTable(db, q.int('param[mesa]'), now()),
+  },
+  {
+    method: 'DELETE',
+    path: record('fac_apa_lin_t'),
+    handle: ({ db, params }) => deleteLines(db, params[0] ?? ''),
+  },
+];

@@ -1,0 +1,69 @@
+import type Database from 'better-sqlite3';
+
+// The back office's own tables. Names follow the wire (mes_t, art_m, ...);
+// columns the terminal never sees (hashes, change times, the pending kitchen
+// quantities) live beside the record fields.
+const statements = [
+  `CREATE TABLE emp_m(id TEXT PRIMARY KEY, name TEXT NOT NULL, mon_sim TEXT NOT NULL)`,
+  `CREATE TABLE dep_t(id INTEGER PRIMARY KEY, emp TEXT NOT NULL, emp_div TEXT NOT NULL, name TEXT NOT NULL, usr_name TEXT NOT NULL)`,
+  `CREATE TABLE usr_m(id INTEGER PRIMARY KEY, usr_name TEXT NOT NULL UNIQUE, pwd_hash TEXT NOT NULL, img TEXT NOT NULL,
+     prm TEXT, ent INTEGER NOT NULL, dep_t INTEGER NOT NULL REFERENCES dep_t(id))`,
+  `CREATE TABLE usr_emp(usr INTEGER NOT NULL REFERENCES usr_m(id), emp TEXT NOT NULL REFERENCES emp_m(id), ord INTEGER NOT NULL,
+     PRIMARY KEY(usr, emp))`,
+  `CREATE TABLE api_key(key_hash TEXT PRIMARY KEY, created_ms INTEGER NOT NULL)`,
+  `CREATE TABLE sal_t(id INTEGER PRIMARY KEY, emp TEXT NOT NULL REFERENCES emp_m(id), emp_div TEXT NOT NULL, name TEXT NOT NULL,
+     vta_tar_g INTEGER NOT NULL, ord INTEGER NOT NULL)`,
+  `CREATE TABLE mes_t(id INTEGER PRIMARY KEY, sal INTEGER NOT NULL REFERENCES sal_t(id), name TEXT NOT NULL, num INTEGER NOT NULL,
+     pax INTEGER NOT NULL DEFAULT 0, est INTEGER NOT NULL DEFAULT 0, dep_t INTEGER NOT NULL DEFAULT 0, mod_tim TEXT,
+     es_obj INTEGER NOT NULL DEFAULT 0, es_mesa INTEGER NOT NULL DEFAULT 1, tot REAL NOT NULL DEFAULT 0, bloq INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE INDEX mes_t_sal ON mes_t(sal, num)`,
+  `CREATE TABLE fam_m(id TEXT PRIMARY KEY, name TEXT NOT NULL, img TEXT, fam_m TEXT, ord_tpv INTEGER NOT NULL, changed_ms INTEGER NOT NULL)`,
+  `CREATE INDEX fam_m_changed ON fam_m(changed_ms)`,
+  `CREATE TABLE art_m(id INTEGER PRIMARY KEY, emp TEXT NOT NULL, emp_div TEXT NOT NULL, name TEXT NOT NULL, nom_tpv TEXT NOT NULL,
+     fam TEXT NOT NULL REFERENCES fam_m(id), dsc TEXT NOT NULL, img TEXT NOT NULL, reg_iva_vta TEXT NOT NULL, pvp_tpv REAL NOT NULL,
+     pvp_iva_inc INTEGER NOT NULL, num_cmp INTEGER NOT NULL, num_sup INTEGER NOT NULL, menu INTEGER NOT NULL, tar TEXT, zon_imp TEXT,
+     niv INTEGER NOT NULL, color TEXT NOT NULL, ord_tpv INTEGER NOT NULL, changed_ms INTEGER NOT NULL)`,
+  `CREATE INDEX art_m_changed ON art_m(changed_ms)`,
+  `CREATE TABLE art_sup_s(id INTEGER PRIMARY KEY, name TEXT NOT NULL, art_m INTEGER NOT NULL REFERENCES art_m(id),
+     sup_s INTEGER NOT NULL REFERENCES art_m(id), pvp REAL NOT NULL)`,
+  `CREATE INDEX art_sup_s_art ON art_sup_s(art_m)`,
+  `CREATE TABLE cat_menu(id INTEGER PRIMARY KEY, name TEXT NOT NULL)`,
+  `CREATE TABLE plat_menu(id INTEGER PRIMARY KEY, name TEXT NOT NULL, art_m INTEGER NOT NULL REFERENCES art_m(id),
+     cat_menu INTEGER REFERENCES cat_menu(id), plat INTEGER NOT NULL REFERENCES art_m(id), nivel INTEGER NOT NULL, inc REAL NOT NULL)`,
+  `CREATE INDEX plat_menu_art ON plat_menu(art_m)`,
+  // One ticket per opening of a table; closed when the table is emptied.
+  `CREATE TABLE fac_apa(id INTEGER PRIMARY KEY, mes_t INTEGER NOT NULL REFERENCES mes_t(id), emp TEXT NOT NULL,
+     dep_t INTEGER NOT NULL, tot REAL NOT NULL DEFAULT 0, mod_tim TEXT, opened_ms INTEGER NOT NULL, closed_ms INTEGER)`,
+  `CREATE INDEX fac_apa_opened ON fac_apa(emp, opened_ms)`,
+  // can_prn holds what the kitchen has still to get; a kitchen order clears it.
+  `CREATE TABLE fac_apa_lin_t(id INTEGER PRIMARY KEY, fac_apa INTEGER NOT NULL REFERENCES fac_apa(id),
+     mes_t INTEGER NOT NULL REFERENCES mes_t(id), id_art INTEGER NOT NULL REFERENCES art_m(id), name TEXT, can INTEGER NOT NULL,
+     can_prn INTEGER NOT NULL, can_ant INTEGER NOT NULL, pre REAL NOT NULL, por_dto REAL NOT NULL, por_dto_2 REAL NOT NULL,
+     pre_net REAL NOT NULL, imp REAL NOT NULL, por_iva REAL NOT NULL, impr INTEGER NOT NULL, sup TEXT NOT NULL, imp_sup REAL NOT NULL,
+     plat TEXT NOT NULL, imp_plat REAL NOT NULL, obs TEXT NOT NULL, comb TEXT NOT NULL, imp_comb REAL NOT NULL, niv INTEGER NOT NULL,
+     zon_imp TEXT)`,
+  `CREATE INDEX fac_apa_lin_t_mes ON fac_apa_lin_t(mes_t)`,
+  `CREATE TABLE print_job(id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, mes_t INTEGER NOT NULL, table_name TEXT NOT NULL,
+     room_name TEXT NOT NULL, waiter TEXT NOT NULL, created_ms INTEGER NOT NULL, lines TEXT NOT NULL, total REAL)`,
+];
+
+export const SCHEMA_VERSION = 1;
+
+export function createSchema(db: Database.Database): void {
+  db.transaction(() => {
+    for (const sql of statements) db.exec(sql);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}
+
+const tables = [
+  'print_job', 'fac_apa_lin_t', 'fac_apa', 'plat_menu', 'cat_menu', 'art_sup_s', 'art_m', 'fam_m', 'mes_t', 'sal_t',
+  'api_key', 'usr_emp', 'usr_m', 'dep_t', 'emp_m',
+];
+
+export function dropSchema(db: Database.Database): void {
+  db.transaction(() => {
+    for (const t of tables) db.exec(`DROP TABLE IF EXISTS ${t}`);
+    db.pragma('user_version = 0');
+  })();
+}

@@ -1,0 +1,204 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
+import type { Endpoint } from './endpoint';
+import { listJobs, type PrintJob } from './prints';
+import { floorState, printsState, PRINTS_PAGE, type FloorRoom } from './printsPage';
+import { catalogueEndpoints } from './routes/catalogue';
+import { floorEndpoints } from './routes/floor';
+import { hashKey, signinEndpoints } from './routes/signin';
+import { ticketEndpoints } from './routes/tickets';
+import { createSchema, dropSchema } from './schema';
+import { seed } from './seed';
+import { settings } from './settings';
+import { staticFiles } from './staticFiles';
+import { CORS_HEADERS, parseJsonBody, Query, readBody, Refusal, sendJson, sendRefusal, type Json } from './wire';
+
+export interface BackOfficeOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** A file path, or ':memory:'. */
+  dbFile?: string;
+  /** Drop everything and seed again. A new database is always seeded. */
+  reset?: boolean;
+  /** Size of the seeded catalogue (used when seeding). */
+  articles?: number;
+  distDir?: string;
+  appToken?: string;
+  seedPassword?: string;
+  /** One line per request (method, path, status); query strings never reach it. */
+  log?: (line: string) => void;
+}
+
+export interface TicketLineState {
+  id: number;
+  name: string;
+  can: number;
+  can_prn: number;
+  pre: number;
+  obs: string;
+  sup: string;
+  plat: string;
+  niv: number;
+}
+
+export interface TableState {
+  id: number;
+  name: string;
+  est: number;
+  pax: number;
+  tot: number;
+  bloq: boolean;
+}
+
+export interface BackOffice {
+  url: string;
+  port: number;
+  db: Database.Database;
+  close(): Promise<void>;
+  /** Print jobs, newest first; only those of one table when a name is given. */
+  printJobs(tableName?: string): PrintJob[];
+  /** The table of that name (the first one, when two companies use the name). */
+  table(tableName: string): TableState | undefined;
+  tableLines(tableName: string): TicketLineState[];
+  isLocked(tableName: string): boolean;
+  floor(): FloorRoom[];
+}
+
+const endpoints: Endpoint[] = [...signinEndpoints, ...catalogueEndpoints, ...floorEndpoints, ...ticketEndpoints];
+
+function openDatabase(file: string, options: BackOfficeOptions): Database.Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true });
+  if (options.reset || version === 0) {
+    dropSchema(db);
+    createSchema(db);
+    seed(db, { articles: options.articles, password: options.seedPassword ?? settings.seedPassword });
+  }
+  return db;
+}
+
+function validKey(db: Database.Database, key: string | undefined): boolean {
+  if (!key) return false;
+  return db.prepare(`SELECT 1 FROM api_key WHERE key_hash = ?`).get(hashKey(key)) !== undefined;
+}
+
+async function answerApi(db: Database.Database, appToken: string, req: IncomingMessage, path: string, search: string): Promise<[number, Json]> {
+  const method = req.method ?? 'GET';
+  let matched = false;
+  for (const e of endpoints) {
+    const m = e.path.exec(path);
+    if (!m) continue;
+    matched = true;
+    if (e.method !== method) continue;
+    const query = new Query(search);
+    if (!e.keyless && !validKey(db, query.optional('api_key'))) throw new Refusal(401, 'Clave de API no válida');
+    let params: string[];
+    try {
+      params = m.slice(1).map((p) => decodeURIComponent(p));
+    } catch {
+      throw new Refusal(422, 'Ruta mal codificada');
+    }
+    const answer = await e.handle({
+      db,
+      query,
+      params,
+      appToken,
+      now: () => Date.now(),
+      body: async () => parseJsonBody(await readBody(req)),
+    });
+    return [200, answer];
+  }
+  throw matched ? new Refusal(405, `Método ${method} no admitido aquí`) : new Refusal(404, `No existe ${path}`);
+}
+
+export async function startBackOffice(options: BackOfficeOptions = {}): Promise<BackOffice> {
+  const db = openDatabase(options.dbFile ?? settings.dbFile, options);
+  const appToken = options.appToken ?? settings.appToken;
+  const distDir = options.distDir ?? settings.distDir;
+  const log = options.log;
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const started = Date.now();
+    const raw = req.url ?? '/';
+    const cut = raw.indexOf('?');
+    // A server address typed with a trailing slash gives paths like //v1/...
+    const path = (cut < 0 ? raw : raw.slice(0, cut)).replace(/\/{2,}/g, '/');
+    const search = cut < 0 ? '' : raw.slice(cut + 1);
+    res.on('finish', () => log?.(`${req.method} ${path} ${res.statusCode} ${Date.now() - started} ms`));
+    try {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS_HEADERS);
+        res.end();
+      } else if (path.startsWith('/v1/')) {
+        const [status, body] = await answerApi(db, appToken, req, path, search);
+        sendJson(res, status, body);
+      } else if (path === '/prints.json') {
+        sendJson(res, 200, printsState(db) as unknown as Json);
+      } else if (path === '/prints' || path === '/prints/') {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+        res.end(PRINTS_PAGE);
+      } else if (req.method === 'GET' || req.method === 'HEAD') {
+        await staticFiles(res, distDir, path);
+      } else {
+        throw new Refusal(405, `Método ${req.method} no admitido aquí`);
+      }
+    } catch (error) {
+      if (res.headersSent) return void res.destroy();
+      if (error instanceof Refusal) return sendRefusal(res, error);
+      // The message only: a stack or the request line could carry the key or a password.
+      log?.(`error: ${error instanceof Error ? error.message : String(error)}`);
+      sendRefusal(res, new Refusal(500, 'Error interno del back office'));
+    }
+  };
+
+  const server = createServer((req, res) => void handle(req, res));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? settings.port, options.host ?? settings.host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = options.host ?? settings.host;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  const tableRow = db.prepare<[string], { id: number; name: string; est: number; pax: number; tot: number; bloq: number }>(
+    `SELECT id, name, est, pax, tot, bloq FROM mes_t WHERE name = ? ORDER BY id LIMIT 1`,
+  );
+  const table = (name: string): TableState | undefined => {
+    const t = tableRow.get(name);
+    return t && { ...t, bloq: t.bloq === 1 };
+  };
+
+  return {
+    url,
+    port,
+    db,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+      }),
+    printJobs: (tableName) => listJobs(db, 1000, tableName),
+    table,
+    tableLines: (tableName) => {
+      const t = table(tableName);
+      if (!t) return [];
+      return db
+        .prepare<[number], TicketLineState>(
+          `SELECT id, COALESCE(name, '') AS name, can, can_prn, pre, obs, sup, plat, niv FROM fac_apa_lin_t WHERE mes_t = ? ORDER BY id`,
+        )
+        .all(t.id);
+    },
+    isLocked: (tableName) => table(tableName)?.bloq ?? false,
+    floor: () => floorState(db),
+  };
+}

@@ -1,0 +1,120 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+// What travels on the wire: query parameters, POST bodies and JSON answers.
+
+/** A request the back office refuses; nothing has been changed when it is thrown. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Bad input: a status the terminal does not take for an answer, with the envelope for people reading it. */
+export const badInput = (message: string) => new Refusal(422, message);
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Row = Record<string, Json>;
+
+export const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+export function sendJson(res: ServerResponse, status: number, body: Json): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text, 'utf8'),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function sendRefusal(res: ServerResponse, refusal: Refusal): void {
+  sendJson(res, refusal.status, { count: 0, error: refusal.message });
+}
+
+/** Query parameters by name; brackets may come encoded or not. A repeated name is refused. */
+export class Query {
+  private readonly values = new Map<string, string>();
+
+  constructor(search: string) {
+    for (const [name, value] of new URLSearchParams(search)) {
+      if (this.values.has(name)) throw badInput(`Parámetro repetido: ${name}`);
+      this.values.set(name, value);
+    }
+  }
+
+  optional(name: string): string | undefined {
+    return this.values.get(name);
+  }
+
+  text(name: string): string {
+    const value = this.values.get(name);
+    if (value === undefined) throw badInput(`Falta el parámetro ${name}`);
+    return value;
+  }
+
+  int(name: string): number {
+    return parseInteger(this.text(name), name);
+  }
+
+  optionalInt(name: string): number | undefined {
+    const value = this.values.get(name);
+    return value === undefined ? undefined : parseInteger(value, name);
+  }
+}
+
+export function parseInteger(text: string, name: string): number {
+  if (!/^-?\d{1,15}$/.test(text)) throw badInput(`${name} debe ser un número entero`);
+  return Number(text);
+}
+
+const MAX_BODY = 1 << 20;
+
+/**
+ * Reads a POST body. The terminal sends ISO-8859-1, which maps each byte to
+ * the code point of the same value; a body labelled UTF-8 is read as UTF-8.
+ */
+export async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > MAX_BODY) throw new Refusal(413, 'Cuerpo de la petición demasiado grande');
+    chunks.push(buffer);
+  }
+  const bytes = Buffer.concat(chunks);
+  const charset = /charset\s*=\s*"?([\w-]+)/i.exec(req.headers['content-type'] ?? '')?.[1]?.toLowerCase();
+  if (charset === 'utf-8' || charset === 'utf8') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw badInput('El cuerpo no es UTF-8 válido');
+    }
+  }
+  return bytes.toString('latin1');
+}
+
+export function parseJsonBody(text: string): Json {
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    throw badInput('El cuerpo no es JSON válido');
+  }
+}
+
+/** Keeps the requested fields, in the requested order; a field the record does not have is refused. */
+export function project(rows: Row[], fields: string | undefined, known: readonly string[]): Row[] {
+  if (fields === undefined || fields === '') return rows;
+  const names = fields.split(',');
+  for (const name of names) if (!known.includes(name)) throw badInput(`Campo desconocido: ${name}`);
+  return rows.map((row) => Object.fromEntries(names.map((name) => [name, row[name] ?? null])));
+}
