@@ -1,6 +1,7 @@
 // The API key is kept sealed at rest: AES-GCM under a key that WebCrypto generates
 // as non-extractable, so the database file alone never reveals it. The key itself
 // lives in IndexedDB (the browser keeps it opaque), or in memory where there is none.
+import { AppError } from '../model/appError';
 
 const PREFIX = 'sealed:v1:';
 const IV_BYTES = 12;
@@ -33,7 +34,8 @@ export class IndexedDbKeyStore implements KeyStore {
 
   async load(): Promise<CryptoKey | undefined> {
     const value = await this.transact('readonly', (store) => store.get(ENTRY));
-    return value instanceof CryptoKey ? value : undefined;
+    // CryptoKey is not even defined outside secure contexts.
+    return typeof CryptoKey !== 'undefined' && value instanceof CryptoKey ? value : undefined;
   }
 
   async save(key: CryptoKey): Promise<void> {
@@ -70,6 +72,15 @@ export function defaultKeyStore(): KeyStore {
   return typeof indexedDB === 'undefined' ? new MemoryKeyStore() : new IndexedDbKeyStore();
 }
 
+export const NO_SECURE_STORAGE = 'No se puede guardar la clave de forma segura: abra la aplicación por HTTPS o localhost.';
+
+/** WebCrypto's subtle API exists only in secure contexts (HTTPS, localhost, the Android app). */
+function subtle(): SubtleCrypto {
+  const api: SubtleCrypto | undefined = globalThis.crypto?.subtle;
+  if (!api) throw new AppError(NO_SECURE_STORAGE);
+  return api;
+}
+
 export class Sealer {
   private key: Promise<CryptoKey | undefined> | undefined;
   private sealing: Promise<CryptoKey> | undefined;
@@ -79,7 +90,7 @@ export class Sealer {
   async seal(plain: string): Promise<string> {
     const key = await this.sealingKey();
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const cipher = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: CONTEXT }, key, new TextEncoder().encode(plain));
+    const cipher = await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: CONTEXT }, key, new TextEncoder().encode(plain));
     const packed = new Uint8Array(IV_BYTES + cipher.byteLength);
     packed.set(iv);
     packed.set(new Uint8Array(cipher), IV_BYTES);
@@ -99,7 +110,7 @@ export class Sealer {
     }
     if (!key) return undefined;
     try {
-      const plain = await crypto.subtle.decrypt(
+      const plain = await subtle().decrypt(
         { name: 'AES-GCM', iv: packed.slice(0, IV_BYTES), additionalData: CONTEXT },
         key,
         packed.slice(IV_BYTES),
@@ -123,7 +134,7 @@ export class Sealer {
     this.sealing ??= (async () => {
       const existing = await this.storedKey();
       if (existing) return existing;
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await this.store.save(key);
       this.key = Promise.resolve(key);
       return key;
