@@ -1,0 +1,64 @@
+import { Capacitor } from '@capacitor/core';
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { setOffline } from './appValues';
+import { NAVIGATOR_BACK_PRIORITY, onBackAction, requestBack } from './backAction';
+import { BusyLayer } from './busy';
+import { ConnectivityMonitor } from './connectivity';
+import { installDebugHooks } from './debugHooks';
+import { mirrorHistory } from './historyMirror';
+import { navigator } from './navigator';
+import { NavigatorOutlet } from './NavigatorOutlet';
+import { lookupIn, type RouteTable } from './routeTable';
+
+/** The app root: the route table, the reachability monitor, the back action and the busy layer. */
+export function AppRoot({ routes, monitor: given }: { routes: RouteTable; monitor?: ConnectivityMonitor }) {
+  const [monitor] = useState(() => {
+    navigator.setLookup(lookupIn(routes));
+    return given ?? new ConnectivityMonitor();
+  });
+
+  useEffect(() => {
+    const stopChanges = monitor.changes.listen((online) => setOffline(!online));
+    monitor.start().catch((e: unknown) => console.debug('reachability probe failed', e));
+    return () => {
+      stopChanges();
+      monitor.stop();
+    };
+  }, [monitor]);
+
+  useEffect(() => {
+    const native = Capacitor.isNativePlatform();
+    const stopBack = onBackAction(NAVIGATOR_BACK_PRIORITY, async () => {
+      const wentBack = await navigator.back();
+      if (!wentBack && native) await (await import('@capacitor/app')).App.exitApp();
+    });
+    const stopMirror = mirrorHistory(navigator, requestBack);
+    // With a listener in place, Android's back button reaches the page as a back action
+    // instead of moving the web view's history by itself.
+    let stopNative: (() => void) | undefined;
+    let stopped = false;
+    if (native) {
+      void import('@capacitor/app').then(async ({ App }) => {
+        const handle = await App.addListener('backButton', () => {});
+        if (stopped) void handle.remove();
+        else stopNative = () => void handle.remove();
+      });
+    }
+    const stopDebug = installDebugHooks();
+    return () => {
+      stopped = true;
+      stopBack();
+      stopMirror();
+      stopNative?.();
+      stopDebug();
+    };
+  }, []);
+
+  return (
+    <IonApp>
+      <NavigatorOutlet routes={routes} />
+      <BusyLayer />
+    </IonApp>
+  );
+}

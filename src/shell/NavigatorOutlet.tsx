@@ -1,0 +1,72 @@
+import { IonNav } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { navigator, ScreenContext } from './navigator';
+import type { StackEntry } from './navigationStack';
+import { lookupIn, type RouteTable } from './routeTable';
+
+function ScreenFrame({ entry, routes }: { entry: StackEntry; routes: RouteTable }) {
+  return <ScreenContext.Provider value={entry}>{lookupIn(routes)(entry.name)?.render(entry.arg) ?? null}</ScreenContext.Provider>;
+}
+
+/**
+ * Draws the navigator's stack as full-screen pages with the platform's page transition.
+ * The stack is the truth; the pages follow its changes one at a time.
+ */
+export function NavigatorOutlet({ routes }: { routes: RouteTable }) {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  // A new root function would make the nav start over, so it is made once.
+  const [root] = useState(() => {
+    const first = navigator.entries[0];
+    return () => (first ? <ScreenFrame entry={first} routes={routes} /> : null);
+  });
+  const changing = useRef(0);
+
+  useEffect(() => {
+    let queue = Promise.resolve();
+    const page = (entry: StackEntry) => () => <ScreenFrame entry={entry} routes={routes} />;
+    const run = (step: (nav: HTMLIonNavElement) => Promise<unknown>) => {
+      changing.current++;
+      queue = queue
+        .then(async () => {
+          const nav = navRef.current;
+          if (!nav) return;
+          await nav.componentOnReady();
+          await step(nav);
+        })
+        .catch((e: unknown) => console.error('page change failed', e))
+        .finally(() => {
+          changing.current--;
+        });
+    };
+    return navigator.listen((change) => {
+      switch (change.kind) {
+        case 'push':
+          run((nav) => nav.push(page(change.entry)));
+          break;
+        case 'pop':
+          run(async (nav) => {
+            if ((await nav.getLength()) > change.length) await nav.popTo(change.length - 1);
+          });
+          break;
+        case 'replace':
+          run(async (nav) => {
+            const length = await nav.getLength();
+            if (change.length === 1) return nav.setRoot(page(change.entry));
+            await nav.push(page(change.entry));
+            return nav.removeIndex(length - 1, 1, { animated: false });
+          });
+          break;
+      }
+    });
+  }, [routes]);
+
+  // A page closed by Ionic itself (its back button inside the nav) is forgotten by the stack too.
+  const onChange = async () => {
+    const nav = navRef.current;
+    if (!nav || changing.current > 0) return;
+    const length = await nav.getLength();
+    if (changing.current === 0 && length < navigator.entries.length) navigator.dropTo(length);
+  };
+
+  return <IonNav ref={navRef} root={root} animated swipeGesture={false} onIonNavDidChange={() => void onChange()} />;
+}

@@ -1,0 +1,26 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { navigator, useScreenEntry } from './navigator';
+
+/** Stands for a screen that is not built yet: a page titled with its route name. */
+export function PlaceholderScreen() {
+  const entry = useScreenEntry();
+  const first = navigator.entries[0]?.id === entry.id;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          {!first && (
+            <IonButtons slot="start">
+              <IonButton aria-label="Atrás" onClick={() => void navigator.back()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>{entry.name}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" />
+    </IonPage>
+  );
+}

@@ -1,0 +1,24 @@
+import { requestBack } from './backAction';
+import { busyState } from './busyState';
+import { navigator } from './navigator';
+
+/**
+ * With "?debug" in the address, the browser flows can drive what no screen offers yet:
+ * route pushes, the back action and the busy layer. Nothing else is reachable through it.
+ */
+export function installDebugHooks(): () => void {
+  if (!new URLSearchParams(location.search).has('debug')) return () => {};
+  const hooks = {
+    push: (name: string) => {
+      navigator.push(name).catch((e: unknown) => console.debug('push refused', e instanceof Error ? e.message : e));
+    },
+    back: requestBack,
+    showBusy: () => busyState.show(),
+    hideBusy: () => busyState.hide(),
+    stack: () => navigator.entries.map((e) => e.name),
+  };
+  Object.assign(window, { orvitaDebug: hooks });
+  return () => {
+    Reflect.deleteProperty(window, 'orvitaDebug');
+  };
+}
