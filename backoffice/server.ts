@@ -66,21 +66,24 @@ export interface BackOffice {
   tableLines(tableName: string): TicketLineState[];
   isLocked(tableName: string): boolean;
   floor(): FloorRoom[];
+  /** Drops everything and seeds the demo restaurant again, while the server keeps running. */
+  reseed(): void;
 }
 
 const endpoints: Endpoint[] = [...signinEndpoints, ...catalogueEndpoints, ...floorEndpoints, ...ticketEndpoints];
+
+function reseed(db: Database.Database, options: BackOfficeOptions): void {
+  dropSchema(db);
+  createSchema(db);
+  seed(db, { articles: options.articles, password: options.seedPassword ?? settings.seedPassword });
+}
 
 function openDatabase(file: string, options: BackOfficeOptions): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  const version = db.pragma('user_version', { simple: true });
-  if (options.reset || version === 0) {
-    dropSchema(db);
-    createSchema(db);
-    seed(db, { articles: options.articles, password: options.seedPassword ?? settings.seedPassword });
-  }
+  if (options.reset || db.pragma('user_version', { simple: true }) === 0) reseed(db, options);
   return db;
 }
 
@@ -200,5 +203,6 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     },
     isLocked: (tableName) => table(tableName)?.bloq ?? false,
     floor: () => floorState(db),
+    reseed: () => reseed(db, options),
   };
 }

@@ -1,49 +1,44 @@
 import { test as base, expect } from '@playwright/test';
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startBackOffice, type BackOffice } from '../backoffice/server';
+import { BackOfficeState } from './backOffice';
 
 const dist = join(import.meta.dirname, '..', 'dist');
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
 
-/** Serves the built app (dist/) on a free loopback port, one server per test file. */
-async function serveApp(): Promise<{ url: string; server: Server }> {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(dist, path === '/' ? 'index.html' : path);
-    try {
-      const body = await readFile(file.startsWith(dist) ? file : join(dist, 'index.html'));
-      res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      const body = await readFile(join(dist, 'index.html'));
-      res.writeHead(200, { 'Content-Type': types['.html'] });
-      res.end(body);
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+interface WorkerFixtures {
+  /** The demo back office of this worker, serving dist/ and /v1/. */
+  backOffice: BackOfficeState;
+  /** Same address as backOffice.url; kept for flows written before the back office existed. */
+  appUrl: string;
+  server: { backOffice: BackOffice; file: string | undefined };
 }
 
-export const test = base.extend<object, { appUrl: string }>({
-  appUrl: [
-    async ({}, use) => {
-      const { url, server } = await serveApp();
-      await use(url);
-      await new Promise((resolve) => server.close(resolve));
+export const test = base.extend<{ freshPerFile: void }, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its pattern
+    async ({}, provide) => {
+      const dir = await mkdtemp(join(tmpdir(), 'orvita-backoffice-'));
+      const backOffice = await startBackOffice({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'backoffice.db'), reset: true, distDir: dist });
+      await provide({ backOffice, file: undefined });
+      await backOffice.close();
+      await rm(dir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ appUrl }, use) => use(appUrl),
+  backOffice: [async ({ server }, provide) => provide(new BackOfficeState(server.backOffice)), { scope: 'worker' }],
+  appUrl: [async ({ server }, provide) => provide(server.backOffice.url), { scope: 'worker' }],
+  // A worker may run several files one after the other: each file starts from the seeded restaurant.
+  freshPerFile: [
+    async ({ server }, provide, testInfo) => {
+      if (server.file !== undefined && server.file !== testInfo.file) server.backOffice.reseed();
+      server.file = testInfo.file;
+      await provide();
+    },
+    { auto: true },
+  ],
+  baseURL: async ({ appUrl }, provide) => provide(appUrl),
 });
 
 export { expect };
