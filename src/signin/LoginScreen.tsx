@@ -62,7 +62,7 @@ export function LoginScreen() {
     setBusy,
     showMessage: (text) => void showMessage(text),
     pickCompany,
-    openHome: () => void navigator.push('/HomePage'),
+    openHome: () => void navigator.push('/HomePage').catch(() => undefined),
   };
 
   const go = async () => {
@@ -121,7 +121,7 @@ export function LoginScreen() {
             <IonIcon slot="end" icon={arrowForward} />
           </IonButton>
           <div className="login-links">
-            <IonButton className="signin-link" fill="clear" onClick={() => void navigator.push('/SignUp')}>
+            <IonButton className="signin-link" fill="clear" onClick={() => void navigator.push('/SignUp').catch(() => undefined)}>
               Registrar
             </IonButton>
             <IonButton className="signin-link" fill="clear">
