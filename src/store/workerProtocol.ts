@@ -70,7 +70,15 @@ export function serveSql(endpoint: Endpoint, open: (filename: string) => Promise
       endpoint.postMessage({ id, ok: false, error: 'Petición no válida' } satisfies Reply);
       return;
     }
-    turn = turn.then(async () => endpoint.postMessage(await handle(request)));
+    turn = turn.then(async () => {
+      const reply = await handle(request);
+      try {
+        endpoint.postMessage(reply);
+      } catch (e) {
+        // A reply that cannot be posted must still settle its request, and not stall the rest.
+        endpoint.postMessage({ id: reply.id, ok: false, error: messageOf(e) } satisfies Reply);
+      }
+    });
   });
   endpoint.start?.();
 }
