@@ -8,7 +8,8 @@ import { readReply, type Endpoint, type Reply, type Request, type StorageMode } 
 export const DATABASE_LOCKED = 'La base de datos está abierta en otra pestaña. Ciérrela y vuelva a intentarlo.';
 
 type Pending = { resolve: (reply: Reply & { ok: true }) => void; reject: (e: Error) => void };
-type Body = Request extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Body = WithoutId<Request>;
 
 export class WorkerDriver implements SqlDriver {
   private nextId = 1;
