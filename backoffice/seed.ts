@@ -90,7 +90,7 @@ function seedCatalogue(db: Database.Database, articles: ArticleSeed[], now: numb
     const order = (perFamily.get(a.fam) ?? 0) + 1;
     perFamily.set(a.fam, order);
     const drink = a.fam.startsWith('BEB');
-    const tar = id % 9 === 0 ? '' : JSON.stringify({ 2: price(a.price * 1.1), 3: price(a.price * 0.95) });
+    const tar = id % 9 === 4 ? '' : JSON.stringify({ 2: price(a.price * 1.1), 3: price(a.price * 0.95) });
     const img = id % 5 < 2 ? picture(colours.get(a.fam) ?? '#9E9E9E', shapes.get(a.fam) ?? 'disc') : '';
     const color = id % 11 === 0 ? '' : palette[id % palette.length]!;
     article.run(

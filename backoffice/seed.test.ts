@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { ArticleSupplement } from '../src/model/articleSupplement';
+import { DateTime } from '../src/model/dateTime';
+import { MenuChoice } from '../src/model/menuChoice';
+import type { RawMap } from '../src/model/read';
+import type { ApiClient } from '../src/net/apiClient';
+import { demoUsers } from './seed';
+import { settings } from './settings';
+import { runBackOffice } from './testing';
+
+const LONG_AGO = DateTime.local(1975, 1, 1);
+
+const mapsIn = (text: string): RawMap[] => (text === '' ? [] : (JSON.parse(text) as RawMap[]));
+
+/** Reads every record the back office holds through the terminal's own client and readers; returns what it saw. */
+async function readEverything(api: ApiClient) {
+  const seen = { families: 0, articles: 0, pictures: 0, supplements: 0, freeSupplements: 0, menus: 0, choices: 0, rooms: 0, tables: 0, lines: 0, states: new Set<number>(), locked: new Set<number>() };
+
+  const families = await api.fetchFamilies(LONG_AGO, 1);
+  seen.families = families.count;
+  const parents = new Set(families.records.map((f) => f.fam_m).filter((p) => p !== ''));
+  expect(families.records.filter((f) => parents.has(f.id)).length).toBeGreaterThan(2);
+
+  const articles = [];
+  for (let page = 1; ; page++) {
+    const batch = await api.fetchArticles(LONG_AGO, page);
+    if (batch.count === 0) break;
+    articles.push(...batch.records);
+  }
+  seen.articles = articles.length;
+  expect(new Set(articles.map((a) => a.id)).size).toBe(articles.length);
+  const familyIds = new Set(families.records.map((f) => f.id));
+  for (const a of articles) {
+    expect(familyIds.has(a.fam)).toBe(true);
+    if (a.img !== '') seen.pictures++;
+    for (const list of [1, 2, 3]) expect(a.priceForPriceList(list)).toBeGreaterThanOrEqual(0);
+    if (a.num_sup > 0) {
+      const sups = await api.fetchSupplements(a.id);
+      expect(sups.count).toBe(a.num_sup);
+      seen.supplements += sups.count;
+      seen.freeSupplements += sups.records.filter((s) => s.pvp === 0).length;
+    }
+    if (a.menu) {
+      seen.menus++;
+      const choices = await api.fetchMenuChoices(a.id);
+      expect(new Set(choices.records.map((c) => c.cat_menu)).size).toBe(3);
+      seen.choices += choices.count;
+    }
+  }
+
+  for (const user of demoUsers) {
+    const answer = await api.login(user.usr_name, settings.seedPassword);
+    if (!answer.accepted) throw new Error(answer.message);
+    await api.fetchUser(answer.user.id);
+    for (const company of (await api.fetchUserCompanies(answer.user.id)).records) {
+      await api.fetchTicketsOfDay(company.id);
+      for (const room of (await api.fetchRooms(company.id)).records) {
+        seen.rooms++;
+        for (const listed of (await api.fetchTables(room.id)).records) {
+          const table = await api.fetchTable(listed.id);
+          seen.tables++;
+          seen.states.add(table.est);
+          if (table.bloq) seen.locked.add(table.id);
+          for (const line of (await api.fetchTableLines(table)).records) {
+            seen.lines++;
+            mapsIn(line.sup).forEach((m) => ArticleSupplement.fromMap(m));
+            mapsIn(line.plat).forEach((m) => MenuChoice.fromMap(m));
+          }
+        }
+      }
+    }
+  }
+  return seen;
+}
+
+describe('the seeded restaurant', () => {
+  it('reads whole through the terminal readers', async () => {
+    const run = await runBackOffice();
+    try {
+      const seen = await readEverything(run.api);
+      expect(seen.articles).toBeGreaterThan(250);
+      expect(seen.pictures).toBeGreaterThan(50);
+      expect(seen.menus).toBe(3);
+      expect(seen.freeSupplements).toBeGreaterThan(0);
+      expect(seen.states).toEqual(new Set([0, 1, 2, 3, 4]));
+      expect(seen.locked.size).toBe(1);
+      expect(seen.lines).toBeGreaterThan(10);
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('reads whole with a catalogue of 2000 articles, page by page', async () => {
+    const run = await runBackOffice({ articles: 2000 });
+    try {
+      const seen = await readEverything(run.api);
+      expect(seen.articles).toBe(2000);
+      expect(seen.menus).toBe(3);
+    } finally {
+      await run.stop();
+    }
+  }, 60_000);
+});

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runBackOffice, type Running } from './testing';
+
+let run: Running;
+let base: string;
+let key: string;
+
+beforeAll(async () => {
+  run = await runBackOffice();
+  base = run.backOffice.url;
+  key = run.config.api_key;
+});
+afterAll(() => run.stop());
+
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+function mesa3(): { id: number } {
+  return run.backOffice.table('Mesa 3')!;
+}
+
+/** A save body as the terminal writes it, for one line of table `table`. */
+function saveBody(table: number, line: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    id: table, dep_t: 11, pax: 2, mod_tim: '2026-05-03T15:07:00.000', tot: 4.4, est: 1, bloq: 0,
+    lineas: [{
+      id: 0, can_off: 1, fac_apa: 0, id_art: 18, name: 'Caña', can: 2, can_prn: 2, can_ant: 2, pre: 2.2, por_dto: 0.0,
+      por_dto_2: 0.0, pre_net: 2.2, imp: 4.4, por_iva: 10.0, mes_t: table, impr: 0, sup: '', imp_sup: 0.0, plat: '', imp_plat: 0.0,
+      obs: '', comb: '', imp_comb: 0.0, niv: 0, zon_imp: 'BARRA', ...line,
+    }],
+  });
+}
+
+const post = (path: string, body: string | Uint8Array, type = 'text/plain; charset=iso-8859-1') =>
+  fetch(`${base}${path}?api_key=${key}`, { method: 'POST', headers: { 'Content-Type': type }, body });
+
+describe('the wire', () => {
+  it('answers UTF-8 JSON with its charset and CORS headers, and the preflight', async () => {
+    const res = await fetch(`${base}/v1/_query/sal?api_key=${key}&param%5Bemp%5D=01`, { headers: { Origin: 'http://localhost:5173' } });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(new TextDecoder().decode(await res.arrayBuffer())).toContain('"Salón"');
+
+    const pre = await fetch(`${base}/v1/fac_apa_lin_t/1?api_key=${key}`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'DELETE' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-methods')).toContain('DELETE');
+  });
+
+  it('takes a base address typed with a trailing slash', async () => {
+    const res = await fetch(`${base}//v1/_query/sal?api_key=${key}&param[emp]=02`);
+    expect(((await res.json()) as { count: number }).count).toBe(2);
+  });
+
+  it.each([
+    ['an unknown endpoint', `/v1/_query/nada?api_key=KEY`, 'GET', 404],
+    ['a known path with another method', `/v1/_query/sal?api_key=KEY&param[emp]=01`, 'DELETE', 405],
+    ['a missing parameter', `/v1/_query/mes?api_key=KEY`, 'GET', 422],
+    ['a parameter of the wrong type', `/v1/_query/mes?api_key=KEY&param[sal]=uno`, 'GET', 422],
+    ['a repeated parameter', `/v1/_query/sal?api_key=KEY&param[emp]=01&param%5Bemp%5D=02`, 'GET', 422],
+    ['an unknown field', `/v1/mes_t/1?api_key=KEY&fields=id,secreto`, 'GET', 422],
+    ['an unknown sort', `/v1/_query/fam?api_key=KEY&sort=pwd`, 'GET', 422],
+    ['a date that is not one', `/v1/_query/arts?api_key=KEY&param[date]=ayer`, 'GET', 422],
+  ])('refuses %s with a clear error', async (_, path, method, status) => {
+    const res = await fetch(`${base}${path.replace('KEY', key)}`, { method });
+    expect(res.status).toBe(status);
+    const body = (await res.json()) as { count: number; error: string };
+    expect(body.count).toBe(0);
+    expect(body.error.length).toBeGreaterThan(5);
+  });
+
+  it('never logs a query string', async () => {
+    await fetch(`${base}/v1/_process/login?api_key=${key}&param%5Bpasswrd%5D=s3creta&param%5Busr%5D=ana`);
+    expect(run.log.some((l) => l.includes('/v1/_process/login'))).toBe(true);
+    expect(run.log.join('\n')).not.toMatch(/s3creta|\?|api_key|passwrd/);
+  });
+});
+
+describe('POST bodies', () => {
+  it('reads ISO-8859-1 bytes one by one', async () => {
+    const table = run.backOffice.table('Mesa 4')!;
+    const res = await post('/v1/_process/edt_mes', latin1(saveBody(table.id, { obs: 'sin sal, ñoño, ½ ración' })));
+    expect(await res.json()).toMatchObject({ count: 1 });
+    expect(run.backOffice.tableLines('Mesa 4').map((l) => l.obs)).toEqual(['sin sal, ñoño, ½ ración']);
+  });
+
+  it('reads a body labelled UTF-8 as UTF-8', async () => {
+    const table = run.backOffice.table('Mesa 8')!;
+    await post('/v1/_process/edt_mes', saveBody(table.id, { obs: 'piñones €' }), 'application/json; charset=utf-8');
+    expect(run.backOffice.tableLines('Mesa 8').map((l) => l.obs)).toEqual(['piñones €']);
+  });
+
+  const otherTablesLine = () => run.backOffice.tableLines('Mesa 6')[0]!.id;
+  it.each<[string, (table: number) => string]>([
+    ['text that is not JSON', () => '{"id":'],
+    ['a list instead of an object', () => '[]'],
+    ['a quantity given as text', (t) => saveBody(t, { can: '2' })],
+    ['a missing line key', (t) => saveBody(t, { obs: undefined })],
+    ['an article that does not exist', (t) => saveBody(t, { id_art: 99_999 })],
+    ['a line of another table', (t) => saveBody(t, { id: otherTablesLine() })],
+    ['supplements that are not a JSON list', (t) => saveBody(t, { sup: 'queso' })],
+    ['a waiter that does not exist', (t) => saveBody(t).replace('"dep_t":11', '"dep_t":77')],
+    ['a date that is not one', (t) => saveBody(t).replace('2026-05-03T15:07:00.000', 'hoy')],
+  ])('refuses a save with %s and changes nothing', async (_, body) => {
+    const table = mesa3();
+    const before = { table: run.backOffice.table('Mesa 3'), lines: run.backOffice.tableLines('Mesa 3') };
+    const res = await post('/v1/_process/edt_mes', body(table.id));
+    expect(res.status).toBe(422);
+    expect({ table: run.backOffice.table('Mesa 3'), lines: run.backOffice.tableLines('Mesa 3') }).toEqual(before);
+  });
+
+  it.each([
+    ['another field', '{"est":0}'],
+    ['a lock flag of the wrong type', '{"bloq":"yes"}'],
+  ])('refuses a table change with %s', async (_, body) => {
+    const table = run.backOffice.table('Mesa 2')!;
+    const res = await post(`/v1/mes_t/${table.id}`, body);
+    expect(res.status).toBe(422);
+    expect(run.backOffice.table('Mesa 2')).toEqual(table);
+  });
+
+  it('deletes several lines given as a comma-separated list, and refuses a malformed one', async () => {
+    const ids = run.backOffice.tableLines('Mesa 7').map((l) => l.id);
+    expect((await fetch(`${base}/v1/fac_apa_lin_t/${ids[0]},x?api_key=${key}`, { method: 'DELETE' })).status).toBe(422);
+    const res = await fetch(`${base}/v1/fac_apa_lin_t/${ids.join(',')},999999?api_key=${key}`, { method: 'DELETE' });
+    expect(await res.json()).toEqual({ count: ids.length });
+    expect(run.backOffice.tableLines('Mesa 7')).toEqual([]);
+  });
+});
