@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => run.stop());
 
-const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const latin1 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
 function mesa3(): { id: number } {
   return run.backOffice.table('Mesa 3')!;
@@ -30,7 +30,7 @@ function saveBody(table: number, line: Record<string, unknown> = {}): string {
   });
 }
 
-const post = (path: string, body: string | Uint8Array, type = 'text/plain; charset=iso-8859-1') =>
+const post = (path: string, body: string | Uint8Array<ArrayBuffer>, type = 'text/plain; charset=iso-8859-1') =>
   fetch(`${base}${path}?api_key=${key}`, { method: 'POST', headers: { 'Content-Type': type }, body });
 
 describe('the wire', () => {
