@@ -1,0 +1,56 @@
+import { test, expect } from './fixtures';
+import { users } from './backOffice';
+import { answeringServer } from './signin/loopback';
+import { expectHome, expectMessage, login, pair, stack } from './signin/screens';
+
+test.describe('login', () => {
+  test('blank fields are marked only when "Vamos" is pressed', async ({ page }) => {
+    await login.open(page);
+    await page.getByLabel('Usuario').fill('a');
+    await page.getByLabel('Usuario').fill('');
+    await expect(page.getByText('Campo requerido')).toHaveCount(0);
+    await login.go(page);
+    await expect(page.getByText('Campo requerido')).toHaveCount(2);
+    await expectMessage(page, 'Por favor corrige los errores antes de iniciar.');
+  });
+
+  test('a user named null is refused by the field check', async ({ page }) => {
+    await login.open(page);
+    await login.signIn(page, 'null', 'algo');
+    await expect(page.getByText('Campo requerido')).toHaveCount(1);
+    await expectMessage(page, 'Por favor corrige los errores antes de iniciar.');
+  });
+
+  test('a terminal without a server is told to register first', async ({ page }) => {
+    await login.open(page);
+    await login.signIn(page, users.ana.user, users.ana.password);
+    await expectMessage(page, 'Antes de iniciar sesión debes registrarte');
+    expect(await stack(page)).toEqual(['/']);
+  });
+
+  test('a wrong password shows the server text', async ({ page, backOffice }) => {
+    await pair(page, backOffice.url);
+    await login.signIn(page, users.ana.user, 'no-es-esta');
+    await expectMessage(page, 'Usuario o contraseña incorrectos');
+    expect(await stack(page)).toEqual(['/']);
+  });
+
+  test('a server gone away is a connection error', async ({ page }) => {
+    const server = await answeringServer({ count: 1, api_key: 'clave-de-prueba' });
+    await pair(page, server.url);
+    await server.close();
+    await login.signIn(page, users.ana.user, users.ana.password);
+    await expectMessage(page, 'Error de conexión');
+  });
+
+  test('the password is typed hidden, can be shown, and signs the waiter in', async ({ page, backOffice }) => {
+    await pair(page, backOffice.url);
+    await login.fill(page, users.ana.user, users.ana.password);
+    const password = page.getByLabel('Contraseña');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await login.go(page);
+    await expectHome(page);
+  });
+});

@@ -1,0 +1,99 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The login screen at "/", shown first. */
+export const login = {
+  /** Opens the app with its debug hooks, through which a flow reads the stack and sends the back action. */
+  async open(page: Page) {
+    await page.goto('/?debug');
+    await expect(page.getByText('ORVITA', { exact: true })).toBeVisible();
+  },
+  async fill(page: Page, user: string, password: string) {
+    await page.getByLabel('Usuario').fill(user);
+    await page.getByLabel('Contraseña').fill(password);
+  },
+  async go(page: Page) {
+    await page.getByRole('button', { name: 'Vamos' }).click();
+  },
+  async signIn(page: Page, user: string, password: string) {
+    await login.fill(page, user, password);
+    await login.go(page);
+  },
+  async toRegister(page: Page) {
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    await expect(page.getByText('Conexión servidor')).toBeVisible();
+  },
+};
+
+/** The server configuration screen at "/SignUp". */
+export const serverConfig = {
+  async accept(page: Page, address: string) {
+    await page.getByLabel('Url servidor').fill(address);
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+  },
+  async expectOpen(page: Page) {
+    await expect(page.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+  },
+  async expectClosed(page: Page) {
+    await expect(page.getByRole('button', { name: 'Aceptar' })).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Vamos' })).toBeVisible();
+  },
+};
+
+/** Pairs the terminal with the back office from the login screen and waits to be back on it. */
+export async function pair(page: Page, address: string) {
+  await login.open(page);
+  await login.toRegister(page);
+  await serverConfig.accept(page, address);
+  await serverConfig.expectClosed(page);
+}
+
+/** The company picker over the login screen. */
+export const picker = {
+  rows(page: Page) {
+    return page.locator('ion-modal.company-picker ion-item');
+  },
+  async expectOpen(page: Page) {
+    await expect(page.getByText('Empresas usuario')).toBeVisible();
+  },
+  async choose(page: Page, name: string) {
+    await picker.rows(page).filter({ hasText: name }).click();
+  },
+  async close(page: Page) {
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.getByText('Empresas usuario')).toBeHidden();
+  },
+};
+
+/** The message bar: one message at a time, each for 4 seconds. */
+export async function expectMessage(page: Page, text: string) {
+  await expect(page.locator('ion-toast.orvita-message').filter({ hasText: text })).toBeVisible();
+}
+
+export async function expectNoMessage(page: Page) {
+  await expect(page.locator('ion-toast.orvita-message')).toHaveCount(0);
+}
+
+/** The veil shown while the screen waits for the server. */
+export function veil(page: Page) {
+  return page.locator('.progress-veil');
+}
+
+/** The route names on the navigation stack, first screen first. */
+export function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { orvitaDebug: { stack(): string[] } }).orvitaDebug.stack());
+}
+
+/** The device's back action, as the back button sends it. */
+export async function deviceBack(page: Page) {
+  await page.evaluate(() => (window as unknown as { orvitaDebug: { back(): void } }).orvitaDebug.back());
+}
+
+/** Opens a screen by its route name, as nothing on screen leads to some of them. */
+export async function openRoute(page: Page, name: string) {
+  await page.evaluate((n) => (window as unknown as { orvitaDebug: { push(name: string): void } }).orvitaDebug.push(n), name);
+}
+
+/** Waits for the home screen on top of the login screen, with nothing else stacked. */
+export async function expectHome(page: Page) {
+  await expect.poll(() => stack(page)).toEqual(['/', '/HomePage']);
+}
