@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 import { users } from './backOffice';
 import { answeringServer } from './signin/loopback';
-import { expectHome, expectMessage, login, pair, stack } from './signin/screens';
+import { expectHome, expectMessage, login, pair, stack, veil } from './signin/screens';
 
 test.describe('login', () => {
   test('blank fields are marked only when "Vamos" is pressed', async ({ page }) => {
@@ -21,10 +21,34 @@ test.describe('login', () => {
     await expectMessage(page, 'Por favor corrige los errores antes de iniciar.');
   });
 
-  test('a terminal without a server is told to register first', async ({ page }) => {
+  test('a terminal without a server is told to register first, after the message before it', async ({ page }) => {
     await login.open(page);
+    await login.go(page);
     await login.signIn(page, users.ana.user, users.ana.password);
-    await expectMessage(page, 'Antes de iniciar sesión debes registrarte');
+    // Messages wait their turn: the second shows once the first has gone.
+    const first = page.locator('ion-toast.orvita-message').filter({ hasText: 'Por favor corrige los errores antes de iniciar.' });
+    const second = page.locator('ion-toast.orvita-message').filter({ hasText: 'Antes de iniciar sesión debes registrarte' });
+    await expect(first).toBeVisible();
+    await expect(second).toHaveCount(0);
+    await expect(second).toBeVisible();
+    await expect(first).toHaveCount(0);
+    expect(await stack(page)).toEqual(['/']);
+  });
+
+  test('the veil takes every touch while the server answers', async ({ page, backOffice }) => {
+    await pair(page, backOffice.url);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route((url) => url.pathname.endsWith('/v1/_process/login'), async (route) => {
+      await held;
+      await route.continue();
+    });
+    await login.signIn(page, users.ana.user, 'no-es-esta');
+    await expect(veil(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Registrar' }).click({ force: true });
+    release();
+    await expectMessage(page, 'Usuario o contraseña incorrectos');
+    await expect(veil(page)).toHaveCount(0);
     expect(await stack(page)).toEqual(['/']);
   });
 

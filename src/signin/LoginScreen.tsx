@@ -9,6 +9,7 @@ import { isBlank, ProgressVeil, showMessage } from '../ui';
 import { CompanyPicker } from './CompanyPicker';
 import { signIn, type SignInScreen, type SignInValues } from './signIn';
 import { REQUIRED } from './texts';
+import { welcomeBackground } from './background';
 import './signin.css';
 
 const signInValues: SignInValues = {
@@ -83,7 +84,7 @@ export function LoginScreen() {
 
   return (
     <IonPage>
-      <IonContent className="signin-background" fullscreen>
+      <IonContent className="signin-background" style={welcomeBackground} fullscreen>
         <div className="signin-column">
           <h1 className="signin-title login-title">ORVITA</h1>
           <div style={{ height: 50 }} />

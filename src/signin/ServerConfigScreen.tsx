@@ -8,6 +8,7 @@ import { localDatabase } from '../store';
 import { isBlank, ProgressVeil, showMessage } from '../ui';
 import { PAIRING_FAILED, pairWithServer } from './pairing';
 import { REQUIRED } from './texts';
+import { welcomeBackground } from './background';
 import './signin.css';
 
 export function ServerConfigScreen() {
@@ -43,7 +44,7 @@ export function ServerConfigScreen() {
 
   return (
     <IonPage>
-      <IonContent className="signin-background" fullscreen scrollY={false}>
+      <IonContent className="signin-background" style={welcomeBackground} fullscreen scrollY={false}>
         <div className="server-config">
           <div className="server-config-upper">
             <h1 className="signin-title server-config-title">Conexión servidor</h1>
