@@ -59,7 +59,9 @@ export const PRINTS_PAGE = `<!doctype html>
   .room h3 small { color: #757575; font-weight: normal; }
   .tables { display: grid; grid-template-columns: repeat(4, 1fr); gap: 6px; }
   .t { border-radius: 4px; padding: 6px; font-size: 12px; color: #212121; text-align: center; }
-  .t b { display: block; font-size: 13px; }
+  .t b, .t i { display: block; font-size: 13px; }
+  .t i { font-size: 11px; }
+  .t.locked { outline: 3px solid #212121; outline-offset: -3px; }
   .empty { color: #757575; font-style: italic; }
 </style>
 </head>
@@ -113,8 +115,10 @@ function drawFloor(floor) {
     for (const t of room.tables) {
       const cell = el('div', 't');
       cell.style.background = colours[t.est] || '#BDBDBD';
-      cell.append(el('b', '', (t.bloq ? '🔒 ' : '') + t.name));
+      if (t.bloq) cell.classList.add('locked');
+      cell.append(el('b', '', t.name));
       cell.append(t.est ? amount.format(t.tot) + ' · ' + t.pax + ' pax' : 'libre');
+      if (t.bloq) cell.append(el('i', '', 'bloqueada'));
       grid.append(cell);
     }
     card.append(title, grid);
