@@ -1,4 +1,5 @@
 // The demo back office on its own: npm run backoffice -- [--port N] [--db FILE] [--reset] [--articles N] [--host H]
+import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import { demoUsers } from './seed';
 import { startBackOffice } from './server';
@@ -44,13 +45,18 @@ const backOffice = await startBackOffice({
   process.exit(1);
 });
 
-const shown = backOffice.url.replace('127.0.0.1', 'localhost');
+const everywhere = ['0.0.0.0', '::'].includes(values.host ?? settings.host);
+const shown = everywhere ? `http://localhost:${backOffice.port}` : backOffice.url.replace('127.0.0.1', 'localhost');
+// Listening on every interface: a phone on the same network types one of these.
+const lan = everywhere
+  ? Object.values(networkInterfaces()).flat().filter((i) => i && i.family === 'IPv4' && !i.internal).map((i) => `http://${i?.address}:${backOffice.port}`)
+  : [];
 console.log(`
 Back office de demostración de Orvita
 
   Abre la aplicación:           ${shown}/
   Escribe en "Url servidor":    ${shown}
-  Impresoras (cocina y ticket): ${shown}/prints
+  Impresoras (cocina y ticket): ${shown}/prints${lan.length ? `\n  Desde otro equipo de la red:  ${lan.join(', ')}` : ''}
 
   Usuarios de prueba (contraseña ${settings.seedPassword === '1234' ? '1234' : 'la de BACKOFFICE_SEED_PASSWORD'}):
 ${demoUsers.map((u) => `    ${u.usr_name.padEnd(6)} ${u.name.padEnd(14)} ${u.prm ?? 'sin permisos'} · ${u.companies.length} empresa${u.companies.length > 1 ? 's' : ''}`).join('\n')}
