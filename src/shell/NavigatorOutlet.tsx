@@ -30,7 +30,7 @@ export function NavigatorOutlet({ routes }: { routes: RouteTable }) {
         .then(async () => {
           const nav = navRef.current;
           if (!nav) return;
-          await nav.componentOnReady();
+          await customElements.whenDefined('ion-nav');
           await step(nav);
         })
         .catch((e: unknown) => console.error('page change failed', e))

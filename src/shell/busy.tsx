@@ -29,7 +29,7 @@ export function BusyLayer() {
   );
   if (!busy.shown) return null;
   return (
-    <div className="orvita-busy" role="progressbar" aria-busy="true" aria-label="Ocupado">
+    <div className="orvita-busy" aria-busy="true">
       <IonSpinner name="circular" color="primary" />
     </div>
   );
