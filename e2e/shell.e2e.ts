@@ -19,12 +19,13 @@ test.describe('start and navigation', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a route name missing from the table opens nothing', async ({ page }) => {
+  test('a route name missing from the table, or a route without its argument, opens nothing', async ({ page }) => {
     await openApp(page, '?debug');
     await debug.push(page, '/perfil');
     await debug.push(page, BASKET);
     await expectScreen(page, BASKET);
     await debug.push(page, '/perfil');
+    await debug.push(page, '/HomePage/MenuCategory/itemDetails');
     await page.waitForTimeout(400);
     await expectScreen(page, BASKET);
     expect(await debug.stack(page)).toEqual(['/', BASKET]);
