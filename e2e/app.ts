@@ -56,6 +56,7 @@ export async function browserBack(page: Page) {
 
 interface DebugHooks {
   push(name: string): void;
+  popUntil(name: string): boolean;
   showBusy(): void;
   hideBusy(): void;
   stack(): string[];
@@ -65,6 +66,7 @@ type DebugWindow = { orvitaDebug: DebugHooks };
 /** Hooks the app installs when opened with "?debug" (for what no screen offers yet). */
 export const debug = {
   push: (page: Page, name: string) => page.evaluate((n) => (window as unknown as DebugWindow).orvitaDebug.push(n), name),
+  popUntil: (page: Page, name: string) => page.evaluate((n) => (window as unknown as DebugWindow).orvitaDebug.popUntil(n), name),
   showBusy: (page: Page) => page.evaluate(() => (window as unknown as DebugWindow).orvitaDebug.showBusy()),
   hideBusy: (page: Page) => page.evaluate(() => (window as unknown as DebugWindow).orvitaDebug.hideBusy()),
   stack: (page: Page) => page.evaluate(() => (window as unknown as DebugWindow).orvitaDebug.stack()),

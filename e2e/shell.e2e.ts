@@ -60,6 +60,26 @@ test.describe('start and navigation', () => {
     await expect.poll(() => addressRoute(page)).toBe('/');
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
+
+  test('closing back to a named screen leaves it on top, with the address and the back action in step', async ({ page }) => {
+    await openApp(page, '?debug');
+    for (const name of [BROWSER, BASKET, BROWSER]) {
+      await debug.push(page, name);
+      await expectScreen(page, name);
+    }
+    expect(await debug.popUntil(page, BASKET)).toBe(true);
+    await expectScreen(page, BASKET);
+    expect(await debug.stack(page)).toEqual(['/', BROWSER, BASKET]);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+    await expect.poll(() => addressRoute(page)).toBe(BASKET);
+
+    await browserBack(page);
+    await expectScreen(page, BROWSER);
+    await expect.poll(() => addressRoute(page)).toBe(BROWSER);
+    await systemBack(page);
+    await expect.poll(() => debug.stack(page)).toEqual(['/']);
+    await expect.poll(() => addressRoute(page)).toBe('/');
+  });
 });
 
 test.describe('busy layer', () => {

@@ -4,7 +4,7 @@ import { navigator } from './navigator';
 
 /**
  * With "?debug" in the address, the browser flows can drive what no screen offers yet:
- * route pushes, the back action and the busy layer. Nothing else is reachable through it.
+ * route pushes and pops, the back action and the busy layer. Nothing else is reachable through it.
  */
 export function installDebugHooks(): () => void {
   if (!new URLSearchParams(location.search).has('debug')) return () => {};
@@ -12,6 +12,7 @@ export function installDebugHooks(): () => void {
     push: (name: string) => {
       navigator.push(name).catch((e: unknown) => console.debug('push refused', e instanceof Error ? e.message : e));
     },
+    popUntil: (name: string) => navigator.popUntil(name),
     back: requestBack,
     showBusy: () => busyState.show(),
     hideBusy: () => busyState.hide(),
