@@ -43,7 +43,7 @@ export class ConnectivityMonitor {
     this.stopNotifications = undefined;
   }
 
-  /** One GET of the probe address: 200 means online, a network failure offline. */
+  /** One GET of the probe address: 200 (or a foreign server's opaque answer) means online, a failed request offline. */
   async probe(): Promise<boolean> {
     const ticket = ++this.started;
     let online: boolean;
@@ -51,9 +51,10 @@ export class ConnectivityMonitor {
       // no-cors: a foreign server without CORS headers still answers, as an opaque response.
       const res = await fetch(this.probeUrl, { mode: 'no-cors', cache: 'no-store' });
       online = res.type === 'opaque' || res.status === 200;
-    } catch (e) {
-      // fetch reports every network-level failure (no route, refused, reset, DNS) as a TypeError.
-      if (!(e instanceof TypeError)) throw e;
+    } catch {
+      // A failed request means no usable connection. fetch cannot tell a socket failure from
+      // a TLS one (both are a TypeError in the browser, and the Android shell's native HTTP
+      // rejects with errors of its own), so every failure counts as offline.
       online = false;
     }
     // Overlapping probes: an answer older than one already applied is stale.
