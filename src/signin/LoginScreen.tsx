@@ -34,9 +34,11 @@ export function LoginScreen() {
   // The company step runs without the veil; this keeps a second "Vamos" from starting another sign-in meanwhile.
   const running = useRef(false);
 
+  // The screen shows at once; only a sign-in started before the stored row has arrived waits for it,
+  // so a paired terminal is never told to register. A failed load stays silent.
+  const configLoaded = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
-    // Not awaited: the screen works with empty values until the row arrives, and a failure stays silent.
-    loadStoredConfig().catch(() => undefined);
+    configLoaded.current = loadStoredConfig().catch(() => undefined);
   }, []);
 
   // The picker lists the companies as they are when it opens, and resolves once it has closed.
@@ -76,6 +78,8 @@ export function LoginScreen() {
     }
     running.current = true;
     try {
+      setBusy(true);
+      await configLoaded.current;
       await signIn(apiClient(), signInValues, screen, { user, password });
     } finally {
       running.current = false;
