@@ -97,3 +97,19 @@ export async function openRoute(page: Page, name: string) {
 export async function expectHome(page: Page) {
   await expect.poll(() => stack(page)).toEqual(['/', '/HomePage']);
 }
+
+/**
+ * The whole way to the home screen for other flows: pairs with the back office, signs in as
+ * one of its users and, when the picker opens, chooses the given company (else the first).
+ */
+export async function signIn(page: Page, backOffice: { url: string }, user: { user: string; password: string }, company?: string) {
+  await pair(page, backOffice.url);
+  await login.signIn(page, user.user, user.password);
+  const pickerShown = () => page.getByText('Empresas usuario').isVisible();
+  await expect.poll(async () => (await stack(page)).includes('/HomePage') || (await pickerShown())).toBe(true);
+  if (await pickerShown()) {
+    if (company) await picker.choose(page, company);
+    else await picker.rows(page).first().click();
+  }
+  await expectHome(page);
+}
