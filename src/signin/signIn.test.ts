@@ -145,7 +145,7 @@ describe('company step', () => {
 
   it.each<[string, Scripted, string[]]>([
     ['a refused status keeps the previous list', { status: 500, body: {} }, ['Anterior']],
-    ['an answer without count empties the list', { body: {} }, []],
+    ['an answer without count keeps the previous list', { body: {} }, ['Anterior']],
     ['companies announced but not sent empty the list', { body: { count: 2 } }, []],
     ['a company of the wrong shape empties the list', { body: { count: 1, emp_m: [{ id: 1, name: 'X', mon_sim: '€' }] } }, []],
     ['one company announced but none sent empties the list', { body: { count: 1, emp_m: [] } }, []],

@@ -1,7 +1,7 @@
-import type { Company, ServerConfig, UserAccount } from '../model';
+import { ReadError, type Company, type ServerConfig, type UserAccount } from '../model';
 import type { ApiClient } from '../net/apiClient';
 import { NO_USER } from '../net/apiClient';
-import { CONNECTION_ERROR, GET_STATUS_ERROR } from '../net/httpGateway';
+import { CONNECTION_ERROR } from '../net/httpGateway';
 import { isBlank } from '../ui/isBlank';
 
 export const LOGIN_SUCCESS = 'Login Successfull';
@@ -55,8 +55,9 @@ export function loginFailureMessage(config: ServerConfig): string {
 
 class LoginFailed extends Error {}
 
-// A refused request or no answer at all leaves the previous list; a malformed answer empties it.
-const answerArrived = (e: unknown) => !(e instanceof Error && (e.message === CONNECTION_ERROR || e.message === GET_STATUS_ERROR));
+// A request that failed its checks leaves the previous list; an accepted answer whose list
+// cannot be read has already replaced it with an empty one.
+const listUnreadable = (e: unknown) => e instanceof ReadError;
 
 /**
  * Fetches the user's companies and settles `currentCompany`: alone when there is exactly one,
@@ -69,7 +70,7 @@ async function chooseCompany(api: SignInApi, values: SignInValues, screen: SignI
   } catch (e) {
     // A user without an id is a failed login, not a missing company.
     if (e instanceof Error && e.message === NO_USER) throw new LoginFailed();
-    if (answerArrived(e)) values.setUserCompanies([]);
+    if (listUnreadable(e)) values.setUserCompanies([]);
     screen.showMessage(NO_COMPANY_FOUND);
     return;
   }
