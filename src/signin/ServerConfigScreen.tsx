@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react'
 import { globeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { appValues, apiClient } from '../shell/appValues';
-import { navigator } from '../shell/navigator';
+import { navigator, useScreenEntry } from '../shell/navigator';
 import { APP_TOKEN } from '../shell/settings';
 import { localDatabase } from '../store';
 import { isBlank, ProgressVeil, showMessage } from '../ui';
@@ -15,6 +15,7 @@ export function ServerConfigScreen() {
   const [address, setAddress] = useState('');
   const [addressError, setAddressError] = useState(false);
   const [busy, setBusy] = useState(false);
+  const entry = useScreenEntry();
 
   const accept = async () => {
     if (busy) return;
@@ -39,7 +40,8 @@ export function ServerConfigScreen() {
       return;
     }
     setBusy(false);
-    if (stored) navigator.pop();
+    // Left by the back action meanwhile, this screen must not close whatever is on top now.
+    if (stored && navigator.top.id === entry.id) navigator.pop();
   };
 
   return (
