@@ -36,7 +36,7 @@ async function salonTable(name: string): Promise<DiningTable> {
 
 describe('pairing and signing in', () => {
   it('hands out a key only for the application token', async () => {
-    await expect(api.verifyServer('0'.repeat(32))).rejects.toThrow(UNEXPECTED);
+    expect(await api.verifyServer('0'.repeat(32))).toBeUndefined();
     expect(await api.verifyServer('5f0c2a9e7b3d4e1fa6c8b0d2e4f61a37')).toMatch(/^[0-9a-f]{48}$/);
   });
 

@@ -2,6 +2,7 @@ import { test, expect } from './fixtures';
 import { answeringServer, deadAddress } from './signin/loopback';
 import { expectHome, expectMessage, expectNoMessage, login, pair, serverConfig, veil } from './signin/screens';
 import { users } from './backOffice';
+import { startBackOffice } from '../backoffice/server';
 
 test.describe('pairing with the server', () => {
   test('a blank address, or the text null, is refused only when accepted', async ({ page }) => {
@@ -43,10 +44,26 @@ test.describe('pairing with the server', () => {
     }
   });
 
-  test('a refused token is reported like any other failure', async ({ page, backOffice }) => {
+  test('a back office expecting another token declines quietly and stores nothing', async ({ page }) => {
+    const other = await startBackOffice({ port: 0, host: '127.0.0.1', dbFile: ':memory:', reset: true, appToken: 'f'.repeat(32), log: () => {} });
+    try {
+      await login.open(page);
+      await login.toRegister(page);
+      const answered = page.waitForResponse((r) => r.url().startsWith(other.url));
+      await serverConfig.accept(page, other.url);
+      await answered;
+      await expect(veil(page)).toHaveCount(0);
+      await serverConfig.expectOpen(page);
+      await expectNoMessage(page);
+      expect(other.db.prepare('SELECT COUNT(*) AS n FROM api_key').get()).toEqual({ n: 0 });
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('an address that is not a back office is reported like any other failure', async ({ page, backOffice }) => {
     await login.open(page);
     await login.toRegister(page);
-    // The back office refuses a wrong token with 403, so a mistyped path gets the same treatment.
     await serverConfig.accept(page, `${backOffice.url}/nada`);
     await expectMessage(page, 'No se ha podido conectar o guardar los datos');
     await serverConfig.expectOpen(page);

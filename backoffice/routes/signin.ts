@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { processPath, record, records, type Endpoint } from '../endpoint';
 import { hashPassword, verifyPassword } from '../passwords';
-import { parseInteger, project, Refusal, type Row } from '../wire';
+import { parseInteger, project, type Json, type Row } from '../wire';
 
 export const hashKey = (key: string) => createHash('sha256').update(key).digest('hex');
 
@@ -58,8 +58,9 @@ export const signinEndpoints: Endpoint[] = [
     method: 'GET',
     path: processPath('verify'),
     keyless: true,
-    handle: ({ db, query, appToken, now }) => {
-      if (!sameText(query.text('param[token]'), appToken)) throw new Refusal(403, 'Token de aplicación no válido');
+    handle: ({ db, query, appToken, now }): Json => {
+      // A terminal with another token is declined with an empty envelope: no key, nothing stored.
+      if (!sameText(query.text('param[token]'), appToken)) return { count: 0, error: 'Token de aplicación no válido' };
       const key = randomBytes(24).toString('hex');
       db.prepare(`INSERT INTO api_key(key_hash, created_ms) VALUES (?, ?)`).run(hashKey(key), now());
       return { count: 1, api_key: key };
