@@ -1,0 +1,15 @@
+// npm run bench: prints the figures of every benchmark, one after the other.
+import { spawnSync } from 'node:child_process';
+
+const benches: [string, string][] = [
+  ['local database: a full catalogue insert', 'scripts/bench-db.ts'],
+  ['demo back office: the articles download', 'backoffice/bench.ts'],
+];
+
+let failed = false;
+for (const [title, file] of benches) {
+  console.log(`\n== ${title} (${file}) ==`);
+  const res = spawnSync('npx', ['tsx', file, ...process.argv.slice(2)], { stdio: 'inherit' });
+  failed ||= res.status !== 0;
+}
+process.exit(failed ? 1 : 0);
