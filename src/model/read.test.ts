@@ -11,8 +11,8 @@ const readers: [string, Reader, [unknown, unknown][], unknown[]][] = [
   [
     'readNumber',
     readNumber,
-    [[null, 0], [12, 12], [12.5, 12.5], ['12.5', 12.5], ['-3', -3], ['1e3', 1000], ['.5', 0.5], [7n, 7]],
-    ['', ' ', '0x1f', 'abc', '1,5', ' 12', 'Infinity', 'NaN', true, undefined, Infinity, {}],
+    [[null, 0], [undefined, 0], [12, 12], [12.5, 12.5], ['12.5', 12.5], ['-3', -3], ['1e3', 1000], ['.5', 0.5], [7n, 7]],
+    ['', ' ', '0x1f', 'abc', '1,5', ' 12', 'Infinity', 'NaN', true, Infinity, {}],
   ],
   [
     'readFlag',

@@ -71,10 +71,13 @@ export function parseDecimalInt(text: string): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-/** Number rule: null reads 0; anything else is read through its text form as a decimal real. */
+/**
+ * Number rule: null reads 0; anything else is read through its text form as a decimal real.
+ * A missing key is a null, as for the other rules: only `ifPresent` tells them apart.
+ */
 export function readNumber(m: RawMap, key: string): number {
   const v = m[key];
-  if (v === null) return 0;
+  if (v === null || v === undefined) return 0;
   if (typeof v === 'number' && Number.isFinite(v)) return v;
   if (typeof v === 'string' || typeof v === 'bigint') {
     const n = parseDecimal(String(v));

@@ -21,6 +21,12 @@ describe('TicketLine', () => {
     expect(line).toMatchObject({ img: '', changed: false, isNew: false, isEditCopy: false, name: '', zon_imp: '', por_dto_2: 0, pre_net: 2.5, impr: true });
   });
 
+  it('reads a missing amount as a null one, 0', () => {
+    const bare: Record<string, unknown> = saved();
+    delete bare['imp_comb'];
+    expect(TicketLine.fromMap(bare).imp_comb).toBe(0);
+  });
+
   it('refuses a line whose text fields are null', () => {
     expect(() => TicketLine.fromMap(saved({ obs: null }))).toThrow(/"obs"/);
   });
