@@ -5,7 +5,7 @@ import { ServerConfig } from '../model/serverConfig';
 import { TicketLine } from '../model/ticketLine';
 import { ApiClient } from './apiClient';
 import { HttpGateway } from './httpGateway';
-import { json, startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { json, startScriptedServer, type Reply, type ScriptedServer } from './scriptedServer';
 
 const UNEXPECTED = 'Ha ocurrido un error inesperado.';
 // A key and a password that only survive a request when they are encoded properly.
@@ -246,9 +246,21 @@ describe('saveTable', () => {
     expect((await failure(save([line()]))).message).toBe('No se ha podido modificar los datos');
   });
 
-  it('a body that cannot be sent leaves the lines as they were and sends nothing', async () => {
-    const l = TicketLine.fromMap(lineMap({ can: 5, can_prn: 1, can_ant: 3, obs: 'con 2 € de hielo' }));
+  it.each<[string, () => Reply, string, number]>([
+    ['a body that cannot be sent', () => json({ count: 1 }), 'con 2 € de hielo', 0],
+    ['a refused status', () => json({ error: 'no' }, 500), '', 1],
+    ['an answer without count', () => json({}), '', 1],
+    ['count 0', () => json({ count: 0 }), '', 1],
+    ['a dropped connection', () => 'drop', '', 1],
+  ])('a save that fails with %s leaves the lines as they were, so the retry sends what was added', async (_case, reply, obs, sent) => {
+    server.reply = reply;
+    const l = TicketLine.fromMap(lineMap({ can: 5, can_prn: 1, can_ant: 3, obs }));
     await failure(save([l]));
-    expect([l.can_prn, l.can_ant, server.seen.length]).toEqual([1, 3, 0]);
+    expect([l.can_prn, l.can_ant, server.seen.length]).toEqual([1, 3, sent]);
+    l.obs = '';
+    server.reply = () => json({ count: 1 });
+    await save([l]);
+    const body = JSON.parse(server.seen[sent]?.body.toString('latin1') ?? '{}') as { lineas: { can_prn: number; can_ant: number }[] };
+    expect([body.lineas[0]?.can_prn, body.lineas[0]?.can_ant, l.can_prn, l.can_ant]).toEqual([2, 5, 2, 5]);
   });
 });

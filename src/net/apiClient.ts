@@ -153,28 +153,29 @@ export class ApiClient {
 
   /**
    * Saves the table header and the given lines, which also releases the lock ("bloq": 0).
-   * Building the body brings each line's printing quantities up to date (`toServerMap`).
+   * Building the body brings each line's printing quantities up to date (`toServerMap`);
+   * a save that fails puts them back, so the next save still sends the kitchen what it added.
    */
   async saveTable(save: TableSave): Promise<void> {
     const url = this.url('/v1/_process/edt_mes');
     const before = save.lines.map((l) => [l.can_prn, l.can_ant] as const);
-    const body = writeJson(
-      {
-        id: save.table.id,
-        dep_t: save.dep_t,
-        pax: save.table.pax,
-        mod_tim: (save.mod_tim ?? DateTime.nowLocal()).toIsoString(),
-        tot: save.tot,
-        est: 1,
-        bloq: 0,
-        lineas: save.lines.map((l) => l.toServerMap()),
-      },
-      ['tot', ...TicketLine.REAL_KEYS],
-    );
     try {
-      encodeLatin1(body);
+      const body = writeJson(
+        {
+          id: save.table.id,
+          dep_t: save.dep_t,
+          pax: save.table.pax,
+          mod_tim: (save.mod_tim ?? DateTime.nowLocal()).toIsoString(),
+          tot: save.tot,
+          est: 1,
+          bloq: 0,
+          lineas: save.lines.map((l) => l.toServerMap()),
+        },
+        ['tot', ...TicketLine.REAL_KEYS],
+      );
+      encodeLatin1(body); // a character outside ISO-8859-1 fails here, before anything is sent
+      requireNonZeroCount(await this.gateway.postJson(url, body), SAVE_REFUSED);
     } catch (e) {
-      // Nothing was sent: the lines must not count as saved, or the kitchen would miss them.
       save.lines.forEach((l, i) => {
         const [canPrn, canAnt] = before[i] ?? [l.can_prn, l.can_ant];
         l.can_prn = canPrn;
@@ -182,7 +183,6 @@ export class ApiClient {
       });
       throw e;
     }
-    requireNonZeroCount(await this.gateway.postJson(url, body), SAVE_REFUSED);
   }
 
   async printKitchenOrder(tableId: number): Promise<RawMap> {
