@@ -35,7 +35,7 @@ export function printsState(db: Database.Database): { jobs: PrintJob[]; floor: F
   return { jobs: listJobs(db, 50), floor: floorState(db) };
 }
 
-// The page polls /prints.json and draws each job as a printer slip.
+// The page polls /prints.json (from the root: it is also served at /prints/) and draws each job as a printer slip.
 export const PRINTS_PAGE = `<!doctype html>
 <html lang="es">
 <head>
@@ -128,7 +128,7 @@ function drawFloor(floor) {
 
 async function refresh() {
   try {
-    const state = await (await fetch('prints.json', { cache: 'no-store' })).json();
+    const state = await (await fetch('/prints.json', { cache: 'no-store' })).json();
     const jobs = document.getElementById('jobs');
     jobs.replaceChildren(...(state.jobs.length ? state.jobs.map(slip) : [el('p', 'empty', 'Todavía no se ha impreso nada.')]));
     seen = new Set(state.jobs.map((j) => j.id));

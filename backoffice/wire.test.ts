@@ -70,6 +70,14 @@ describe('the wire', () => {
     expect(body.error.length).toBeGreaterThan(5);
   });
 
+  it.each(['/prints', '/prints/'])('the print page at %s polls an address that answers the print state', async (page) => {
+    const res = await fetch(`${base}${page}`);
+    const polled = /fetch\('([^']+)'/.exec(await res.text())?.[1] ?? '';
+    const state = await fetch(new URL(polled, res.url));
+    expect([res.status, state.status, state.headers.get('content-type')]).toEqual([200, 200, 'application/json; charset=utf-8']);
+    expect(Object.keys((await state.json()) as object)).toEqual(['jobs', 'floor']);
+  });
+
   it('never logs a query string', async () => {
     await fetch(`${base}/v1/_process/login?api_key=${key}&param%5Bpasswrd%5D=s3creta&param%5Busr%5D=ana`);
     expect(run.log.some((l) => l.includes('/v1/_process/login'))).toBe(true);
