@@ -19,6 +19,29 @@ test.describe('pairing with the server', () => {
     }
   });
 
+  test('the title is centred in the upper half and the form sits 30 inside the lower half', async ({ page }) => {
+    await login.open(page);
+    await login.toRegister(page);
+    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+    const near = (a: number, b: number) => Math.abs(a - b) < 2;
+    // Polled, since the page slides in: each position holds once the transition is over.
+    const placement = async () => {
+      const title = await page.getByText('Conexión servidor').boundingBox();
+      const field = await page.locator('ion-input').filter({ hasText: 'Url servidor' }).boundingBox();
+      if (!title || !field) return undefined;
+      return {
+        titleCentredAcross: near(title.x + title.width / 2, width / 2),
+        titleCentredInUpperHalf: near(title.y + title.height / 2, height / 4),
+        fieldTop: near(field.y, height / 2 + 30),
+        fieldLeft: near(field.x, 30),
+        fieldRight: near(field.x + field.width, width - 30),
+      };
+    };
+    await expect
+      .poll(placement)
+      .toEqual({ titleCentredAcross: true, titleCentredInUpperHalf: true, fieldTop: true, fieldLeft: true, fieldRight: true });
+  });
+
   test('an unreachable server is reported and the screen stays', async ({ page }) => {
     await login.open(page);
     await login.toRegister(page);
