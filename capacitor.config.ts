@@ -1,13 +1,15 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// The back office lives on the restaurant's network and speaks plain HTTP. The WebView serves
+// the app from http://localhost (a secure context, so WebCrypto and the origin-private file
+// system work) and talks to the back office with its own fetch, which the back office allows
+// through CORS. The native HTTP plugin stays off: it would re-decode answers and bodies and
+// bypass the transport's own ISO-8859-1 handling.
 const config: CapacitorConfig = {
   appId: 'com.orvita.terminal',
   appName: 'Orvita',
   webDir: 'dist',
-  // The back office lives on the restaurant's network and speaks plain HTTP.
-  android: { allowMixedContent: true },
-  server: { androidScheme: 'https', cleartext: true },
-  plugins: { CapacitorHttp: { enabled: true } },
+  server: { androidScheme: 'http', cleartext: true },
 };
 
 export default config;
