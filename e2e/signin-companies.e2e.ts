@@ -22,6 +22,8 @@ test.describe('company selection', () => {
     await expect(picker.rows(page)).toHaveText(['Casa Orvita S.L.', 'Orvita Playa S.L.']);
     await picker.choose(page, 'Orvita Playa S.L.');
     await expectHome(page);
+    await expect(page.getByText('Empresas usuario')).toBeHidden();
+    await expect(page.getByText('Orvita Playa S.L.')).toBeVisible();
   });
 
   test.describe('leaving the picker without a choice', () => {

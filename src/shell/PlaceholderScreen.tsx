@@ -1,8 +1,9 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { appValues } from './appValues';
 import { navigator, useScreenEntry } from './navigator';
 
-/** Stands for a screen that is not built yet: a page titled with its route name. */
+/** Stands for a screen that is not built yet: a page titled with its route name, naming the company worked for. */
 export function PlaceholderScreen() {
   const entry = useScreenEntry();
   const first = navigator.entries[0]?.id === entry.id;
@@ -20,7 +21,7 @@ export function PlaceholderScreen() {
           <IonTitle>{entry.name}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent className="ion-padding">{appValues.currentCompany && <p>{appValues.currentCompany.name}</p>}</IonContent>
     </IonPage>
   );
 }
