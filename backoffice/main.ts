@@ -47,7 +47,9 @@ const backOffice = await startBackOffice({
 
 const everywhere = ['0.0.0.0', '::'].includes(values.host ?? settings.host);
 const shown = everywhere ? `http://localhost:${backOffice.port}` : backOffice.url.replace('127.0.0.1', 'localhost');
-// Listening on every interface: a phone on the same network types one of these.
+// Listening on every interface: the Android app on the same network types one of these as its
+// server address. A browser on another host opens the app over plain HTTP, which is no secure
+// context, so it could not seal the API key.
 const lan = everywhere
   ? Object.values(networkInterfaces()).flat().filter((i) => i && i.family === 'IPv4' && !i.internal).map((i) => `http://${i?.address}:${backOffice.port}`)
   : [];
@@ -56,7 +58,7 @@ Back office de demostración de Orvita
 
   Abre la aplicación:           ${shown}/
   Escribe en "Url servidor":    ${shown}
-  Impresoras (cocina y ticket): ${shown}/prints${lan.length ? `\n  Desde otro equipo de la red:  ${lan.join(', ')}` : ''}
+  Impresoras (cocina y ticket): ${shown}/prints${lan.length ? `\n  "Url servidor" desde otro equipo de la red (app Android): ${lan.join(', ')}\n  (en un navegador, la aplicación guarda la clave solo si se abre por localhost o HTTPS)` : ''}
 
   Usuarios de prueba (contraseña ${settings.seedPassword === '1234' ? '1234' : 'la de BACKOFFICE_SEED_PASSWORD'}):
 ${demoUsers.map((u) => `    ${u.usr_name.padEnd(6)} ${u.name.padEnd(14)} ${u.prm ?? 'sin permisos'} · ${u.companies.length} empresa${u.companies.length > 1 ? 's' : ''}`).join('\n')}
