@@ -1,4 +1,11 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// The fields of Capacitor's config that this app sets; the CLI that reads the file is only
+// installed for the Android sync, so its type is not imported here.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server?: { androidScheme?: 'http' | 'https'; cleartext?: boolean };
+}
 
 // The back office lives on the restaurant's network and speaks plain HTTP. The WebView serves
 // the app from http://localhost (a secure context, so WebCrypto and the origin-private file
