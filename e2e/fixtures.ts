@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { startBackOffice, type BackOffice } from '../backoffice/server';
 import { BackOfficeState } from './backOffice';
 
-const dist = join(import.meta.dirname, '..', 'dist');
+// ORVITA_DIST lets a second checkout's build be tried without overwriting dist/.
+const dist = process.env.ORVITA_DIST ?? join(import.meta.dirname, '..', 'dist');
 
 interface WorkerFixtures {
   /** The demo back office of this worker, serving dist/ and /v1/. */
