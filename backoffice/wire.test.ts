@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from './passwords';
 import { runBackOffice, type Running } from './testing';
 
 let run: Running;
@@ -62,12 +63,24 @@ describe('the wire', () => {
     ['an unknown field', `/v1/mes_t/1?api_key=KEY&fields=id,secreto`, 'GET', 422],
     ['an unknown sort', `/v1/_query/fam?api_key=KEY&sort=pwd`, 'GET', 422],
     ['a date that is not one', `/v1/_query/arts?api_key=KEY&param[date]=ayer`, 'GET', 422],
+    ['a badly percent-encoded value', `/v1/_query/sal?api_key=KEY&param[emp]=%E0%A4`, 'GET', 422],
   ])('refuses %s with a clear error', async (_, path, method, status) => {
     const res = await fetch(`${base}${path.replace('KEY', key)}`, { method });
     expect(res.status).toBe(status);
     const body = (await res.json()) as { count: number; error: string };
     expect(body.count).toBe(0);
     expect(body.error.length).toBeGreaterThan(5);
+  });
+
+  // Query values are percent-decoded: "+" is the character itself, as in any URI, not a form's space.
+  it.each([
+    ['a literal +', 'uno+dos', true],
+    ['an encoded +', 'uno%2Bdos', true],
+    ['an encoded space', 'uno%20dos', false],
+  ])('reads %s in a query value as sent', async (_, sent, accepted) => {
+    run.backOffice.db.prepare(`UPDATE usr_m SET pwd_hash = ? WHERE usr_name = 'luis'`).run(hashPassword('uno+dos'));
+    const res = await fetch(`${base}/v1/_process/login?api_key=${key}&param%5Bpasswrd%5D=${sent}&param%5Busr%5D=luis`);
+    expect(((await res.json()) as { count: number }).count).toBe(accepted ? 1 : 0);
   });
 
   it.each(['/prints', '/prints/'])('the print page at %s polls an address that answers the print state', async (page) => {

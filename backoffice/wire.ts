@@ -40,12 +40,28 @@ export function sendRefusal(res: ServerResponse, refusal: Refusal): void {
   sendJson(res, refusal.status, { count: 0, error: refusal.message });
 }
 
-/** Query parameters by name; brackets may come encoded or not. A repeated name is refused. */
+// The refusal names the parameter, never its value: that could be a password.
+function percentDecoded(text: string, what: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw badInput(`${what} mal codificado (%XX no válido)`);
+  }
+}
+
+/**
+ * Query parameters by name; brackets may come encoded or not. A repeated name is refused.
+ * Names and values are percent-decoded as a URI's are: "+" stays a plus (form decoding would make it a space).
+ */
 export class Query {
   private readonly values = new Map<string, string>();
 
   constructor(search: string) {
-    for (const [name, value] of new URLSearchParams(search)) {
+    for (const part of search.split('&')) {
+      if (part === '') continue;
+      const cut = part.indexOf('=');
+      const name = percentDecoded(cut < 0 ? part : part.slice(0, cut), 'Nombre de parámetro');
+      const value = cut < 0 ? '' : percentDecoded(part.slice(cut + 1), `Valor del parámetro ${name}`);
       if (this.values.has(name)) throw badInput(`Parámetro repetido: ${name}`);
       this.values.set(name, value);
     }
