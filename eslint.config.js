@@ -3,20 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Imports flow one way: model <- net <- store <- shell <- features (signin, floor, order).
-// ui is shared by the features; floor may use order only through its public module.
-const layers = {
-  model: ['net', 'store', 'shell', 'ui', 'signin', 'floor', 'order'],
-  net: ['store', 'shell', 'ui', 'signin', 'floor', 'order'],
-  store: ['shell', 'ui', 'signin', 'floor', 'order'],
-  shell: ['ui', 'signin', 'floor', 'order'],
-  ui: ['signin', 'floor', 'order'],
-  signin: ['floor', 'order'],
-  floor: ['signin'],
-  order: ['signin', 'floor'],
-};
-
-const banned = (folders) => folders.flatMap((f) => [`../${f}/*`, `../../${f}/*`, `**/src/${f}/*`]);
+import layers from './scripts/eslint-layers.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**', 'data/**'] },
@@ -32,20 +19,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  ...Object.entries(layers).map(([folder, forbidden]) => ({
-    files: [`src/${folder}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: banned(forbidden), message: `src/${folder} may not import from this layer.` },
-            ...(folder === 'floor'
-              ? [{ group: ['../order/*', '!../order/index', '!../order/index.ts'], message: 'floor uses order only through src/order/index.ts.' }]
-              : []),
-          ],
-        },
-      ],
-    },
-  })),
+  {
+    // Imports flow one way: model <- net <- store <- state <- shell <- ui <- features
+    // (signin, floor, order), each folder through its index.ts; features never import each other.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { orvita: layers },
+    rules: { 'orvita/layers': 'error' },
+  },
 );

@@ -1,5 +1,4 @@
-import { AppError } from '../model/appError';
-import { readInt, readList, type RawMap } from '../model/read';
+import { AppError, readInt, readList, type RawMap } from '../model';
 import { UNEXPECTED } from './requestUrl';
 
 const isObject = (value: unknown): value is RawMap =>

@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../model/dateTime';
-import { DiningTable } from '../model/diningTable';
-import { ServerConfig } from '../model/serverConfig';
-import { TicketLine } from '../model/ticketLine';
+import { DateTime, DiningTable, ServerConfig, TicketLine } from '../model';
 import { ApiClient } from './apiClient';
 import { HttpGateway } from './httpGateway';
 import { json, startScriptedServer, type Reply, type ScriptedServer } from './scriptedServer';

@@ -1,17 +1,4 @@
-import { AppError } from '../model/appError';
-import { Article } from '../model/article';
-import { ArticleSupplement } from '../model/articleSupplement';
-import { Company } from '../model/company';
-import { DateTime } from '../model/dateTime';
-import { DiningTable } from '../model/diningTable';
-import { Family } from '../model/family';
-import { writeJson } from '../model/json';
-import { MenuChoice } from '../model/menuChoice';
-import { readInt, readOptionalText, readText, type RawMap } from '../model/read';
-import { Room } from '../model/room';
-import type { ServerConfig } from '../model/serverConfig';
-import { TicketLine } from '../model/ticketLine';
-import { UserAccount } from '../model/userAccount';
+import { AppError, Article, ArticleSupplement, Company, DateTime, DiningTable, Family, writeJson, MenuChoice, readInt, readOptionalText, readText, type RawMap, Room, type ServerConfig, TicketLine, UserAccount } from '../model';
 import { countOf, firstOf, listing, requireCount, requireNonZeroCount, type Listing } from './answers';
 import { encodeLatin1 } from './charset';
 import type { HttpGateway } from './httpGateway';

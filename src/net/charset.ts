@@ -1,4 +1,4 @@
-import { AppError } from '../model/appError';
+import { AppError } from '../model';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 

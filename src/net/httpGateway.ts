@@ -1,4 +1,4 @@
-import { AppError } from '../model/appError';
+import { AppError } from '../model';
 import { answerCharset, decodeText, encodeLatin1 } from './charset';
 
 export const CONNECTION_ERROR = 'Error de conexión';

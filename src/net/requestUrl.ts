@@ -1,4 +1,4 @@
-import { AppError } from '../model/appError';
+import { AppError } from '../model';
 
 export const UNEXPECTED = 'Ha ocurrido un error inesperado.';
 

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { setOffline } from './appValues';
+import { setOffline } from '../state';
 import { NAVIGATOR_BACK_PRIORITY, onBackAction, requestBack } from './backAction';
 import { BusyLayer } from './busy';
 import { ConnectivityMonitor } from './connectivity';

@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { Observable } from '../state';
 
 /** How long the layer stays after `hideBusy`. */
 export const HIDE_DELAY_MS = 500;

@@ -1,10 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import type { ArticlesState } from './articlesState';
-import type { BasketState } from './basketState';
-import { ContainerTree } from './containerTree';
-import type { FamiliesState } from './familiesState';
-import type { FloorState } from './floorState';
-import { useContainer } from './useContainer';
+import { ContainerTree } from '../state';
 
 const TreeContext = createContext<ContainerTree | undefined>(undefined);
 
@@ -14,25 +9,12 @@ export function ContainersProvider({ children, tree }: { children: ReactNode; tr
   return <TreeContext.Provider value={own}>{children}</TreeContext.Provider>;
 }
 
-/** The tree itself, for code that calls operations without redrawing on changes. */
+/**
+ * The tree of shared containers. A screen calls operations on them directly and watches what
+ * it shows with `useContainer(tree.floor, (f) => f.tables)`.
+ */
 export function useContainers(): ContainerTree {
   const tree = useContext(TreeContext);
   if (!tree) throw new Error('ContainersProvider is missing above this screen');
   return tree;
-}
-
-export function useArticlesState(): ArticlesState {
-  return useContainer(useContainers().articles);
-}
-
-export function useFloorState(): FloorState {
-  return useContainer(useContainers().floor);
-}
-
-export function useFamiliesState(): FamiliesState {
-  return useContainer(useContainers().families);
-}
-
-export function useBasketState(): BasketState {
-  return useContainer(useContainers().basket);
 }

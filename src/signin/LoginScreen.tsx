@@ -2,9 +2,8 @@ import { IonButton, IonContent, IonIcon, IonInput, IonInputPasswordToggle, IonMo
 import { arrowForward, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Company } from '../model';
-import { apiClient, appValues, loadStoredConfig, setCurrentCompany, setCurrentUser, setUserCompanies } from '../shell/appValues';
-import { navigator } from '../shell/navigator';
-import { VERSION_TEXT } from '../shell/settings';
+import { apiClient, appValues, loadStoredConfig, setCurrentCompany, setCurrentUser, setUserCompanies } from '../state';
+import { navigator, VERSION_TEXT } from '../shell';
 import { isBlank, ProgressVeil, showMessage } from '../ui';
 import { CompanyPicker } from './CompanyPicker';
 import { signIn, type SignInScreen, type SignInValues } from './signIn';

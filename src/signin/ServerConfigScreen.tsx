@@ -1,9 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { globeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { appValues, apiClient } from '../shell/appValues';
-import { navigator, useScreenEntry } from '../shell/navigator';
-import { APP_TOKEN } from '../shell/settings';
+import { appValues, apiClient } from '../state';
+import { navigator, useScreenEntry, APP_TOKEN } from '../shell';
 import { localDatabase } from '../store';
 import { isBlank, ProgressVeil, showMessage } from '../ui';
 import { PAIRING_FAILED, pairWithServer } from './pairing';

@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonList, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
-import { appValues } from '../shell/appValues';
-import { navigator } from '../shell/navigator';
+import { appValues } from '../state';
+import { navigator } from '../shell';
 import { localDatabase } from '../store';
 
 export function SettingsScreen() {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServerConfig } from '../model';
-import { ApiClient } from '../net/apiClient';
-import { HttpGateway } from '../net/httpGateway';
+import { ApiClient, HttpGateway } from '../net';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { pairWithServer } from './pairing';
 import { scriptedServer, type Scripted } from './testServer';

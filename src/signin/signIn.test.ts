@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Company, ServerConfig, type UserAccount } from '../model';
-import { ApiClient } from '../net/apiClient';
-import { HttpGateway } from '../net/httpGateway';
+import { ApiClient, HttpGateway } from '../net';
 import { signIn, type SignInScreen, type SignInValues } from './signIn';
 import { scriptedServer, type Scripted } from './testServer';
 

@@ -1,8 +1,6 @@
 import { ReadError, type Company, type ServerConfig, type UserAccount } from '../model';
-import type { ApiClient } from '../net/apiClient';
-import { NO_USER } from '../net/apiClient';
-import { CONNECTION_ERROR } from '../net/httpGateway';
-import { isBlank } from '../ui/isBlank';
+import { type ApiClient, NO_USER, CONNECTION_ERROR } from '../net';
+import { isBlank } from '../ui';
 
 export const LOGIN_SUCCESS = 'Login Successfull';
 export const NOT_REGISTERED = 'Antes de iniciar sesión debes registrarte';

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Article, type ArticleFields } from '../model/article';
-import { DateTime } from '../model/dateTime';
-import { Family } from '../model/family';
-import { UpdateStamp } from '../model/updateStamp';
+import { Article, type ArticleFields, DateTime, Family, UpdateStamp } from '../model';
 import { LocalDatabase } from './localDatabase';
 import { openMemoryDriver } from './memoryDriver';
 import { ARTICLE_COLUMNS, CREATE_INDEXES, CREATE_TABLES, FAMILY_COLUMNS } from './schema';

@@ -1,12 +1,7 @@
 // The only place the app issues SQL. One connection for the process, opened on
 // first use; every operation waits its turn in one queue, so statements run in the
 // order they were issued and a transaction holds the connection until it commits.
-import { AppError } from '../model/appError';
-import { Article } from '../model/article';
-import { DateTime } from '../model/dateTime';
-import { Family } from '../model/family';
-import { ServerConfig } from '../model/serverConfig';
-import { UpdateStamp } from '../model/updateStamp';
+import { AppError, Article, DateTime, Family, ServerConfig, UpdateStamp } from '../model';
 import {
   ARTICLE_COLUMNS,
   CREATE_INDEXES,

@@ -1,7 +1,7 @@
 // The API key is kept sealed at rest: AES-GCM under a key that WebCrypto generates
 // as non-extractable, so the database file alone never reveals it. The key itself
 // lives in IndexedDB (the browser keeps it opaque), or in memory where there is none.
-import { AppError } from '../model/appError';
+import { AppError } from '../model';
 
 const PREFIX = 'sealed:v1:';
 const IV_BYTES = 12;

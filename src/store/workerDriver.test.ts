@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
-import { AppError } from '../model/appError';
+import { AppError } from '../model';
 import { LocalDatabase } from './localDatabase';
 import { loadSqlite } from './memoryDriver';
 import { MemoryKeyStore, Sealer } from './seal';

@@ -1,6 +1,6 @@
 // Main-thread side of the SQLite worker: every call becomes one request with an
 // id, and the matching reply settles it.
-import { AppError } from '../model/appError';
+import { AppError } from '../model';
 import type { BatchOptions, SqlDriver, SqlParam, SqlResult, SqlStatement } from './sqlDriver';
 import { SqlError } from './sqlDriver';
 import { readReply, type Endpoint, type Reply, type Request, type StorageMode } from './workerProtocol';

@@ -1,20 +1,31 @@
 import { ServerConfig, type Company, type DiningTable, type Room, type UserAccount } from '../model';
 import { ApiClient, sharedGateway } from '../net';
 import { localDatabase } from '../store';
+import { Observable, type Subscribable } from './observable';
 
-// The values that outlive a screen. Each has one writer (named on its setter);
-// everyone else only reads them through `appValues`.
-const values = {
-  currentConfig: new ServerConfig(),
-  currentUser: undefined as UserAccount | undefined,
-  userCompanies: [] as Company[],
-  currentCompany: undefined as Company | undefined,
-  currentRoom: undefined as Room | undefined,
-  currentTable: undefined as DiningTable | undefined,
-  offline: false,
-};
+// The values that outlive a screen. Each has one writer (named on its setter, and held to it by
+// the lint); everyone else reads them through `appValues`, or watches them with `useContainer`.
+class Values extends Observable {
+  currentConfig = new ServerConfig();
+  currentUser: UserAccount | undefined = undefined;
+  userCompanies: readonly Company[] = [];
+  currentCompany: Company | undefined = undefined;
+  currentRoom: Room | undefined = undefined;
+  currentTable: DiningTable | undefined = undefined;
+  offline = false;
 
-export const appValues: {
+  set<K extends ValueName>(key: K, value: Values[K]): void {
+    if ((this as Values)[key] === value) return;
+    (this as Values)[key] = value;
+    this.notify();
+  }
+}
+
+type ValueName = 'currentConfig' | 'currentUser' | 'userCompanies' | 'currentCompany' | 'currentRoom' | 'currentTable' | 'offline';
+
+const values = new Values();
+
+export interface AppValues extends Subscribable {
   /** Address and API key every request uses; empty until a stored row is loaded. */
   readonly currentConfig: ServerConfig;
   readonly currentUser: UserAccount | undefined;
@@ -25,63 +36,43 @@ export const appValues: {
   readonly currentTable: DiningTable | undefined;
   /** True when the last reachability change said the device is not online. */
   readonly offline: boolean;
-} = {
-  get currentConfig() {
-    return values.currentConfig;
-  },
-  get currentUser() {
-    return values.currentUser;
-  },
-  get userCompanies() {
-    return values.userCompanies;
-  },
-  get currentCompany() {
-    return values.currentCompany;
-  },
-  get currentRoom() {
-    return values.currentRoom;
-  },
-  get currentTable() {
-    return values.currentTable;
-  },
-  get offline() {
-    return values.offline;
-  },
-};
+}
+
+export const appValues: AppValues = values;
 
 /** Written by the server configuration and login screens (and `loadStoredConfig`). */
 export function setCurrentConfig(config: ServerConfig): void {
-  values.currentConfig = config;
+  values.set('currentConfig', config);
 }
 
 /** Written by login. */
 export function setCurrentUser(user: UserAccount | undefined): void {
-  values.currentUser = user;
+  values.set('currentUser', user);
 }
 
 /** Written by the company step after login. */
-export function setUserCompanies(companies: Company[]): void {
-  values.userCompanies = companies;
+export function setUserCompanies(companies: readonly Company[]): void {
+  values.set('userCompanies', companies);
 }
 
 /** Written by the company step after login. */
 export function setCurrentCompany(company: Company | undefined): void {
-  values.currentCompany = company;
+  values.set('currentCompany', company);
 }
 
 /** Written by the floor when a room's tables are requested. */
 export function setCurrentRoom(room: Room | undefined): void {
-  values.currentRoom = room;
+  values.set('currentRoom', room);
 }
 
 /** Written by the floor when a tapped table has been re-read. */
 export function setCurrentTable(table: DiningTable | undefined): void {
-  values.currentTable = table;
+  values.set('currentTable', table);
 }
 
 /** Written only by the app root, from the reachability monitor's changes. */
 export function setOffline(offline: boolean): void {
-  values.offline = offline;
+  values.set('offline', offline);
 }
 
 /** A light client over the shared transport that always reads the current configuration. */
@@ -92,6 +83,6 @@ export function apiClient(): ApiClient {
 /** Replaces `currentConfig` with the stored row when there is one; otherwise leaves it as it is. */
 export async function loadStoredConfig(): Promise<ServerConfig | undefined> {
   const stored = await localDatabase().loadConfig();
-  if (stored) values.currentConfig = stored;
+  if (stored) values.set('currentConfig', stored);
   return stored;
 }

@@ -3,5 +3,5 @@ import { Observable } from './observable';
 
 /** The families the catalogue browser lists, possibly headed by the "Regresar" entry. */
 export class FamiliesState extends Observable {
-  families: Family[] = [];
+  families: readonly Family[] = [];
 }

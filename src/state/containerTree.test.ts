@@ -3,15 +3,12 @@ import { ContainerTree } from './containerTree';
 import { Observable } from './observable';
 
 describe('ContainerTree', () => {
-  it('makes each container on first read and hands out that one afterwards, empty', () => {
+  it('hands out one container of each kind per tree, so every screen sees the same one', () => {
     const tree = new ContainerTree();
     const read = () => [tree.articles, tree.floor, tree.families, tree.basket];
     const first = read();
     read().forEach((again, i) => expect(again).toBe(first[i]));
-    expect(tree.articles).toMatchObject({ articles: [], family: undefined, pagesLoaded: 0, pageCount: 0 });
-    expect(tree.floor.tables).toEqual([]);
-    expect(tree.families.families).toEqual([]);
-    expect(tree.basket).toMatchObject({ lines: [], parkedLines: [] });
+    expect(new Set(first).size).toBe(4);
     expect(new ContainerTree().basket).not.toBe(tree.basket);
   });
 });

@@ -3,7 +3,7 @@ import { Observable } from './observable';
 
 /** The article list of the catalogue browser: the family shown and the pages read so far. */
 export class ArticlesState extends Observable {
-  articles: Article[] = [];
+  articles: readonly Article[] = [];
   /** The family whose articles are listed; none for the whole catalogue. */
   family: Family | undefined = undefined;
   pagesLoaded = 0;

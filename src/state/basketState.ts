@@ -3,6 +3,6 @@ import { Observable } from './observable';
 
 /** The open ticket of the table on screen, and the lines parked off a table. */
 export class BasketState extends Observable {
-  lines: TicketLine[] = [];
-  parkedLines: TicketLine[] = [];
+  lines: readonly TicketLine[] = [];
+  parkedLines: readonly TicketLine[] = [];
 }

@@ -1,5 +1,5 @@
 import type { UserAccount } from '../model';
-import { appValues } from '../shell/appValues';
+import { appValues } from './appValues';
 
 /** The user may not remove or reduce saved lines, nor clear a table. */
 export const NO_EDIT = 'FAC_LIN_TMP_T.editarNo';

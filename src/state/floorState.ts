@@ -3,5 +3,5 @@ import { Observable } from './observable';
 
 /** The tables of the selected room, as the table grid shows them. */
 export class FloorState extends Observable {
-  tables: DiningTable[] = [];
+  tables: readonly DiningTable[] = [];
 }

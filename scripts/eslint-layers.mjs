@@ -1,0 +1,109 @@
+// The layer rule of src/, checked on the resolved path of every relative import, so that no
+// spelling of a path ('../net', '../../src/net/x', './../net/index') slips past it.
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+
+const srcRoot = resolve(dirname(new URL(import.meta.url).pathname), '..', 'src');
+
+const core = ['model', 'net', 'store', 'state', 'shell'];
+const features = ['signin', 'floor', 'order'];
+
+/** What each folder of src/ may import besides itself. */
+export const allowed = {
+  model: [],
+  net: ['model'],
+  store: ['model', 'net'],
+  state: ['model', 'net', 'store'],
+  shell: ['model', 'net', 'store', 'state'],
+  ui: [...core],
+  ...Object.fromEntries(features.map((f) => [f, [...core, 'ui']])),
+};
+
+/** App-wide values each have one writer: the folder named here. */
+export const owners = {
+  setCurrentConfig: 'signin',
+  loadStoredConfig: 'signin',
+  setCurrentUser: 'signin',
+  setUserCompanies: 'signin',
+  setCurrentCompany: 'signin',
+  setCurrentRoom: 'floor',
+  setCurrentTable: 'floor',
+  setOffline: 'shell',
+};
+
+function isFile(path) {
+  return existsSync(path) && statSync(path).isFile();
+}
+
+function resolveImport(from, spec) {
+  const base = resolve(dirname(from), spec);
+  const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
+  return candidates.find(isFile) ?? base;
+}
+
+/** The folder of src/ a path lies in; '' for the modules of src/ itself (main.tsx, routes.tsx), undefined outside. */
+function folderOf(path) {
+  const rel = relative(srcRoot, path);
+  if (rel.startsWith('..') || rel === '') return undefined;
+  const parts = rel.split(sep);
+  return parts.length === 1 && /\.tsx?$/.test(rel) ? '' : parts[0];
+}
+
+const rule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Keeps the layers of src/ importing one way, through index.ts, and each app-wide value to its writer.' },
+    schema: [],
+  },
+  create(context) {
+    const file = resolve(context.filename);
+    const from = folderOf(file);
+    if (from === undefined || from === '') return {};
+
+    function check(node, sourceNode) {
+      const spec = sourceNode?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = resolveImport(file, spec);
+      const to = folderOf(target);
+      if (to === undefined || to === from) return;
+      if (to === '') {
+        context.report({ node: sourceNode, message: `src/${from} may not import the app's entry modules.` });
+        return;
+      }
+      if (!(allowed[from] ?? []).includes(to)) {
+        context.report({ node: sourceNode, message: `src/${from} may not import src/${to}: imports flow one way (${describe(from)}).` });
+        return;
+      }
+      if (!/^index\.tsx?$/.test(relative(join(srcRoot, to), target))) {
+        context.report({ node: sourceNode, message: `src/${to} is imported only through its index.ts ('${relative(dirname(file), join(srcRoot, to)) || '.'}').` });
+        return;
+      }
+      if (to !== 'state' || node.type !== 'ImportDeclaration') return;
+      for (const s of node.specifiers) {
+        if (s.type === 'ImportNamespaceSpecifier') {
+          context.report({ node: s, message: 'Import the names you use from src/state, so their writers stay checked.' });
+          continue;
+        }
+        const name = s.type === 'ImportSpecifier' ? (s.imported.name ?? s.imported.value) : undefined;
+        const owner = name !== undefined ? owners[name] : undefined;
+        if (owner !== undefined && owner !== from) {
+          context.report({ node: s, message: `${name} is written only by src/${owner}.` });
+        }
+      }
+    }
+
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source : undefined),
+    };
+  },
+};
+
+function describe(from) {
+  const may = allowed[from] ?? [];
+  return may.length === 0 ? `src/${from} imports no other folder` : `src/${from} may import ${may.join(', ')}`;
+}
+
+export default { rules: { layers: rule } };

@@ -1,0 +1,44 @@
+import { ESLint } from 'eslint';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: root });
+
+// A scratch file that need not exist: the rule resolves its imports against the real tree.
+async function layerErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: join(root, file) });
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'orvita/layers').map((m) => m.message);
+}
+
+describe('the layer rule', () => {
+  it.each([
+    ['src/model/scratch.ts', "import { sharedGateway } from '../net';", 'may not import src/net'],
+    ['src/model/deep/scratch.ts', "import { x } from '../../net/httpGateway';", 'may not import src/net'],
+    ['src/net/scratch.ts', "import { x } from '../../src/store';", 'may not import src/store'],
+    ['src/ui/scratch.ts', "import { LoginScreen } from '../signin';", 'may not import src/signin'],
+    ['src/state/scratch.ts', "export { navigator } from '../shell';", 'may not import src/shell'],
+    ['src/shell/scratch.ts', "const m = import('../ui');", 'may not import src/ui'],
+    ['src/floor/scratch.ts', "import { x } from '../order';", 'may not import src/order'],
+    ['src/signin/scratch.ts', "import { navigator } from '../shell/navigator';", 'only through its index.ts'],
+    ['src/net/scratch.ts', "import { AppError } from './../model/appError';", 'only through its index.ts'],
+    ['src/order/scratch.ts', "import { setCurrentTable } from '../state';", 'written only by src/floor'],
+    ['src/floor/scratch.ts', "import { setCurrentUser as set } from '../state';", 'written only by src/signin'],
+    ['src/order/scratch.ts', "import * as state from '../state';", 'Import the names you use'],
+    ['src/ui/scratch.ts', "import { routes } from '../routes';", "entry modules"],
+  ])('%s: %s is refused', async (file, code, message) => {
+    const errors = await layerErrors(file, code);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(message);
+  });
+
+  it.each([
+    ['src/net/scratch.ts', "import { AppError } from '../model';"],
+    ['src/state/scratch.ts', "import { localDatabase } from '../store/index';"],
+    ['src/floor/scratch.ts', "import { setCurrentTable, appValues } from '../state';\nimport { navigator } from '../shell';\nimport { showToast } from '../ui';"],
+    ['src/signin/scratch.ts', "import { setCurrentUser } from '../state';\nimport { login } from './signIn';"],
+    ['src/scratch.ts', "import { LoginScreen } from './signin';"],
+  ])('%s: %s is allowed', async (file, code) => {
+    expect(await layerErrors(file, code)).toEqual([]);
+  });
+});
