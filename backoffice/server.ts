@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { dirname } from 'node:path';
 import type { Endpoint } from './endpoint';
 import { listJobs, type PrintJob } from './prints';
@@ -70,6 +71,11 @@ export interface BackOffice {
   reseed(): void;
 }
 
+// The server refuses a long address itself, with the envelope, well before Node's own header
+// limit would answer a bare 431. The terminal's longest address is a few hundred bytes.
+const MAX_URL = 8 * 1024;
+const MAX_HEADER_BYTES = 32 * 1024;
+
 const endpoints: Endpoint[] = [...signinEndpoints, ...catalogueEndpoints, ...floorEndpoints, ...ticketEndpoints];
 
 function reseed(db: Database.Database, options: BackOfficeOptions): void {
@@ -134,9 +140,12 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     // A server address typed with a trailing slash gives paths like //v1/...
     const path = (cut < 0 ? raw : raw.slice(0, cut)).replace(/\/{2,}/g, '/');
     const search = cut < 0 ? '' : raw.slice(cut + 1);
-    res.on('finish', () => log?.(`${req.method} ${path} ${res.statusCode} ${Date.now() - started} ms`));
+    const shown = path.length > 200 ? `${path.slice(0, 200)}…` : path;
+    res.on('finish', () => log?.(`${req.method} ${shown} ${res.statusCode} ${Date.now() - started} ms`));
     try {
-      if (req.method === 'OPTIONS') {
+      if (raw.length > MAX_URL) {
+        throw new Refusal(414, `La dirección de la petición es demasiado larga (más de ${MAX_URL} bytes)`);
+      } else if (req.method === 'OPTIONS') {
         res.writeHead(204, CORS_HEADERS);
         res.end();
       } else if (path.startsWith('/v1/')) {
@@ -161,7 +170,27 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     }
   };
 
-  const server = createServer((req, res) => void handle(req, res));
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => void handle(req, res));
+  // What Node refuses before a request exists (headers past its limit, bytes that are no HTTP)
+  // gets the envelope too, instead of Node's bare status line.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
+    const [status, reason, message] =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'La dirección o las cabeceras de la petición son demasiado largas']
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', 'La petición ha tardado demasiado en llegar']
+          : [400, 'Bad Request', 'La petición no es HTTP válido'];
+    log?.(`refused before a request: ${status}`);
+    const body = JSON.stringify({ count: 0, error: message });
+    const headers = { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' };
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    // Ending (not destroying) lets the rest of the request drain, so the client reads the answer instead of a reset.
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n${body}`);
+    socket.resume();
+    const drained = setTimeout(() => socket.destroy(), 5_000).unref();
+    socket.once('close', () => clearTimeout(drained));
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? settings.port, options.host ?? settings.host, () => resolve());

@@ -72,6 +72,20 @@ describe('the wire', () => {
     expect(body.error.length).toBeGreaterThan(5);
   });
 
+  // Node would answer an over-long request line itself, bare; the envelope tells the terminal's user why.
+  it.each([
+    ['an over-long query', `/v1/_query/sal?api_key=KEY&param%5Bemp%5D=${'0'.repeat(20_000)}`, 414],
+    ['an over-long path', `/${'a'.repeat(20_000)}`, 414],
+    ["a query past even Node's header limit", `/v1/_query/sal?api_key=KEY&param%5Bemp%5D=${'0'.repeat(200_000)}`, 431],
+  ])('refuses %s with the envelope', async (_, path, status) => {
+    const res = await fetch(`${base}${path.replace('KEY', key)}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await res.json()).toEqual({ count: 0, error: expect.stringMatching(/demasiado larga/) });
+    // The server keeps answering.
+    expect((await fetch(`${base}/v1/_query/sal?api_key=${key}&param%5Bemp%5D=01`)).status).toBe(200);
+  });
+
   // Query values are percent-decoded: "+" is the character itself, as in any URI, not a form's space.
   it.each([
     ['a literal +', 'uno+dos', true],
