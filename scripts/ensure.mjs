@@ -1,7 +1,8 @@
 // Installs what a fresh clone lacks: npm packages from the lock file, and
 // Debian's chromium for the browser flows.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
@@ -13,18 +14,68 @@ export function run(cmd, args, opts = {}) {
   return res.status ?? 1;
 }
 
-/** npm ci when node_modules is missing or older than the lock file. */
+const MARKER = join('node_modules', '.orvita-installed');
+// npm writes this after every install; it lists what node_modules really holds.
+const HIDDEN_LOCK = join('node_modules', '.package-lock.json');
+
+const sha256 = (text) => createHash('sha256').update(text).digest('hex');
+
+function readText(file) {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether node_modules holds every package of the lock at its version, as npm recorded it. */
+function hiddenLockMatches(lockText, hiddenText) {
+  let wanted, present;
+  try {
+    wanted = JSON.parse(lockText).packages;
+    present = JSON.parse(hiddenText).packages;
+  } catch {
+    return false;
+  }
+  if (!wanted || !present) return false;
+  return Object.entries(wanted).every(([path, entry]) => {
+    if (path === '') return true;
+    const found = present[path];
+    // Optional packages for other platforms (esbuild's, rollup's) are never installed.
+    if (!found) return entry.optional === true;
+    return found.version === entry.version;
+  });
+}
+
+/**
+ * Why `dir` needs `npm ci`, or undefined when its node_modules matches its lock file:
+ * either our marker holds the lock's hash, or npm's own record (a plain `npm ci`) agrees with it.
+ */
+export function installReason(dir) {
+  if (!existsSync(join(dir, 'node_modules'))) return 'node_modules is missing';
+  const lockText = readText(join(dir, 'package-lock.json'));
+  if (lockText === undefined) return 'package-lock.json is missing';
+  if (readText(join(dir, MARKER))?.trim() === sha256(lockText)) return undefined;
+  const hiddenText = readText(join(dir, HIDDEN_LOCK));
+  if (hiddenText !== undefined && hiddenLockMatches(lockText, hiddenText)) return undefined;
+  return 'node_modules does not match package-lock.json';
+}
+
+/** npm ci when node_modules does not match the lock file. */
 export function ensurePackages() {
-  const lock = join(root, 'package-lock.json');
-  const marker = join(root, 'node_modules', '.orvita-installed');
-  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
-  if (!stale) return;
-  console.log('Installing npm packages from the lock file…');
+  const reason = installReason(root);
+  if (reason === undefined) return;
+  console.log(`Installing npm packages from the lock file, as ${reason} (first run: about 2 minutes, the demo back office's SQLite is compiled)…`);
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
     console.error('npm ci failed.');
     process.exit(1);
   }
-  writeFileSync(marker, readFileSync(lock, 'utf8').length.toString());
+  markInstalled(root);
+}
+
+/** Records that `dir`'s node_modules was installed from its present lock file. */
+export function markInstalled(dir) {
+  writeFileSync(join(dir, MARKER), `${sha256(readFileSync(join(dir, 'package-lock.json'), 'utf8'))}\n`);
 }
 
 function chromiumFound() {
@@ -39,7 +90,7 @@ export function ensureChromium() {
     console.error('The browser flows need Chromium: install the Debian package "chromium" (sudo apt-get install chromium) or set CHROMIUM_PATH.');
     process.exit(1);
   }
-  console.log('Installing Debian\'s chromium…');
+  console.log('Installing Debian\'s chromium through apt-get for the browser flows (once; about 1 to 3 minutes)…');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   try {
     execSync('apt-get update -qq', { stdio: 'inherit', env });
