@@ -1,4 +1,4 @@
-// The demo back office on its own: npm run backoffice -- [--port N] [--db FILE] [--reset] [--articles N] [--host H]
+// The demo back office on its own: npm run backoffice -- [--port N] [--db FILE] [--reset] [--articles N] [--host H] [--prints-key K]
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import { demoUsers } from './seed';
@@ -6,7 +6,7 @@ import { startBackOffice } from './server';
 import { settings } from './settings';
 
 function usage(message: string): never {
-  console.error(`${message}\nUso: npm run backoffice -- [--port N] [--db FICHERO] [--reset] [--articles N] [--host HOST]`);
+  console.error(`${message}\nUso: npm run backoffice -- [--port N] [--db FICHERO] [--reset] [--articles N] [--host HOST] [--prints-key CLAVE]`);
   process.exit(2);
 }
 
@@ -25,6 +25,7 @@ try {
       reset: { type: 'boolean' },
       articles: { type: 'string' },
       host: { type: 'string' },
+      'prints-key': { type: 'string' },
     },
   }));
 } catch (error) {
@@ -33,12 +34,15 @@ try {
 
 const port = wholeNumber(values.port, '--port') ?? settings.port;
 const articles = wholeNumber(values.articles, '--articles');
+const printsKey = values['prints-key'];
+if (printsKey === '') usage('--prints-key no puede estar vacía');
 const backOffice = await startBackOffice({
   port,
   host: values.host,
   dbFile: values.db,
   reset: values.reset,
   articles,
+  printsKey,
   log: (line) => console.log(line),
 }).catch((error: unknown) => {
   console.error(`No se ha podido arrancar el back office: ${error instanceof Error ? error.message : String(error)}`);
@@ -58,7 +62,8 @@ Back office de demostración de Orvita
 
   Abre la aplicación:           ${shown}/
   Escribe en "Url servidor":    ${shown}
-  Impresoras (cocina y ticket): ${shown}/prints${lan.length ? `\n  "Url servidor" desde otro equipo de la red (app Android): ${lan.join(', ')}\n  (en un navegador, la aplicación guarda la clave solo si se abre por localhost o HTTPS)` : ''}
+  Impresoras (cocina y ticket): ${shown}/prints${lan.length ? `\n  "Url servidor" desde otro equipo de la red (app Android): ${lan.join(', ')}\n  (en un navegador, la aplicación guarda la clave solo si se abre por localhost o HTTPS)
+  ${printsKey ? 'Impresoras desde otro equipo: añade ?key= y la clave de --prints-key' : 'Impresoras: solo en este equipo (--prints-key CLAVE las abre a otros con ?key=CLAVE)'}` : ''}
 
   Usuarios de prueba (contraseña ${settings.seedPassword === '1234' ? '1234' : 'la de BACKOFFICE_SEED_PASSWORD'}):
 ${demoUsers.map((u) => `    ${u.usr_name.padEnd(6)} ${u.name.padEnd(14)} ${u.prm ?? 'sin permisos'} · ${u.companies.length} empresa${u.companies.length > 1 ? 's' : ''}`).join('\n')}

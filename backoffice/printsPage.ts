@@ -75,6 +75,9 @@ export const PRINTS_PAGE = `<!doctype html>
 const colours = ['#4CAF50', '#F44336', '#795548', '#A1887F', '#FFEB3B'];
 const amount = new Intl.NumberFormat('es-ES', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: 'always' });
 const width = 34;
+// Opened from another host with ?key=, the page sends the key on with its polls, as typed.
+const keyPart = /[?&](key=[^&]*)/.exec(location.search);
+const keyQuery = keyPart ? '?' + keyPart[1] : '';
 let seen = new Set();
 let first = true;
 
@@ -128,7 +131,7 @@ function drawFloor(floor) {
 
 async function refresh() {
   try {
-    const state = await (await fetch('/prints.json', { cache: 'no-store' })).json();
+    const state = await (await fetch('/prints.json' + keyQuery, { cache: 'no-store' })).json();
     const jobs = document.getElementById('jobs');
     jobs.replaceChildren(...(state.jobs.length ? state.jobs.map(slip) : [el('p', 'empty', 'Todavía no se ha impreso nada.')]));
     seen = new Set(state.jobs.map((j) => j.id));

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { dirname } from 'node:path';
 import type { Endpoint } from './endpoint';
 import { listJobs, type PrintJob } from './prints';
+import { checkPrintsAccess, isLoopbackAddress, PRINTS_REFUSED_PAGE } from './printsAccess';
 import { floorState, printsState, PRINTS_PAGE, type FloorRoom } from './printsPage';
 import { catalogueEndpoints } from './routes/catalogue';
 import { floorEndpoints } from './routes/floor';
@@ -30,6 +31,10 @@ export interface BackOfficeOptions {
   distDir?: string;
   appToken?: string;
   seedPassword?: string;
+  /** Lets a host other than this machine see the print pages when it gives it as ?key=. */
+  printsKey?: string;
+  /** Whether a request comes from this machine, which sees the print pages without a key. */
+  isLoopback?: (req: IncomingMessage) => boolean;
   /** One line per request (method, path, status); query strings never reach it. */
   log?: (line: string) => void;
 }
@@ -132,6 +137,9 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const appToken = options.appToken ?? settings.appToken;
   const distDir = options.distDir ?? settings.distDir;
   const log = options.log;
+  const printsKey = options.printsKey ?? settings.printsKey;
+  if (printsKey === '') throw new Error('La clave de impresoras no puede estar vacía');
+  const isLoopback = options.isLoopback ?? ((req: IncomingMessage) => isLoopbackAddress(req.socket.remoteAddress));
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const started = Date.now();
@@ -152,10 +160,19 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
         const [status, body] = await answerApi(db, appToken, req, path, search);
         sendJson(res, status, body);
       } else if (path === '/prints.json') {
+        checkPrintsAccess(req, search, printsKey, isLoopback);
         sendJson(res, 200, printsState(db) as unknown as Json);
       } else if (path === '/prints' || path === '/prints/') {
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
-        res.end(PRINTS_PAGE);
+        let page = PRINTS_PAGE;
+        try {
+          checkPrintsAccess(req, search, printsKey, isLoopback);
+        } catch (error) {
+          if (!(error instanceof Refusal) || error.status !== 403) throw error;
+          res.statusCode = 403;
+          page = PRINTS_REFUSED_PAGE;
+        }
+        res.writeHead(res.statusCode, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.end(page);
       } else if (req.method === 'GET' || req.method === 'HEAD') {
         await staticFiles(res, distDir, path);
       } else {

@@ -9,6 +9,8 @@ export const settings = {
   distDir: join(import.meta.dirname, '..', 'dist'),
   /** The application token the terminal presents to `verify`. */
   appToken: process.env.APP_TOKEN ?? '5f0c2a9e7b3d4e1fa6c8b0d2e4f61a37',
+  /** Lets other hosts see the print pages with ?key=; unset, only this machine sees them. */
+  printsKey: process.env.PRINTS_KEY || undefined,
   /** The password every seeded user gets; only its hash is stored. */
   seedPassword: process.env.BACKOFFICE_SEED_PASSWORD ?? '1234',
 };

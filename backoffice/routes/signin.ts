@@ -5,7 +5,8 @@ import { parseInteger, project, type Json, type Row } from '../wire';
 
 export const hashKey = (key: string) => createHash('sha256').update(key).digest('hex');
 
-function sameText(a: string, b: string): boolean {
+/** Compares secrets in a time that does not depend on where they differ. */
+export function sameText(a: string, b: string): boolean {
   const ha = createHash('sha256').update(a).digest();
   const hb = createHash('sha256').update(b).digest();
   return timingSafeEqual(ha, hb);

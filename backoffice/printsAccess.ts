@@ -1,0 +1,33 @@
+import type { IncomingMessage } from 'node:http';
+import { sameText } from './routes/signin';
+import { Query, Refusal } from './wire';
+
+// The print pages show every table with its total: only to this machine, or to a host that gives the prints key.
+
+/** Whether a peer address is this machine's: 127.0.0.0/8 and ::1, also written as IPv4-mapped IPv6. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
+export const PRINTS_REFUSED = 'Las impresoras solo se ven en el equipo del back office, o con su clave de impresoras (?key=…)';
+
+export const PRINTS_REFUSED_PAGE = `<!doctype html>
+<html lang="es">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Impresoras · acceso restringido</title></head>
+<body style="font-family: system-ui, sans-serif; margin: 24px;">
+<h1>Acceso restringido</h1>
+<p>Las impresoras solo se ven en el equipo donde se ejecuta el back office.</p>
+<p>Si se arrancó con una clave de impresoras (<code>--prints-key</code>), ábrelas desde otro equipo con <code>/prints?key=LA_CLAVE</code>.</p>
+</body>
+</html>
+`;
+
+/** Throws a 403 refusal unless the request may see the print pages. */
+export function checkPrintsAccess(req: IncomingMessage, search: string, printsKey: string | undefined, isLoopback: (req: IncomingMessage) => boolean): void {
+  if (isLoopback(req)) return;
+  const given = new Query(search).optional('key');
+  if (printsKey !== undefined && given !== undefined && sameText(given, printsKey)) return;
+  throw new Refusal(403, PRINTS_REFUSED);
+}
