@@ -12,6 +12,12 @@ export function sameText(a: string, b: string): boolean {
   return timingSafeEqual(ha, hb);
 }
 
+/**
+ * Every verify hands out a new key; pairing again and again must not grow the table without end.
+ * The back office answers one application token, so the keys it holds are that token's.
+ */
+export const MAX_KEYS_PER_TOKEN = 20;
+
 // Compared against when the user name is unknown, so both refusals take as long.
 const decoyHash = hashPassword(randomBytes(8).toString('hex'));
 
@@ -63,7 +69,11 @@ export const signinEndpoints: Endpoint[] = [
       // A terminal with another token is declined with an empty envelope: no key, nothing stored.
       if (!sameText(query.text('param[token]'), appToken)) return { count: 0, error: 'Token de aplicación no válido' };
       const key = randomBytes(24).toString('hex');
-      db.prepare(`INSERT INTO api_key(key_hash, created_ms) VALUES (?, ?)`).run(hashKey(key), now());
+      db.transaction(() => {
+        db.prepare(`INSERT INTO api_key(key_hash, created_ms) VALUES (?, ?)`).run(hashKey(key), now());
+        // Rowids follow the order keys were handed out in, also within one millisecond.
+        db.prepare(`DELETE FROM api_key WHERE rowid NOT IN (SELECT rowid FROM api_key ORDER BY rowid DESC LIMIT ?)`).run(MAX_KEYS_PER_TOKEN);
+      })();
       return { count: 1, api_key: key };
     },
   },
