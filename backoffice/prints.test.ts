@@ -55,3 +55,15 @@ describe('who sees the printers', () => {
     expect(isLoopbackAddress(address)).toBe(loopback);
   });
 });
+
+describe('the request log', () => {
+  it('leaves out the print page polls and keeps every other request', async () => {
+    peer = 'loopback';
+    const { backOffice, config, log } = open;
+    log.length = 0;
+    for (const path of ['/prints', '/prints.json', '/prints.json', `/v1/_query/sal?api_key=${config.api_key}&param%5Bemp%5D=01`, '/prints.jsonx']) {
+      await (await fetch(`${backOffice.url}${path}`)).text();
+    }
+    expect(log.map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual(['GET /prints', 'GET /v1/_query/sal', 'GET /prints.jsonx']);
+  });
+});

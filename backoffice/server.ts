@@ -149,7 +149,11 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     const path = (cut < 0 ? raw : raw.slice(0, cut)).replace(/\/{2,}/g, '/');
     const search = cut < 0 ? '' : raw.slice(cut + 1);
     const shown = path.length > 200 ? `${path.slice(0, 200)}…` : path;
-    res.on('finish', () => log?.(`${req.method} ${shown} ${res.statusCode} ${Date.now() - started} ms`));
+    // The print page polls every 2 s; its polls would bury the start text and every other request.
+    const quiet = path === '/prints.json';
+    res.on('finish', () => {
+      if (!quiet) log?.(`${req.method} ${shown} ${res.statusCode} ${Date.now() - started} ms`);
+    });
     try {
       if (raw.length > MAX_URL) {
         throw new Refusal(414, `La dirección de la petición es demasiado larga (más de ${MAX_URL} bytes)`);
