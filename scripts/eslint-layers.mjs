@@ -16,6 +16,7 @@ export const allowed = {
   state: ['model', 'net', 'store'],
   shell: ['model', 'net', 'store', 'state'],
   ui: [...core],
+  testing: ['model'],
   ...Object.fromEntries(features.map((f) => [f, [...core, 'ui']])),
 };
 
@@ -59,6 +60,7 @@ const rule = {
     const file = resolve(context.filename);
     const from = folderOf(file);
     if (from === undefined || from === '') return {};
+    const isTest = /\.test\.tsx?$/.test(file);
 
     function check(node, sourceNode) {
       const spec = sourceNode?.value;
@@ -66,6 +68,8 @@ const rule = {
       const target = resolveImport(file, spec);
       const to = folderOf(target);
       if (to === undefined || to === from) return;
+      // Tests may use the test support: record maps and the scripted loopback server.
+      if (isTest && (to === 'testing' || target === join(srcRoot, 'net', 'scriptedServer.ts'))) return;
       if (to === '') {
         context.report({ node: sourceNode, message: `src/${from} may not import the app's entry modules.` });
         return;

@@ -1,16 +1,15 @@
 // The route table: each route name and the screen it opens. One line per route.
-import { Article, TicketLine } from './model';
-import { instanceOf, PlaceholderScreen, screen, screenWith, type RouteTable } from './shell';
+import { PlaceholderScreen, ROUTES, screen, type RouteTable } from './shell';
 import { LoginScreen, ServerConfigScreen, SettingsScreen } from './signin';
 
 export const routes: RouteTable = {
-  '/': screen(LoginScreen),
-  '/SignUp': screen(ServerConfigScreen),
-  '/HomePage': screen(PlaceholderScreen),
-  '/HomePage/MenuCategory': screen(PlaceholderScreen),
-  '/HomePage/MenuCategory/Details': screenWith(PlaceholderScreen, instanceOf(Article)),
-  '/HomePage/MenuCategory/itemDetails': screenWith(PlaceholderScreen, instanceOf(TicketLine)),
-  '/HomePage/MenuCategory/Menu': screenWith(PlaceholderScreen, instanceOf(TicketLine)),
-  '/HomePage/Basket': screen(PlaceholderScreen),
-  '/settings': screen(SettingsScreen),
+  [ROUTES.login]: screen(ROUTES.login, LoginScreen),
+  [ROUTES.signUp]: screen(ROUTES.signUp, ServerConfigScreen),
+  [ROUTES.home]: screen(ROUTES.home, PlaceholderScreen),
+  [ROUTES.catalogue]: screen(ROUTES.catalogue, PlaceholderScreen),
+  [ROUTES.supplements]: screen(ROUTES.supplements, PlaceholderScreen),
+  [ROUTES.itemDetails]: screen(ROUTES.itemDetails, PlaceholderScreen),
+  [ROUTES.setMenu]: screen(ROUTES.setMenu, PlaceholderScreen),
+  [ROUTES.basket]: screen(ROUTES.basket, PlaceholderScreen),
+  [ROUTES.settings]: screen(ROUTES.settings, SettingsScreen),
 };

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Article } from './article';
+import { articleMap } from '../testing';
 import { writeJson } from './json';
 
-// An article as the server sends it.
-const row = (over: Record<string, unknown> = {}) => ({
-  id: 17, emp: '1', emp_div: '1', name: 'Caña', nom_tpv: 'CAÑA', fam: 'BEB', dsc: 'Cerveza de barril', img: '',
-  reg_iva_vta: 'G', pvp_tpv: '2.5', pvp_iva_inc: 1, num_cmp: 0, num_sup: 2, menu: 0, tar: '', zon_imp: null,
-  niv: 1, color: '#FF0000', ord_tpv: 3, ...over,
-});
+const row = articleMap;
 
 describe('Article', () => {
   it.each([

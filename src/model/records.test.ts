@@ -11,17 +11,10 @@ import { ServerConfig } from './serverConfig';
 import { UpdateStamp } from './updateStamp';
 import { UserAccount } from './userAccount';
 import { writeJson } from './json';
+import { tableMap, userMap } from '../testing';
 
-const table = (over: Record<string, unknown> = {}) => ({
-  id: 4, name: 'Mesa 4', num: 4, pax: 2, est: 1, sal: 1, dep_t: 3, mod_tim: '2024-05-03T15:07:00', 'dep_t.name': 'Ana',
-  es_obj: 0, tot: 12.5, bloq: 0, ...over,
-});
-
-const user = (over: Record<string, unknown> = {}) => ({
-  id: 2, 'extension_dep_t.emp': '1', 'extension_dep_t.emp_div': '1', 'extension_dep_t.name': 'Ana',
-  'extension_dep_t.usr_name': 'ana', 'extension_dep_t.pwd': 'x', img: '', extension_dep_t: '12', ent: 1,
-  prm: 'FAC_LIN_TMP_T.editarPre', ...over,
-});
+const table = tableMap;
+const user = (over: Record<string, unknown> = {}) => userMap({ id: 2, img: '', extension_dep_t: '12', ...over });
 
 const choice = (over: Record<string, unknown> = {}) => ({
   id: 8, name: 'Ensalada', 'cat_menu.name': 'Primeros', art_m: 30, cat_menu: 2, plat: 51, nivel: 1, inc: '1.5', ...over,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime, DiningTable, ServerConfig, TicketLine } from '../model';
+import { lineMap, tableMap, userMap } from '../testing';
 import { ApiClient } from './apiClient';
 import { HttpGateway } from './httpGateway';
 import { json, startScriptedServer, type Reply, type ScriptedServer } from './scriptedServer';
@@ -34,15 +35,6 @@ const failure = (p: Promise<unknown>) => p.then(
   (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
 );
 
-const tableMap = (over: Record<string, unknown> = {}) => ({
-  id: 7, name: 'Mesa 7', num: 7, pax: 4, est: 1, sal: 3, dep_t: 2, mod_tim: '2024-05-03T15:07:00', 'dep_t.name': 'Ana',
-  es_obj: 0, tot: 12.5, bloq: 0, ...over,
-});
-const lineMap = (over: Record<string, unknown> = {}) => ({
-  id: 41, fac_apa: 9, id_art: 5, name: 'Caña', can: 2, can_prn: 0, can_ant: 2, pre: 3, por_dto: 0, por_dto_2: 0, pre_net: 3,
-  imp: 6, por_iva: 10, mes_t: 7, impr: 0, sup: '', imp_sup: 0, plat: '', imp_plat: 0, obs: '', comb: '', imp_comb: 0, niv: 1,
-  zon_imp: '', ...over,
-});
 const table = DiningTable.fromMap(tableMap());
 const line = () => TicketLine.fromMap(lineMap());
 
@@ -136,11 +128,6 @@ describe('answers', () => {
       server.reply = () => reply;
       expect((await failure(client.verifyServer('t'))).message).toBe(UNEXPECTED);
     }
-  });
-
-  const userMap = (over: Record<string, unknown> = {}) => ({
-    id: 12, 'extension_dep_t.emp': 'E01', 'extension_dep_t.emp_div': 'D1', 'extension_dep_t.name': 'Ana', 'extension_dep_t.usr_name': 'ana',
-    'extension_dep_t.pwd': 'x', img: 'aW1n', extension_dep_t: '3', ent: 1, prm: 'FAC_LIN_TMP_T.editarPre', ...over,
   });
 
   it.each([

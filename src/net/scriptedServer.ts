@@ -60,3 +60,30 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     });
   return scripted;
 }
+
+/** A JSON answer for one path: `body` as JSON text (a string is sent as it is), 200 unless `status`. */
+export interface Scripted {
+  status?: number;
+  body: unknown;
+}
+
+export interface PathRequest extends SeenRequest {
+  path: string;
+  query: URLSearchParams;
+}
+
+/** A scripted server that answers each path with its JSON (404 for any other) and records every request. */
+export async function scriptedServer(answers: Record<string, Scripted | (() => Scripted)>) {
+  const server = await startScriptedServer();
+  const requests: PathRequest[] = [];
+  server.reply = (seen) => {
+    // Joined, not resolved: a path starting with two slashes must stay a path.
+    const url = new URL(`http://127.0.0.1${seen.url}`);
+    requests.push({ ...seen, path: url.pathname, query: url.searchParams });
+    const entry = Object.hasOwn(answers, url.pathname) ? answers[url.pathname] : undefined;
+    const answer = typeof entry === 'function' ? entry() : entry;
+    if (answer === undefined) return { status: 404, contentType: null };
+    return { status: answer.status ?? 200, contentType: 'application/json; charset=utf-8', body: typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body) };
+  };
+  return { url: server.base, requests, close: server.close };
+}

@@ -30,7 +30,9 @@ export function BusyLayer() {
   if (!busy.shown) return null;
   return (
     <div className="orvita-busy" aria-busy="true">
-      <IonSpinner name="circular" color="primary" />
+      <div className="orvita-busy-disc">
+        <IonSpinner name="circular" color="primary" aria-label="Cargando" />
+      </div>
     </div>
   );
 }

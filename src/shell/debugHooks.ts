@@ -1,6 +1,7 @@
 import { requestBack } from './backAction';
 import { busyState } from './busyState';
 import { navigator } from './navigator';
+import { isRouteName } from './routeMap';
 
 /**
  * With "?debug" in the address, the browser flows can drive what no screen offers yet:
@@ -10,9 +11,9 @@ export function installDebugHooks(): () => void {
   if (!new URLSearchParams(location.search).has('debug')) return () => {};
   const hooks = {
     push: (name: string) => {
-      navigator.push(name).catch((e: unknown) => console.debug('push refused', e instanceof Error ? e.message : e));
+      navigator.pushUnchecked(name).catch((e: unknown) => console.debug('push refused', e instanceof Error ? e.message : e));
     },
-    popUntil: (name: string) => navigator.popUntil(name),
+    popUntil: (name: string) => isRouteName(name) && navigator.popUntil(name),
     back: requestBack,
     showBusy: () => busyState.show(),
     hideBusy: () => busyState.hide(),

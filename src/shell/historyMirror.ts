@@ -1,4 +1,5 @@
 import type { NavigationStack } from './navigationStack';
+import { ROUTES } from './routeMap';
 
 interface MirrorState {
   orvitaDepth: number;
@@ -24,7 +25,7 @@ export function mirrorHistory(stack: NavigationStack, requestBack: () => void): 
   let work = Promise.resolve();
 
   // A reload starts over on the first screen.
-  history.replaceState({ orvitaDepth: 0 } satisfies MirrorState, '', urlFor(stack.entries[0]?.name ?? '/'));
+  history.replaceState({ orvitaDepth: 0 } satisfies MirrorState, '', urlFor(stack.entries[0]?.name ?? ROUTES.login));
 
   const travel = (delta: number) =>
     new Promise<void>((resolve) => {
@@ -38,9 +39,9 @@ export function mirrorHistory(stack: NavigationStack, requestBack: () => void): 
     if (depth > target) await travel(target - depth);
     while (depth < target) {
       depth++;
-      history.pushState({ orvitaDepth: depth } satisfies MirrorState, '', urlFor(entries[depth]?.name ?? '/'));
+      history.pushState({ orvitaDepth: depth } satisfies MirrorState, '', urlFor(entries[depth]?.name ?? ROUTES.login));
     }
-    const wanted = urlFor(entries[target]?.name ?? '/');
+    const wanted = urlFor(entries[target]?.name ?? ROUTES.login);
     if (location.pathname + location.search + location.hash !== wanted) {
       history.replaceState({ orvitaDepth: depth } satisfies MirrorState, '', wanted);
     }

@@ -1,8 +1,9 @@
 export { useContainer } from './useContainer';
 export { ContainersProvider, useContainers } from './containers';
-export { navigator, useBackAction, useScreenEntry } from './navigator';
+export { navigator, useBackAction, useScreen, useScreenEntry, Navigator, type Screen } from './navigator';
+export { ROUTES, isRouteName, type RouteMap, type RouteName, type ArgOf, type ResultOf } from './routeMap';
 export type { StackEntry, BackHandler } from './navigationStack';
-export { screen, screenWith, instanceOf, type RouteDef, type RouteTable } from './routeTable';
+export { screen, lookupIn, type RouteDef, type RouteTable } from './routeTable';
 export { showBusy, hideBusy } from './busy';
 export { ConnectivityMonitor } from './connectivity';
 export { Broadcast } from './broadcast';

@@ -68,6 +68,17 @@ describe('popUntil and replace', () => {
     expect(changes).toEqual(['push', 'push', 'push', 'pop']);
   });
 
+  it('goes back to the nearest screen of a name that is on the stack twice', async () => {
+    const { nav, names } = stack();
+    void nav.push('/HomePage');
+    void nav.push('/HomePage/MenuCategory');
+    void nav.push('/HomePage');
+    const basket = nav.push('/HomePage/Basket');
+    expect(nav.popUntil('/HomePage')).toBe(true);
+    expect(names()).toEqual(['/', '/HomePage', '/HomePage/MenuCategory', '/HomePage']);
+    await expect(basket).resolves.toBeUndefined();
+  });
+
   it('does nothing for a name that is not on the stack', () => {
     const { nav, names } = stack();
     void nav.push('/HomePage');

@@ -1,12 +1,38 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { NavigationStack, type BackHandler, type StackEntry } from './navigationStack';
+import { ROUTES, type ArgList, type ArgOf, type ResultOf, type RouteName } from './routeMap';
+
+/** The navigation stack, typed by the route map: a push names its route, its argument and what it yields. */
+export class Navigator extends NavigationStack {
+  constructor() {
+    super(() => undefined, ROUTES.login);
+  }
+
+  /** Opens the screen of `name`; resolves with its result, or undefined when it was closed without one. */
+  override push<K extends RouteName>(name: K, ...arg: ArgList<K>): Promise<ResultOf<K> | undefined> {
+    return super.push(name, arg[0]) as Promise<ResultOf<K> | undefined>;
+  }
+
+  override replace<K extends RouteName>(name: K, ...arg: ArgList<K>): Promise<ResultOf<K> | undefined> {
+    return super.replace(name, arg[0]) as Promise<ResultOf<K> | undefined>;
+  }
+
+  override popUntil(name: RouteName): boolean {
+    return super.popUntil(name);
+  }
+
+  /** A push by a name and argument known only at run time: the route table checks both. */
+  pushUnchecked(name: string, arg?: unknown): Promise<unknown> {
+    return super.push(name, arg);
+  }
+}
 
 /**
  * The app's one navigation stack. `push(name, arg)` opens a screen and resolves with the
  * value it is popped with; `pop(result)`, `popUntil(name)`, `replace(name, arg)`; `back()`
  * is the system back action. The route table is given at start-up.
  */
-export const navigator = new NavigationStack(() => undefined);
+export const navigator = new Navigator();
 
 /** The stack entry of the screen being drawn. */
 export const ScreenContext = createContext<StackEntry | undefined>(undefined);
@@ -16,6 +42,25 @@ export function useScreenEntry(): StackEntry {
   const entry = useContext(ScreenContext);
   if (!entry) throw new Error('useScreenEntry is used outside a screen');
   return entry;
+}
+
+/** What a screen of route `K` knows of itself: its argument, and how to close with its result. */
+export interface Screen<K extends RouteName> {
+  readonly entry: StackEntry;
+  readonly arg: ArgOf<K>;
+  /** Closes this screen with `result` when it is on top; false (nothing closed) otherwise. */
+  close(result?: ResultOf<K>): boolean;
+}
+
+/** The calling screen as route `K` of the map; a screen drawn for another route is a programming error. */
+export function useScreen<K extends RouteName>(route: K): Screen<K> {
+  const entry = useScreenEntry();
+  if (entry.name !== route) throw new Error(`screen of ${entry.name} asked for as ${route}`);
+  return {
+    entry,
+    arg: entry.arg as ArgOf<K>,
+    close: (result) => navigator.top.id === entry.id && navigator.pop(result),
+  };
 }
 
 /**

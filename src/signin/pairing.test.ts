@@ -3,7 +3,7 @@ import { ServerConfig } from '../model';
 import { ApiClient, HttpGateway } from '../net';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { pairWithServer } from './pairing';
-import { scriptedServer, type Scripted } from './testServer';
+import { scriptedServer, type Scripted } from '../net/scriptedServer';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
 const servers: { close(): Promise<void> }[] = [];

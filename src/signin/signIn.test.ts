@@ -1,24 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Company, ServerConfig, type UserAccount } from '../model';
 import { ApiClient, HttpGateway } from '../net';
+import { userMap } from '../testing';
 import { signIn, type SignInScreen, type SignInValues } from './signIn';
-import { scriptedServer, type Scripted } from './testServer';
+import { scriptedServer, type Scripted } from '../net/scriptedServer';
 
 const PASSWORD = 'pw&#9 secreto';
 
-const userRecord = (over: Record<string, unknown> = {}) => ({
-  id: 7,
-  'extension_dep_t.emp': '1',
-  'extension_dep_t.emp_div': '1',
-  'extension_dep_t.name': 'Ana',
-  'extension_dep_t.pwd': 'hash',
-  'extension_dep_t.usr_name': 'ana',
-  img: 'bG9naW4=',
-  extension_dep_t: '12',
-  ent: 1,
-  prm: 'FAC_LIN_TMP_T.editarPre',
-  ...over,
-});
+const userRecord = (over: Record<string, unknown> = {}) => userMap({ id: 7, img: 'bG9naW4=', extension_dep_t: '12', ...over });
 
 const loginOk = (over: Record<string, unknown> = {}): Scripted => ({ body: { count: 1, usr_m: [userRecord(over)] } });
 const userOk: Scripted = { body: { count: 1, usr_m: [{ img: 'cmVjb3Jk' }] } };
@@ -80,7 +69,7 @@ describe('login', () => {
     const seen = await run({ '/v1/_process/login': { body: { count: 0 } } });
     const login = seen.requests[0];
     expect(login?.query.get('param[passwrd]')).toBe(PASSWORD);
-    expect(login?.raw.indexOf('passwrd')).toBeLessThan(login?.raw.indexOf('usr') ?? -1);
+    expect(login?.url.indexOf('passwrd')).toBeLessThan(login?.url.indexOf('usr') ?? -1);
   });
 
   it('tells an unpaired terminal to register, and a paired one that the connection failed', async () => {

@@ -1,0 +1,1 @@
+export { tableMap, lineMap, articleMap, userMap } from './records';
