@@ -178,7 +178,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
         res.writeHead(res.statusCode, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
         res.end(page);
       } else if (req.method === 'GET' || req.method === 'HEAD') {
-        await staticFiles(res, distDir, path);
+        await staticFiles(req, res, distDir, path);
       } else {
         throw new Refusal(405, `Método ${req.method} no admitido aquí`);
       }
