@@ -1,4 +1,4 @@
-import { AppError, Article, ArticleSupplement, Company, DateTime, DiningTable, Family, writeJson, MenuChoice, readInt, readOptionalText, readText, type RawMap, Room, type ServerConfig, TicketLine, UserAccount } from '../model';
+import { AppError, errorKind, messageOf, Article, ArticleSupplement, Company, DateTime, DiningTable, Family, writeJson, MenuChoice, readInt, readOptionalText, readText, type RawMap, Room, type ServerConfig, TicketLine, UserAccount } from '../model';
 import { countOf, firstOf, listing, requireCount, requireNonZeroCount, type Listing } from './answers';
 import { encodeLatin1 } from './charset';
 import type { HttpGateway } from './httpGateway';
@@ -18,16 +18,24 @@ const LINE_FIELDS = fixed(
 );
 const SUPPLEMENT_FIELDS = fixed('id,name,art_m,sup_s.name,sup_s,pvp');
 const MENU_FIELDS = fixed('id,name,art_m,cat_menu,cat_menu.name,plat,inc,nivel');
-const PAGE_SIZE = fixed('500');
+/** Records per page of the catalogue downloads; a shorter page is the last one. */
+export const CATALOGUE_PAGE_SIZE = 500;
+const PAGE_SIZE = fixed(String(CATALOGUE_PAGE_SIZE));
 const RUN_IN = fixed('1');
 
 /** The answer of `login`: the user of the first `usr_m` record, or the text of the refusal. */
 export type LoginAnswer = { accepted: true; user: UserAccount } | { accepted: false; message: string };
 
-/** A page of the family download: its records and the number of changed families in all pages. */
-export interface FamiliesPage extends Listing<Family> {
-  totalCount: number;
+/** A page of a catalogue download, with the number of changed records in all pages when the server sends it. */
+export interface CataloguePage<T> extends Listing<T> {
+  totalCount: number | undefined;
 }
+
+export type FamiliesPage = CataloguePage<Family>;
+
+// Optional: a server may send it on the first page only.
+const totalCountOf = (answer: RawMap): number | undefined =>
+  answer['total_count'] === undefined || answer['total_count'] === null ? undefined : readInt(answer, 'total_count');
 
 /** What a table save sends: the table header and the changed lines. */
 export interface TableSave {
@@ -38,7 +46,6 @@ export interface TableSave {
   mod_tim?: DateTime; // the local time now, unless given
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * One operation per endpoint of the back office. Each builds its address, calls the gateway
@@ -95,13 +102,13 @@ export class ApiClient {
       sort: fixed('ord_tpv'),
     });
     const answer = requireCount(await this.gateway.getJson(url));
-    const families = listing(answer, 'fam_m', Family.fromMap);
-    return { ...families, totalCount: families.count > 0 ? readInt(answer, 'total_count') : 0 };
+    return { ...listing(answer, 'fam_m', Family.fromMap), totalCount: totalCountOf(answer) };
   }
 
-  async fetchArticles(date: DateTime, page = 1): Promise<Listing<Article>> {
+  async fetchArticles(date: DateTime, page = 1): Promise<CataloguePage<Article>> {
     const url = this.url('/v1/_query/arts', { 'param[date]': date.toIsoString(), 'param[page]': page, 'page[size]': PAGE_SIZE });
-    return listing(requireCount(await this.gateway.getJson(url)), 'art_m', Article.fromMap);
+    const answer = requireCount(await this.gateway.getJson(url));
+    return { ...listing(answer, 'art_m', Article.fromMap), totalCount: totalCountOf(answer) };
   }
 
   async fetchRooms(companyId: string): Promise<Listing<Room>> {
@@ -109,7 +116,7 @@ export class ApiClient {
       const answer = requireCount(await this.gateway.getJson(this.url('/v1/_query/sal', { 'param[emp]': companyId })));
       return listing(answer, 'sal_t', Room.fromMap);
     } catch (e) {
-      throw new AppError(messageOf(e), { cause: e });
+      throw new AppError(messageOf(e), { kind: errorKind(e), cause: e });
     }
   }
 

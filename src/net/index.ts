@@ -7,6 +7,8 @@ export {
   SAVE_REFUSED,
   DELETE_REFUSED,
   type LoginAnswer,
+  CATALOGUE_PAGE_SIZE,
+  type CataloguePage,
   type FamiliesPage,
   type TableSave,
 } from './apiClient';
