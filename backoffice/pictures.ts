@@ -1,27 +1,6 @@
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../scripts/png.mjs';
 
 // Small PNG pictures drawn here, so the seed needs no image files.
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
 
 type Rgb = [number, number, number];
 
@@ -56,27 +35,9 @@ function inShape(shape: Shape, x: number, y: number, size: number): boolean {
 export function picture(background: string, shape: Shape, size = 48): string {
   const [r, g, b] = parseColour(background);
   const light: Rgb = [Math.round(r + (255 - r) * 0.7), Math.round(g + (255 - g) * 0.7), Math.round(b + (255 - b) * 0.7)];
-  const rows: Buffer[] = [];
+  const pixels = new Uint8Array(size * size * 3);
   for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const [pr, pg, pb] = inShape(shape, x, y, size) ? light : [r, g, b];
-      row[1 + x * 3] = pr;
-      row[2 + x * 3] = pg;
-      row[3 + x * 3] = pb;
-    }
-    rows.push(row);
+    for (let x = 0; x < size; x++) pixels.set(inShape(shape, x, y, size) ? light : [r, g, b], (y * size + x) * 3);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return png.toString('base64');
+  return encodePng(size, size, 3, pixels).toString('base64');
 }
