@@ -1,4 +1,4 @@
-export { AppError } from './appError';
+export { AppError, errorKind, messageOf, type ErrorKind } from './appError';
 export * from './read';
 export { writeJson } from './json';
 export { DateTime } from './dateTime';

@@ -9,7 +9,7 @@ export class ReadError extends AppError {
     readonly key: string,
     expected: string,
   ) {
-    super(`Valor no válido en "${key}": se esperaba ${expected}`);
+    super(`Valor no válido en "${key}": se esperaba ${expected}`, { kind: 'read' });
     this.name = 'ReadError';
   }
 }
@@ -108,13 +108,14 @@ export function ifPresent<T>(m: RawMap, key: string, read: (m: RawMap, key: stri
   return Object.prototype.hasOwnProperty.call(m, key) ? read(m, key) : otherwise;
 }
 
-function isRawMap(value: unknown): value is RawMap {
+/** A JSON object (not an array, not null). */
+export function isRecord(value: unknown): value is RawMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Checks that a decoded value is an object, so records can read it. */
 export function asRawMap(value: unknown, label: string): RawMap {
-  if (!isRawMap(value)) throw new ReadError(label, 'un objeto');
+  if (!isRecord(value)) throw new ReadError(label, 'un objeto');
   return value;
 }
 

@@ -1,19 +1,16 @@
-import { AppError, readInt, readList, type RawMap } from '../model';
+import { AppError, isRecord, readInt, readList, type RawMap } from '../model';
 import { UNEXPECTED } from './requestUrl';
-
-const isObject = (value: unknown): value is RawMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The answer must be a JSON object carrying `count`; the whole envelope is handed back. */
 export function requireCount(answer: unknown): RawMap {
-  if (!isObject(answer) || !Object.prototype.hasOwnProperty.call(answer, 'count')) throw new AppError(UNEXPECTED);
+  if (!isRecord(answer) || !Object.prototype.hasOwnProperty.call(answer, 'count')) throw new AppError(UNEXPECTED);
   return answer;
 }
 
 /** As requireCount, and a `count` equal to 0 fails with the endpoint's own text. */
 export function requireNonZeroCount(answer: unknown, zeroMessage: string): RawMap {
   const envelope = requireCount(answer);
-  if (envelope['count'] === 0) throw new AppError(zeroMessage);
+  if (envelope['count'] === 0) throw new AppError(zeroMessage, { kind: 'refused' });
   return envelope;
 }
 

@@ -1,4 +1,4 @@
-import { AppError } from '../model';
+import { AppError, messageOf } from '../model';
 import { answerCharset, decodeText, encodeLatin1 } from './charset';
 
 export const CONNECTION_ERROR = 'Error de conexión';
@@ -8,7 +8,11 @@ export const SEND_STATUS_ERROR = 'Error while fetching data';
 // 400 is accepted too: the server answers some refusals with 400 and a JSON envelope.
 const accepted = (status: number) => status >= 200 && status <= 400;
 
-class StatusError extends AppError {}
+class StatusError extends AppError {
+  constructor(message: string) {
+    super(message, { kind: 'status' });
+  }
+}
 
 /**
  * Hides every form of the request address in a message: fetch puts the whole URL in some
@@ -68,7 +72,7 @@ export class HttpGateway {
       return await decodeAnswer(response);
     } catch (e) {
       if (e instanceof StatusError) throw e;
-      throw new AppError(CONNECTION_ERROR);
+      throw new AppError(CONNECTION_ERROR, { kind: 'connection' });
     }
   }
 
@@ -93,8 +97,7 @@ export class HttpGateway {
       return await decodeAnswer(response);
     } catch (e) {
       if (e instanceof StatusError) throw e;
-      const message = e instanceof Error ? e.message : String(e);
-      throw new AppError(scrubUrl(message, url));
+      throw new AppError(scrubUrl(messageOf(e), url), { kind: e instanceof AppError ? e.kind : 'connection' });
     }
   }
 }

@@ -16,7 +16,7 @@ const companies = (...names: string[]): Scripted => ({
 });
 
 /** Runs "Vamos" against a scripted server and records what the waiter would see. */
-async function run(answers: Record<string, Scripted>, opts: { pick?: (list: readonly Company[]) => Company | undefined; url?: string } = {}) {
+async function run(answers: Record<string, Scripted>, opts: { pick?: (list: readonly Company[]) => Company | undefined; url?: string; leftBefore?: 'list' | 'choice' } = {}) {
   const server = await scriptedServer(answers);
   servers.push(server);
   const config = new ServerConfig(opts.url ?? server.url, 'k3y');
@@ -37,10 +37,14 @@ async function run(answers: Record<string, Scripted>, opts: { pick?: (list: read
     showMessage: (t) => seen.messages.push(t),
     pickCompany: async (list) => {
       seen.pickers.push(list.map((c) => c.name));
-      return opts.pick?.(list);
+      const choice = opts.pick?.(list);
+      if (opts.leftBefore === 'choice') onTop = false;
+      return choice;
     },
     openHome: () => seen.homes++,
+    isOnTop: () => onTop,
   };
+  let onTop = opts.leftBefore !== 'list';
   await signIn(new ApiClient(new HttpGateway(), () => config), values, screen, { user: 'ana', password: PASSWORD });
   return { ...seen, state, requests: server.requests };
 }
@@ -129,6 +133,17 @@ describe('company step', () => {
     expect(seen.state.company).toBeUndefined();
     expect(seen.messages).toEqual(['Debes seleccionar una empresa']);
     expect(seen.homes).toBe(0);
+  });
+
+  it.each([
+    ['one company, the login screen left while the list was on its way', companies('Casa Pepe'), 'list'],
+    ['two companies, the login screen left while the list was on its way', companies('Norte', 'Sur'), 'list'],
+    ['two companies, the login screen left while the picker was open', companies('Norte', 'Sur'), 'choice'],
+  ] as const)('%s: nothing opens over the other screen', async (_, answer, leftBefore) => {
+    const seen = await run({ ...signedIn, '/v1/_process/usr_emp': answer }, { pick: (list) => list[1], leftBefore });
+    expect(seen.homes).toBe(0);
+    expect(seen.pickers).toHaveLength(leftBefore === 'choice' ? 1 : 0);
+    expect(seen.messages).toEqual([]);
   });
 
   it.each<[string, Scripted, string[]]>([

@@ -1,5 +1,5 @@
-import { ReadError, type Company, type ServerConfig, type UserAccount } from '../model';
-import { type ApiClient, NO_USER, CONNECTION_ERROR } from '../net';
+import { errorKind, type Company, type ServerConfig, type UserAccount } from '../model';
+import { type ApiClient, CONNECTION_ERROR } from '../net';
 import { isBlank } from '../ui';
 
 export const LOGIN_SUCCESS = 'Login Successfull';
@@ -27,6 +27,8 @@ export interface SignInScreen {
   /** Opens the company picker over the login screen; resolves with the choice, if any, once it has closed. */
   pickCompany(companies: readonly Company[]): Promise<Company | undefined>;
   openHome(): void;
+  /** Whether the login screen is still the screen on top: the company step opens nothing over another. */
+  isOnTop(): boolean;
 }
 
 export type SignInApi = Pick<ApiClient, 'login' | 'fetchUser' | 'fetchUserCompanies'>;
@@ -55,19 +57,19 @@ class LoginFailed extends Error {}
 
 // A request that failed its checks leaves the previous list; an accepted answer whose list
 // cannot be read has already replaced it with an empty one.
-const listUnreadable = (e: unknown) => e instanceof ReadError;
+const listUnreadable = (e: unknown) => errorKind(e) === 'read';
 
 /**
  * Fetches the user's companies and settles `currentCompany`: alone when there is exactly one,
  * otherwise through the picker; then opens the home screen once.
  */
 async function chooseCompany(api: SignInApi, values: SignInValues, screen: SignInScreen, user: UserAccount): Promise<void> {
+  // A user without an id is a failed login, not a missing company.
+  if (user.id === 0) throw new LoginFailed();
   let listing;
   try {
     listing = await api.fetchUserCompanies(user.id);
   } catch (e) {
-    // A user without an id is a failed login, not a missing company.
-    if (e instanceof Error && e.message === NO_USER) throw new LoginFailed();
     if (listUnreadable(e)) values.setUserCompanies([]);
     screen.showMessage(NO_COMPANY_FOUND);
     return;
@@ -82,6 +84,9 @@ async function chooseCompany(api: SignInApi, values: SignInValues, screen: SignI
       return;
     }
   } else {
+    // The waiter left the login screen while the list was on its way ("Registrar"):
+    // the step ends here rather than open the picker over another screen.
+    if (!screen.isOnTop()) return;
     choice = await screen.pickCompany(companies);
   }
   values.setCurrentCompany(choice);
@@ -89,7 +94,7 @@ async function chooseCompany(api: SignInApi, values: SignInValues, screen: SignI
     screen.showMessage(NO_COMPANY_CHOSEN);
     return;
   }
-  screen.openHome();
+  if (screen.isOnTop()) screen.openHome();
 }
 
 /** "Vamos" once the form is valid: login, then the company step. Leaves the busy flag cleared. */

@@ -5,6 +5,15 @@ import type { SqlDriver } from './sqlDriver';
 import { openWorkerDriver } from './workerDriver';
 
 export { LocalDatabase } from './localDatabase';
+export {
+  CatalogSync,
+  FAMILIES,
+  ARTICLES,
+  RESET_DATE,
+  type CatalogueSource,
+  type CatalogueStore,
+  type FamiliesOutcome,
+} from './catalogSync';
 export { IndexedDbKeyStore, MemoryKeyStore, Sealer, defaultKeyStore, type KeyStore } from './seal';
 export { SqlError, type SqlDriver, type SqlParam, type SqlResult, type SqlRow, type SqlStatement } from './sqlDriver';
 export { openMemoryDriver } from './memoryDriver';
@@ -13,14 +22,26 @@ export { DATABASE_LOCKED, openWorkerDriver } from './workerDriver';
 // Absolute, as the OPFS pool requires.
 const DATABASE_FILE = '/orvitaapp.db';
 
-function openForEnvironment(): Promise<SqlDriver> {
+let memoryOnly = false;
+
+async function openForEnvironment(): Promise<SqlDriver> {
   if (typeof window === 'undefined') return openMemoryDriver(DATABASE_FILE);
-  if (typeof Worker !== 'undefined') return openWorkerDriver(DATABASE_FILE);
+  if (typeof Worker !== 'undefined') {
+    const driver = await openWorkerDriver(DATABASE_FILE);
+    memoryOnly = !driver.persistent;
+    return driver;
+  }
+  memoryOnly = true;
   console.warn('Local database kept in memory only, it will not survive a reload (no Worker support).');
   return openMemoryDriver(DATABASE_FILE);
 }
 
 let shared: LocalDatabase | undefined;
+
+/** True once the browser's database has opened in memory only: what it holds is lost on reload. */
+export function databaseKeptInMemory(): boolean {
+  return memoryOnly;
+}
 
 /** The one LocalDatabase of the process: the OPFS worker in a browser, memory in Node. */
 export function localDatabase(): LocalDatabase {

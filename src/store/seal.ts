@@ -77,7 +77,7 @@ export const NO_SECURE_STORAGE = 'No se puede guardar la clave de forma segura: 
 /** WebCrypto's subtle API exists only in secure contexts (HTTPS, localhost, the Android app). */
 function subtle(): SubtleCrypto {
   const api: SubtleCrypto | undefined = globalThis.crypto?.subtle;
-  if (!api) throw new AppError(NO_SECURE_STORAGE);
+  if (!api) throw new AppError(NO_SECURE_STORAGE, { kind: 'storage' });
   return api;
 }
 

@@ -1,5 +1,6 @@
 // The one seam between LocalDatabase and SQLite: the statements are written once
 // and run unchanged over the in-memory engine (Node, fallback) or the OPFS worker.
+import { AppError } from '../model';
 
 /** A value SQLite hands back: integers beyond 2^53 arrive as bigint. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
@@ -43,9 +44,9 @@ export interface SqlDriver {
 }
 
 /** A failure reported by SQLite on the far side of a message channel. */
-export class SqlError extends Error {
+export class SqlError extends AppError {
   constructor(message: string) {
-    super(message);
+    super(message, { kind: 'storage' });
     this.name = 'SqlError';
   }
 }

@@ -1,6 +1,7 @@
 // Synchronous statement runner over one sqlite-wasm connection. It runs on the
 // main thread for the in-memory database and inside the worker for the OPFS file.
 import type { Database, PreparedStatement, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import { messageOf } from '../model';
 import type { BatchOptions, SqlParam, SqlResult, SqlRow, SqlStatement, SqlValue } from './sqlDriver';
 
 export class SqliteEngine {
@@ -89,6 +90,3 @@ function plain(value: WasmValue): SqlValue {
   return value;
 }
 
-export function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

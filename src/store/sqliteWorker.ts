@@ -1,7 +1,8 @@
 // The worker that owns "orvitaapp.db". The opfs-sahpool file system only works in
 // a worker, needs no special headers and keeps the file across reloads.
 import { loadSqlite } from './memoryDriver';
-import { SqliteEngine, messageOf } from './sqliteEngine';
+import { messageOf } from '../model';
+import { SqliteEngine } from './sqliteEngine';
 import { DatabaseLockedError, serveSql, type OpenedEngine } from './workerProtocol';
 
 function opfsAvailable(): boolean {

@@ -15,6 +15,8 @@ export class WorkerDriver implements SqlDriver {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private broken: Error | undefined;
+  /** Whether the file lives in the origin-private file system, known once opened. */
+  persistent = false;
 
   constructor(
     private readonly endpoint: Endpoint,
@@ -74,7 +76,7 @@ export class WorkerDriver implements SqlDriver {
     if (!waiting) return;
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply);
-    else waiting.reject(reply.locked ? new AppError(DATABASE_LOCKED) : new SqlError(reply.error));
+    else waiting.reject(reply.locked ? new AppError(DATABASE_LOCKED, { kind: 'heldElsewhere' }) : new SqlError(reply.error));
   }
 }
 
@@ -82,7 +84,7 @@ export class WorkerDriver implements SqlDriver {
  * Starts the worker that keeps "orvitaapp.db" in the origin-private file system.
  * A failed open terminates the worker, so the next attempt starts afresh.
  */
-export async function openWorkerDriver(filename: string): Promise<SqlDriver> {
+export async function openWorkerDriver(filename: string): Promise<WorkerDriver> {
   const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
   const driver = new WorkerDriver(worker, () => worker.terminate());
   worker.addEventListener('error', (event) => {
@@ -91,6 +93,7 @@ export async function openWorkerDriver(filename: string): Promise<SqlDriver> {
   });
   try {
     const { mode, note } = await driver.open(filename);
+    driver.persistent = mode === 'opfs';
     if (mode === 'memory') console.warn(`Local database kept in memory only, it will not survive a reload (${note ?? 'no OPFS'}).`);
     return driver;
   } catch (e) {

@@ -2,7 +2,7 @@
 // carries an id that its reply repeats; the worker answers in the order it was asked.
 import type { SqlParam, SqlResult, SqlRow, SqlStatement, SqlValue } from './sqlDriver';
 import type { SqliteEngine } from './sqliteEngine';
-import { messageOf } from './sqliteEngine';
+import { isRecord, messageOf } from '../model';
 
 export type StorageMode = 'opfs' | 'memory';
 
@@ -86,10 +86,6 @@ export function serveSql(endpoint: Endpoint, open: (filename: string) => Promise
 function requireEngine(engine: SqliteEngine | undefined): SqliteEngine {
   if (!engine) throw new Error('La base de datos no está abierta');
   return engine;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function isParam(v: unknown): v is SqlParam {
