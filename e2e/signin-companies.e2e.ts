@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { browserBack } from './app';
 import { users } from './backOffice';
 import { deviceBack, expectHome, expectMessage, login, pair, picker, stack } from './signin/screens';
 import { addUser } from './signin/users';
@@ -30,6 +31,7 @@ test.describe('company selection', () => {
     for (const [how, leave] of [
       ['with the close icon', picker.close],
       ['with the back action', deviceBack],
+      ['with the browser back', browserBack],
     ] as const) {
       test(how, async ({ page }) => {
         await login.signIn(page, users.marta.user, users.marta.password);

@@ -8,6 +8,7 @@ import { ConnectivityMonitor } from './connectivity';
 import { installDebugHooks } from './debugHooks';
 import { mirrorHistory } from './historyMirror';
 import { navigator } from './navigator';
+import { ROUTES } from './routeMap';
 import { NavigatorOutlet } from './NavigatorOutlet';
 import { lookupIn, type RouteTable } from './routeTable';
 
@@ -33,7 +34,11 @@ export function AppRoot({ routes, monitor: given }: { routes: RouteTable; monito
       const wentBack = await navigator.back();
       if (!wentBack && native) await (await import('@capacitor/app')).App.exitApp();
     });
+    // The settings screen needs no sign-in, and the terminal reaches it only by its address;
+    // any other address typed by hand starts on the first screen.
+    const named = decodeURIComponent(location.hash.slice(1));
     const stopMirror = mirrorHistory(navigator, requestBack);
+    if (named === ROUTES.settings && navigator.entries.length === 1) void navigator.push(ROUTES.settings);
     // With a listener in place, Android's back button reaches the page as a back action
     // instead of moving the web view's history by itself.
     let stopNative: (() => void) | undefined;

@@ -11,6 +11,25 @@ function depthOf(state: unknown): number | undefined {
   return typeof depth === 'number' && Number.isInteger(depth) ? depth : undefined;
 }
 
+// Overlays that behave like a screen for the browser's back button (the company picker):
+// while one is open the history holds one more entry, so going back closes it instead of
+// leaving the app.
+let overlays = 0;
+const overlayChanges = new Set<() => void>();
+
+/** Gives an open overlay its own history entry until the returned function is called. */
+export function holdHistoryEntry(): () => void {
+  overlays++;
+  for (const fn of [...overlayChanges]) fn();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    overlays--;
+    for (const fn of [...overlayChanges]) fn();
+  };
+}
+
 /**
  * Keeps the browser's history in step with the stack: one entry per screen, the route
  * name in the address's fragment. The browser's back button never pops by itself: the
@@ -35,13 +54,14 @@ export function mirrorHistory(stack: NavigationStack, requestBack: () => void): 
 
   const sync = async () => {
     const entries = stack.entries;
-    const target = entries.length - 1;
+    const top = entries.length - 1;
+    const target = top + (overlays > 0 ? 1 : 0);
     if (depth > target) await travel(target - depth);
     while (depth < target) {
       depth++;
-      history.pushState({ orvitaDepth: depth } satisfies MirrorState, '', urlFor(entries[depth]?.name ?? ROUTES.login));
+      history.pushState({ orvitaDepth: depth } satisfies MirrorState, '', urlFor(entries[Math.min(depth, top)]?.name ?? ROUTES.login));
     }
-    const wanted = urlFor(entries[target]?.name ?? ROUTES.login);
+    const wanted = urlFor(entries[top]?.name ?? ROUTES.login);
     if (location.pathname + location.search + location.hash !== wanted) {
       history.replaceState({ orvitaDepth: depth } satisfies MirrorState, '', wanted);
     }
@@ -74,8 +94,10 @@ export function mirrorHistory(stack: NavigationStack, requestBack: () => void): 
 
   window.addEventListener('popstate', onPop);
   const stopListening = stack.listen(schedule);
+  overlayChanges.add(schedule);
   return () => {
     window.removeEventListener('popstate', onPop);
     stopListening();
+    overlayChanges.delete(schedule);
   };
 }

@@ -5,6 +5,7 @@ export { ROUTES, isRouteName, type RouteMap, type RouteName, type ArgOf, type Re
 export type { StackEntry, BackHandler } from './navigationStack';
 export { screen, lookupIn, type RouteDef, type RouteTable } from './routeTable';
 export { showBusy, hideBusy } from './busy';
+export { holdHistoryEntry } from './historyMirror';
 export { ConnectivityMonitor } from './connectivity';
 export { Broadcast } from './broadcast';
 export { APP_TOKEN, VERSION_TEXT, PROBE_URL } from './settings';

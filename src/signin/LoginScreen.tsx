@@ -1,13 +1,14 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonInputPasswordToggle, IonModal, IonPage } from '@ionic/react';
-import { arrowForward, personOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage } from '@ionic/react';
+import { arrowForward, eye, eyeOff, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { Company } from '../model';
+import { errorKind, messageOf, type Company } from '../model';
 import { apiClient, appValues, loadStoredConfig, setCurrentCompany, setCurrentUser, setUserCompanies } from '../state';
-import { navigator, VERSION_TEXT } from '../shell';
+import { holdHistoryEntry, navigator, ROUTES, useScreenEntry, VERSION_TEXT } from '../shell';
+import { databaseKeptInMemory } from '../store';
 import { isBlank, ProgressVeil, showMessage } from '../ui';
 import { CompanyPicker } from './CompanyPicker';
 import { signIn, type SignInScreen, type SignInValues } from './signIn';
-import { REQUIRED } from './texts';
+import { MEMORY_ONLY, REQUIRED } from './texts';
 import { welcomeBackground } from './background';
 import './signin.css';
 
@@ -20,10 +21,27 @@ const signInValues: SignInValues = {
   setCurrentCompany,
 };
 
+// Said once per process, not on every return to the login screen.
+let memoryOnlyTold = false;
+
+/** Reads the stored row; resolves with the failure, if any, so a sign-in can tell why it is missing. */
+const loadConfig = () => loadStoredConfig().then(
+  () => {
+    if (databaseKeptInMemory() && !memoryOnlyTold) {
+      memoryOnlyTold = true;
+      void showMessage(MEMORY_ONLY);
+    }
+    return undefined;
+  },
+  (e: unknown) => e,
+);
+
 export function LoginScreen() {
+  const entry = useScreenEntry();
   // The credentials live only here, in memory, for as long as the screen does.
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
   const [errors, setErrors] = useState({ user: false, password: false });
   const [busy, setBusy] = useState(false);
   const [pickerCompanies, setPickerCompanies] = useState<readonly Company[] | undefined>(undefined);
@@ -34,11 +52,15 @@ export function LoginScreen() {
   const running = useRef(false);
 
   // The screen shows at once; only a sign-in started before the stored row has arrived waits for it,
-  // so a paired terminal is never told to register. A failed load stays silent.
+  // so a paired terminal is never told to register. A failed load is tried again by the next sign-in.
   const configLoaded = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
-    configLoaded.current = loadStoredConfig().catch(() => undefined);
+    configLoaded.current = loadConfig();
   }, []);
+
+  // While the picker is open, the browser's back button closes it like the device's does.
+  const pickerOpen = pickerCompanies !== undefined;
+  useEffect(() => (pickerOpen ? holdHistoryEntry() : undefined), [pickerOpen]);
 
   // The picker lists the companies as they are when it opens, and resolves once it has closed.
   const pickCompany = (companies: readonly Company[]) =>
@@ -64,7 +86,8 @@ export function LoginScreen() {
     setBusy,
     showMessage: (text) => void showMessage(text),
     pickCompany,
-    openHome: () => void navigator.push('/HomePage').catch(() => undefined),
+    openHome: () => void navigator.push(ROUTES.home).catch(() => undefined),
+    isOnTop: () => navigator.top.id === entry.id,
   };
 
   const go = async () => {
@@ -78,7 +101,17 @@ export function LoginScreen() {
     running.current = true;
     try {
       setBusy(true);
-      await configLoaded.current;
+      let failure = await configLoaded.current;
+      if (failure !== undefined) {
+        configLoaded.current = loadConfig();
+        failure = await configLoaded.current;
+      }
+      // Another tab holds the database: saying so beats telling a paired terminal to register.
+      if (errorKind(failure) === 'heldElsewhere') {
+        setBusy(false);
+        void showMessage(messageOf(failure));
+        return;
+      }
       await signIn(apiClient(), signInValues, screen, { user, password });
     } finally {
       running.current = false;
@@ -109,7 +142,7 @@ export function LoginScreen() {
             label="Contraseña"
             labelPlacement="floating"
             fill="solid"
-            type="password"
+            type={passwordShown ? 'text' : 'password'}
             autocomplete="off"
             value={password}
             errorText={REQUIRED}
@@ -118,14 +151,26 @@ export function LoginScreen() {
               if (e.key === 'Enter') void go();
             }}
           >
-            <IonInputPasswordToggle slot="end" />
+            {/* Ionic's own toggle names itself in English only. */}
+            <IonButton
+              slot="end"
+              className="signin-eye"
+              fill="clear"
+              aria-label={passwordShown ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+              onPointerDown={(e) => e.preventDefault()}
+              // Enter here shows the password; it must not reach the field and sign in.
+              onKeyDown={(e) => e.stopPropagation()}
+              onClick={() => setPasswordShown((shown) => !shown)}
+            >
+              <IonIcon slot="icon-only" icon={passwordShown ? eyeOff : eye} aria-hidden="true" />
+            </IonButton>
           </IonInput>
           <IonButton className="signin-accept" expand="block" onClick={() => void go()}>
             Vamos
-            <IonIcon slot="end" icon={arrowForward} />
+            <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
           </IonButton>
           <div className="login-links">
-            <IonButton className="signin-link" fill="clear" onClick={() => void navigator.push('/SignUp').catch(() => undefined)}>
+            <IonButton className="signin-link" fill="clear" onClick={() => void navigator.push(ROUTES.signUp).catch(() => undefined)}>
               Registrar
             </IonButton>
             <IonButton className="signin-link" fill="clear">
@@ -141,6 +186,7 @@ export function LoginScreen() {
       <IonModal
         ref={modal}
         className="company-picker"
+        aria-label="Empresas usuario"
         isOpen={pickerCompanies !== undefined}
         onDidDismiss={pickerDismissed}
       >

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { globeOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { errorKind, messageOf } from '../model';
 import { appValues, apiClient } from '../state';
 import { navigator, useScreenEntry, APP_TOKEN } from '../shell';
 import { localDatabase } from '../store';
@@ -33,9 +34,9 @@ export function ServerConfigScreen() {
         verifyServer: () => apiClient().verifyServer(APP_TOKEN),
         saveConfig: (url, apiKey) => localDatabase().saveConfig(url, apiKey),
       });
-    } catch {
+    } catch (e) {
       setBusy(false);
-      void showMessage(PAIRING_FAILED);
+      void showMessage(errorKind(e) === 'heldElsewhere' ? messageOf(e) : PAIRING_FAILED);
       return;
     }
     setBusy(false);
