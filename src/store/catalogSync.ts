@@ -1,0 +1,161 @@
+// Brings the local catalogue up to date with the back office. A run asks for every record
+// changed since the dataset's stamp, page after page, and moves the stamp only once the
+// whole download is stored, to the moment the run began: a run cut short is asked again
+// next time, and what changed on the server while a run was under way is not skipped.
+import { type Article, DateTime, type Family, UpdateStamp } from '../model';
+import { CATALOGUE_PAGE_SIZE, type CataloguePage } from '../net';
+import type { LocalDatabase } from './localDatabase';
+import { SerialQueue } from './serialQueue';
+
+export const FAMILIES = 'fam_m';
+export const ARTICLES = 'art_m';
+/** The date a full download asks from. */
+export const RESET_DATE = DateTime.local(1975, 1, 1);
+
+/** The requests a download makes (ApiClient answers them). */
+export interface CatalogueSource {
+  fetchFamilies(date: DateTime, page: number): Promise<CataloguePage<Family>>;
+  fetchArticles(date: DateTime, page: number): Promise<CataloguePage<Article>>;
+}
+
+export type CatalogueStore = Pick<
+  LocalDatabase,
+  'getStamp' | 'saveStamp' | 'deleteAllArticles' | 'deleteCatalogue' | 'insertFamilies' | 'insertArticles' | 'familiesOf'
+>;
+
+/** What a family run did. It never fails: a failure only ends it early. */
+export interface FamiliesOutcome {
+  /** Families stored by this run. */
+  stored: number;
+  /** The whole download was stored (the stamp moved, or nothing had changed). */
+  complete: boolean;
+}
+
+interface Run<T> {
+  reset: boolean;
+  done: Promise<T>;
+}
+
+export class CatalogSync {
+  // Downloads of both datasets run one at a time: a full family run empties the articles too,
+  // so it must not fall between an article run's inserts and its stamp.
+  private readonly downloads = new SerialQueue();
+  private familiesRun: Run<FamiliesOutcome> | undefined;
+  private articlesRun: Run<Article[] | undefined> | undefined;
+
+  constructor(
+    private readonly source: CatalogueSource,
+    private readonly db: CatalogueStore,
+    private readonly offline: () => boolean = () => false,
+  ) {}
+
+  /** Downloads the changed families; never fails because of the server. */
+  syncFamilies(reset = false): Promise<FamiliesOutcome> {
+    const [run, done] = this.schedule(this.familiesRun, reset, () => this.downloadFamilies(reset));
+    this.familiesRun = run;
+    void done.then(() => {
+      if (this.familiesRun === run) this.familiesRun = undefined;
+    });
+    return done;
+  }
+
+  /** The articles downloaded, or none when nothing had changed; fails when a request fails. */
+  syncArticles(reset = false): Promise<Article[] | undefined> {
+    const [run, done] = this.schedule(this.articlesRun, reset, () => this.downloadArticles(reset));
+    this.articlesRun = run;
+    const forget = () => {
+      if (this.articlesRun === run) this.articlesRun = undefined;
+    };
+    done.then(forget, forget);
+    return done;
+  }
+
+  /** The families under a parent (top level without one), downloading first when asked and online. */
+  async loadFamilies(download: boolean, reset: boolean, parent?: string): Promise<Family[]> {
+    if (download && !this.offline()) await this.syncFamilies(reset);
+    return this.db.familiesOf(parent);
+  }
+
+  /**
+   * A call while a run of the dataset is queued or under way joins it; only a full run asked
+   * during an ordinary one waits for it and then runs itself.
+   */
+  private schedule<T>(current: Run<T> | undefined, reset: boolean, work: () => Promise<T>): [Run<T>, Promise<T>] {
+    if (current && (current.reset || !reset)) return [current, current.done];
+    const run = { reset, done: this.downloads.run(work) };
+    return [run, run.done];
+  }
+
+  private async downloadFamilies(reset: boolean): Promise<FamiliesOutcome> {
+    let stored = 0;
+    try {
+      const started = DateTime.nowLocal();
+      const date = await this.startingDate(FAMILIES, reset);
+      await this.download(
+        (page) => this.source.fetchFamilies(date, page),
+        async (families) => {
+          await this.db.insertFamilies(families);
+          stored += families.length;
+        },
+      );
+      if (stored > 0) await this.db.saveStamp(new UpdateStamp(FAMILIES, started));
+      return { stored, complete: true };
+    } catch {
+      // Quietly: the family list shows what the local table holds.
+      return { stored, complete: false };
+    }
+  }
+
+  private async downloadArticles(reset: boolean): Promise<Article[] | undefined> {
+    const started = DateTime.nowUtc();
+    const date = await this.startingDate(ARTICLES, reset);
+    const downloaded: Article[] = [];
+    await this.download(
+      (page) => this.source.fetchArticles(date, page),
+      async (articles) => {
+        await this.db.insertArticles(articles);
+        downloaded.push(...articles);
+      },
+    );
+    if (downloaded.length === 0) return undefined;
+    await this.db.saveStamp(new UpdateStamp(ARTICLES, started));
+    return downloaded;
+  }
+
+  /**
+   * The date a run asks from. A full run (or one without a stamp) empties the local copy first;
+   * the stamp goes back to the reset date before anything is deleted, so a run that fails
+   * after emptying leaves the next ordinary run to fetch everything again.
+   */
+  private async startingDate(name: typeof FAMILIES | typeof ARTICLES, reset: boolean): Promise<DateTime> {
+    const stamp = reset ? undefined : await this.db.getStamp(name);
+    if (stamp) return stamp.updatedDate;
+    if (name === FAMILIES) {
+      // Emptying the catalogue takes the articles with it.
+      await this.db.saveStamp(new UpdateStamp(FAMILIES, RESET_DATE));
+      await this.db.saveStamp(new UpdateStamp(ARTICLES, RESET_DATE));
+      await this.db.deleteCatalogue();
+    } else {
+      await this.db.saveStamp(new UpdateStamp(ARTICLES, RESET_DATE));
+      await this.db.deleteAllArticles();
+    }
+    return RESET_DATE;
+  }
+
+  /**
+   * Asks page 1, 2, ... (one date for all) and stores each, until a page comes back empty or
+   * short, or `total_count` of the first page is reached.
+   */
+  private async download<T>(fetchPage: (page: number) => Promise<CataloguePage<T>>, store: (records: T[]) => Promise<void>): Promise<void> {
+    let received = 0;
+    let total: number | undefined;
+    for (let page = 1; ; page++) {
+      const { records, totalCount } = await fetchPage(page);
+      if (records.length === 0) return;
+      if (received === 0) total = totalCount;
+      await store(records);
+      received += records.length;
+      if (records.length < CATALOGUE_PAGE_SIZE || (total !== undefined && received >= total)) return;
+    }
+  }
+}
