@@ -60,6 +60,7 @@ interface DebugHooks {
   showBusy(): void;
   hideBusy(): void;
   stack(): string[];
+  offline(): boolean;
 }
 type DebugWindow = { orvitaDebug: DebugHooks };
 
@@ -70,4 +71,5 @@ export const debug = {
   showBusy: (page: Page) => page.evaluate(() => (window as unknown as DebugWindow).orvitaDebug.showBusy()),
   hideBusy: (page: Page) => page.evaluate(() => (window as unknown as DebugWindow).orvitaDebug.hideBusy()),
   stack: (page: Page) => page.evaluate(() => (window as unknown as DebugWindow).orvitaDebug.stack()),
+  offline: (page: Page) => page.evaluate(() => (window as unknown as DebugWindow).orvitaDebug.offline()),
 };

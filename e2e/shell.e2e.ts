@@ -139,3 +139,41 @@ test.describe('local database', () => {
     }).toPass({ timeout: 15_000 });
   });
 });
+
+test.describe('opened at an address', () => {
+  test('naming the settings screen, it opens over the login screen without a sign-in', async ({ page }) => {
+    await page.goto('/?debug#/settings');
+    await expectScreen(page, 'Configuración');
+    expect(await debug.stack(page)).toEqual(['/', '/settings']);
+    await systemBack(page);
+    await expect.poll(() => debug.stack(page)).toEqual(['/']);
+  });
+
+  test('naming any other screen, it starts on the login screen', async ({ page }) => {
+    await page.goto('/?debug#/HomePage');
+    await expect(page.getByRole('button', { name: 'Vamos' })).toBeVisible();
+    expect(await debug.stack(page)).toEqual(['/']);
+    await expect.poll(() => addressRoute(page)).toBe('/');
+  });
+});
+
+test.describe('the offline flag', () => {
+  const PROBE = 'https://example.com/';
+
+  test('follows the probe from the first one at start: any answer is online, a failed request offline', async ({ page, context }) => {
+    // The probe's address answers without CORS headers, as a foreign server does.
+    let reachable = true;
+    await context.route(PROBE, (route) => (reachable ? route.fulfill({ status: 204, body: '' }) : route.abort('internetdisconnected')));
+    await openApp(page, '?debug');
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('https://example.com/').length)).toBeGreaterThan(0);
+    expect(await debug.offline(page)).toBe(false);
+
+    reachable = false;
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await expect.poll(() => debug.offline(page)).toBe(true);
+
+    reachable = true;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => debug.offline(page)).toBe(false);
+  });
+});

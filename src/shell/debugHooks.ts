@@ -1,3 +1,4 @@
+import { appValues } from '../state';
 import { requestBack } from './backAction';
 import { busyState } from './busyState';
 import { navigator } from './navigator';
@@ -18,6 +19,7 @@ export function installDebugHooks(): () => void {
     showBusy: () => busyState.show(),
     hideBusy: () => busyState.hide(),
     stack: () => navigator.entries.map((e) => e.name),
+    offline: () => appValues.offline,
   };
   Object.assign(window, { orvitaDebug: hooks });
   return () => {
