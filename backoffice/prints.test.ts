@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopbackAddress } from './printsAccess';
+import { contrastRatio, OTHER_STATE, TABLE_STATES } from './printsPage';
 import { runBackOffice, type Running } from './testing';
 
 // Both servers ask this who the client is, so a test can speak as a host of the network.
@@ -65,5 +66,70 @@ describe('the request log', () => {
       await (await fetch(`${backOffice.url}${path}`)).text();
     }
     expect(log.map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual(['GET /prints', 'GET /v1/_query/sal', 'GET /prints.jsonx']);
+  });
+});
+
+describe('clearing the print jobs', () => {
+  const printOne = async (run: Running) => {
+    await run.api.printPreTicket(run.backOffice.table('Mesa 3')!.id);
+    return run.backOffice.printJobs().length;
+  };
+
+  it.each<[string, 'loopback' | 'remote', 'open' | 'keyed', string, 'POST' | 'GET', string | undefined, number]>([
+    ['this machine', 'loopback', 'open', '', 'POST', undefined, 200],
+    ['the print page itself', 'loopback', 'open', '', 'POST', 'SELF', 200],
+    ['a page of another site, in a browser on this machine', 'loopback', 'open', '', 'POST', 'http://sitio.example', 403],
+    ['a page with an opaque origin', 'loopback', 'open', '', 'POST', 'null', 403],
+    ['another host without the key', 'remote', 'keyed', '', 'POST', undefined, 403],
+    ['another host with a wrong key', 'remote', 'keyed', '?key=cocina', 'POST', undefined, 403],
+    ['another host with the key', 'remote', 'keyed', `?key=${encodeURIComponent(KEY)}`, 'POST', undefined, 200],
+    ['a GET', 'loopback', 'open', '', 'GET', undefined, 405],
+  ])('by %s', async (_, from, server, search, method, origin, status) => {
+    const run = server === 'open' ? open : keyed;
+    peer = 'loopback';
+    const before = await printOne(run);
+    peer = from;
+    const headers: Record<string, string> = origin === undefined ? {} : { Origin: origin === 'SELF' ? run.backOffice.url : origin };
+    const res = await fetch(`${run.backOffice.url}/prints/clear${search}`, { method, headers });
+    const answer = (await res.json()) as { count: number; error?: string };
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(answer).toEqual({ count: before });
+      expect(run.backOffice.printJobs()).toEqual([]);
+    } else {
+      expect(answer.error?.length).toBeGreaterThan(5);
+      expect(run.backOffice.printJobs()).toHaveLength(before);
+    }
+  });
+});
+
+describe('the print page', () => {
+  it('has a heading and a legend naming each colour of the floor map', async () => {
+    peer = 'loopback';
+    const html = await (await fetch(`${open.backOffice.url}/prints`)).text();
+    expect(html).toMatch(/<h1>[^<]+<\/h1>/);
+    for (const state of [...TABLE_STATES, OTHER_STATE]) {
+      expect(html).toContain(`<span class="swatch" style="background:${state.colour}"></span>${state.name}</li>`);
+    }
+  });
+
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#767676', '#FFFFFF', 4.54],
+    ['#777777', '#FFFFFF', 4.48],
+    ['#595959', '#FFFFFF', 7.0],
+  ])('measures the contrast of %s on %s as %d', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
+  });
+
+  it.each([...TABLE_STATES, OTHER_STATE].map((s) => [s.name, s] as const))('writes %s tables in a colour readable on them', (_, state) => {
+    expect(contrastRatio(state.colour, state.ink)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("gives each job and room its company's currency", async () => {
+    peer = 'loopback';
+    await open.api.printPreTicket(open.backOffice.table('Mesa 3')!.id);
+    const state = (await (await fetch(`${open.backOffice.url}/prints.json`)).json()) as { jobs: { currency: string }[]; floor: { currency: string }[] };
+    expect(new Set([...state.jobs, ...state.floor].map((x) => x.currency))).toEqual(new Set(['€']));
   });
 });

@@ -22,6 +22,8 @@ export interface PrintJob {
   at: number;
   lines: PrintLine[];
   total?: number;
+  /** The currency symbol of the table's company, for the amounts. */
+  currency: string;
 }
 
 interface LineRow {
@@ -133,13 +135,17 @@ interface JobRow {
   created_ms: number;
   lines: string;
   total: number | null;
+  currency: string;
 }
+
+const JOB_SQL = `SELECT p.*, COALESCE(e.mon_sim, '€') AS currency FROM print_job p
+  LEFT JOIN mes_t m ON m.id = p.mes_t LEFT JOIN sal_t s ON s.id = m.sal LEFT JOIN emp_m e ON e.id = s.emp`;
 
 /** Print jobs, newest first. */
 export function listJobs(db: Database.Database, limit = 100, tableName?: string): PrintJob[] {
   const rows = tableName === undefined
-    ? db.prepare<[number], JobRow>(`SELECT * FROM print_job ORDER BY id DESC LIMIT ?`).all(limit)
-    : db.prepare<[string, number], JobRow>(`SELECT * FROM print_job WHERE table_name = ? ORDER BY id DESC LIMIT ?`).all(tableName, limit);
+    ? db.prepare<[number], JobRow>(`${JOB_SQL} ORDER BY p.id DESC LIMIT ?`).all(limit)
+    : db.prepare<[string, number], JobRow>(`${JOB_SQL} WHERE p.table_name = ? ORDER BY p.id DESC LIMIT ?`).all(tableName, limit);
   return rows.map((r) => ({
     id: r.id,
     kind: r.kind === 'preticket' ? 'preticket' : 'cocina',
@@ -150,5 +156,6 @@ export function listJobs(db: Database.Database, limit = 100, tableName?: string)
     at: r.created_ms,
     lines: JSON.parse(r.lines) as PrintLine[],
     ...(r.total === null ? {} : { total: r.total }),
+    currency: r.currency,
   }));
 }

@@ -31,3 +31,19 @@ export function checkPrintsAccess(req: IncomingMessage, search: string, printsKe
   if (printsKey !== undefined && given !== undefined && sameText(given, printsKey)) return;
   throw new Refusal(403, PRINTS_REFUSED);
 }
+
+/**
+ * A page of another site must not clear the jobs through the browser of someone at this machine
+ * (loopback passes the rule above). Browsers name the page's origin on every cross-site POST.
+ */
+export function checkSameOrigin(req: IncomingMessage): void {
+  const origin = req.headers.origin;
+  if (origin === undefined) return;
+  let host: string | undefined;
+  try {
+    host = new URL(origin).host;
+  } catch {
+    host = undefined;
+  }
+  if (host !== req.headers.host) throw new Refusal(403, 'Solo la página de impresoras puede borrar sus trabajos');
+}

@@ -6,8 +6,8 @@ import type { Duplex } from 'node:stream';
 import { dirname } from 'node:path';
 import type { Endpoint } from './endpoint';
 import { listJobs, type PrintJob } from './prints';
-import { checkPrintsAccess, isLoopbackAddress, PRINTS_REFUSED_PAGE } from './printsAccess';
-import { floorState, printsState, PRINTS_PAGE, type FloorRoom } from './printsPage';
+import { checkPrintsAccess, checkSameOrigin, isLoopbackAddress, PRINTS_REFUSED_PAGE } from './printsAccess';
+import { clearPrintJobs, floorState, printsState, PRINTS_PAGE, type FloorRoom } from './printsPage';
 import { catalogueEndpoints } from './routes/catalogue';
 import { floorEndpoints } from './routes/floor';
 import { hashKey, signinEndpoints } from './routes/signin';
@@ -163,6 +163,11 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       } else if (path.startsWith('/v1/')) {
         const [status, body] = await answerApi(db, appToken, req, path, search);
         sendJson(res, status, body);
+      } else if (path === '/prints/clear') {
+        if (req.method !== 'POST') throw new Refusal(405, 'Los trabajos se borran con POST');
+        checkPrintsAccess(req, search, printsKey, isLoopback);
+        checkSameOrigin(req);
+        sendJson(res, 200, { count: clearPrintJobs(db) });
       } else if (path === '/prints.json') {
         checkPrintsAccess(req, search, printsKey, isLoopback);
         sendJson(res, 200, printsState(db) as unknown as Json);
