@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Family, ServerConfig } from '../model';
+import { ApiClient, HttpGateway } from '../net';
+import { json, startScriptedServer, type ScriptedServer } from '../net/scriptedServer';
+import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
+import { FamiliesState } from './familiesState';
+
+let server: ScriptedServer;
+const config = new ServerConfig('', 'k-1');
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  config.url = server.base;
+});
+afterAll(() => server.close());
+
+const onServer = [
+  { id: 'BEB', name: 'Bebidas', img: null, fam_m: null },
+  { id: 'TAP', name: 'Tapas', img: null, fam_m: '' },
+  ...['REF', 'CER', 'VIN'].map((id) => ({ id: `BEB-${id}`, name: id, img: null, fam_m: 'BEB' })),
+];
+
+/** A local database whose reads of the top level can be held back, to make answers arrive out of order. */
+class HeldDatabase extends LocalDatabase {
+  topHeld: Promise<void> | undefined;
+
+  override async familiesOf(parent?: string): Promise<Family[]> {
+    const held = parent === undefined ? this.topHeld : undefined;
+    const rows = await super.familiesOf(parent);
+    await held;
+    return rows;
+  }
+}
+
+let files = 0;
+
+function setUp(offline = false) {
+  server.seen.length = 0;
+  server.reply = () => json({ count: onServer.length, total_count: onServer.length, fam_m: onServer });
+  const db = new HeldDatabase(() => openMemoryDriver(`/families-${++files}.db`), new Sealer(new MemoryKeyStore()));
+  const state = new FamiliesState(new CatalogSync(new ApiClient(new HttpGateway(), () => config), db, () => offline));
+  let told = 0;
+  state.subscribe(() => told++);
+  const shown = () => state.families.map((f) => f.name);
+  return { db, state, shown, told: () => told };
+}
+
+describe('FamiliesState', () => {
+  it('loadTop downloads and lists the top level; loadChildren lists sub-families from the local table, "Regresar" first', async () => {
+    const { state, shown, told } = setUp();
+    expect((await state.loadTop())?.id).toBe('BEB');
+    expect([shown(), told(), server.seen.length]).toEqual([['Bebidas', 'Tapas'], 1, 1]);
+
+    const first = await state.loadChildren('BEB');
+    expect([first?.name, first?.id, shown(), told()]).toEqual(['Regresar', '', ['Regresar', 'REF', 'CER', 'VIN'], 2]);
+    expect((await state.loadChildren())?.id).toBe('BEB');
+    expect([shown(), server.seen.length]).toEqual([['Bebidas', 'Tapas'], 1]);
+
+    state.clear();
+    expect([shown(), told()]).toEqual([[], 4]);
+  });
+
+  it.each([
+    ['loadTop while offline with an empty table makes no request', true, (s: FamiliesState) => s.loadTop()],
+    ['loadChildren of a family without sub-families', false, (s: FamiliesState) => s.loadChildren('TAP')],
+  ])('a load that finds nothing keeps the list and tells nobody: %s', async (_, offline, load) => {
+    const { state, shown, told } = setUp(offline);
+    if (!offline) await state.loadTop();
+    const before = [shown(), told(), server.seen.length];
+    expect(await load(state)).toBeUndefined();
+    expect([shown(), told(), server.seen.length]).toEqual(before);
+  });
+
+  it('a load answered after a later one does not replace it', async () => {
+    const { db, state, shown } = setUp();
+    await state.loadTop();
+    let release = () => {};
+    db.topHeld = new Promise((resolve) => (release = resolve));
+    const top = state.loadTop();
+    await state.loadChildren('BEB');
+    release();
+    expect(await top).toBeUndefined();
+    expect(shown()).toEqual(['Regresar', 'REF', 'CER', 'VIN']);
+  });
+});
