@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppError, Article, Family, ServerConfig } from '../model';
+import { ApiClient, HttpGateway } from '../net';
+import { json, startScriptedServer, type Reply, type ScriptedServer } from '../net/scriptedServer';
+import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
+import { articleMap } from '../testing';
+import { ArticlesState } from './articlesState';
+
+let server: ScriptedServer;
+const config = new ServerConfig('', 'k-1');
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  config.url = server.base;
+});
+afterAll(() => server.close());
+
+const family = (id: string) => new Family(id, `Familia ${id}`, undefined, '');
+const BIG = family('BIG'); // 250 articles
+const SMALL = family('SMALL'); // 40 articles
+
+// Names differ by family, so a search finds one family or the other; ord_tpv runs against id.
+const local = [
+  ...Array.from({ length: 250 }, (_, i) => articleMap({ id: i + 1, fam: 'BIG', name: `Vino ${i + 1}`, ord_tpv: 1000 - i })),
+  ...Array.from({ length: 40 }, (_, i) => articleMap({ id: 501 + i, fam: 'SMALL', name: `Caña ${i + 1}`, ord_tpv: i })),
+].map((m) => Article.fromMap(m));
+
+/** A local database whose reads can be held back (a search by its text, a page by its family), to make answers arrive out of order. */
+class HeldDatabase extends LocalDatabase {
+  held = new Map<string, Promise<void>>();
+
+  override async searchArticles(text: string): Promise<Article[]> {
+    const held = this.held.get(text);
+    const rows = await super.searchArticles(text);
+    await held;
+    return rows;
+  }
+
+  override async articlesPage(familyId: string, page: number): Promise<Article[]> {
+    const held = this.held.get(familyId);
+    const rows = await super.articlesPage(familyId, page);
+    await held;
+    return rows;
+  }
+}
+
+let files = 0;
+
+async function setUp() {
+  server.seen.length = 0;
+  server.reply = () => json({ count: 0 });
+  const db = new HeldDatabase(() => openMemoryDriver(`/articles-${++files}.db`), new Sealer(new MemoryKeyStore()));
+  await db.insertArticles(local);
+  const state = new ArticlesState(new CatalogSync(new ApiClient(new HttpGateway(), () => config), db), db);
+  let told = 0;
+  state.subscribe(() => told++);
+  const ids = () => state.articles.map((a) => a.id);
+  return { db, state, ids, told: () => told };
+}
+
+describe('loadNextPage', () => {
+  it('pages 250 articles as 100, 100 and 50, then says false; another family starts again at page 0', async () => {
+    const { state, ids, told } = await setUp();
+    const seen: [boolean, number][] = [];
+    for (let i = 0; i < 4; i++) seen.push([await state.loadNextPage(BIG), state.articles.length]);
+    expect(seen).toEqual([[true, 100], [true, 200], [true, 250], [false, 250]]);
+    expect([state.pagesLoaded, state.pageCount, told()]).toEqual([3, 2.5, 3]);
+    // By display order, each article once.
+    expect(ids()).toEqual(Array.from({ length: 250 }, (_, i) => 250 - i));
+
+    expect([await state.loadNextPage(SMALL), ids().length, state.family?.id]).toEqual([true, 40, 'SMALL']);
+    expect([await state.loadNextPage(SMALL), ids().length]).toEqual([false, 40]);
+    expect([await state.loadNextPage(BIG), ids().length, state.pagesLoaded]).toEqual([true, 100, 1]);
+  });
+
+  it('calls that overlap append one page, and a call for another family meanwhile wins', async () => {
+    const { state, ids, told } = await setUp();
+    expect(await Promise.all([state.loadNextPage(BIG), state.loadNextPage(BIG)])).toEqual([true, true]);
+    expect([ids().length, new Set(ids()).size, state.pagesLoaded, told()]).toEqual([100, 100, 1, 1]);
+    expect([await state.loadNextPage(BIG), ids().length]).toEqual([true, 200]);
+
+    await Promise.all([state.loadNextPage(SMALL), state.loadNextPage(BIG), state.loadNextPage(SMALL)]);
+    expect([state.family?.id, ids().length, state.pagesLoaded]).toEqual(['SMALL', 40, 1]);
+  });
+});
+
+describe('search', () => {
+  const caña1 = [501, 510, 511, 512, 513, 514, 515, 516, 517, 518, 519];
+  it.each([
+    ['a late search does not overwrite a newer search', 'Vino', (s: ArticlesState) => s.search('Vino'), (s: ArticlesState) => s.search('Caña 1'), caña1],
+    ['a late page does not overwrite a newer search', 'BIG', (s: ArticlesState) => s.loadNextPage(BIG), (s: ArticlesState) => s.search('Caña 1'), caña1],
+    ['a late search does not overwrite a newer page', 'Vino', (s: ArticlesState) => s.search('Vino'), (s: ArticlesState) => s.loadNextPage(SMALL), local.slice(250).map((a) => a.id)],
+  ])('%s', async (_, heldKey, older, newer, expected) => {
+    const { db, state, ids } = await setUp();
+    let release = () => {};
+    db.held.set(heldKey, new Promise((resolve) => (release = resolve)));
+    const first = older(state);
+    await newer(state);
+    release();
+    await first;
+    expect(ids()).toEqual(expected);
+  });
+
+  it('a text that matches nothing empties the list and tells the screens', async () => {
+    const { state, told } = await setUp();
+    await state.loadNextPage(SMALL);
+    await state.search('Zumo');
+    expect([state.articles, state.family, told()]).toEqual([[], undefined, 2]);
+  });
+});
+
+describe('refreshFromServer', () => {
+  const newArticles = [articleMap({ id: 900, fam: 'SMALL', name: 'Caña nueva', ord_tpv: -1 })];
+  const cases: [string, Reply, boolean | 'fails', number][] = [
+    ['new articles: the selected family is read again from its first page', json({ count: 1, art_m: newArticles }), true, 1],
+    ['nothing changed: the listing stays', json({ count: 0 }), false, 0],
+    ['a failed download: passed on, the listing stays', 'drop', 'fails', 0],
+  ];
+
+  it.each(cases)('%s', async (_, reply, result, timesTold) => {
+    const { state, ids, told } = await setUp();
+    await state.loadNextPage(BIG);
+    await state.loadNextPage(SMALL);
+    const before = [ids(), told()] as const;
+    server.reply = () => reply;
+    const outcome = await state.refreshFromServer().then((r) => r, (e: unknown) => (e instanceof AppError ? 'fails' : e));
+    expect(outcome).toBe(result);
+    expect(told()).toBe(before[1] + timesTold);
+    expect(ids()).toEqual(result === true ? [900, ...before[0]] : before[0]);
+    expect([state.family?.id, state.pagesLoaded]).toEqual(['SMALL', 1]);
+  });
+});
+
+describe('reset', () => {
+  it('selects no family and empties the list, so the next page of a family is its first', async () => {
+    const { state, ids } = await setUp();
+    await state.loadNextPage(BIG);
+    state.reset();
+    expect([state.family, ids(), state.pagesLoaded]).toEqual([undefined, [], 0]);
+    await state.loadNextPage(BIG);
+    expect(ids().slice(0, 2)).toEqual([250, 249]);
+  });
+});
