@@ -42,6 +42,12 @@ describe('who sees the printers', () => {
     }
   });
 
+  it('lets no page of another site read them through a browser of this machine', async () => {
+    peer = 'loopback';
+    const state = await fetch(`${open.backOffice.url}/prints.json`, { headers: { Origin: 'http://sitio.example' } });
+    expect([state.status, state.headers.get('access-control-allow-origin')]).toEqual([200, null]);
+  });
+
   it.each([
     ['127.0.0.1', true],
     ['127.8.9.10', true],

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
 import { dirname } from 'node:path';
+import type { Duplex } from 'node:stream';
 import type { Endpoint } from './endpoint';
 import { listJobs, type PrintJob } from './prints';
 import { checkPrintsAccess, checkSameOrigin, isLoopbackAddress, PRINTS_REFUSED_PAGE } from './printsAccess';
@@ -167,10 +167,11 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
         if (req.method !== 'POST') throw new Refusal(405, 'Los trabajos se borran con POST');
         checkPrintsAccess(req, search, printsKey, isLoopback);
         checkSameOrigin(req);
-        sendJson(res, 200, { count: clearPrintJobs(db) });
+        sendJson(res, 200, { count: clearPrintJobs(db) }, { cors: false });
       } else if (path === '/prints.json') {
         checkPrintsAccess(req, search, printsKey, isLoopback);
-        sendJson(res, 200, printsState(db) as unknown as Json);
+        // Only the print page reads this, from this origin: no CORS, so no other site's page can.
+        sendJson(res, 200, printsState(db) as unknown as Json, { cors: false });
       } else if (path === '/prints' || path === '/prints/') {
         let page = PRINTS_PAGE;
         try {

@@ -25,10 +25,11 @@ export const CORS_HEADERS = {
   'Access-Control-Max-Age': '600',
 };
 
-export function sendJson(res: ServerResponse, status: number, body: Json): void {
+/** `cors: false` keeps pages of other sites from reading the answer through a browser of this machine. */
+export function sendJson(res: ServerResponse, status: number, body: Json, { cors = true } = {}): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...CORS_HEADERS,
+    ...(cors ? CORS_HEADERS : {}),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text, 'utf8'),
     'Cache-Control': 'no-store',
