@@ -36,53 +36,21 @@ function decodePrices(tar: string | undefined): Readonly<Record<string, unknown>
   return decoded as Readonly<Record<string, unknown>>;
 }
 
+// The fields are declared once, by ArticleFields, and assigned whole by the constructor.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Article extends ArticleFields {}
+
 /** A sellable article of the catalogue. */
-export class Article implements ArticleFields {
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Article {
   static readonly REAL_KEYS: readonly string[] = ['pvp_tpv'];
 
-  id: number;
-  emp: string;
-  emp_div: string;
-  name: string;
-  nom_tpv: string;
-  fam: string;
-  dsc: string;
-  img: string;
-  reg_iva_vta: string;
-  pvp_tpv: number;
-  pvp_iva_inc: number;
-  num_cmp: number;
-  num_sup: number;
-  menu: boolean;
-  tar: string | undefined;
-  zon_imp: string | undefined;
-  niv: number;
-  color: string;
-  ord_tpv: number;
   /** The decoded `tar`: price-list id (as text) to price. */
   readonly priceListPrices: Readonly<Record<string, unknown>> | undefined;
 
   constructor(f: ArticleFields, priceListPrices = decodePrices(f.tar)) {
     this.priceListPrices = priceListPrices;
-    this.id = f.id;
-    this.emp = f.emp;
-    this.emp_div = f.emp_div;
-    this.name = f.name;
-    this.nom_tpv = f.nom_tpv;
-    this.fam = f.fam;
-    this.dsc = f.dsc;
-    this.img = f.img;
-    this.reg_iva_vta = f.reg_iva_vta;
-    this.pvp_tpv = f.pvp_tpv;
-    this.pvp_iva_inc = f.pvp_iva_inc;
-    this.num_cmp = f.num_cmp;
-    this.num_sup = f.num_sup;
-    this.menu = f.menu;
-    this.tar = f.tar;
-    this.zon_imp = f.zon_imp;
-    this.niv = f.niv;
-    this.color = f.color;
-    this.ord_tpv = f.ord_tpv;
+    Object.assign(this, f);
   }
 
   static fromMap(m: RawMap): Article {

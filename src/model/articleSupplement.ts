@@ -9,23 +9,17 @@ export interface ArticleSupplementFields {
   selected?: boolean;
 }
 
+// The fields are declared once, by ArticleSupplementFields, and assigned whole by the constructor.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ArticleSupplement extends Required<ArticleSupplementFields> {}
+
 /** A supplement that may be added to a line of an article. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ArticleSupplement {
   static readonly REAL_KEYS: readonly string[] = ['pvp'];
 
-  id: number;
-  name: string;
-  art_m: number;
-  sup_s: number;
-  pvp: number;
-  selected: boolean;
-
   constructor(f: ArticleSupplementFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.art_m = f.art_m;
-    this.sup_s = f.sup_s;
-    this.pvp = f.pvp;
+    Object.assign(this, f);
     this.selected = f.selected ?? false;
   }
 

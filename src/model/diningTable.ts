@@ -12,30 +12,17 @@ export interface DiningTableFields {
   bloq: boolean; // locked by a terminal
 }
 
+// The fields are declared once, by DiningTableFields, and assigned whole by the constructor.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface DiningTable extends DiningTableFields {}
+
 /** A table of a room, with its service state. Always fetched from the server. */
-export class DiningTable implements DiningTableFields {
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class DiningTable {
   static readonly REAL_KEYS: readonly string[] = ['tot'];
 
-  id: number;
-  name: string;
-  num: number;
-  pax: number;
-  est: number;
-  dep_name: string;
-  mod_tim: string;
-  tot: number;
-  bloq: boolean;
-
   constructor(f: DiningTableFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.num = f.num;
-    this.pax = f.pax;
-    this.est = f.est;
-    this.dep_name = f.dep_name;
-    this.mod_tim = f.mod_tim;
-    this.tot = f.tot;
-    this.bloq = f.bloq;
+    Object.assign(this, f);
   }
 
   static fromMap(m: RawMap): DiningTable {

@@ -10,6 +10,6 @@ export { Family, backFamily } from './family';
 export { Article, type ArticleFields } from './article';
 export { ArticleSupplement, type ArticleSupplementFields } from './articleSupplement';
 export { MenuChoice, emptyChoice, type MenuChoiceFields } from './menuChoice';
-export { TicketLine, type TicketLineFields } from './ticketLine';
+export { TicketLine, type TicketLineFields, type PrintMark } from './ticketLine';
 export { UserAccount } from './userAccount';
 export { Company } from './company';

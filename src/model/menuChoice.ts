@@ -13,32 +13,17 @@ export interface MenuChoiceFields {
   not: string; // note for the kitchen
 }
 
+// The fields are declared once, by MenuChoiceFields, and assigned whole by the constructor.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface MenuChoice extends MenuChoiceFields {}
+
 /** One dish that may be chosen for one course of a set-menu article. */
-export class MenuChoice implements MenuChoiceFields {
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class MenuChoice {
   static readonly REAL_KEYS: readonly string[] = ['inc'];
 
-  id: number;
-  name: string;
-  cat_name: string;
-  art_m: number;
-  cat_menu: number;
-  plat: number;
-  nivel: number;
-  inc: number;
-  cant: number;
-  not: string;
-
   constructor(f: MenuChoiceFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.cat_name = f.cat_name;
-    this.art_m = f.art_m;
-    this.cat_menu = f.cat_menu;
-    this.plat = f.plat;
-    this.nivel = f.nivel;
-    this.inc = f.inc;
-    this.cant = f.cant;
-    this.not = f.not;
+    Object.assign(this, f);
   }
 
   static fromMap(m: RawMap): MenuChoice {

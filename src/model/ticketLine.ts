@@ -1,131 +1,81 @@
 import type { Article } from './article';
 import { ifPresent, readBoolean, readFlag, readInt, readNumber, readOptionalText, readText, type RawMap } from './read';
 
-export interface TicketLineFields {
-  id: number; // server line id, 0 until saved
-  fac_apa: number; // the ticket
-  id_art: number; // the article
-  name: string;
-  can: number; // quantity
-  can_prn: number; // quantity still to print
-  can_ant: number; // quantity at the last save
-  pre: number; // unit price, supplements and menu increments included
-  por_dto: number;
-  por_dto_2: number;
-  pre_net: number;
-  imp: number; // amount
-  por_iva: number;
-  mes_t: number; // the table
-  impr: boolean; // printed
-  sup: string; // chosen supplements as JSON text
-  imp_sup: number;
-  plat: string; // chosen set-menu dishes as JSON text
-  imp_plat: number;
-  obs: string; // special request
-  comb: string;
-  imp_comb: number;
-  img: string; // base64 picture, '' for none
-  niv: number; // level
-  zon_imp: string;
-  changed: boolean; // to be sent by the next save
-  isNew: boolean; // never saved
-  isEditCopy?: boolean; // a working copy of a basket line
+type Reader<T> = (m: RawMap, key: string) => T;
+const optionalText: Reader<string> = (m, key) => readOptionalText(m, key) ?? '';
+const present =
+  <T>(read: Reader<T>, otherwise: T): Reader<T> =>
+  (m, key) =>
+    ifPresent(m, key, read, otherwise);
+
+/**
+ * Every field of a line with its reading rule, in the order of the full written form.
+ * The fields, `fromMap`, `toMap` and `toServerMap` all come from this one table.
+ */
+const FIELDS = {
+  id: readInt, // server line id, 0 until saved
+  fac_apa: readInt, // the ticket
+  id_art: readInt, // the article
+  name: optionalText,
+  can: readInt, // quantity
+  can_prn: readInt, // quantity still to print
+  can_ant: readInt, // quantity at the last save
+  pre: readNumber, // unit price, supplements and menu increments included
+  por_dto: readNumber,
+  por_dto_2: readNumber,
+  pre_net: readNumber,
+  imp: readNumber, // amount
+  por_iva: readNumber,
+  mes_t: readInt, // the table
+  impr: readFlag, // printed
+  sup: readText, // chosen supplements as JSON text
+  imp_sup: readNumber,
+  plat: readText, // chosen set-menu dishes as JSON text
+  imp_plat: readNumber,
+  obs: readText, // special request
+  comb: readText,
+  imp_comb: readNumber,
+  img: present(readText, ''), // base64 picture, '' for none
+  niv: readInt, // level
+  zon_imp: optionalText,
+  changed: present(readBoolean, false), // to be sent by the next save
+  isNew: present(readBoolean, false), // never saved
+} satisfies Record<string, Reader<unknown>>;
+
+type FieldName = keyof typeof FIELDS;
+const KEYS = Object.keys(FIELDS) as FieldName[];
+/** Kept on the terminal only: not sent by a save. */
+const LOCAL_ONLY: ReadonlySet<FieldName> = new Set(['img', 'changed', 'isNew']);
+const SERVER_KEYS = KEYS.filter((k) => !LOCAL_ONLY.has(k));
+
+export type TicketLineFields = { [K in FieldName]: ReturnType<(typeof FIELDS)[K]> } & {
+  isEditCopy?: boolean; // a working copy of a basket line; never written
+};
+
+/** What a save changes on a line before it is sent: put back when the save fails. */
+export interface PrintMark {
+  readonly can_prn: number;
+  readonly can_ant: number;
 }
 
+// The fields are declared by TicketLineFields and assigned whole by the constructor.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TicketLine extends Required<TicketLineFields> {}
+
 /** One line of a table's open ticket. */
-export class TicketLine implements TicketLineFields {
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TicketLine {
   static readonly REAL_KEYS: readonly string[] = ['pre', 'por_dto', 'por_dto_2', 'pre_net', 'imp', 'por_iva', 'imp_sup', 'imp_plat', 'imp_comb'];
 
-  id: number;
-  fac_apa: number;
-  id_art: number;
-  name: string;
-  can: number;
-  can_prn: number;
-  can_ant: number;
-  pre: number;
-  por_dto: number;
-  por_dto_2: number;
-  pre_net: number;
-  imp: number;
-  por_iva: number;
-  mes_t: number;
-  impr: boolean;
-  sup: string;
-  imp_sup: number;
-  plat: string;
-  imp_plat: number;
-  obs: string;
-  comb: string;
-  imp_comb: number;
-  img: string;
-  niv: number;
-  zon_imp: string;
-  changed: boolean;
-  isNew: boolean;
-  isEditCopy: boolean;
-
   constructor(f: TicketLineFields) {
-    this.id = f.id;
-    this.fac_apa = f.fac_apa;
-    this.id_art = f.id_art;
-    this.name = f.name;
-    this.can = f.can;
-    this.can_prn = f.can_prn;
-    this.can_ant = f.can_ant;
-    this.pre = f.pre;
-    this.por_dto = f.por_dto;
-    this.por_dto_2 = f.por_dto_2;
-    this.pre_net = f.pre_net;
-    this.imp = f.imp;
-    this.por_iva = f.por_iva;
-    this.mes_t = f.mes_t;
-    this.impr = f.impr;
-    this.sup = f.sup;
-    this.imp_sup = f.imp_sup;
-    this.plat = f.plat;
-    this.imp_plat = f.imp_plat;
-    this.obs = f.obs;
-    this.comb = f.comb;
-    this.imp_comb = f.imp_comb;
-    this.img = f.img;
-    this.niv = f.niv;
-    this.zon_imp = f.zon_imp;
-    this.changed = f.changed;
-    this.isNew = f.isNew;
+    Object.assign(this, f);
     this.isEditCopy = f.isEditCopy ?? false;
   }
 
   static fromMap(m: RawMap): TicketLine {
-    return new TicketLine({
-      id: readInt(m, 'id'),
-      fac_apa: readInt(m, 'fac_apa'),
-      id_art: readInt(m, 'id_art'),
-      name: readOptionalText(m, 'name') ?? '',
-      can: readInt(m, 'can'),
-      can_prn: readInt(m, 'can_prn'),
-      can_ant: readInt(m, 'can_ant'),
-      pre: readNumber(m, 'pre'),
-      por_dto: readNumber(m, 'por_dto'),
-      por_dto_2: readNumber(m, 'por_dto_2'),
-      pre_net: readNumber(m, 'pre_net'),
-      imp: readNumber(m, 'imp'),
-      por_iva: readNumber(m, 'por_iva'),
-      mes_t: readInt(m, 'mes_t'),
-      impr: readFlag(m, 'impr'),
-      sup: readText(m, 'sup'),
-      imp_sup: readNumber(m, 'imp_sup'),
-      plat: readText(m, 'plat'),
-      imp_plat: readNumber(m, 'imp_plat'),
-      obs: readText(m, 'obs'),
-      comb: readText(m, 'comb'),
-      imp_comb: readNumber(m, 'imp_comb'),
-      img: ifPresent(m, 'img', readText, ''),
-      niv: readInt(m, 'niv'),
-      zon_imp: readOptionalText(m, 'zon_imp') ?? '',
-      changed: ifPresent(m, 'changed', readBoolean, false),
-      isNew: ifPresent(m, 'isNew', readBoolean, false),
-    });
+    const f: Record<string, unknown> = {};
+    for (const key of KEYS) f[key] = FIELDS[key](m, key);
+    return new TicketLine(f as TicketLineFields);
   }
 
   /**
@@ -167,35 +117,17 @@ export class TicketLine implements TicketLineFields {
 
   /** The full form, used to copy a line. */
   toMap() {
-    return {
-      id: this.id,
-      fac_apa: this.fac_apa,
-      id_art: this.id_art,
-      name: this.name,
-      can: this.can,
-      can_prn: this.can_prn,
-      can_ant: this.can_ant,
-      pre: this.pre,
-      por_dto: this.por_dto,
-      por_dto_2: this.por_dto_2,
-      pre_net: this.pre_net,
-      imp: this.imp,
-      por_iva: this.por_iva,
-      mes_t: this.mes_t,
-      impr: this.impr ? 1 : 0,
-      sup: this.sup,
-      imp_sup: this.imp_sup,
-      plat: this.plat,
-      imp_plat: this.imp_plat,
-      obs: this.obs,
-      comb: this.comb,
-      imp_comb: this.imp_comb,
-      img: this.img,
-      niv: this.niv,
-      zon_imp: this.zon_imp,
-      changed: this.changed,
-      isNew: this.isNew,
-    };
+    return this.written(KEYS);
+  }
+
+  /** The print bookkeeping as it stands, before a save changes it. */
+  printMark(): PrintMark {
+    return { can_prn: this.can_prn, can_ant: this.can_ant };
+  }
+
+  restorePrintMark(mark: PrintMark): void {
+    this.can_prn = mark.can_prn;
+    this.can_ant = mark.can_ant;
   }
 
   /**
@@ -210,32 +142,13 @@ export class TicketLine implements TicketLineFields {
       this.can_prn = this.can - this.can_ant;
     }
     this.can_ant = this.can;
-    return {
-      id: this.id,
-      can_off: 1,
-      fac_apa: this.fac_apa,
-      id_art: this.id_art,
-      name: this.name,
-      can: this.can,
-      can_prn: this.can_prn,
-      can_ant: this.can_ant,
-      pre: this.pre,
-      por_dto: this.por_dto,
-      por_dto_2: this.por_dto_2,
-      pre_net: this.pre_net,
-      imp: this.imp,
-      por_iva: this.por_iva,
-      mes_t: this.mes_t,
-      impr: this.impr ? 1 : 0,
-      sup: this.sup,
-      imp_sup: this.imp_sup,
-      plat: this.plat,
-      imp_plat: this.imp_plat,
-      obs: this.obs,
-      comb: this.comb,
-      imp_comb: this.imp_comb,
-      niv: this.niv,
-      zon_imp: this.zon_imp,
-    };
+    const { id, ...rest } = this.written(SERVER_KEYS);
+    return { id, can_off: 1, ...rest };
+  }
+
+  private written(keys: readonly FieldName[]): Record<string, string | number | boolean> {
+    const out: Record<string, string | number | boolean> = {};
+    for (const key of keys) out[key] = key === 'impr' ? (this.impr ? 1 : 0) : this[key];
+    return out;
   }
 }

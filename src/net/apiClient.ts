@@ -152,7 +152,7 @@ export class ApiClient {
    */
   async saveTable(save: TableSave): Promise<void> {
     const url = this.url('/v1/_process/edt_mes');
-    const before = save.lines.map((l) => [l.can_prn, l.can_ant] as const);
+    const marks = save.lines.map((l) => l.printMark());
     try {
       const body = writeJson(
         {
@@ -171,9 +171,8 @@ export class ApiClient {
       requireNonZeroCount(await this.gateway.postJson(url, body), SAVE_REFUSED);
     } catch (e) {
       save.lines.forEach((l, i) => {
-        const [canPrn, canAnt] = before[i] ?? [l.can_prn, l.can_ant];
-        l.can_prn = canPrn;
-        l.can_ant = canAnt;
+        const mark = marks[i];
+        if (mark) l.restorePrintMark(mark);
       });
       throw e;
     }
