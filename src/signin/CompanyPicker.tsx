@@ -15,7 +15,7 @@ export function CompanyPicker({ companies, onClose }: CompanyPickerProps) {
         <IonToolbar className="company-picker-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Cerrar" onClick={() => onClose(undefined)}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Empresas usuario</IonTitle>

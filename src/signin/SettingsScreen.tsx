@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { appValues } from '../state';
 import { navigator } from '../shell';
 import { localDatabase } from '../store';
+import './signin.css';
 
 export function SettingsScreen() {
   const [, redraw] = useState(0);
@@ -14,7 +15,7 @@ export function SettingsScreen() {
         <IonToolbar color="primary" className="settings-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Atrás" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Configuración</IonTitle>
@@ -24,6 +25,7 @@ export function SettingsScreen() {
         <IonList>
           <IonItem>
             <IonToggle
+              className="settings-switch"
               checked={false}
               onIonChange={(e) => {
                 // The switch never stays on: it only stores the configuration again.
