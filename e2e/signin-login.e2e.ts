@@ -6,8 +6,8 @@ import { expectHome, expectMessage, login, pair, stack, veil } from './signin/sc
 test.describe('login', () => {
   test('blank fields are marked only when "Vamos" is pressed', async ({ page }) => {
     await login.open(page);
-    await page.getByLabel('Usuario').fill('a');
-    await page.getByLabel('Usuario').fill('');
+    await page.getByLabel('Usuario', { exact: true }).fill('a');
+    await page.getByLabel('Usuario', { exact: true }).fill('');
     await expect(page.getByText('Campo requerido')).toHaveCount(0);
     await login.go(page);
     await expect(page.getByText('Campo requerido')).toHaveCount(2);
@@ -70,10 +70,14 @@ test.describe('login', () => {
   test('the password is typed hidden, can be shown, and signs the waiter in', async ({ page, backOffice }) => {
     await pair(page, backOffice.url);
     await login.fill(page, users.ana.user, users.ana.password);
-    const password = page.getByLabel('Contraseña');
+    const password = page.getByLabel('Contraseña', { exact: true });
     await expect(password).toHaveAttribute('type', 'password');
-    await page.getByRole('button', { name: 'Show password' }).click();
+    await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
     await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Ocultar contraseña' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
+    await expect(password).toHaveValue(users.ana.password);
     await login.go(page);
     await expectHome(page);
   });

@@ -7,9 +7,10 @@ export const login = {
     await page.goto('/?debug');
     await expect(page.getByText('ORVITA', { exact: true })).toBeVisible();
   },
+  // Exact: the company picker's dialog is named "Empresas usuario".
   async fill(page: Page, user: string, password: string) {
-    await page.getByLabel('Usuario').fill(user);
-    await page.getByLabel('Contraseña').fill(password);
+    await page.getByLabel('Usuario', { exact: true }).fill(user);
+    await page.getByLabel('Contraseña', { exact: true }).fill(password);
   },
   async go(page: Page) {
     await page.getByRole('button', { name: 'Vamos' }).click();

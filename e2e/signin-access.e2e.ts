@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { users } from './backOffice';
+import { topPage } from './app';
+import { expectNoEnglishNames, expectNoSeriousViolations, expectTapTargets, settled } from './access';
+import { expectHome, expectMessage, expectNoMessage, login, openRoute, picker, serverConfig, veil } from './signin/screens';
+
+// A small phone and a tablet, both upright, as the waiters hold them.
+const SIZES = [
+  { width: 360, height: 740 },
+  { width: 800, height: 1280 },
+];
+
+/** The screen as it stands: no serious axe finding, no target under 48 px, no English name. */
+async function expectAccessible(page: Page) {
+  await settled(page);
+  await expectNoSeriousViolations(page);
+  await expectTapTargets(page);
+  await expectNoEnglishNames(page);
+}
+
+for (const size of SIZES) {
+  test(`every sign-in screen reads and taps well at ${size.width}×${size.height}`, async ({ page, backOffice }) => {
+    await page.setViewportSize(size);
+    await login.open(page);
+    await expectAccessible(page);
+
+    // Both fields flagged, with the message bar over the screen.
+    await login.go(page);
+    await expect(page.getByText('Campo requerido')).toHaveCount(2);
+    await expectMessage(page, 'Por favor corrige los errores antes de iniciar.');
+    await expectAccessible(page);
+
+    await login.toRegister(page);
+    await expectAccessible(page);
+    await serverConfig.accept(page, '');
+    await expect(topPage(page).getByText('Campo requerido')).toBeVisible();
+    // Its message waits for the first one to go; the screen is judged once it shows.
+    await expectMessage(page, 'Por favor corrige los errores antes de guardar.');
+    await expectAccessible(page);
+
+    await serverConfig.accept(page, backOffice.url);
+    await serverConfig.expectClosed(page);
+    await expectNoMessage(page);
+
+    // The veil while the server answers, then the picker of a waiter with two companies.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/v1/_process/login'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await login.signIn(page, users.marta.user, users.marta.password);
+    await expect(veil(page)).toBeVisible();
+    await expectAccessible(page);
+    release();
+    await picker.expectOpen(page);
+    await expectAccessible(page);
+
+    await picker.choose(page, 'Casa Orvita S.L.');
+    await expectHome(page);
+    await openRoute(page, '/settings');
+    await expect(page.getByRole('switch', { name: 'Permitir localización' })).toBeVisible();
+    await expectAccessible(page);
+  });
+}
