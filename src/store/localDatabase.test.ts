@@ -12,7 +12,7 @@ let files = 0;
 async function fresh(keys = new MemoryKeyStore()) {
   const file = `/test-${++files}.db`;
   const db = new LocalDatabase(() => openMemoryDriver(file), new Sealer(keys));
-  await db.countRows('config');
+  await db.countRows('fam_m');
   const raw = await openMemoryDriver(file);
   const rows = async (sql: string, params: (string | number)[] = []) => (await raw.run(sql, params)).rows;
   return { db, raw, rows, file, keys };
@@ -240,24 +240,13 @@ describe('search', () => {
   });
 });
 
-describe('countRows', () => {
-  it.each<[string, string | undefined, (string | number)[], number]>([
-    ['art_m', undefined, [], 3],
-    ['art_m', 'fam = ?', ['BEB'], 2],
-    ['fam_m', 'fam_m = ?', ['BEB'], 1],
-    ['art_m', 'fam = ? AND niv = ?', ['BEB', 2], 1],
-    ['no_such_table', undefined, [], 0],
-    ['art_m; DROP TABLE art_m', undefined, [], 0],
-    ['art_m', "fam = 'BEB'", [], 0],
-    ['art_m', '1 = 1; DROP TABLE art_m', [], 0],
-    ['art_m', 'no_col = ?', ['x'], 0],
-    ['art_m', 'fam = ?', ['BEB', 'extra'], 0],
-  ])('%s where %s with %j gives %i', async (table, condition, params, expected) => {
-    const { db, rows } = await fresh();
+describe('counting', () => {
+  it('counts the catalogue tables and a family\'s articles, a quote in the id being only a value', async () => {
+    const { db } = await fresh();
     await db.insertFamilies([family('BEB'), family('REF', 'BEB')]);
-    await db.insertArticles([article(1), article(2, { niv: 2 }), article(3, { fam: 'COM' })]);
-    expect(await db.countRows(table, condition, params)).toBe(expected);
-    expect(await rows('SELECT COUNT(*) AS n FROM art_m')).toEqual([{ n: 3 }]);
+    await db.insertArticles([article(1), article(2, { niv: 2 }), article(3, { fam: 'COM' }), article(4, { fam: "B'E" })]);
+    expect([await db.countRows('fam_m'), await db.countRows('art_m')]).toEqual([2, 4]);
+    expect([await db.countArticlesOf('BEB'), await db.countArticlesOf("B'E"), await db.countArticlesOf("' OR 1=1 --")]).toEqual([2, 1, 0]);
   });
 
   it('gives 0 when the database cannot be opened', async () => {
@@ -315,6 +304,6 @@ describe('one connection, one queue', () => {
     gated.open();
     await inserting;
     expect(await counting).toBe(2);
-    expect(log.slice(-2)).toEqual(['batch commit', 'run SELECT COUNT (*) FRO']);
+    expect(log.slice(-2)).toEqual(['batch commit', 'run SELECT COUNT(*) AS n']);
   });
 });

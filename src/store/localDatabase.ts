@@ -15,7 +15,6 @@ import {
   SAVE_STAMP,
   SCHEMA_VERSION,
   STAMPED_TABLES,
-  TABLE_COLUMNS,
 } from './schema';
 import type { Sealer } from './seal';
 import { SerialQueue } from './serialQueue';
@@ -24,8 +23,13 @@ import type { SqlDriver, SqlParam, SqlRow, SqlStatement } from './sqlDriver';
 const PAGE_SIZE = 100;
 const CONFIG_ID = 1;
 const FIRST_STAMP = DateTime.local(2000, 1, 1);
-// A countRows condition: "column = ?" terms joined by AND, columns of the counted table.
-const CONDITION_TERM = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*\?\s*$/;
+/** The tables whose rows are counted: the catalogue's, to tell an empty one from a filled one. */
+export type CountedTable = 'fam_m' | 'art_m';
+const COUNT_ROWS: Readonly<Record<CountedTable, string>> = {
+  fam_m: 'SELECT COUNT(*) AS n FROM fam_m',
+  art_m: 'SELECT COUNT(*) AS n FROM art_m',
+};
+const COUNT_FAMILY_ARTICLES = 'SELECT COUNT(*) AS n FROM art_m WHERE fam = ?';
 
 export class LocalDatabase {
   private readonly queue = new SerialQueue();
@@ -92,13 +96,19 @@ export class LocalDatabase {
    * Rows of a table of our schema, optionally where a condition of "column = ?"
    * terms holds. Never fails: a table or condition it does not know, or any error, gives 0.
    */
-  async countRows(table: string, condition?: string, params: readonly SqlParam[] = []): Promise<number> {
-    const columns = TABLE_COLUMNS.get(table);
-    if (!columns || (condition !== undefined && !conditionOn(condition, columns))) return 0;
+  async countRows(table: CountedTable): Promise<number> {
+    return this.count(COUNT_ROWS[table], []);
+  }
+
+  /** How many articles of the family are stored. */
+  async countArticlesOf(familyId: string): Promise<number> {
+    return this.count(COUNT_FAMILY_ARTICLES, [familyId]);
+  }
+
+  // A count that cannot be taken reads 0, as an empty table does.
+  private async count(sql: string, params: readonly SqlParam[]): Promise<number> {
     try {
-      const sql = `SELECT COUNT (*) FROM ${table}${condition === undefined ? '' : ` WHERE ${condition}`}`;
-      const first = (await this.query(sql, params))[0];
-      const value = first ? Object.values(first)[0] : undefined;
+      const value = (await this.query(sql, params))[0]?.['n'];
       return typeof value === 'number' || typeof value === 'bigint' ? Number(value) : 0;
     } catch {
       return 0;
@@ -117,7 +127,7 @@ export class LocalDatabase {
   /** A family's articles by display order; `page` is the number of pages already loaded. */
   async articlesPage(familyId: string, page: number): Promise<Article[]> {
     if (!Number.isSafeInteger(page) || page < 0) throw new AppError(`Página no válida: ${page}`);
-    const count = await this.countRows('art_m', 'fam = ?', [familyId]);
+    const count = await this.countArticlesOf(familyId);
     const size = count < PAGE_SIZE ? count : PAGE_SIZE;
     // id breaks ties in ord_tpv, so consecutive pages never repeat or skip a row.
     const rows = await this.query('SELECT * FROM art_m WHERE fam = ? ORDER BY ord_tpv ASC, id ASC LIMIT ? OFFSET ?', [
@@ -192,13 +202,6 @@ function creationSteps(): SqlStatement[] {
 function stampParams(stamp: UpdateStamp): SqlParam[] {
   const m = stamp.toMap();
   return [m.name, m.updatedDate];
-}
-
-function conditionOn(condition: string, columns: readonly string[]): boolean {
-  return condition.split(/\s+AND\s+/i).every((term) => {
-    const column = CONDITION_TERM.exec(term)?.[1];
-    return column !== undefined && columns.includes(column);
-  });
 }
 
 function columnParams(row: Readonly<Record<string, unknown>>, columns: readonly string[]): SqlParam[] {

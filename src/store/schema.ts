@@ -30,15 +30,6 @@ export const CREATE_INDEXES = [
   'CREATE INDEX idx_emp_div ON cat_menu (emp_div)',
 ] as const;
 
-/** Columns of each table of the schema, read from the statements above. */
-export const TABLE_COLUMNS: ReadonlyMap<string, readonly string[]> = new Map(
-  CREATE_TABLES.map((sql) => {
-    const match = /^CREATE TABLE (\w+)\((.*)\)$/.exec(sql);
-    if (!match?.[1] || !match[2]) throw new Error(`Unreadable schema statement: ${sql}`);
-    return [match[1], match[2].split(',').map((column) => column.split(' ')[0] ?? '')];
-  }),
-);
-
 export const SAVE_CONFIG = 'INSERT OR REPLACE INTO config(id,url,api_key) VALUES (?,?,?)';
 export const LOAD_CONFIG = 'SELECT * FROM config WHERE id = ?';
 export const SAVE_STAMP = 'INSERT OR REPLACE INTO updates(name,updatedDate) VALUES (?,?)';

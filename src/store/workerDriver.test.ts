@@ -71,6 +71,6 @@ describe('worker driver', () => {
     const db = new LocalDatabase(async () => driver, new Sealer(new MemoryKeyStore()));
     await db.saveConfig('http://bo', 'k');
     expect(await db.loadConfig()).toMatchObject({ url: 'http://bo', api_key: 'k' });
-    expect(await db.countRows('updates')).toBe(6);
+    expect(await db.countRows('art_m')).toBe(0);
   });
 });
