@@ -5,7 +5,7 @@ import { Observable } from './observable';
 
 const ROWS_PER_PAGE = 100; // as articlesPage reads them
 
-type ArticleReader = Pick<LocalDatabase, 'countRows' | 'articlesPage' | 'searchArticles'>;
+type ArticleReader = Pick<LocalDatabase, 'countArticlesOf' | 'articlesPage' | 'searchArticles'>;
 
 /** The article list of the catalogue browser: the family shown and the pages read so far. */
 export class ArticlesState extends Observable {
@@ -82,7 +82,7 @@ export class ArticlesState extends Observable {
 
   private async readPage(family: Family, turn: number, fromStart: boolean): Promise<boolean> {
     const pagesLoaded = fromStart ? 0 : this.pagesLoaded;
-    const pageCount = (await this.db.countRows('art_m', 'fam = ?', [family.id])) / ROWS_PER_PAGE;
+    const pageCount = (await this.db.countArticlesOf(family.id)) / ROWS_PER_PAGE;
     if (pagesLoaded > 0 && pageCount <= pagesLoaded) return false;
     const rows = await this.db.articlesPage(family.id, pagesLoaded);
     if (turn !== this.turn) return false;
