@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 const benches: [string, string][] = [
   ['local database: a full catalogue insert', 'scripts/bench-db.ts'],
   ['demo back office: the articles download', 'backoffice/bench.ts'],
+  ['catalogue sync and reads, beside the bare work', 'scripts/bench-sync.ts'],
 ];
 
 let failed = false;
