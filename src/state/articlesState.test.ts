@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppError, Article, Family, ServerConfig } from '../model';
+import { AppError, Article, type ErrorKind, Family, ServerConfig } from '../model';
 import { ApiClient, HttpGateway } from '../net';
 import { json, startScriptedServer, type Reply, type ScriptedServer } from '../net/scriptedServer';
 import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
@@ -111,10 +111,10 @@ describe('search', () => {
 
 describe('refreshFromServer', () => {
   const newArticles = [articleMap({ id: 900, fam: 'SMALL', name: 'Caña nueva', ord_tpv: -1 })];
-  const cases: [string, Reply, boolean | 'fails', number][] = [
+  const cases: [string, Reply, boolean | ErrorKind, number][] = [
     ['new articles: the selected family is read again from its first page', json({ count: 1, art_m: newArticles }), true, 1],
     ['nothing changed: the listing stays', json({ count: 0 }), false, 0],
-    ['a failed download: passed on, the listing stays', 'drop', 'fails', 0],
+    ['a failed download: its error passed on, the listing stays', 'drop', 'connection', 0],
   ];
 
   it.each(cases)('%s', async (_, reply, result, timesTold) => {
@@ -123,7 +123,7 @@ describe('refreshFromServer', () => {
     await state.loadNextPage(SMALL);
     const before = [ids(), told()] as const;
     server.reply = () => reply;
-    const outcome = await state.refreshFromServer().then((r) => r, (e: unknown) => (e instanceof AppError ? 'fails' : e));
+    const outcome = await state.refreshFromServer().then((r) => r, (e: unknown) => (e instanceof AppError ? e.kind : e));
     expect(outcome).toBe(result);
     expect(told()).toBe(before[1] + timesTold);
     expect(ids()).toEqual(result === true ? [900, ...before[0]] : before[0]);

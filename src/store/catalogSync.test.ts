@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppError, Article, DateTime, Family, ServerConfig, UpdateStamp } from '../model';
+import { AppError, Article, DateTime, type ErrorKind, Family, ServerConfig, UpdateStamp } from '../model';
 import { ApiClient, HttpGateway } from '../net';
 import { json, startScriptedServer, type Reply, type ScriptedServer } from '../net/scriptedServer';
 import { articleMap } from '../testing';
@@ -135,20 +135,21 @@ describe('a run', () => {
 });
 
 describe('a run that fails on page 2', () => {
-  const failures: [string, Reply][] = [
-    ['a dropped connection', 'drop'],
-    ['an answer without count', json({ total_count: 3 })],
-    ['status 500', json({ count: 0 }, 500)],
-    ['a broken record', json({ count: 1, art_m: [{ id: 'x' }], fam_m: [{ id: 1 }] })],
+  const failures: [string, Reply, ErrorKind][] = [
+    ['a dropped connection', 'drop', 'connection'],
+    ['an answer without count', json({ total_count: 3 }), 'unexpected'],
+    ['status 500', json({ count: 0 }, 500), 'status'],
+    ['a broken record', json({ count: 1, art_m: [{ id: 'x' }], fam_m: [{ id: 1 }] }), 'read'],
   ];
 
-  it.each(failures)('keeps page 1 and the old stamp, and the next run asks again (%s)', async (_, reply) => {
+  it.each(failures)('keeps page 1 and the old stamp, and the next run asks again (%s)', async (_, reply, kind) => {
     const { sync, count, stamp } = await fresh();
     serve({ families: 600, articles: 700, fail: { query: 'fam', page: 2, reply } });
     expect(await sync.syncFamilies()).toEqual({ stored: 500, complete: false });
     serve({ families: 600, articles: 700, fail: { query: 'arts', page: 2, reply } });
     const failure = await sync.syncArticles().then(() => undefined, (e: unknown) => e);
-    expect(failure).toBeInstanceOf(AppError);
+    // The article download passes the request's own error on.
+    expect(failure instanceof AppError && failure.kind).toBe(kind);
     expect([await count('fam_m'), await count('art_m'), await stamp('fam_m'), await stamp('art_m')]).toEqual([500, 500, FIRST, FIRST]);
 
     serve({ families: 600, articles: 700 });
