@@ -23,7 +23,8 @@ test('the location switch stays off and stores the configuration held in memory'
   // ...until the switch writes it: after a reload the terminal works with the dead address.
   // The screen does not wait for its write, so neither can the flow; give it a moment.
   await page.waitForTimeout(1000);
-  await page.reload();
+  // A reload at "#/settings" would open the settings again: start over at the first screen.
+  await login.open(page);
   await login.signIn(page, users.ana.user, users.ana.password);
   await expectMessage(page, 'Error de conexión');
 });

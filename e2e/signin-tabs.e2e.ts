@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test } from './fixtures';
 import { users } from './backOffice';
 import { deviceBack, expectHome, expectMessage, login, pair, serverConfig } from './signin/screens';
 
