@@ -51,23 +51,23 @@ export class CatalogSync {
 
   /** Downloads the changed families; never fails because of the server. */
   syncFamilies(reset = false): Promise<FamiliesOutcome> {
-    const [run, done] = this.schedule(this.familiesRun, reset, () => this.downloadFamilies(reset));
+    const run = this.schedule(this.familiesRun, reset, () => this.downloadFamilies(reset));
     this.familiesRun = run;
-    void done.then(() => {
+    void run.done.then(() => {
       if (this.familiesRun === run) this.familiesRun = undefined;
     });
-    return done;
+    return run.done;
   }
 
   /** The articles downloaded, or none when nothing had changed; fails when a request fails. */
   syncArticles(reset = false): Promise<Article[] | undefined> {
-    const [run, done] = this.schedule(this.articlesRun, reset, () => this.downloadArticles(reset));
+    const run = this.schedule(this.articlesRun, reset, () => this.downloadArticles(reset));
     this.articlesRun = run;
     const forget = () => {
       if (this.articlesRun === run) this.articlesRun = undefined;
     };
-    done.then(forget, forget);
-    return done;
+    run.done.then(forget, forget);
+    return run.done;
   }
 
   /** The families under a parent (top level without one), downloading first when asked and online. */
@@ -80,10 +80,9 @@ export class CatalogSync {
    * A call while a run of the dataset is queued or under way joins it; only a full run asked
    * during an ordinary one waits for it and then runs itself.
    */
-  private schedule<T>(current: Run<T> | undefined, reset: boolean, work: () => Promise<T>): [Run<T>, Promise<T>] {
-    if (current && (current.reset || !reset)) return [current, current.done];
-    const run = { reset, done: this.downloads.run(work) };
-    return [run, run.done];
+  private schedule<T>(current: Run<T> | undefined, reset: boolean, work: () => Promise<T>): Run<T> {
+    if (current && (current.reset || !reset)) return current;
+    return { reset, done: this.downloads.run(work) };
   }
 
   private async downloadFamilies(reset: boolean): Promise<FamiliesOutcome> {
