@@ -97,7 +97,7 @@ describe('addresses', () => {
     expect(server.seen.map((r) => r.url)).toEqual([`/v1/usr_m/1?api_key=${KEY_SENT}`, '/v1/usr_m/1?api_key=other']);
   });
 
-  it.each(['', 'www.example.com', '127.0.0.1:8787', 'localhost:8787', 'ftp://example.com', 'http://', 'http:example.com', 'http://h#x', 'http://h?x'])(
+  it.each(['', 'www.example.com', '127.0.0.1:8787', 'localhost:8787', 'ftp://example.com', 'http://', 'http:example.com', 'http://h#x', 'http://h?x', 'http://10.0.0.5\t:8787', 'http://bo\n.lan', 'http://bo\u0000'])(
     'the address "%s" makes every operation fail before sending',
     async (url) => {
       config.url = url;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { errorKind } from '../model';
 import { HttpGateway, scrubUrl } from './httpGateway';
 import { answerCharset, decodeText } from './charset';
-import { json, startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { json, startScriptedServer, type Reply, type ScriptedServer } from './scriptedServer';
 
 const gateway = new HttpGateway();
 let server: ScriptedServer;
@@ -35,6 +36,27 @@ describe('statuses', () => {
     expect((await failure(gateway.getJson(`${server.base}/x`))).message).toBe('Error al obtener datos');
     expect((await failure(gateway.postJson(`${server.base}/x`, '{}'))).message).toBe('Error while fetching data');
     expect((await failure(gateway.deleteJson(`${server.base}/x`))).message).toBe('Error while fetching data');
+  });
+});
+
+describe('the kind of a failure', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  // What the basket must tell apart: no answer at all, a refusal, or an answer it cannot read.
+  it.each<[string, Reply, string]>([
+    ['a dropped connection', 'drop', 'connection'],
+    ['a refused status', json({ count: 1 }, 500), 'status'],
+    ['an HTML page with status 200', { contentType: 'text/html', body: utf8('<html>Oops</html>') }, 'unexpected'],
+    ['a truncated JSON body', { contentType: 'application/json; charset=utf-8', body: utf8('{"count":') }, 'unexpected'],
+  ])('%s is a %s failure for GET, POST and DELETE', async (_case, reply, kind) => {
+    server.reply = () => reply;
+    const sends = [() => gateway.getJson(`${server.base}/x`), () => gateway.postJson(`${server.base}/x`, '{}'), () => gateway.deleteJson(`${server.base}/x`)];
+    for (const send of sends) expect(errorKind(await failure(send()))).toBe(kind);
+  });
+
+  it('a connection refused is a connection failure, and a body outside ISO-8859-1 fails unsent as unexpected', async () => {
+    expect(errorKind(await failure(gateway.getJson('http://127.0.0.1:9/x')))).toBe('connection');
+    expect(errorKind(await failure(gateway.postJson(`${server.base}/x`, '{"n":"5 €"}')))).toBe('unexpected');
+    expect(server.seen).toEqual([]);
   });
 });
 

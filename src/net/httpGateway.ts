@@ -56,10 +56,26 @@ function safeDecode(text: string): string {
   }
 }
 
+// The answer in two steps, so a failure says whether the connection broke (the body never
+// arrived whole) or the server sent something that is not JSON in its charset.
+async function readAnswer(response: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (e) {
+    throw new AppError(messageOf(e), { kind: 'connection', cause: e });
+  }
+}
+
+function parseAnswer(bytes: Uint8Array, contentType: string | null): unknown {
+  try {
+    return JSON.parse(decodeText(bytes, answerCharset(contentType))) as unknown;
+  } catch (e) {
+    throw new AppError(messageOf(e), { kind: 'unexpected', cause: e });
+  }
+}
+
 async function decodeAnswer(response: Response): Promise<unknown> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const text = decodeText(bytes, answerCharset(response.headers.get('Content-Type')));
-  return JSON.parse(text) as unknown;
+  return parseAnswer(await readAnswer(response), response.headers.get('Content-Type'));
 }
 
 /** The transport: stateless, one request per call, no retries and no time-out. */
@@ -72,7 +88,7 @@ export class HttpGateway {
       return await decodeAnswer(response);
     } catch (e) {
       if (e instanceof StatusError) throw e;
-      throw new AppError(CONNECTION_ERROR, { kind: 'connection' });
+      throw new AppError(CONNECTION_ERROR, { kind: e instanceof AppError && e.kind === 'unexpected' ? 'unexpected' : 'connection' });
     }
   }
 

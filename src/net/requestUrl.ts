@@ -59,6 +59,9 @@ export function requestUrl(base: string, path: string, apiKey: ParamValue, param
   // URL parsers forgive a lot ("http:///v1" would name the host "v1"), so the base must
   // plainly start with a scheme and a host.
   if (!/^https?:\/\/[^/?#\\]/i.test(base)) throw new AppError(UNEXPECTED);
+  // The parser silently drops tabs and newlines; an address holding them is refused instead.
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(base)) throw new AppError(UNEXPECTED);
   let text = `${base}${path}?api_key=${paramText(apiKey)}`;
   for (const [name, value] of Object.entries(params)) text += `&${queryLiteral(name)}=${paramText(value)}`;
   let parsed: URL;
