@@ -11,8 +11,6 @@ const dist = process.env.ORVITA_DIST ?? join(import.meta.dirname, '..', 'dist');
 interface WorkerFixtures {
   /** The demo back office of this worker, serving dist/ and /v1/. */
   backOffice: BackOfficeState;
-  /** Same address as backOffice.url; kept for flows written before the back office existed. */
-  appUrl: string;
   server: { backOffice: BackOffice; file: string | undefined };
 }
 
@@ -29,7 +27,6 @@ export const test = base.extend<{ freshPerFile: void }, WorkerFixtures>({
     { scope: 'worker' },
   ],
   backOffice: [async ({ server }, provide) => provide(new BackOfficeState(server.backOffice)), { scope: 'worker' }],
-  appUrl: [async ({ server }, provide) => provide(server.backOffice.url), { scope: 'worker' }],
   // A worker may run several files one after the other: each file starts from the seeded restaurant.
   freshPerFile: [
     async ({ server }, provide, testInfo) => {
@@ -39,7 +36,7 @@ export const test = base.extend<{ freshPerFile: void }, WorkerFixtures>({
     },
     { auto: true },
   ],
-  baseURL: async ({ appUrl }, provide) => provide(appUrl),
+  baseURL: async ({ server }, provide) => provide(server.backOffice.url),
 });
 
 export { expect };
