@@ -134,6 +134,15 @@ describe('a run', () => {
   });
 });
 
+describe('a server that ignores the page asked for', () => {
+  it('ends the run with a failure at the first repeated page, the stamp where it was', async () => {
+    const { sync, count, stamp } = await fresh();
+    server.reply = () => json({ count: 500, art_m: Array.from({ length: 500 }, (_, i) => articleMap({ id: i + 1 })) });
+    await expect(sync.syncArticles()).rejects.toThrow('repite');
+    expect([await count('art_m'), await stamp('art_m')]).toEqual([500, FIRST]);
+  });
+});
+
 describe('a run that fails on page 2', () => {
   const failures: [string, Reply, ErrorKind][] = [
     ['a dropped connection', 'drop', 'connection'],

@@ -2,7 +2,7 @@
 // changed since the dataset's stamp, page after page, and moves the stamp only once the
 // whole download is stored, to the moment the run began: a run cut short is asked again
 // next time, and what changed on the server while a run was under way is not skipped.
-import { type Article, DateTime, type Family, UpdateStamp } from '../model';
+import { AppError, type Article, DateTime, type Family, UpdateStamp } from '../model';
 import { CATALOGUE_PAGE_SIZE, type CataloguePage } from '../net';
 import type { LocalDatabase } from './localDatabase';
 import { SerialQueue } from './serialQueue';
@@ -145,12 +145,19 @@ export class CatalogSync {
    * Asks page 1, 2, ... (one date for all) and stores each, until a page comes back empty or
    * short, or `total_count` of the first page is reached.
    */
-  private async download<T>(fetchPage: (page: number) => Promise<CataloguePage<T>>, store: (records: T[]) => Promise<void>): Promise<void> {
+  private async download<T extends { id: string | number }>(
+    fetchPage: (page: number) => Promise<CataloguePage<T>>,
+    store: (records: T[]) => Promise<void>,
+  ): Promise<void> {
     let received = 0;
     let total: number | undefined;
+    let previousFirst: string | number | undefined;
     for (let page = 1; ; page++) {
       const { records, totalCount } = await fetchPage(page);
       if (records.length === 0) return;
+      // A server that ignores the page asked for sends the same full page for ever.
+      if (records[0]?.id === previousFirst) throw new AppError(`La página ${page} repite la anterior`);
+      previousFirst = records[0]?.id;
       if (received === 0) total = totalCount;
       await store(records);
       received += records.length;
