@@ -64,3 +64,148 @@ describe('loading a table', () => {
     expect(basket.lines.map((l) => l.id)).toEqual([99]);
   });
 });
+
+/** A fresh unsaved line, as the catalogue makes one. */
+const fresh = (over: Record<string, unknown> = {}) =>
+  line({ id: 0, can: 1, can_prn: 1, can_ant: 1, isNew: true, changed: true, pre: 1.5, imp: 1.5, ...over });
+
+describe('adding lines', () => {
+  it.each([
+    ['the same article twice', [fresh(), fresh()], [[2, 3]]],
+    ['once with a request and once without', [fresh({ obs: 'sin hielo' }), fresh()], [[1, 1.5], [1, 1.5]]],
+    ['with other supplements', [fresh({ sup: '[]' }), fresh({ sup: '' })], [[1, 1.5], [1, 1.5]]],
+    ['another article', [fresh(), fresh({ id_art: 6 })], [[1, 1.5], [1, 1.5]]],
+  ])('%s', (_what, candidates, quantities) => {
+    const { basket, told } = setUp();
+    for (const c of candidates) basket.addLine(c);
+    expect(basket.lines.map((l) => [l.can, l.imp])).toEqual(quantities);
+    expect(basket.lines.every((l) => l.changed && l.mes_t === 7 && !l.isEditCopy)).toBe(true);
+    expect(told()).toBe(candidates.length);
+  });
+
+  it('appends a copy: the candidate changed afterwards does not reach the basket', () => {
+    const { basket } = setUp();
+    const candidate = fresh({ mes_t: 0 });
+    basket.addLine(candidate);
+    candidate.can = 9;
+    expect([basket.lines[0] === candidate, basket.lines[0]?.can, candidate.mes_t]).toEqual([false, 1, 7]);
+  });
+
+  it('an edit copy of the second of two lines of one article changes that line, with its name and request', async () => {
+    const { basket } = setUp();
+    await basket.setLines([line({ id: 1, can: 5, sup: '[{"name":"Limón"}]', imp_sup: 0.2 }), line({ id: 2, can: 5, img: 'eA==' })]);
+    const [first, second] = basket.lines;
+    const copy = basket.editCopyOf(second!);
+    expect([copy.isNew, copy.isEditCopy, copy === second]).toEqual([false, true, false]);
+    Object.assign(copy, { can: 3, pre: 4.0, name: 'Caña grande', obs: 'fría' });
+    basket.addLine(copy);
+    expect(basket.lines.map((l) => [l.id, l.can, l.imp, l.name, l.obs, l.changed, l.impr])).toEqual([
+      [1, 5, 6, 'Caña', '', false, false],
+      [2, 3, 12, 'Caña grande', 'fría', true, false],
+    ]);
+    expect(basket.lines[1]).toBe(second);
+    // An empty supplement choice on the copy keeps the line's; a chosen one replaces it.
+    const keep = basket.editCopyOf(first!);
+    keep.sup = '';
+    basket.addLine(keep);
+    expect([first?.sup, first?.imp_sup]).toEqual(['[{"name":"Limón"}]', 0.2]);
+    const change = basket.editCopyOf(first!);
+    Object.assign(change, { sup: '[{"name":"Hielo"}]', imp_sup: 0.1 });
+    basket.addLine(change);
+    expect([first?.sup, first?.imp_sup]).toEqual(['[{"name":"Hielo"}]', 0.1]);
+  });
+});
+
+describe('quantities and totals', () => {
+  it('changeQuantity changes that very line and marks it; a line not in the basket changes nothing but tells', async () => {
+    const { basket, told } = setUp();
+    await basket.setLines([line({ can: 2, pre: 1.5, impr: 1 })]);
+    const [kept] = basket.lines;
+    basket.changeQuantity(kept!, 1);
+    expect([kept?.can, kept?.imp, kept?.changed, kept?.impr]).toEqual([3, 4.5, true, false]);
+    const lookalike = TicketLine.fromMap(kept!.toMap());
+    const before = basket.lines;
+    basket.changeQuantity(lookalike, -1);
+    expect([lookalike.can, kept?.can, basket.lines === before, told()]).toEqual([3, 3, true, 3]);
+  });
+
+  it.each([
+    ['2 × 1.5 and 1 × 3.25', [[2, 1.5], [1, 3.25]], 3, 6.25, false],
+    ['an empty basket', [], 0, 0, false],
+    ['one changed line', [[1, 2, true]], 1, 2, true],
+  ] as const)('%s', async (_what, lines, count, total, changes) => {
+    const { basket } = setUp();
+    await basket.setLines(lines.map(([can, pre, changed]) => line({ can, pre, changed: changed ?? false })));
+    expect([basket.productCount, basket.basketTotal, basket.hasChanges, basket.changedLines.length]).toEqual([count, total, changes, changes ? 1 : 0]);
+  });
+
+  it('removeLine takes that very object off, clearLines empties the ticket and keeps what is parked', async () => {
+    const { basket, told } = setUp();
+    await basket.setLines([line({ id: 1 }), line({ id: 2 })]);
+    basket.parkLine(basket.lines[0]!);
+    basket.removeLine(TicketLine.fromMap(lineMap({ id: 2 })));
+    expect(basket.lines.map((l) => l.id)).toEqual([1, 2]);
+    basket.removeLine(basket.lines[1]!);
+    expect(basket.lines.map((l) => l.id)).toEqual([1]);
+    basket.clearLines();
+    expect([basket.lines.length, basket.parkedCount, told()]).toEqual([0, 2, 4]);
+  });
+});
+
+describe('parking', () => {
+  it('parkAll moves every line in order with id 0; placeParked puts them on the new table after its own', async () => {
+    const { basket, told } = setUp();
+    await basket.setLines([line({ id: 1, can: 1 }), line({ id: 2, can: 2 }), line({ id: 3, can: 3 })]);
+    const moved = basket.lines;
+    basket.parkAll();
+    expect([basket.lines, basket.parkedCount, basket.parkedLines.map((l) => [l.id, l.changed])]).toEqual([[], 6, [[0, true], [0, true], [0, true]]]);
+    await basket.setLines([line({ id: 8, mes_t: 7 })]);
+    basket.placeParked(7);
+    expect(basket.lines.slice(1)).toEqual(moved);
+    expect([basket.lines.map((l) => l.mes_t), basket.parkedLines, basket.parkedCount, told()]).toEqual([[7, 7, 7, 7], [], 0, 4]);
+  });
+
+  it.each([
+    // can, can_ant, isNew: what the kitchen has not had is sent from the other table
+    ['a saved line', { id: 4, can: 4, can_ant: 4, isNew: false }, 0],
+    ['a saved line raised since its save', { id: 4, can: 5, can_ant: 3, isNew: false }, 2],
+    ['a line never saved', { id: 0, can: 2, can_ant: 1, isNew: true }, 2],
+  ])('parkLine of %s, placed elsewhere and sent, gives the kitchen what it has not had', async (_what, over, toPrint) => {
+    const { basket, told } = setUp();
+    await basket.setLines([line({ ...over, img: 'eA==' })]);
+    const [original] = basket.lines;
+    const before = original!.toMap();
+    const copy = basket.parkLine(original!);
+    expect([told(), original!.toMap()]).toEqual([1, before]);
+    basket.removeLine(original!);
+    basket.placeParked(9);
+    expect(basket.lines).toEqual([copy]);
+    const sent = copy.toServerMap();
+    expect([sent.id, sent.can, sent.can_prn, sent.mes_t, copy.changed, copy.img]).toEqual([0, over.can, toPrint, 9, true, 'eA==']);
+  });
+
+  it('unpark takes a parked copy back out', async () => {
+    const { basket } = setUp();
+    await basket.setLines([line()]);
+    const copy = basket.parkLine(basket.lines[0]!);
+    basket.unpark(copy);
+    expect([basket.parkedLines, basket.lines.length]).toEqual([[], 1]);
+  });
+});
+
+describe('deleting a saved line', () => {
+  it.each([
+    ['the server deletes it', { body: { count: 1 } }, [2]],
+    ['the server refuses (count 0)', { body: { count: 0 } }, [1, 2]],
+    ['the server answers 500', { status: 500, body: {} }, [1, 2]],
+  ])('when %s', async (_what, answer, left) => {
+    answers['/v1/fac_apa_lin_t/1'] = answer;
+    const { basket } = setUp();
+    await basket.setLines([line({ id: 1 }), line({ id: 2 })]);
+    const done = basket.deleteTicketLine(basket.lines[0]!);
+    if (left.length === 1) await done;
+    else await expect(done).rejects.toThrow();
+    expect(basket.lines.map((l) => l.id)).toEqual(left);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /v1/fac_apa_lin_t/1']);
+  });
+});

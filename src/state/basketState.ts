@@ -17,13 +17,42 @@ const appServices = (): BasketServices => ({
   currentTable: () => appValues.currentTable,
 });
 
+// A copy through the full written form: later changes to one never reach the other.
+const copyOf = (line: TicketLine): TicketLine => TicketLine.fromMap(line.toMap());
+
+const sameChoice = (a: TicketLine, b: TicketLine) => a.id_art === b.id_art && a.sup === b.sup && a.plat === b.plat && a.obs === b.obs;
+
 /** The open ticket of the table on screen, and the lines parked off a table. */
 export class BasketState extends Observable {
   lines: readonly TicketLine[] = [];
   parkedLines: readonly TicketLine[] = [];
 
+  // The basket line each working copy was made from, so its edit lands on that very line.
+  private readonly origins = new WeakMap<TicketLine, TicketLine>();
+
   constructor(private readonly services: BasketServices = appServices()) {
     super();
+  }
+
+  get productCount(): number {
+    return this.lines.reduce((n, l) => n + l.can, 0);
+  }
+
+  get basketTotal(): number {
+    return this.lines.reduce((sum, l) => sum + l.can * l.pre, 0);
+  }
+
+  get parkedCount(): number {
+    return this.parkedLines.reduce((n, l) => n + l.can, 0);
+  }
+
+  get hasChanges(): boolean {
+    return this.lines.some((l) => l.changed);
+  }
+
+  /** The lines the next save sends, in list order. */
+  get changedLines(): readonly TicketLine[] {
+    return this.lines.filter((l) => l.changed);
   }
 
   /** Replaces the lines with those given; a line without a picture takes its article's from the local catalogue. */
@@ -54,5 +83,129 @@ export class BasketState extends Observable {
     const { count, records } = await this.services.api().fetchTableLines(table);
     if (count > 0) await this.setLines(records);
     return count;
+  }
+
+  /**
+   * A working copy of a basket line for the editing screens: not new, so that `addLine` sets
+   * the quantity rather than adding to it, and tied to the line it copies.
+   */
+  editCopyOf(line: TicketLine): TicketLine {
+    const copy = copyOf(line);
+    copy.isNew = false;
+    copy.isEditCopy = true;
+    this.origins.set(copy, line);
+    return copy;
+  }
+
+  /**
+   * Merges the candidate into an equal line (same article, supplements, dishes and request;
+   * for a working copy, the line it was made from) or appends a copy of it to the open table.
+   */
+  addLine(candidate: TicketLine): void {
+    const match = candidate.isEditCopy ? this.originOf(candidate) : this.lines.find((l) => sameChoice(l, candidate));
+    if (!match) {
+      candidate.mes_t = this.services.currentTable()?.id ?? candidate.mes_t;
+      this.lines = [...this.lines, copyOf(candidate)];
+      this.notify();
+      return;
+    }
+    const can = candidate.isNew ? match.can + candidate.can : candidate.can;
+    match.can = can;
+    match.pre = candidate.pre;
+    match.imp = candidate.pre * can;
+    match.changed = true;
+    match.impr = false;
+    if (candidate.plat !== '') {
+      match.plat = candidate.plat;
+      match.imp_plat = candidate.imp_plat;
+    }
+    if (candidate.sup !== '') {
+      match.sup = candidate.sup;
+      match.imp_sup = candidate.imp_sup;
+    }
+    // The editing screens let the waiter change both on the copy.
+    if (candidate.isEditCopy) {
+      match.name = candidate.name;
+      match.obs = candidate.obs;
+    }
+    this.lines = [...this.lines];
+    this.notify();
+  }
+
+  // The line the copy was made from while it is still in the basket; else the first of its article.
+  private originOf(copy: TicketLine): TicketLine | undefined {
+    const origin = this.origins.get(copy);
+    if (origin && this.lines.includes(origin)) return origin;
+    return this.lines.find((l) => l.id_art === copy.id_art);
+  }
+
+  /** Adds `delta` to the quantity of that very line; a line not in the basket changes nothing (listeners are told all the same). */
+  changeQuantity(line: TicketLine, delta: number): void {
+    if (this.lines.includes(line)) {
+      line.can += delta;
+      line.impr = false;
+      line.imp = line.can * line.pre;
+      line.changed = true;
+      this.lines = [...this.lines];
+    }
+    this.notify();
+  }
+
+  removeLine(line: TicketLine): void {
+    const at = this.lines.indexOf(line);
+    if (at >= 0) this.lines = this.lines.filter((_, i) => i !== at);
+    this.notify();
+  }
+
+  /** Empties the open ticket; parked lines stay. */
+  clearLines(): void {
+    this.lines = [];
+    this.notify();
+  }
+
+  /**
+   * Parks a copy of the line, to be created anew on another table; the caller takes the line
+   * off next, which tells the listeners. The copy keeps the line's quantity bookkeeping, as
+   * `parkAll` does, so the other table's save sends the kitchen only what it has not had:
+   * all of a line never saved, what was added since the last save of a saved one.
+   */
+  parkLine(line: TicketLine): TicketLine {
+    const copy = copyOf(line);
+    copy.id = 0;
+    copy.changed = true;
+    this.parkedLines = [...this.parkedLines, copy];
+    return copy;
+  }
+
+  /** Takes a parked copy back out (its line stayed on the table after all). */
+  unpark(copy: TicketLine): void {
+    if (!this.parkedLines.includes(copy)) return;
+    this.parkedLines = this.parkedLines.filter((l) => l !== copy);
+    this.notify();
+  }
+
+  /** Moves every line of the open ticket to the parked lines. */
+  parkAll(): void {
+    for (const line of this.lines) {
+      line.id = 0;
+      line.changed = true;
+    }
+    this.parkedLines = [...this.parkedLines, ...this.lines];
+    this.lines = [];
+    this.notify();
+  }
+
+  /** Moves every parked line onto table `tableId`, after the lines already there. */
+  placeParked(tableId: number): void {
+    for (const line of this.parkedLines) line.mes_t = tableId;
+    this.lines = [...this.lines, ...this.parkedLines];
+    this.parkedLines = [];
+    this.notify();
+  }
+
+  /** Deletes a saved line on the server, then takes it off; a failure is passed on and the basket stays as it was. */
+  async deleteTicketLine(line: TicketLine): Promise<void> {
+    await this.services.api().deleteTicketLine(line);
+    this.removeLine(line);
   }
 }
