@@ -180,7 +180,7 @@ describe('parking', () => {
     basket.removeLine(original!);
     basket.placeParked(9);
     expect(basket.lines).toEqual([copy]);
-    const sent = copy.toServerMap();
+    const sent: Record<string, unknown> = copy.toServerMap();
     expect([sent.id, sent.can, sent.can_prn, sent.mes_t, copy.changed, copy.img]).toEqual([0, over.can, toPrint, 9, true, 'eA==']);
   });
 
