@@ -17,7 +17,8 @@ export type Reply =
 export interface ScriptedServer {
   base: string; // http://127.0.0.1:<port>
   seen: SeenRequest[];
-  reply: (request: SeenRequest) => Reply;
+  /** May answer later: a promise holds the answer until it settles. */
+  reply: (request: SeenRequest) => Reply | Promise<Reply>;
   close(): Promise<void>;
 }
 
@@ -37,10 +38,10 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+    req.on('end', async () => {
       const seen: SeenRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
       scripted.seen.push(seen);
-      const reply = scripted.reply(seen);
+      const reply = await scripted.reply(seen);
       if (reply === 'drop') {
         req.socket.destroy();
         return;
@@ -73,15 +74,15 @@ export interface PathRequest extends SeenRequest {
 }
 
 /** A scripted server that answers each path with its JSON (404 for any other) and records every request. */
-export async function scriptedServer(answers: Record<string, Scripted | (() => Scripted)>) {
+export async function scriptedServer(answers: Record<string, Scripted | (() => Scripted | Promise<Scripted>)>) {
   const server = await startScriptedServer();
   const requests: PathRequest[] = [];
-  server.reply = (seen) => {
+  server.reply = async (seen) => {
     // Joined, not resolved: a path starting with two slashes must stay a path.
     const url = new URL(`http://127.0.0.1${seen.url}`);
     requests.push({ ...seen, path: url.pathname, query: url.searchParams });
     const entry = Object.hasOwn(answers, url.pathname) ? answers[url.pathname] : undefined;
-    const answer = typeof entry === 'function' ? entry() : entry;
+    const answer = typeof entry === 'function' ? await entry() : entry;
     if (answer === undefined) return { status: 404, contentType: null };
     return { status: answer.status ?? 200, contentType: 'application/json; charset=utf-8', body: typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body) };
   };
