@@ -1,0 +1,81 @@
+import { setCurrentTable, type ArticlesState, type BasketState, type FloorState } from '../state';
+
+export const OPEN_FAILED = 'Ha ocurrido un error inexperado, comprueba tu conexión.';
+export const TABLE_LOCKED = 'La mesa está bloqueada por otro usuario.';
+
+/** What opening a table needs of the screen that shows the grid. */
+export interface GridScreen {
+  showBusy(): void;
+  hideBusy(): void;
+  toast(text: string): void;
+  openBasket(): void;
+}
+
+export interface FloorContainers {
+  readonly floor: FloorState;
+  readonly articles: Pick<ArticlesState, 'reset'>;
+  readonly basket: Pick<BasketState, 'fetchTableLines'>;
+}
+
+/**
+ * How a tap on the grid ended: on the basket; refused because another terminal holds the table;
+ * failed with a toast; the lock not taken (no message); or not started, as another open was under way.
+ */
+export type Opening = 'opened' | 'locked' | 'failed' | 'notLocked' | 'ignored';
+
+// One open at a time: a second tap while the first is under way would re-read, load the lines
+// and ask for the lock a second time, and could push the basket twice.
+let running = false;
+
+/**
+ * Opens the table at `position` of the grid: re-reads it, refuses it when it is locked, loads its
+ * open lines into the basket, locks it and only then shows the basket.
+ */
+export async function openTable(position: number, containers: FloorContainers, screen: GridScreen): Promise<Opening> {
+  const tapped = containers.floor.tables[position];
+  if (running || !tapped) return 'ignored';
+  running = true;
+  // The layer goes up at once, for every table: nothing else on the grid is tapped while the server answers.
+  screen.showBusy();
+  try {
+    return await open(tapped.id, position, containers, screen);
+  } finally {
+    screen.hideBusy();
+    running = false;
+  }
+}
+
+async function open(id: number, position: number, { floor, articles, basket }: FloorContainers, screen: GridScreen): Promise<Opening> {
+  // The catalogue browser starts at the top for the new table.
+  articles.reset();
+  let table;
+  try {
+    table = await floor.refreshTable(id, position);
+  } catch {
+    screen.toast(OPEN_FAILED);
+    return 'failed';
+  }
+  setCurrentTable(table);
+  // A plain flag: a lock this terminal left behind is refused the same way.
+  if (table.bloq) {
+    screen.toast(TABLE_LOCKED);
+    return 'locked';
+  }
+  const free = table.est < 1;
+  if (!free) {
+    try {
+      await basket.fetchTableLines(table);
+    } catch {
+      screen.toast(OPEN_FAILED);
+      return 'failed';
+    }
+  }
+  try {
+    await floor.client.setTableLock(table.id, true);
+  } catch {
+    return 'notLocked';
+  }
+  if (free) table.pax = 0;
+  screen.openBasket();
+  return 'opened';
+}
