@@ -1,0 +1,261 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DateTime, DiningTable, ServerConfig, TicketLine } from '../model';
+import { ApiClient, HttpGateway } from '../net';
+import { json, startScriptedServer, type Reply, type ScriptedServer, type SeenRequest } from '../net/scriptedServer';
+import { BasketState, NO_EDIT } from '../state';
+import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
+import { lineMap, tableMap } from '../testing';
+import {
+  CLEAR_FAILED, NO_RIGHTS, PRINT_FAILED, RELEASE_FAILED, SAVE_FAILED, SAVE_FIRST, TableActions, type TableApi,
+} from './tableActions';
+
+const config = new ServerConfig('', 'k-1');
+let server: ScriptedServer;
+const db = new LocalDatabase(() => openMemoryDriver('/actions.db'), new Sealer(new MemoryKeyStore()));
+const NOW = DateTime.local(2024, 5, 3, 15, 7, 9, 120);
+
+/** Answers by path, as the back office would; a path missing here answers count 1. */
+type Script = Record<string, Reply | ((r: SeenRequest) => Reply)>;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  config.url = server.base;
+});
+afterAll(() => server.close());
+
+const pathOf = (r: SeenRequest) => new URL(r.url, 'http://x').pathname;
+const sent = () => server.seen.map((r) => `${r.method} ${pathOf(r).replace('/v1/', '')}`);
+const bodyOf = (r: SeenRequest | undefined) => JSON.parse(r?.body.toString('latin1') ?? 'null') as Record<string, unknown>;
+const saves = () => server.seen.filter((r) => pathOf(r).endsWith('edt_mes')).map(bodyOf);
+
+const saved = (over: Record<string, unknown> = {}) => TicketLine.fromMap(lineMap(over));
+const fresh = (over: Record<string, unknown> = {}) =>
+  saved({ id: 0, can: 1, can_prn: 1, can_ant: 1, isNew: true, changed: true, pre: 1.5, imp: 1.5, ...over });
+
+interface Setup {
+  script?: Script;
+  lines?: readonly TicketLine[];
+  table?: Record<string, unknown>;
+  rights?: readonly string[];
+  discard?: boolean;
+}
+
+async function setUp({ script = {}, lines = [], table: over = {}, rights = [], discard = true }: Setup = {}) {
+  server.seen.length = 0;
+  server.reply = (r) => {
+    const entry = script[pathOf(r)];
+    return typeof entry === 'function' ? entry(r) : (entry ?? json({ count: 1 }));
+  };
+  const api = new ApiClient(new HttpGateway(), () => config);
+  const table = DiningTable.fromMap(tableMap({ id: 7, est: 1, pax: 2, bloq: 1, ...over }));
+  const basket = new BasketState({ api: () => api, db, currentTable: () => table });
+  await basket.setLines(lines);
+  const seen = { told: [] as string[], left: 0, closed: 0, asked: 0, updated: [] as string[] };
+  const actions = new TableActions({
+    basket,
+    floor: {
+      updateTable: (t) => seen.updated.push(`update est ${t.est} tot ${t.tot}`),
+      resetTable: (t) => seen.updated.push(`reset est ${t.est} tot ${t.tot} pax ${t.pax}`),
+    },
+    api: () => api as TableApi,
+    table: () => table,
+    waiter: () => 11,
+    may: (key) => rights.includes(key),
+    tell: (text) => seen.told.push(text),
+    leave: () => seen.left++,
+    close: () => seen.closed++,
+    confirmDiscard: async () => {
+      seen.asked++;
+      return discard;
+    },
+    now: () => NOW,
+  });
+  return { actions, basket, table, seen };
+}
+
+describe('saving a table', () => {
+  it('sends the header and the changed lines only, then the kitchen order, and goes home with an empty basket', async () => {
+    const { actions, basket, table, seen } = await setUp({
+      lines: [saved({ id: 41, can: 2, can_ant: 2, pre: 3 }), saved({ id: 42, can: 3, can_ant: 2, pre: 2, changed: true }), fresh({ pre: 2 })],
+    });
+    await actions.save();
+    expect(sent()).toEqual(['POST _process/edt_mes', 'GET _process/tick_imp']);
+    const body = server.seen[0]!.body.toString('latin1');
+    expect(body).toMatch(
+      /^\{"id":7,"dep_t":11,"pax":2,"mod_tim":"2024-05-03T15:07:09\.120","tot":14\.0,"est":1,"bloq":0,"lineas":\[\{"id":42,"can_off":1,/,
+    );
+    expect(body).toContain('"pre":2.0,');
+    expect(bodyOf(server.seen[0]).lineas).toMatchObject([{ id: 42, can: 3, can_prn: 1, can_ant: 3 }, { id: 0, can: 1, can_prn: 1, can_ant: 1 }]);
+    expect(Object.keys((bodyOf(server.seen[0]).lineas as object[])[0]!)).toEqual([
+      'id', 'can_off', 'fac_apa', 'id_art', 'name', 'can', 'can_prn', 'can_ant', 'pre', 'por_dto', 'por_dto_2', 'pre_net', 'imp', 'por_iva',
+      'mes_t', 'impr', 'sup', 'imp_sup', 'plat', 'imp_plat', 'obs', 'comb', 'imp_comb', 'niv', 'zon_imp',
+    ]);
+    expect(new URL(server.seen[1]!.url, 'http://x').searchParams.get('param[mesa]')).toBe('7');
+    expect([basket.lines, seen.left, seen.told, seen.updated, table.bloq, actions.busy]).toEqual([[], 1, [], ['update est 1 tot 14'], false, false]);
+  });
+
+  it.each([
+    ['nothing changed: nothing is sent, and the lock is released', { lines: [saved()] }, () => {}, ['POST mes_t/7']],
+    ['only the diners changed: they are saved with no line', { lines: [saved()] }, (a: TableActions) => a.setDiners(5),
+      ['POST _process/edt_mes']],
+    ['every line was taken off: the table is emptied', { lines: [fresh()] }, async (a: TableActions, b: BasketState) => {
+      await a.swipe(b.lines[0]!, 'delete');
+    }, ['GET _process/limp_mes', 'POST mes_t/7']],
+  ])('%s', async (_what, setup, before, requests) => {
+    const { actions, basket, seen } = await setUp(setup);
+    await before(actions, basket);
+    await actions.save();
+    expect([sent(), seen.left, basket.lines]).toEqual([requests, 1, []]);
+    if (requests[0] === 'POST _process/edt_mes') expect(saves()[0]).toMatchObject({ pax: 5, lineas: [] });
+  });
+
+  it.each([
+    ['refused (count 0)', json({ count: 0 })],
+    ['answered 500', json({}, 500)],
+  ])('a save %s says so, stays, and a retry sends the same quantities', async (_what, refusal) => {
+    let answer = refusal;
+    const { actions, basket, seen } = await setUp({ lines: [saved({ can: 5, can_ant: 3, changed: true }), fresh({ can: 2 })], script: { '/v1/_process/edt_mes': () => answer } });
+    await actions.save();
+    expect([seen.told, seen.left, actions.busy, basket.lines.length, sent()]).toEqual([[SAVE_FAILED], 0, false, 2, ['POST _process/edt_mes']]);
+    answer = json({ count: 1 });
+    await actions.save();
+    const [first, second] = saves().map((b) => (b.lineas as { can_prn: number }[]).map((l) => l.can_prn));
+    expect([first, second, seen.left]).toEqual([[2, 2], [2, 2], 1]);
+  });
+
+  it.each([
+    ['was stored: it carries on with the kitchen order', (r: SeenRequest) => r.body.length > 0, ['POST _process/edt_mes', 'GET mes_t/7', 'GET _process/tick_imp'], 1],
+    ['was not stored: a retry sends it again', () => false, ['POST _process/edt_mes', 'GET mes_t/7', 'POST _process/edt_mes', 'GET _process/tick_imp'], 2],
+  ])('a save whose answer never came, and that %s', async (_what, stored, requests, sentTimes) => {
+    let stamp = '2024-01-01T10:00:00';
+    let drop = true;
+    const { actions, seen } = await setUp({
+      lines: [fresh({ can: 2 })],
+      script: {
+        '/v1/_process/edt_mes': (r) => {
+          if (stored(r) || !drop) stamp = String(bodyOf(r).mod_tim);
+          const d = drop;
+          drop = false;
+          return d ? 'drop' : json({ count: 1 });
+        },
+        '/v1/mes_t/7': () => json({ count: 1, mes_t: [tableMap({ id: 7, mod_tim: stamp })] }),
+      },
+    });
+    await actions.save();
+    if (sentTimes === 2) {
+      expect(seen.told).toEqual([SAVE_FAILED]);
+      await actions.save();
+    }
+    expect([sent(), seen.left]).toEqual([requests, 1]);
+    expect(saves().map((b) => (b.lineas as { can_prn: number }[])[0]?.can_prn)).toEqual(Array(sentTimes).fill(2));
+  });
+
+  it('when even the look-up fails, the next save looks again before sending anything', async () => {
+    let reachable = false;
+    const { actions, seen } = await setUp({
+      lines: [fresh({ can: 2 })],
+      script: {
+        '/v1/_process/edt_mes': () => 'drop',
+        '/v1/mes_t/7': () => (reachable ? json({ count: 1, mes_t: [tableMap({ id: 7, mod_tim: NOW.toIsoString() })] }) : 'drop'),
+        '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 90, can: 2, can_ant: 2 })] }),
+      },
+    });
+    await actions.save();
+    expect(seen.told).toEqual([SAVE_FAILED]);
+    reachable = true;
+    await actions.save();
+    expect(sent()).toEqual(['POST _process/edt_mes', 'GET mes_t/7', 'GET mes_t/7', 'GET _query/tic_mes', 'GET _process/tick_imp']);
+    expect(seen.left).toBe(1);
+  });
+
+  it('a failed kitchen order reloads the saved lines; the next save asks the kitchen again and sends no line twice', async () => {
+    let kitchen: Reply = 'drop';
+    const { actions, basket, seen } = await setUp({
+      lines: [fresh({ can: 2 })],
+      script: {
+        '/v1/_process/tick_imp': () => kitchen,
+        '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 90, can: 2, can_ant: 2, can_prn: 2 })] }),
+      },
+    });
+    await actions.save();
+    expect([seen.told, seen.left, actions.busy, basket.lines.map((l) => [l.id, l.changed])]).toEqual([[PRINT_FAILED], 0, false, [[90, false]]]);
+    kitchen = json({ count: 1 });
+    await actions.save();
+    expect(sent()).toEqual(['POST _process/edt_mes', 'GET _process/tick_imp', 'GET _query/tic_mes', 'GET _process/tick_imp']);
+    expect(seen.left).toBe(1);
+  });
+});
+
+describe('pre-ticket and clearing', () => {
+  it.each([
+    ['a free table', { table: { est: 0 } }, [SAVE_FIRST], [], 0],
+    ['unsaved changes', { lines: [fresh()] }, [SAVE_FIRST], [], 0],
+    ['a saved table', { lines: [saved()] }, [], ['GET _process/TICK_IMP_MSA', 'POST mes_t/7'], 1],
+    ['a failed print', { lines: [saved()], script: { '/v1/_process/TICK_IMP_MSA': json({}, 500) } }, [PRINT_FAILED], ['GET _process/TICK_IMP_MSA'], 0],
+  ])('a pre-ticket of %s', async (_what, setup, told, requests, left) => {
+    const { actions, seen } = await setUp(setup);
+    await actions.preTicket();
+    expect([seen.told, sent(), seen.left]).toEqual([told, requests, left]);
+  });
+
+  it.each([
+    ['clears', 'clearTable', {}, [], 0, [], ['reset est 0 tot 0 pax 0']],
+    ['parks the lines', 'parkTable', {}, [], 2, [], ['reset est 0 tot 0 pax 0']],
+    ['fails', 'clearTable', { script: { '/v1/_process/limp_mes': 'drop' } }, [CLEAR_FAILED], 0, [1, 1], []],
+    ['is refused without rights', 'clearTable', { rights: [NO_EDIT] }, [NO_RIGHTS], 0, [1, 1], []],
+  ] as const)('emptying the table %s', async (_what, action, setup, told, parked, left, updates) => {
+    const { actions, basket, seen } = await setUp({ lines: [saved({ can: 1 }), fresh()], ...setup });
+    await actions[action]();
+    expect([seen.told, basket.parkedCount, basket.lines.map((l) => l.can), seen.updated, seen.left, actions.busy]).toEqual([
+      told, parked, left, updates, 0, false,
+    ]);
+    expect(sent()).toEqual((told as readonly string[]).includes(NO_RIGHTS) ? [] : ['GET _process/limp_mes']);
+  });
+});
+
+describe('line buttons and swipes', () => {
+  it.each([
+    // id, can, rights: what minus does
+    ['a saved line without rights', 41, 3, [NO_EDIT], 3, [NO_RIGHTS]],
+    ['an unsaved line without rights', 0, 3, [NO_EDIT], 2, []],
+    ['a line of one', 41, 1, [], 1, []],
+  ])('minus on %s', async (_what, id, can, rights, after, told) => {
+    const { actions, basket, seen } = await setUp({ lines: [saved({ id, can })], rights });
+    actions.minus(basket.lines[0]!);
+    expect([basket.lines[0]?.can, seen.told, actions.modified]).toEqual([after, told, after !== can]);
+  });
+
+  it.each([
+    ['an unsaved line is parked with no request', 0, 'park', {}, [], true, 1],
+    ['a saved line is deleted with one DELETE', 41, 'delete', {}, ['DELETE fac_apa_lin_t/41'], true, 0],
+    ['a saved line is parked and deleted', 41, 'park', {}, ['DELETE fac_apa_lin_t/41'], true, 1],
+    ['a failed delete keeps the line and parks nothing', 41, 'park', { script: { '/v1/fac_apa_lin_t/41': json({ count: 0 }) } }, ['DELETE fac_apa_lin_t/41'], false, 0],
+    ['without rights a saved line slides back', 41, 'park', { rights: [NO_EDIT] }, [], false, 0],
+  ] as const)('%s', async (_what, id, side, setup, requests, gone, parked) => {
+    const { actions, basket, seen } = await setUp({ lines: [saved({ id })], ...setup });
+    expect(await actions.swipe(basket.lines[0]!, side)).toBe(gone);
+    expect([sent(), basket.lines.length, basket.parkedLines.length, seen.told, actions.busy]).toEqual([requests, gone ? 0 : 1, parked, [], false]);
+  });
+});
+
+describe('going back', () => {
+  it.each([
+    ['unsaved lines, confirmed', { lines: [fresh()] }, 1, ['POST mes_t/7'], 1, 0],
+    ['unsaved lines, not confirmed', { lines: [fresh()], discard: false }, 1, [], 0, 1],
+    ['no change: no question', { lines: [saved()] }, 0, ['POST mes_t/7'], 1, 0],
+    ['a failed release: the message, and the screen stays empty', { lines: [saved()], script: { '/v1/mes_t/7': 'drop' } }, 0, ['POST mes_t/7'], 0, 0],
+  ] as const)('%s', async (_what, setup, asked, requests, closed, lines) => {
+    const { actions, basket, seen } = await setUp(setup);
+    await actions.goBack();
+    expect([seen.asked, sent(), seen.closed, basket.lines.length]).toEqual([asked, requests, closed, lines]);
+    expect(seen.told).toEqual(requests.length && !closed ? [RELEASE_FAILED] : []);
+    if (requests.length) expect(bodyOf(server.seen[0])).toEqual({ bloq: false });
+  });
+
+  it('a failed release after a pre-ticket is told, and the waiter goes home all the same', async () => {
+    const { actions, seen } = await setUp({ lines: [saved()], script: { '/v1/mes_t/7': 'drop' } });
+    await actions.preTicket();
+    expect([seen.told, seen.left]).toEqual([[RELEASE_FAILED], 1]);
+  });
+});
+
