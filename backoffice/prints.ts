@@ -26,7 +26,7 @@ export interface PrintJob {
   currency: string;
 }
 
-interface LineRow {
+export interface LineRow {
   id: number;
   name: string | null;
   can: number;
@@ -112,6 +112,20 @@ export function printKitchenOrder(db: Database.Database, tableId: number, at: nu
     db.prepare(`UPDATE fac_apa_lin_t SET can_prn = 0, impr = 1 WHERE mes_t = ? AND can_prn <> 0`).run(tableId);
     return pending.length;
   })();
+}
+
+/**
+ * A line taken off a table after the kitchen had it: the kitchen gets what it had printed
+ * back as a negative quantity, as a lowered quantity does in a kitchen order.
+ */
+export function printCancellation(db: Database.Database, tableId: number, line: LineRow, at: number): void {
+  const printed = line.can - line.can_prn;
+  const info = tableInfo(db, tableId);
+  if (printed <= 0 || !info) return;
+  const notes = notesOf(line);
+  storeJob(db, 'cocina', tableId, info, at, [
+    { name: line.name ?? '', qty: -printed, ...(notes.length ? { notes } : {}), ...(line.niv > 0 ? { level: line.niv } : {}) },
+  ]);
 }
 
 /** The diners' pre-ticket: every line with its amount, and the total. Returns undefined for an unknown table. */

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { BodyReader } from '../body';
 import { localIso, parseIso } from '../clock';
 import { processPath, query, record, records, type Endpoint } from '../endpoint';
-import { printKitchenOrder, printPreTicket } from '../prints';
+import { printCancellation, printKitchenOrder, printPreTicket, type LineRow } from '../prints';
 import { badInput, project, type Json, type Row } from '../wire';
 import { tableExists } from './floor';
 
@@ -165,14 +165,16 @@ function clearTable(db: Database.Database, tableId: number, now: number): Json {
   return { count: 1 };
 }
 
-function deleteLines(db: Database.Database, idsText: string): Json {
+function deleteLines(db: Database.Database, idsText: string, now: number): Json {
   const ids = idsText.split(',').map((t) => {
     if (!/^\d{1,15}$/.test(t)) throw badInput('Los ids de las líneas deben ser números separados por comas');
     return Number(t);
   });
   return db.transaction(() => {
     const tables = new Set<number>();
-    const owner = db.prepare<[number], { mes_t: number }>(`SELECT mes_t FROM fac_apa_lin_t WHERE id = ?`);
+    const owner = db.prepare<[number], LineRow & { mes_t: number }>(
+      `SELECT id, mes_t, name, can, can_prn, pre, sup, plat, obs, niv FROM fac_apa_lin_t WHERE id = ?`,
+    );
     const remove = db.prepare(`DELETE FROM fac_apa_lin_t WHERE id = ?`);
     let count = 0;
     for (const id of new Set(ids)) {
@@ -180,6 +182,7 @@ function deleteLines(db: Database.Database, idsText: string): Json {
       if (!line) continue;
       tables.add(line.mes_t);
       count += remove.run(id).changes;
+      printCancellation(db, line.mes_t, line, now);
     }
     // The table's total follows its remaining lines.
     for (const t of tables) {
@@ -239,6 +242,6 @@ export const ticketEndpoints: Endpoint[] = [
   {
     method: 'DELETE',
     path: record('fac_apa_lin_t'),
-    handle: ({ db, params }) => deleteLines(db, params[0] ?? ''),
+    handle: ({ db, params, now }) => deleteLines(db, params[0] ?? '', now()),
   },
 ];
