@@ -1,0 +1,190 @@
+// The table actions against the demo back office, through a loopback relay that can fail a
+// request the way a restaurant's Wi-Fi does: refused before it arrives, or lost after the
+// back office stored it. Each case ends with what the back office then holds.
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../../backoffice/settings';
+import { runBackOffice, type Running } from '../../backoffice/testing';
+import { DateTime, ServerConfig, TicketLine, type DiningTable } from '../model';
+import { ApiClient, HttpGateway } from '../net';
+import { BasketState } from '../state';
+import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
+import { PRINT_FAILED, RELEASE_FAILED, SAVE_FAILED, TableActions } from './tableActions';
+
+/** What the relay does with the next request to a path: pass it on, refuse it (500), or lose the answer. */
+type Fault = 'refuse' | 'lose';
+
+let run: Running;
+let relay: { url: string; faults: Map<string, Fault[]>; close(): Promise<void> };
+
+function startRelay(target: string): Promise<typeof relay> {
+  const faults = new Map<string, Fault[]>();
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const fault = faults.get(path)?.shift();
+    if (fault === 'refuse') {
+      res.writeHead(500).end();
+      return;
+    }
+    const onward = request(`${target}${req.url ?? ''}`, { method: req.method, headers: req.headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (c: Buffer) => chunks.push(c));
+      answer.on('end', () => {
+        // Stored by the back office, but its answer never reaches the terminal.
+        if (fault === 'lose') req.socket.destroy();
+        else res.writeHead(answer.statusCode ?? 502, answer.headers).end(Buffer.concat(chunks));
+      });
+    });
+    req.pipe(onward);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        faults,
+        close: () => new Promise<void>((done) => {
+          server.closeAllConnections();
+          server.close(() => done());
+        }),
+      }),
+    ),
+  );
+}
+
+const db = new LocalDatabase(() => openMemoryDriver('/actions-backoffice.db'), new Sealer(new MemoryKeyStore()));
+
+beforeAll(async () => {
+  run = await runBackOffice();
+  relay = await startRelay(run.backOffice.url);
+});
+afterAll(async () => {
+  await relay.close();
+  await run.stop();
+});
+let key = '';
+// The seed starts over, keys and all: the terminal pairs again.
+beforeEach(async () => {
+  run.backOffice.reseed();
+  relay.faults.clear();
+  key = (await run.api.verifyServer(settings.appToken)) ?? '';
+});
+
+const fail = (path: string, ...faults: Fault[]) => relay.faults.set(path, faults);
+
+/** A terminal on the open table, as openTable leaves it: the table re-read and locked, its lines in the basket. */
+async function openTable(name: string, terminal?: BasketState) {
+  const api = new ApiClient(new HttpGateway(), () => new ServerConfig(relay.url, key));
+  const salon = (await api.fetchRooms('01')).records.find((r) => r.name === 'Salón')!;
+  const listed = (await api.fetchTables(salon.id)).records.find((t) => t.name === name)!;
+  const table: DiningTable = await api.fetchTable(listed.id);
+  await api.setTableLock(table.id, true);
+  const basket = terminal ?? new BasketState({ api: () => api, db, currentTable: () => table });
+  if (table.est > 0) await basket.fetchTableLines(table);
+  const seen = { told: [] as string[], left: 0, closed: 0 };
+  const actions = new TableActions({
+    basket,
+    floor: { updateTable: () => {}, resetTable: () => {} },
+    api: () => api,
+    table: () => table,
+    waiter: () => 11,
+    may: () => false,
+    tell: (text) => seen.told.push(text),
+    leave: () => seen.left++,
+    close: () => seen.closed++,
+    confirmDiscard: async () => true,
+  });
+  const articles = new Map((await api.fetchArticles(DateTime.local(2000, 1, 1))).records.map((a) => [a.name, a]));
+  const add = (article: string, can = 1) => {
+    const line = TicketLine.newFromArticle(articles.get(article)!, table.id, salon.vta_tar_g);
+    line.can = can;
+    basket.addLine(line);
+  };
+  return { api, table, basket, actions, seen, add };
+}
+
+const held = (table: string) => run.backOffice.tableLines(table).map((l) => [l.name, l.can]);
+const kitchen = (table: string) => run.backOffice.printJobs(table).filter((j) => j.kind === 'cocina').reverse().map((j) => j.lines.map((l) => [l.name, l.qty]));
+
+describe('what the waiter saves reaches the back office once and the kitchen once', () => {
+  it.each([
+    ['nothing goes wrong', [], [], [], []],
+    ['the save is refused, then sent again', [['/v1/_process/edt_mes', 'refuse']], [SAVE_FAILED], [], []],
+    ['the save is stored but its answer lost', [['/v1/_process/edt_mes', 'lose']], [], [], []],
+    ['the save is lost and so is the look-up, then sent again', [['/v1/_process/edt_mes', 'lose'], ['/v1/mes_t/1', 'refuse']], [SAVE_FAILED], [], []],
+    ['the kitchen order fails, then the save is pressed again', [['/v1/_process/tick_imp', 'refuse']], [PRINT_FAILED], [], []],
+    ['the kitchen order is lost after printing', [['/v1/_process/tick_imp', 'lose']], [PRINT_FAILED], [], []],
+  ] as const)('%s', async (_what, faults, told) => {
+    const { actions, add, seen, table } = await openTable('Mesa 1');
+    for (const [path, fault] of faults) fail(path.replace('/1', `/${table.id}`), fault);
+    add('Caña', 2);
+    add('Patatas bravas');
+    await actions.save();
+    expect(seen.told).toEqual(told);
+    if (seen.left === 0) await actions.save();
+    expect([seen.left, held('Mesa 1'), kitchen('Mesa 1')]).toEqual([1, [['Caña', 2], ['Patatas bravas', 1]], [[['Caña', 2], ['Patatas bravas', 1]]]]);
+    expect(run.backOffice.table('Mesa 1')).toMatchObject({ est: 1, bloq: false });
+  });
+
+  it('a reopened table sends the kitchen only the difference', async () => {
+    const { actions, basket } = await openTable('Mesa 3');
+    const before = kitchen('Mesa 3').length;
+    actions.plus(basket.lines[0]!);
+    await actions.save();
+    expect(kitchen('Mesa 3').slice(before)).toEqual([[[basket.lines[0]?.name ?? 'Caña', 1]]]);
+    expect(held('Mesa 3')[0]).toEqual(['Caña', 3]);
+  });
+});
+
+describe('taking lines off and moving them', () => {
+  it('a deleted saved line is gone from the server and the kitchen gets a cancellation slip', async () => {
+    const { actions, basket } = await openTable('Mesa 3');
+    const [first] = basket.lines;
+    expect(await actions.swipe(first!, 'delete')).toBe(true);
+    expect(held('Mesa 3').map(([name]) => name)).not.toContain(first!.name);
+    expect(kitchen('Mesa 3').at(-1)).toEqual([[first!.name, -first!.can]]);
+  });
+
+  it('a line parked on one table and placed on another is saved there once, with nothing more for the kitchen', async () => {
+    const from = await openTable('Mesa 3');
+    const [moved] = from.basket.lines;
+    expect(await from.actions.swipe(moved!, 'park')).toBe(true);
+    await from.actions.goBack();
+    // The same terminal, so the same basket with its parked lines.
+    const to = await openTable('Mesa 2', from.basket);
+    to.actions.placeParked();
+    expect([to.basket.parkedCount, to.basket.lines.map((l) => [l.name, l.mes_t])]).toEqual([0, [[moved!.name, to.table.id]]]);
+    await to.actions.save();
+    expect(held('Mesa 2')).toEqual([[moved!.name, moved!.can]]);
+    expect(run.backOffice.tableLines('Mesa 2')[0]?.can_prn).toBe(0);
+    expect(held('Mesa 3').map(([name]) => name)).not.toContain(moved!.name);
+    expect(kitchen('Mesa 2')).toEqual([]);
+  });
+
+  it('clearing empties the table on the server and frees it', async () => {
+    const { actions, seen } = await openTable('Mesa 5');
+    await actions.clearTable();
+    expect([held('Mesa 5'), run.backOffice.table('Mesa 5')]).toEqual([[], expect.objectContaining({ est: 0, tot: 0, pax: 0, bloq: false })]);
+    expect(seen.left).toBe(0);
+  });
+});
+
+describe('freeing the table', () => {
+  it.each([
+    ['going back', (a: TableActions) => a.goBack(), []],
+    ['a pre-ticket', (a: TableActions) => a.preTicket(), []],
+    ['a save with nothing to send', (a: TableActions) => a.save(), []],
+  ])('%s leaves the table unlocked on the server', async (_what, act, told) => {
+    const { actions, seen } = await openTable('Mesa 3');
+    expect(run.backOffice.isLocked('Mesa 3')).toBe(true);
+    await act(actions);
+    expect([seen.told, run.backOffice.isLocked('Mesa 3')]).toEqual([told, false]);
+  });
+
+  it('a release that fails keeps the screen and the lock, and says so', async () => {
+    const { actions, seen, table } = await openTable('Mesa 3');
+    fail(`/v1/mes_t/${table.id}`, 'refuse');
+    await actions.goBack();
+    expect([seen.told, seen.closed, run.backOffice.isLocked('Mesa 3')]).toEqual([[RELEASE_FAILED], 0, true]);
+  });
+});
