@@ -107,14 +107,14 @@ const held = (table: string) => run.backOffice.tableLines(table).map((l) => [l.n
 const kitchen = (table: string) => run.backOffice.printJobs(table).filter((j) => j.kind === 'cocina').reverse().map((j) => j.lines.map((l) => [l.name, l.qty]));
 
 describe('what the waiter saves reaches the back office once and the kitchen once', () => {
-  it.each([
-    ['nothing goes wrong', [], [], [], []],
-    ['the save is refused, then sent again', [['/v1/_process/edt_mes', 'refuse']], [SAVE_FAILED], [], []],
-    ['the save is stored but its answer lost', [['/v1/_process/edt_mes', 'lose']], [], [], []],
-    ['the save is lost and so is the look-up, then sent again', [['/v1/_process/edt_mes', 'lose'], ['/v1/mes_t/1', 'refuse']], [SAVE_FAILED], [], []],
-    ['the kitchen order fails, then the save is pressed again', [['/v1/_process/tick_imp', 'refuse']], [PRINT_FAILED], [], []],
-    ['the kitchen order is lost after printing', [['/v1/_process/tick_imp', 'lose']], [PRINT_FAILED], [], []],
-  ] as const)('%s', async (_what, faults, told) => {
+  it.each<[string, [path: string, fault: Fault][], string[]]>([
+    ['nothing goes wrong', [], []],
+    ['the save is refused, then sent again', [['/v1/_process/edt_mes', 'refuse']], [SAVE_FAILED]],
+    ['the save is stored but its answer lost', [['/v1/_process/edt_mes', 'lose']], []],
+    ['the save is lost and so is the look-up, then sent again', [['/v1/_process/edt_mes', 'lose'], ['/v1/mes_t/1', 'refuse']], [SAVE_FAILED]],
+    ['the kitchen order fails, then the save is pressed again', [['/v1/_process/tick_imp', 'refuse']], [PRINT_FAILED]],
+    ['the kitchen order is lost after printing', [['/v1/_process/tick_imp', 'lose']], [PRINT_FAILED]],
+  ])('%s', async (_what, faults, told) => {
     const { actions, add, seen, table } = await openTable('Mesa 1');
     for (const [path, fault] of faults) fail(path.replace('/1', `/${table.id}`), fault);
     add('Caña', 2);
