@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Article, DiningTable, Room, ServerConfig } from '../model';
+import { ApiClient, HttpGateway } from '../net';
+import { scriptedServer, type Scripted } from '../net/scriptedServer';
+import { ArticlesState, FamiliesState } from '../state';
+import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
+import { articleMap, tableMap } from '../testing';
+import { CatalogueBrowsing } from './catalogueBrowsing';
+
+const config = new ServerConfig('', 'k-1');
+const answers: Record<string, Scripted> = {};
+let server: Awaited<ReturnType<typeof scriptedServer>>;
+
+beforeAll(async () => {
+  server = await scriptedServer(answers);
+  config.url = server.url;
+});
+afterAll(() => server.close());
+
+const FAMILIES = [
+  { id: 'BEB', name: 'Bebidas', img: null, fam_m: null },
+  { id: 'BEB-REF', name: 'Refrescos', img: null, fam_m: 'BEB' },
+  { id: 'BEB-CER', name: 'Cervezas', img: null, fam_m: 'BEB' },
+  { id: 'POS', name: 'Postres', img: null, fam_m: null },
+];
+// 130 of the drinks family itself, so it takes two pages; ord_tpv keeps the ids in order.
+const ARTICLES = [
+  ...Array.from({ length: 130 }, (_, i) => articleMap({ id: i + 1, fam: 'BEB', name: `Agua ${i + 1}`, ord_tpv: i })),
+  articleMap({ id: 201, fam: 'BEB-CER', name: 'Caña', niv: 1, tar: '{"3":2.5}', pvp_tpv: 2.2 }),
+  articleMap({ id: 202, fam: 'BEB-REF', name: 'Agua con gas' }),
+  articleMap({ id: 301, fam: 'POS', name: 'Flan', niv: 3 }),
+  articleMap({ id: 302, fam: 'POS', name: 'Menú infantil', menu: 1 }),
+];
+
+let files = 0;
+
+async function setUp(downloaded = true) {
+  answers['/v1/_query/fam'] = { body: { count: FAMILIES.length, total_count: FAMILIES.length, fam_m: FAMILIES } };
+  answers['/v1/_query/arts'] = { body: { count: ARTICLES.length, art_m: ARTICLES } };
+  server.requests.length = 0;
+  const db = new LocalDatabase(() => openMemoryDriver(`/browsing-${++files}.db`), new Sealer(new MemoryKeyStore()));
+  const sync = new CatalogSync(new ApiClient(new HttpGateway(), () => config), db);
+  const families = new FamiliesState(sync);
+  const articles = new ArticlesState(sync, db);
+  if (downloaded) {
+    await families.loadTop();
+    await articles.refreshFromServer();
+    families.clear();
+    server.requests.length = 0;
+  }
+  const browse = () => new CatalogueBrowsing({ families, articles, db });
+  const strip = () => families.families.map((f) => f.name);
+  const grid = () => articles.articles.map((a) => a.name);
+  const family = (id: string) => {
+    const found = families.families.find((f) => f.id === id);
+    if (!found) throw new Error(`no family ${id} in the strip`);
+    return found;
+  };
+  return { families, articles, browse, strip, grid, family };
+}
+
+describe('opening the browser', () => {
+  it('on an empty catalogue downloads families and articles, then lists the first family', async () => {
+    const { browse, strip, grid } = await setUp(false);
+    await browse().open();
+    expect(server.requests.map((r) => r.path).sort()).toEqual(['/v1/_query/arts', '/v1/_query/fam']);
+    expect([strip(), grid().length, grid()[0]]).toEqual([['Bebidas', 'Postres'], 100, 'Agua 1']);
+  });
+
+  it('with a catalogue stored, downloads nothing; opened again it keeps the listing, and "Regresar" climbs straight to the top', async () => {
+    const { articles, browse, strip, grid, family } = await setUp();
+    const first = browse();
+    await first.open();
+    await first.tapFamily(family('BEB'));
+    await first.tapFamily(family('BEB-CER'));
+    expect([strip(), grid()]).toEqual([['Regresar', 'Refrescos', 'Cervezas'], ['Caña']]);
+
+    await browse().open();
+    expect([server.requests, grid()]).toEqual([[], ['Caña']]);
+    // With nothing listed (a new table), the first family after "Regresar" is.
+    articles.reset();
+    const again = browse();
+    await again.open();
+    expect(grid()).toEqual(['Agua con gas']);
+    await again.tapFamily(family(''));
+    expect([strip(), grid()]).toEqual([['Bebidas', 'Postres'], []]);
+  });
+
+  it('the opening steps overlap without listing a page twice', async () => {
+    const { browse, grid } = await setUp(false);
+    await browse().open();
+    expect(new Set(grid()).size).toBe(100);
+  });
+});
+
+describe('stepping through families', () => {
+  it('a family with sub-families opens them and lists its own articles; "Regresar" climbs back to an empty grid', async () => {
+    const { browse, strip, grid, family } = await setUp();
+    const b = browse();
+    await b.open();
+    await b.tapFamily(family('POS'));
+    expect([grid(), b.listedFamily?.id]).toEqual([['Flan', 'Menú infantil'], 'POS']);
+    await b.tapFamily(family('BEB'));
+    expect([strip(), grid().slice(0, 2), b.listedFamily?.id]).toEqual([['Regresar', 'Refrescos', 'Cervezas'], ['Agua 1', 'Agua 2'], 'BEB']);
+    await b.tapFamily(family('BEB-CER'));
+    expect([strip(), grid()]).toEqual([['Regresar', 'Refrescos', 'Cervezas'], ['Caña']]);
+    await b.tapFamily(family(''));
+    expect([strip(), grid(), b.listedFamily]).toEqual([['Bebidas', 'Postres'], [], undefined]);
+  });
+
+  it('scrolling to the end pages the listed family, and tapping it again asks for its next page too', async () => {
+    const { browse, grid, family } = await setUp();
+    const b = browse();
+    await b.open();
+    expect([grid().length, await b.nextPage(), grid().length, await b.nextPage()]).toEqual([100, true, 130, false]);
+    await b.tapFamily(family('POS'));
+    await b.tapFamily(family('BEB'));
+    await b.tapFamily(family('BEB-REF'));
+    await b.tapFamily(family('BEB-REF'));
+    expect(grid()).toEqual(['Agua con gas']);
+  });
+});
+
+describe('searching', () => {
+  it('lists what contains the text across families and pages no further; an emptied field lists the family again', async () => {
+    const { browse, grid } = await setUp();
+    const b = browse();
+    await b.open();
+    await b.search('gas');
+    expect([grid(), b.listedFamily, await b.nextPage()]).toEqual([['Agua con gas'], undefined, false]);
+    await b.search('Agua 12');
+    expect(grid()).toEqual(['Agua 12', ...Array.from({ length: 10 }, (_, i) => `Agua ${120 + i}`)]);
+    await b.search('');
+    expect([grid().length, grid()[0], b.listedFamily?.id]).toEqual([100, 'Agua 1', 'BEB']);
+  });
+});
+
+describe('picking an article', () => {
+  const table = DiningTable.fromMap(tableMap({ id: 7 }));
+  const room = new Room(1, 'Salón', 3);
+  const article = (over: Record<string, unknown>) => Article.fromMap(articleMap(over));
+
+  it.each([
+    ['no level keeps the article\'s', 0, { niv: 3 }, 3, false],
+    ['level 2 is given to the line', 2, { niv: 3 }, 2, false],
+    ['a set menu goes to the set-menu screen', 0, { niv: 1, menu: 1 }, 1, true],
+  ])('%s', async (_, level, over, niv, menu) => {
+    const { browse } = await setUp();
+    const b = browse();
+    b.setLevel(level);
+    const picked = b.pick(article(over), table, room);
+    expect([picked.line.niv, picked.menu, picked.line.can, picked.line.mes_t]).toEqual([niv, menu, 1, 7]);
+  });
+
+  it("prices the line with the room's price list", async () => {
+    const { browse } = await setUp();
+    const b = browse();
+    const caña = article({ tar: '{"3":2.5}', pvp_tpv: 2.2 });
+    expect([b.pick(caña, table, room).line.pre, b.pick(caña, table, new Room(2, 'Terraza', 4)).line.pre, b.pick(caña, table, undefined).line.pre]).toEqual([2.5, 2.2, 2.2]);
+  });
+});

@@ -1,0 +1,136 @@
+import { TicketLine, type Article, type DiningTable, type Family, type Room } from '../model';
+import { Observable, type ArticlesState, type FamiliesState } from '../state';
+import type { LocalDatabase } from '../store';
+import { isBlank } from '../ui';
+
+/** The course levels a waiter can give the next lines; 0 leaves each its article's. */
+export const LEVELS = [1, 2, 3, 4, 5, 0] as const;
+
+export interface BrowsingServices {
+  families: FamiliesState;
+  articles: ArticlesState;
+  db: Pick<LocalDatabase, 'countRows' | 'familiesOf'>;
+}
+
+/** Where a tapped article goes: the set-menu screen or the item details screen, with its new line. */
+export interface PickedArticle {
+  menu: boolean;
+  line: TicketLine;
+}
+
+const isBack = (f: Family) => f.fam_m === '-1';
+
+/**
+ * The catalogue browser's own steps over the shared family and article lists: the opening
+ * loads, stepping down into sub-families and back up, the search, the level of new lines.
+ * Lives as long as the screen; the lists it works on outlive it.
+ */
+export class CatalogueBrowsing extends Observable {
+  level = 0;
+  searchText = '';
+  // Family ids entered, the most recent first.
+  private familyPath: string[] = [];
+  // The family listed when the search began, listed again when the search is emptied.
+  private beforeSearch: Family | undefined;
+
+  constructor(private readonly services: BrowsingServices) {
+    super();
+  }
+
+  /** The strip and the grid on opening: downloads only when the local tables are empty. */
+  async open(): Promise<void> {
+    await Promise.all([this.openStrip(), this.openGrid()]);
+  }
+
+  private async openStrip(): Promise<void> {
+    const { families, articles, db } = this.services;
+    let first: Family | undefined;
+    if ((await db.countRows('fam_m')) === 0) first = await families.loadTop();
+    else if (families.families.length === 0) first = await families.loadChildren();
+    else return;
+    if (first) await articles.loadNextPage(first);
+  }
+
+  private async openGrid(): Promise<void> {
+    const { families, articles, db } = this.services;
+    if ((await db.countRows('art_m')) === 0) {
+      try {
+        await articles.refreshFromServer();
+      } catch {
+        return; // nothing more, and nothing said: the grid shows what the database holds
+      }
+    }
+    // A family already listed stays as it was left: opening again never pages it on by itself.
+    if (articles.family) return;
+    const [first, second] = families.families;
+    const family = first && isBlank(first.id) ? second : first;
+    if (family) await articles.loadNextPage(family);
+  }
+
+  /** The family whose articles the grid lists; its tile carries the mark. */
+  get listedFamily(): Family | undefined {
+    return this.services.articles.family;
+  }
+
+  /** "Regresar" climbs one level; a family with sub-families opens them; every family lists its own articles. */
+  async tapFamily(family: Family): Promise<void> {
+    const { families, articles, db } = this.services;
+    if (isBack(family)) {
+      families.clear();
+      this.familyPath = this.familyPath.slice(1);
+      await families.loadChildren(this.familyPath[0]);
+      articles.reset();
+      return;
+    }
+    if (family.id !== this.listedFamily?.id) articles.reset();
+    if (family.id === '') return;
+    if ((await db.familiesOf(family.id)).length > 0) {
+      families.clear();
+      this.familyPath = [family.id, ...this.familyPath];
+      await Promise.all([families.loadChildren(family.id), articles.loadNextPage(family)]);
+      return;
+    }
+    await articles.loadNextPage(family);
+  }
+
+  /** The next page of the listed family, when the grid is scrolled to its end; a search lists no more. */
+  async nextPage(): Promise<boolean> {
+    const family = this.listedFamily;
+    return family ? this.services.articles.loadNextPage(family) : false;
+  }
+
+  /** Pull to refresh: families, then articles; failures leave what the database holds. */
+  async refresh(): Promise<void> {
+    await this.services.families.loadTop().catch(() => undefined);
+    await this.services.articles.refreshFromServer().catch(() => false);
+  }
+
+  /** Every change of the text searches for the whole text; an emptied field lists the family again. */
+  async search(text: string): Promise<void> {
+    const { articles } = this.services;
+    if (this.searchText === '' && text !== '') this.beforeSearch = this.listedFamily;
+    this.searchText = text;
+    this.notify();
+    if (text !== '') {
+      await articles.search(text);
+      return;
+    }
+    const family = this.beforeSearch;
+    this.beforeSearch = undefined;
+    if (family) await articles.loadNextPage(family);
+    else articles.reset();
+  }
+
+  setLevel(level: number): void {
+    this.level = level;
+    this.notify();
+  }
+
+  /** A new line of one unit of the article for the open table, priced by the room's price list. */
+  pick(article: Article, table: DiningTable | undefined, room: Room | undefined): PickedArticle {
+    // Without a room there is no price list, and the price is the article's own.
+    const line = TicketLine.newFromArticle(article, table?.id ?? 0, room?.vta_tar_g ?? Number.NaN);
+    if (this.level > 0) line.niv = this.level;
+    return { menu: article.menu, line };
+  }
+}

@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Article, DiningTable, ServerConfig, TicketLine } from '../model';
+import { ApiClient, HttpGateway } from '../net';
+import { scriptedServer, type Scripted } from '../net/scriptedServer';
+import { BasketState } from '../state';
+import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
+import { articleMap, tableMap } from '../testing';
+import { ItemDraft, type DraftServices } from './itemDraft';
+
+const config = new ServerConfig('', 'k-1');
+const answers: Record<string, Scripted> = {};
+let server: Awaited<ReturnType<typeof scriptedServer>>;
+let services: DraftServices;
+
+const BURGER = Article.fromMap(articleMap({ id: 5, name: 'Hamburguesa', pvp_tpv: 2.0, num_sup: 3 }));
+const WATER = Article.fromMap(articleMap({ id: 6, name: 'Agua', pvp_tpv: 1.5, num_sup: 0 }));
+const supplement = (id: number, name: string, pvp: number) => ({ id, name, art_m: 5, 'sup_s.name': name, sup_s: 30 + id, pvp });
+const OFFERED = { count: 3, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(2, 'Queso azul', 0.25), supplement(3, 'Sin cebolla', 0)] };
+const table = DiningTable.fromMap(tableMap({ id: 7 }));
+
+beforeAll(async () => {
+  server = await scriptedServer(answers);
+  config.url = server.url;
+  const db = new LocalDatabase(() => openMemoryDriver('/item-draft.db'), new Sealer(new MemoryKeyStore()));
+  await db.insertArticles([BURGER, WATER]);
+  const api = new ApiClient(new HttpGateway(), () => config);
+  services = { db, api: () => api };
+});
+afterAll(() => server.close());
+
+function setUp(offer: Scripted = { body: OFFERED }) {
+  answers['/v1/_query/art_spl'] = offer;
+  server.requests.length = 0;
+  const basket = new BasketState({ api: () => { throw new Error('not used'); }, db: services.db, currentTable: () => table });
+  return { basket };
+}
+
+async function opened(line: TicketLine) {
+  const draft = new ItemDraft(line);
+  await draft.open(services);
+  return draft;
+}
+
+const optionNamed = (draft: ItemDraft, name: string) => {
+  const found = draft.supplements.options.find((s) => s.name === name);
+  if (!found) throw new Error(`no option ${name}`);
+  return found;
+};
+
+const tick = (draft: ItemDraft, ...names: string[]) => names.forEach((n) => draft.toggle(optionNamed(draft, n), true));
+const untick = (draft: ItemDraft, ...names: string[]) => names.forEach((n) => draft.toggle(optionNamed(draft, n), false));
+const supNames = (line: TicketLine) => (JSON.parse(line.sup) as { name: string }[]).map((s) => s.name);
+const fresh = (article = BURGER) => TicketLine.newFromArticle(article, 7, 1);
+
+describe('pricing a line with supplements', () => {
+  it('two ticked at 2.0, quantity 2: 5.50 shown; the line gets 2.75, 0.75 and 5.5, in the order ticked; editing and unticking one gives 2.5', async () => {
+    const { basket } = setUp();
+    const draft = await opened(fresh());
+    tick(draft, 'Queso azul', 'Queso');
+    draft.more();
+    expect(draft.shownPrice).toBe(5.5);
+    draft.accept(basket);
+    const [line] = basket.lines;
+    expect([line?.pre, line?.imp_sup, line?.imp, line?.can]).toEqual([2.75, 0.75, 5.5, 2]);
+    expect(line?.sup).toBe(
+      '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":0.25},{"id":1,"name":"Queso","art_m":5,"sup_s":31,"pvp":0.5}]',
+    );
+
+    const edit = await opened(basket.editCopyOf(line!));
+    expect([edit.quantity, edit.shownPrice, edit.supplements.chosen.map((s) => s.name)]).toEqual([2, 5.5, ['Queso', 'Queso azul']]);
+    untick(edit, 'Queso azul');
+    expect(edit.shownPrice).toBe(5);
+    edit.accept(basket);
+    expect(basket.lines.map((l) => [l.pre, l.imp_sup, l.imp, supNames(l)])).toEqual([[2.5, 0.5, 5, ['Queso']]]);
+  });
+
+  it.each([
+    ['nothing ticked', [], [], 2.0, '[]', 0],
+    ['a supplement at 0 is written but adds nothing', ['Sin cebolla'], [], 2.0, 'Sin cebolla', 0],
+    ['one ticked then unticked', ['Queso'], ['Queso'], 2.0, '[]', 0],
+  ])('%s', async (_, ticked, unticked, pre, sup, impSup) => {
+    const { basket } = setUp();
+    const draft = await opened(fresh());
+    tick(draft, ...ticked);
+    untick(draft, ...unticked);
+    const line = draft.accept(basket);
+    expect([line.pre, line.imp_sup, sup === '[]' ? line.sup : supNames(line).join()]).toEqual([pre, impSup, sup]);
+  });
+
+  it('sums prices without binary residue: 1.6 with 0.3 is 1.9', async () => {
+    const { basket } = setUp({ body: { count: 1, art_sup_s: [supplement(4, 'Leche de avena', 0.3)] } });
+    const line = TicketLine.newFromArticle(BURGER, 7, 1);
+    line.pre = 1.6;
+    const draft = await opened(line);
+    tick(draft, 'Leche de avena');
+    expect([draft.shownPrice, draft.accept(basket).pre]).toEqual([1.9, 1.9]);
+  });
+});
+
+describe('an edited line gets back its own supplements', () => {
+  // A line of 9.5 holding "Queso azul" at 1.5: ticked again by its id, never "Queso" by its name.
+  const held = () => {
+    const line = fresh();
+    Object.assign(line, { pre: 9.5, imp_sup: 1.5, isNew: false, sup: '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5}]' });
+    return line;
+  };
+  const servedAt = (pvp: number) => ({ body: { count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(2, 'Queso azul', pvp)] } });
+
+  it('reinstates by id, shows the line price, and accepting untouched keeps pre, imp_sup and sup', async () => {
+    const { basket } = setUp(servedAt(1.5));
+    const line = held();
+    const sup = line.sup;
+    const draft = await opened(line);
+    expect(draft.supplements.options.map((s) => [s.name, s.selected])).toEqual([['Queso', false], ['Queso azul', true]]);
+    expect(draft.shownPrice).toBe(9.5);
+    draft.accept(basket);
+    expect([line.pre, line.imp_sup, line.sup]).toEqual([9.5, 1.5, sup]);
+  });
+
+  it('unticking it gives 8.0, 0 and "[]"', async () => {
+    const { basket } = setUp(servedAt(1.5));
+    const draft = await opened(held());
+    untick(draft, 'Queso azul');
+    const line = draft.accept(basket);
+    expect([line.pre, line.imp_sup, line.sup]).toEqual([8, 0, '[]']);
+  });
+
+  it('a text that does not read as supplements falls back to the names it contains', async () => {
+    setUp(servedAt(1.5));
+    const line = held();
+    line.sup = 'Queso azul, sin sal';
+    const draft = await opened(line);
+    expect(draft.supplements.chosen.map((s) => s.name)).toEqual(['Queso', 'Queso azul']);
+  });
+
+  it.each<[string, Scripted | undefined, Article]>([
+    ['the request fails', { status: 500, body: {} }, BURGER],
+    ['the server offers none', { body: { count: 0 } }, BURGER],
+    ['it is no longer offered', { body: { count: 1, art_sup_s: [supplement(1, 'Queso', 0.5)] } }, BURGER],
+    ['the article takes none now', undefined, WATER],
+  ])('keeps it, its amount and its share of the price when %s', async (_, offer, article) => {
+    const { basket } = setUp(offer ?? { body: OFFERED });
+    const line = held();
+    line.id_art = article.id;
+    const sup = line.sup;
+    const draft = await opened(line);
+    expect(optionNamed(draft, 'Queso azul').selected).toBe(true);
+    draft.more();
+    draft.accept(basket);
+    expect([line.pre, line.imp_sup, line.sup, line.imp]).toEqual([9.5, 1.5, sup, 19]);
+    expect(server.requests.length).toBe(offer ? 1 : 0);
+  });
+
+  it('a line of a text that does not read, with nothing offered, keeps the text and its amount', async () => {
+    const { basket } = setUp({ status: 500, body: {} });
+    const line = held();
+    line.sup = 'Queso azul';
+    const draft = await opened(line);
+    draft.accept(basket);
+    expect([line.pre, line.imp_sup, line.sup]).toEqual([9.5, 1.5, 'Queso azul']);
+  });
+});
+
+describe('quantity, request, price and name', () => {
+  it('the quantity starts at the line\'s, never falls below 1, and has no upper limit', async () => {
+    setUp();
+    const four = fresh();
+    four.can = 4;
+    const draft = await opened(four);
+    draft.more();
+    const one = await opened(fresh());
+    one.less();
+    expect([draft.quantity, one.quantity]).toEqual([5, 1]);
+  });
+
+  it.each([
+    ['a typed request is taken', 'poco hecha', 'sin sal', 'sin sal'],
+    ['an emptied field takes the request off', 'poco hecha', '', ''],
+    ['an untouched field keeps it', 'poco hecha', undefined, 'poco hecha'],
+  ])('%s', async (_, before, typed, after) => {
+    const { basket } = setUp();
+    const line = fresh();
+    line.obs = before;
+    const draft = await opened(line);
+    if (typed !== undefined) draft.setRequest(typed);
+    expect(draft.accept(basket).obs).toBe(after);
+  });
+
+  it('a price set by hand is the price before supplements; the ticked ones still add to it', async () => {
+    const { basket } = setUp({ body: { count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(2, 'Queso azul', 1.5)] } });
+    const line = fresh();
+    Object.assign(line, { pre: 9.5, imp_sup: 1.5, isNew: false, sup: '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5}]' });
+    const draft = await opened(line);
+    expect(draft.basePrice).toBe(8);
+    draft.setPrice(10);
+    tick(draft, 'Queso');
+    expect(draft.shownPrice).toBe(12);
+    draft.setName('Hamburguesa doble');
+    draft.accept(basket);
+    expect([line.pre, line.imp_sup, line.name]).toEqual([12, 2, 'Hamburguesa doble']);
+  });
+
+  it('an article missing from the catalogue asks for nothing, and accepting still works', async () => {
+    const { basket } = setUp();
+    const line = fresh();
+    line.id_art = 404;
+    const draft = await opened(line);
+    expect([draft.looked, draft.article, server.requests.length]).toEqual([true, undefined, 0]);
+    expect(draft.accept(basket).sup).toBe('[]');
+    expect(basket.lines).toHaveLength(1);
+  });
+});

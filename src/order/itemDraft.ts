@@ -1,0 +1,125 @@
+import type { Article, ArticleSupplement, TicketLine } from '../model';
+import type { ApiClient } from '../net';
+import { Observable, type BasketState } from '../state';
+import type { LocalDatabase } from '../store';
+import { tidy } from './price';
+import { SupplementSelection } from './supplementSelection';
+
+/** Where a draft looks its article up and asks for what the server offers with it. */
+export interface DraftServices {
+  db: Pick<LocalDatabase, 'articleById'>;
+  api: () => Pick<ApiClient, 'fetchSupplements' | 'fetchMenuChoices'>;
+}
+
+/**
+ * What the item details screen is making of one line: quantity, supplements, request and,
+ * within the user's rights, price and name. The line changes only on `accept`, apart from
+ * the price and name dialogs, which write into it at once as the screen shows them.
+ */
+export class ItemDraft extends Observable {
+  article: Article | undefined = undefined;
+  /** The article lookup has finished (found or not). */
+  looked = false;
+  /** The supplements are being fetched. */
+  busy = false;
+  quantity: number;
+  request: string;
+  readonly supplements: SupplementSelection;
+
+  constructor(readonly line: TicketLine) {
+    super();
+    this.quantity = Math.max(1, line.can);
+    this.request = line.obs;
+    this.supplements = new SupplementSelection(line.sup, line.imp_sup);
+  }
+
+  /** Looks the article up, then fetches its supplements when it has any. */
+  async open(services: DraftServices): Promise<void> {
+    try {
+      this.article = await services.db.articleById(this.line.id_art);
+    } catch {
+      this.article = undefined;
+    }
+    this.looked = true;
+    this.notify();
+    if (!this.article || this.article.num_sup <= 0) {
+      this.settle(undefined);
+      return;
+    }
+    this.busy = true;
+    this.notify();
+    let offered: ArticleSupplement[] | undefined;
+    try {
+      const { count, records } = await services.api().fetchSupplements(this.article.id);
+      offered = count > 0 ? records : undefined;
+    } catch {
+      offered = undefined; // no message: the line keeps what it had
+    }
+    this.busy = false;
+    this.settle(offered);
+  }
+
+  private settle(offered: readonly ArticleSupplement[] | undefined): void {
+    this.supplements.offer(offered);
+    this.notify();
+  }
+
+  /** The unit price without supplements: what the price dialog shows and sets. */
+  get basePrice(): number {
+    return tidy(this.line.pre - this.line.imp_sup);
+  }
+
+  get unitPrice(): number {
+    return tidy(this.basePrice + this.supplements.total);
+  }
+
+  /** What the title row shows: the line as it would be accepted now. */
+  get shownPrice(): number {
+    return tidy(this.unitPrice * this.quantity);
+  }
+
+  setPrice(price: number): void {
+    this.line.pre = tidy(price + this.line.imp_sup);
+    this.notify();
+  }
+
+  setName(name: string): void {
+    this.line.name = name;
+    this.notify();
+  }
+
+  setRequest(text: string): void {
+    this.request = text;
+  }
+
+  toggle(supplement: ArticleSupplement, on: boolean): void {
+    this.supplements.toggle(supplement, on);
+    this.notify();
+  }
+
+  more(): void {
+    this.quantity += 1;
+    this.notify();
+  }
+
+  less(): void {
+    if (this.quantity <= 1) return;
+    this.quantity -= 1;
+    this.notify();
+  }
+
+  /** Writes the choices into the line and hands it to the basket. */
+  accept(basket: Pick<BasketState, 'addLine'>): TicketLine {
+    const line = this.line;
+    const total = this.supplements.total;
+    line.pre = this.unitPrice;
+    line.can = this.quantity;
+    line.sup = this.supplements.text;
+    line.imp_sup = total;
+    line.imp = tidy(this.quantity * line.pre);
+    // The field starts with the line's request, so an emptied field takes the request off.
+    line.obs = this.request.trim() === '' ? '' : this.request;
+    basket.addLine(line);
+    return line;
+  }
+}

@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Article, DiningTable, ServerConfig, TicketLine, type MenuChoice } from '../model';
+import { ApiClient, HttpGateway } from '../net';
+import { scriptedServer, type Scripted } from '../net/scriptedServer';
+import { BasketState } from '../state';
+import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
+import { articleMap, tableMap } from '../testing';
+import type { DraftServices } from './itemDraft';
+import { MenuDraft } from './menuDraft';
+
+const config = new ServerConfig('', 'k-1');
+const answers: Record<string, Scripted> = {};
+let server: Awaited<ReturnType<typeof scriptedServer>>;
+let services: DraftServices;
+
+const MENU = Article.fromMap(articleMap({ id: 8, name: 'Menú del día', pvp_tpv: 12.0, menu: 1, num_sup: 0, dsc: 'Primero, segundo y postre' }));
+const dish = (id: number, name: string, course: number, inc: number) => ({
+  id, name, art_m: 8, cat_menu: course, 'cat_menu.name': ['', 'Primeros', 'Segundos', 'Postres'][course], plat: 100 + id, nivel: course, inc,
+});
+// Served sorted by nivel, as the request asks.
+const OFFERED = {
+  count: 5,
+  plat_menu: [dish(1, 'Ensalada', 1, 0), dish(2, 'Salmorejo', 1, 0.5), dish(3, 'Entrecot', 2, 1.5), dish(4, 'Merluza', 2, 0), dish(5, 'Flan', 3, 0)],
+};
+const table = DiningTable.fromMap(tableMap({ id: 7 }));
+
+beforeAll(async () => {
+  server = await scriptedServer(answers);
+  config.url = server.url;
+  const db = new LocalDatabase(() => openMemoryDriver('/menu-draft.db'), new Sealer(new MemoryKeyStore()));
+  await db.insertArticles([MENU]);
+  const api = new ApiClient(new HttpGateway(), () => config);
+  services = { db, api: () => api };
+});
+afterAll(() => server.close());
+
+function setUp(offer: Scripted = { body: OFFERED }) {
+  answers['/v1/_query/plat_menu'] = offer;
+  server.requests.length = 0;
+  return new BasketState({ api: () => { throw new Error('not used'); }, db: services.db, currentTable: () => table });
+}
+
+async function opened(line: TicketLine) {
+  const draft = new MenuDraft(line);
+  await draft.open(services);
+  return draft;
+}
+
+const named = (draft: MenuDraft, name: string): MenuChoice => {
+  const found = draft.choices.find((d) => d.name === name);
+  if (!found) throw new Error(`no dish ${name}`);
+  return found;
+};
+const add = (draft: MenuDraft, name: string, times = 1) => {
+  const results: boolean[] = [];
+  for (let i = 0; i < times; i++) results.push(draft.add(named(draft, name)));
+  return results;
+};
+const fresh = () => TicketLine.newFromArticle(MENU, 7, 1);
+const dishesOf = (line: TicketLine) => (JSON.parse(line.plat) as { name: string; cant: number; not: string }[]).map((d) => [d.name, d.cant, d.not]);
+
+describe('composing menus', () => {
+  it('groups the dishes by course in course order, each under the name of its course', async () => {
+    setUp({ body: { count: 3, plat_menu: [dish(5, 'Flan', 3, 0), dish(1, 'Ensalada', 1, 0), dish(2, 'Salmorejo', 1, 0.5)] } });
+    const draft = await opened(fresh());
+    expect(draft.courses.map((c) => [c.name, c.dishes.map((d) => d.name)])).toEqual([
+      ['Primeros', ['Ensalada', 'Salmorejo']],
+      ['Postres', ['Flan']],
+    ]);
+    expect(server.requests.map((r) => r.query.get('param[art_m]'))).toEqual(['8']);
+  });
+
+  it('a course holds one dish per menu: a second is refused at 1 menu and taken at 2; fewer menus keep what was chosen', async () => {
+    setUp();
+    const draft = await opened(fresh());
+    expect([...add(draft, 'Ensalada'), ...add(draft, 'Salmorejo'), ...add(draft, 'Entrecot')]).toEqual([true, false, true]);
+    draft.less();
+    draft.more();
+    expect([draft.menuQuantity, ...add(draft, 'Salmorejo'), ...add(draft, 'Ensalada')]).toEqual([2, true, false]);
+    draft.less();
+    draft.less();
+    expect([draft.menuQuantity, draft.chosenIn(1), ...add(draft, 'Merluza')]).toEqual([1, 2, false]);
+  });
+
+  it('two menus at 12.0, one dish of 1.5 twice and one of 0 twice: can 2, imp_plat 3.0, pre 13.5, imp 27.0, and the basket totals 27', async () => {
+    const basket = setUp();
+    const draft = await opened(fresh());
+    draft.more();
+    add(draft, 'Entrecot', 2);
+    add(draft, 'Ensalada', 2);
+    expect([draft.menuExtra, draft.shownPrice]).toEqual([3, 27]);
+    const line = draft.accept(basket);
+    expect([line.can, line.imp_plat, line.pre, line.imp, basket.basketTotal]).toEqual([2, 3, 13.5, 27, 27]);
+    expect(line.plat).toBe(
+      '[{"id":3,"name":"Entrecot","art_m":8,"cat_menu":2,"cat_name":"Segundos","plat":103,"nivel":2,"inc":1.5,"cant":2,"not":""},' +
+        '{"id":1,"name":"Ensalada","art_m":8,"cat_menu":1,"cat_name":"Primeros","plat":101,"nivel":1,"inc":0.0,"cant":2,"not":""}]',
+    );
+  });
+
+  it('removing the last unit of a dish takes its note and takes it out of plat; a dish not chosen takes no note', async () => {
+    const basket = setUp();
+    const draft = await opened(fresh());
+    draft.more();
+    add(draft, 'Entrecot', 2);
+    add(draft, 'Flan');
+    const [entrecot, flan, merluza] = [named(draft, 'Entrecot'), named(draft, 'Flan'), named(draft, 'Merluza')];
+    draft.setNote(entrecot, 'al punto');
+    draft.setNote(flan, 'sin nata');
+    draft.setNote(merluza, 'sin espinas');
+    draft.remove(entrecot);
+    draft.remove(flan);
+    draft.remove(flan);
+    expect([entrecot.not, flan.not, merluza.not, flan.cant]).toEqual(['al punto', '', '', 0]);
+    expect(dishesOf(draft.accept(basket))).toEqual([['Entrecot', 1, 'al punto']]);
+  });
+
+  it('no dish offered shows no course, and accepting a new line gives "[]" at the menu price', async () => {
+    const basket = setUp({ body: { count: 0 } });
+    const draft = await opened(fresh());
+    expect(draft.courses).toEqual([]);
+    const line = draft.accept(basket);
+    expect([line.plat, line.imp_plat, line.pre, line.imp]).toEqual(['[]', 0, 12, 12]);
+  });
+
+  it('a price set by hand is the menu\'s own; the increments are added to it', async () => {
+    const basket = setUp();
+    const draft = await opened(fresh());
+    draft.setPrice(10);
+    add(draft, 'Salmorejo');
+    expect(draft.shownPrice).toBe(10.5);
+    expect(draft.accept(basket).pre).toBe(10.5);
+  });
+});
+
+describe('editing a menu line', () => {
+  // Two menus of 13.5: Entrecot (1.5) and Ensalada twice each, Entrecot with a note.
+  const held = () => {
+    const line = fresh();
+    Object.assign(line, {
+      can: 2, pre: 13.5, imp_plat: 3, imp: 27, isNew: false, isEditCopy: true,
+      plat:
+        '[{"id":3,"name":"Entrecot","art_m":8,"cat_menu":2,"cat_name":"Segundos","plat":103,"nivel":2,"inc":1.5,"cant":2,"not":"al punto"},' +
+        '{"id":1,"name":"Ensalada","art_m":8,"cat_menu":1,"cat_name":"Primeros","plat":101,"nivel":1,"inc":0.0,"cant":2,"not":""}]',
+    });
+    return line;
+  };
+
+  it('without changes keeps pre, imp_plat and imp, and writes the reinstated dishes back', async () => {
+    const basket = setUp();
+    const draft = await opened(held());
+    expect([named(draft, 'Entrecot').cant, named(draft, 'Entrecot').not, draft.menuQuantity, draft.shownPrice]).toEqual([2, 'al punto', 2, 27]);
+    const line = draft.accept(basket);
+    expect([line.pre, line.imp_plat, line.imp, line.can]).toEqual([13.5, 3, 27, 2]);
+    expect(dishesOf(line)).toEqual([['Entrecot', 2, 'al punto'], ['Ensalada', 2, '']]);
+  });
+
+  it('one more menu with a third Entrecot: the increments of every dish, shared over three menus', async () => {
+    const basket = setUp();
+    const draft = await opened(held());
+    draft.more();
+    add(draft, 'Entrecot');
+    const line = draft.accept(basket);
+    expect([line.can, line.imp_plat, line.pre, line.imp]).toEqual([3, 4.5, 13.5, 40.5]);
+  });
+
+  it.each<[string, Scripted]>([
+    ['the request fails', { status: 500, body: {} }],
+    ['the server offers no dish', { body: { count: 0 } }],
+    ['its dishes are no longer offered', { body: { count: 1, plat_menu: [dish(4, 'Merluza', 2, 0)] } }],
+  ])('keeps its dishes, their increments and their share of the price when %s', async (_, offer) => {
+    const basket = setUp(offer);
+    const before = held();
+    const draft = await opened(before);
+    expect(draft.chosenIn(2)).toBe(2);
+    expect(add(draft, 'Entrecot')).toEqual([false]); // the kept dishes still fill their course
+    const line = draft.accept(basket);
+    expect([line.pre, line.imp_plat, line.imp]).toEqual([13.5, 3, 27]);
+    expect(dishesOf(line)).toEqual([['Entrecot', 2, 'al punto'], ['Ensalada', 2, '']]);
+  });
+});

@@ -1,0 +1,218 @@
+import { listOf, MenuChoice, writeJson, type Article, type TicketLine } from '../model';
+import { Observable, type BasketState } from '../state';
+import type { DraftServices } from './itemDraft';
+import { sumOf, tidy } from './price';
+
+/** The dishes a line's `plat` text lists; undefined when the text does not read as such a list. */
+export function decodeDishes(plat: string): MenuChoice[] | undefined {
+  if (plat === '') return [];
+  try {
+    return listOf(JSON.parse(plat), MenuChoice.fromMap, 'plat');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The JSON text a line keeps in `plat`: "[]" when no dish is chosen. */
+export function dishesText(chosen: readonly MenuChoice[]): string {
+  return writeJson(
+    chosen.map((d) => d.toMap()),
+    MenuChoice.REAL_KEYS,
+  );
+}
+
+/** One course of the menu: its dishes in the order received, under the name of the first. */
+export interface Course {
+  nivel: number;
+  name: string;
+  dishes: readonly MenuChoice[];
+}
+
+/**
+ * What the set-menu screen is making of one line: how many menus, which dishes of each
+ * course and how many of each, with a note per dish. A set-menu line is priced as every
+ * other line, `can` × `pre`: `pre` is the menu's own unit price plus the increments of all
+ * chosen dishes shared out over the menus, and `imp_plat` holds those increments.
+ */
+export class MenuDraft extends Observable {
+  article: Article | undefined = undefined;
+  looked = false;
+  /** The dishes are being fetched. */
+  loading = false;
+  menuQuantity: number;
+  /** The dishes to show: those offered, in the order received, then the line's own that are not among them. */
+  choices: readonly MenuChoice[] = [];
+  /** Dishes with a count above 0, in the order each was first chosen. */
+  chosenDishes: readonly MenuChoice[];
+  expandedChoice: MenuChoice | undefined = undefined;
+  courses: readonly Course[] = [];
+
+  /** The menu's unit price without increments: what the price dialog shows and sets. */
+  basePrice: number;
+  private readonly earlier: MenuChoice[] | undefined;
+  private touched = false;
+
+  constructor(readonly line: TicketLine) {
+    super();
+    this.menuQuantity = Math.max(1, line.can);
+    this.basePrice = tidy(line.pre - line.imp_plat / this.menuQuantity);
+    this.earlier = decodeDishes(line.plat)?.filter((d) => d.cant > 0);
+    this.chosenDishes = this.earlier ?? [];
+  }
+
+  /** Looks the article up and fetches the dishes offered for it. */
+  async open(services: DraftServices): Promise<void> {
+    try {
+      this.article = await services.db.articleById(this.line.id_art);
+    } catch {
+      this.article = undefined;
+    }
+    this.looked = true;
+    this.loading = true;
+    this.notify();
+    let offered: MenuChoice[] | undefined;
+    try {
+      // The line names its article, so a menu missing from the local catalogue is still asked for.
+      const { count, records } = await services.api().fetchMenuChoices(this.line.id_art);
+      offered = count > 0 ? records : undefined;
+    } catch {
+      offered = undefined; // no message: the line keeps the dishes it had
+    }
+    this.loading = false;
+    this.settle(offered ?? []);
+  }
+
+  private settle(offered: readonly MenuChoice[]): void {
+    if (this.earlier === undefined) {
+      this.choices = offered;
+      this.chosenDishes = [];
+    } else {
+      const chosen: MenuChoice[] = [];
+      const kept: MenuChoice[] = [];
+      for (const dish of this.earlier) {
+        const match = offered.find((d) => d.id === dish.id);
+        if (!match) {
+          kept.push(dish);
+          chosen.push(dish);
+        } else if (chosen.includes(match)) {
+          match.cant += dish.cant; // the same dish listed twice
+        } else {
+          match.cant = dish.cant;
+          match.not = dish.not;
+          chosen.push(match);
+        }
+      }
+      this.choices = [...offered, ...kept];
+      this.chosenDishes = chosen;
+    }
+    this.courses = coursesOf(this.choices);
+    this.notify();
+  }
+
+  // A text that could not be read, and that no dish has replaced, is kept as it came.
+  private get opaque(): boolean {
+    return this.earlier === undefined && !this.touched && this.chosenDishes.length === 0;
+  }
+
+  /** The increments of every chosen dish unit, over all menus. */
+  get menuExtra(): number {
+    return this.opaque ? this.line.imp_plat : sumOf(this.chosenDishes, (d) => d.cant * d.inc);
+  }
+
+  get unitPrice(): number {
+    return tidy(this.basePrice + this.menuExtra / this.menuQuantity);
+  }
+
+  /** What the title row shows: the menus with their increments. */
+  get shownPrice(): number {
+    return tidy(this.basePrice * this.menuQuantity + this.menuExtra);
+  }
+
+  /** How many dishes of the course are chosen, over all menus. */
+  chosenIn(course: number): number {
+    return this.chosenDishes.filter((d) => d.cat_menu === course).reduce((n, d) => n + d.cant, 0);
+  }
+
+  /** One more of the dish, unless its course already holds one dish per menu. */
+  add(dish: MenuChoice): boolean {
+    if (this.menuQuantity < this.chosenIn(dish.cat_menu) + 1) return false;
+    this.touched = true;
+    dish.cant += 1;
+    if (!this.chosenDishes.includes(dish)) this.chosenDishes = [...this.chosenDishes, dish];
+    this.notify();
+    return true;
+  }
+
+  /** One less of the dish; the last one takes its note with it. */
+  remove(dish: MenuChoice): void {
+    if (dish.cant <= 0) return;
+    this.touched = true;
+    dish.cant -= 1;
+    if (dish.cant === 0) {
+      dish.not = '';
+      this.chosenDishes = this.chosenDishes.filter((d) => d !== dish);
+    } else {
+      this.chosenDishes = [...this.chosenDishes];
+    }
+    this.notify();
+  }
+
+  /** Only a chosen dish takes a note. */
+  setNote(dish: MenuChoice, note: string): void {
+    if (dish.cant <= 0) return;
+    dish.not = note;
+    this.notify();
+  }
+
+  expand(dish: MenuChoice, open: boolean): void {
+    this.expandedChoice = open ? dish : this.expandedChoice === dish ? undefined : this.expandedChoice;
+    this.notify();
+  }
+
+  /** More menus; fewer never goes below 1 and keeps the dishes already chosen. */
+  more(): void {
+    this.menuQuantity += 1;
+    this.notify();
+  }
+
+  less(): void {
+    if (this.menuQuantity <= 1) return;
+    this.menuQuantity -= 1;
+    this.notify();
+  }
+
+  setPrice(price: number): void {
+    this.basePrice = price;
+    this.notify();
+  }
+
+  setName(name: string): void {
+    this.line.name = name;
+    this.notify();
+  }
+
+  /** Writes the menus and their dishes into the line and hands it to the basket. */
+  accept(basket: Pick<BasketState, 'addLine'>): TicketLine {
+    const line = this.line;
+    const extra = this.menuExtra;
+    line.pre = this.unitPrice;
+    line.can = this.menuQuantity;
+    line.plat = this.opaque ? line.plat : dishesText(this.chosenDishes);
+    line.imp_plat = extra;
+    line.imp = tidy(line.can * line.pre);
+    basket.addLine(line);
+    return line;
+  }
+}
+
+function coursesOf(choices: readonly MenuChoice[]): Course[] {
+  const byLevel = new Map<number, MenuChoice[]>();
+  for (const dish of choices) {
+    const course = byLevel.get(dish.nivel);
+    if (course) course.push(dish);
+    else byLevel.set(dish.nivel, [dish]);
+  }
+  return [...byLevel.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([nivel, dishes]) => ({ nivel, name: dishes[0]?.cat_name ?? '', dishes }));
+}

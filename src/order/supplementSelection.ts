@@ -1,0 +1,87 @@
+import { ArticleSupplement, listOf, writeJson } from '../model';
+import { sumOf } from './price';
+
+/** The supplements a line's `sup` text lists; undefined when the text does not read as such a list. */
+export function decodeSupplements(sup: string): ArticleSupplement[] | undefined {
+  if (sup === '') return [];
+  try {
+    return listOf(JSON.parse(sup), ArticleSupplement.fromMap, 'sup');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The JSON text a line keeps in `sup`: "[]" when none is chosen. */
+export function supplementsText(chosen: readonly ArticleSupplement[]): string {
+  return writeJson(
+    chosen.map((s) => s.toMap()),
+    ArticleSupplement.REAL_KEYS,
+  );
+}
+
+/**
+ * The supplements offered for a line's article and those chosen for it. The line's own
+ * supplements are chosen from the start; once the offer is known, those still offered are
+ * ticked on the offered rows (by id), and those no longer offered, or all of them when the
+ * offer could not be had, stay chosen on rows of their own, so accepting never drops them.
+ */
+export class SupplementSelection {
+  /** The rows to show: the offered supplements in the order received, then the line's own that are not among them. */
+  options: readonly ArticleSupplement[] = [];
+  /** In the order they were reinstated or ticked. */
+  chosen: readonly ArticleSupplement[];
+
+  private readonly earlier: ArticleSupplement[] | undefined;
+  private touched = false;
+
+  constructor(
+    private readonly lineSup: string,
+    private readonly lineImpSup: number,
+  ) {
+    this.earlier = decodeSupplements(lineSup);
+    this.chosen = this.earlier ?? [];
+  }
+
+  /** Settles the rows from the answer; undefined when there is none (failed, none offered, or not asked). */
+  offer(available: readonly ArticleSupplement[] | undefined): void {
+    const offered = available ?? [];
+    if (this.earlier === undefined) {
+      // A text that cannot be read is matched by name, as the only thing left to go by.
+      this.options = offered;
+      this.chosen = offered.filter((s) => this.lineSup.includes(s.name));
+    } else {
+      const earlier = this.earlier;
+      const reinstated = offered.filter((s) => earlier.some((e) => e.id === s.id));
+      const kept = earlier.filter((e) => !offered.some((s) => s.id === e.id));
+      this.options = [...offered, ...kept];
+      this.chosen = [...reinstated, ...kept];
+    }
+    for (const s of this.chosen) s.selected = true;
+  }
+
+  toggle(supplement: ArticleSupplement, on: boolean): void {
+    this.touched = true;
+    supplement.selected = on;
+    if (on) {
+      if (!this.chosen.includes(supplement)) this.chosen = [...this.chosen, supplement];
+    } else {
+      const at = this.chosen.indexOf(supplement);
+      if (at >= 0) this.chosen = this.chosen.filter((_, i) => i !== at);
+    }
+  }
+
+  // A text that could not be read, and that nothing has replaced, is kept as it came.
+  private get opaque(): boolean {
+    return this.earlier === undefined && !this.touched && this.chosen.length === 0;
+  }
+
+  /** The per-unit amount of the chosen supplements. */
+  get total(): number {
+    return this.opaque ? this.lineImpSup : sumOf(this.chosen, (s) => s.pvp);
+  }
+
+  /** What the line's `sup` becomes. */
+  get text(): string {
+    return this.opaque ? this.lineSup : supplementsText(this.chosen);
+  }
+}
