@@ -1,5 +1,7 @@
 import { AppError, messageOf } from '../model';
 import { answerCharset, decodeText, encodeLatin1 } from './charset';
+import type { HttpAnswer, HttpExchange, HttpRequest } from './exchange';
+import { platformExchange } from './nativeHttp';
 
 export const CONNECTION_ERROR = 'Error de conexión';
 export const GET_STATUS_ERROR = 'Error al obtener datos';
@@ -58,9 +60,9 @@ function safeDecode(text: string): string {
 
 // The answer in two steps, so a failure says whether the connection broke (the body never
 // arrived whole) or the server sent something that is not JSON in its charset.
-async function readAnswer(response: Response): Promise<Uint8Array> {
+async function readAnswer(answer: HttpAnswer): Promise<Uint8Array> {
   try {
-    return new Uint8Array(await response.arrayBuffer());
+    return await answer.bytes();
   } catch (e) {
     throw new AppError(messageOf(e), { kind: 'connection', cause: e });
   }
@@ -74,18 +76,23 @@ function parseAnswer(bytes: Uint8Array, contentType: string | null): unknown {
   }
 }
 
-async function decodeAnswer(response: Response): Promise<unknown> {
-  return parseAnswer(await readAnswer(response), response.headers.get('Content-Type'));
+async function decodeAnswer(answer: HttpAnswer): Promise<unknown> {
+  return parseAnswer(await readAnswer(answer), answer.contentType);
 }
 
-/** The transport: stateless, one request per call, no retries and no time-out. */
+/**
+ * The transport: stateless, one request per call, no retries and no time-out. The exchange
+ * underneath is fetch in the browser and the native plugin in the Android app.
+ */
 export class HttpGateway {
+  constructor(private readonly exchange: HttpExchange = platformExchange()) {}
+
   /** GET; any failure but a refused status reads as "Error de conexión". */
   async getJson(url: string): Promise<unknown> {
     try {
-      const response = await fetch(url, { method: 'GET' });
-      if (!accepted(response.status)) throw new StatusError(GET_STATUS_ERROR);
-      return await decodeAnswer(response);
+      const answer = await this.exchange({ method: 'GET', url, headers: {} });
+      if (!accepted(answer.status)) throw new StatusError(GET_STATUS_ERROR);
+      return await decodeAnswer(answer);
     } catch (e) {
       if (e instanceof StatusError) throw e;
       throw new AppError(CONNECTION_ERROR, { kind: e instanceof AppError && e.kind === 'unexpected' ? 'unexpected' : 'connection' });
@@ -94,23 +101,25 @@ export class HttpGateway {
 
   /** POST of a text sent as ISO-8859-1; a character outside it fails before anything is sent. */
   async postJson(url: string, body: string): Promise<unknown> {
-    return this.send(url, () => ({
+    return this.send(() => ({
       method: 'POST',
+      url,
       headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' },
       body: encodeLatin1(body),
-    }));
+    }), url);
   }
 
   async deleteJson(url: string): Promise<unknown> {
-    return this.send(url, () => ({ method: 'DELETE' }));
+    return this.send(() => ({ method: 'DELETE', url, headers: {} }), url);
   }
 
   // Failures other than a refused status are passed on with their own message, scrubbed.
-  private async send(url: string, init: () => RequestInit): Promise<unknown> {
+  // The request is built inside, so a body that cannot be encoded fails the same way.
+  private async send(request: () => HttpRequest, url: string): Promise<unknown> {
     try {
-      const response = await fetch(url, init());
-      if (!accepted(response.status)) throw new StatusError(SEND_STATUS_ERROR);
-      return await decodeAnswer(response);
+      const answer = await this.exchange(request());
+      if (!accepted(answer.status)) throw new StatusError(SEND_STATUS_ERROR);
+      return await decodeAnswer(answer);
     } catch (e) {
       if (e instanceof StatusError) throw e;
       throw new AppError(scrubUrl(messageOf(e), url), { kind: e instanceof AppError ? e.kind : 'connection' });

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { errorKind } from '../model';
+import { HttpGateway } from './httpGateway';
+import { nativeExchange, type NativeAnswer, type NativeRequest, type OrvitaHttp } from './nativeHttp';
+
+// The Android plugin cannot run here: a double of its interface records what it was asked to
+// send and answers what the test says, as the plugin does (base64 both ways) or rejects as it
+// does when no answer arrives.
+function nativeGateway(reply: (request: NativeRequest) => NativeAnswer | Error) {
+  const seen: NativeRequest[] = [];
+  const plugin: OrvitaHttp = {
+    request: async (request) => {
+      seen.push(request);
+      const answer = reply(request);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+  return { seen, gateway: new HttpGateway(nativeExchange(plugin)) };
+}
+
+const base64 = (bytes: Iterable<number>) => Buffer.from([...bytes]).toString('base64');
+const bytesOf = (text: string | undefined) => [...Buffer.from(text ?? '', 'base64')];
+const latin1 = (text: string) => [...Buffer.from(text, 'latin1')];
+const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
+const answer = (status: number, body: number[], headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' }): NativeAnswer => ({
+  status,
+  headers,
+  body: base64(body),
+});
+const ok = answer(200, utf8('{"count":1}'));
+
+const failure = (p: Promise<unknown>) => p.then(
+  () => {
+    throw new Error('expected a failure');
+  },
+  (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
+);
+
+const url = 'http://192.0.2.7:8787/v1/mes_t/4?api_key=Key-0123456789abcdef';
+
+describe('what the plugin is asked to send', () => {
+  it('GET and DELETE: the method and address, no header, no body', async () => {
+    const { seen, gateway } = nativeGateway(() => ok);
+    await gateway.getJson(url);
+    await gateway.deleteJson(url);
+    expect(seen).toEqual([
+      { method: 'GET', url, headers: {} },
+      { method: 'DELETE', url, headers: {} },
+    ]);
+  });
+
+  it('POST: ñ and á as single ISO-8859-1 bytes under the Latin-1 Content-Type, and nothing else', async () => {
+    const { seen, gateway } = nativeGateway(() => ok);
+    await gateway.postJson(url, '{"obs":"ñá"}');
+    expect(seen).toHaveLength(1);
+    const [request] = seen;
+    expect(request?.headers).toEqual({ 'Content-Type': 'text/plain; charset=iso-8859-1' });
+    expect(bytesOf(request?.body)).toEqual([...latin1('{"obs":"'), 0xf1, 0xe1, ...latin1('"}')]);
+  });
+
+  it('a body with the euro sign never reaches the plugin', async () => {
+    const { seen, gateway } = nativeGateway(() => ok);
+    const e = await failure(gateway.postJson(url, '{"obs":"5 €"}'));
+    expect(e.message).toContain('U+20AC');
+    expect(errorKind(e)).toBe('unexpected');
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('what the plugin answers', () => {
+  it.each<[string, Record<string, string>, number[], string]>([
+    ['a Latin-1 answer, the header named in lower case', { 'content-type': 'application/json; charset=ISO-8859-1' }, [...latin1('{"n":"'), 0xe1, 0xf1, ...latin1('"}')], 'áñ'],
+    ['a UTF-8 answer', { 'Content-Type': 'application/json; charset=utf-8' }, utf8('{"n":"áñ"}'), 'áñ'],
+    ['UTF-8 bytes without a charset read as Latin-1', { 'Content-Type': 'application/json' }, utf8('{"n":"á"}'), 'Ã¡'],
+    ['no Content-Type at all reads as Latin-1', {}, [...latin1('{"n":"'), 0xe1, ...latin1('"}')], 'á'],
+  ])('%s', async (_case, headers, body, expected) => {
+    const { gateway } = nativeGateway(() => answer(200, body, headers));
+    await expect(gateway.getJson(url)).resolves.toEqual({ n: expected });
+    await expect(gateway.postJson(url, '{}')).resolves.toEqual({ n: expected });
+  });
+
+  it.each([399, 400])('status %i is accepted with its envelope', async (status) => {
+    const { gateway } = nativeGateway(() => answer(status, utf8('{"count":0,"error":"no"}')));
+    await expect(gateway.getJson(url)).resolves.toEqual({ count: 0, error: 'no' });
+    await expect(gateway.deleteJson(url)).resolves.toEqual({ count: 0, error: 'no' });
+  });
+
+  it.each([401, 500])('status %i is refused with the transport\'s texts', async (status) => {
+    const { gateway } = nativeGateway(() => answer(status, utf8('{"count":1}')));
+    const cases: [() => Promise<unknown>, string][] = [
+      [() => gateway.getJson(url), 'Error al obtener datos'],
+      [() => gateway.postJson(url, '{}'), 'Error while fetching data'],
+      [() => gateway.deleteJson(url), 'Error while fetching data'],
+    ];
+    for (const [send, text] of cases) {
+      const e = await failure(send());
+      expect([e.message, errorKind(e)]).toEqual([text, 'status']);
+    }
+  });
+
+  it('an answer that is not JSON in its charset is unexpected, not a lost connection', async () => {
+    const { gateway } = nativeGateway(() => answer(200, [0x7b, 0xc3, 0x28, 0x7d]));
+    const e = await failure(gateway.getJson(url));
+    expect([e.message, errorKind(e)]).toEqual(['Error de conexión', 'unexpected']);
+    expect(errorKind(await failure(gateway.postJson(url, '{}')))).toBe('unexpected');
+  });
+});
+
+describe('a dropped connection', () => {
+  // What the plugin rejects with; an invalid address makes Java quote it whole.
+  const dropped = () => new Error(`java.io.IOException: unexpected end of stream on ${url}`);
+
+  it('GET fails with "Error de conexión"; POST and DELETE with the plugin\'s message, free of the key', async () => {
+    const { seen, gateway } = nativeGateway(dropped);
+    const e = await failure(gateway.getJson(url));
+    expect([e.message, errorKind(e)]).toEqual(['Error de conexión', 'connection']);
+    for (const send of [() => gateway.postJson(url, '{"bloq":true}'), () => gateway.deleteJson(url)]) {
+      const sent = await failure(send());
+      expect(errorKind(sent)).toBe('connection');
+      expect(sent.message).toContain('unexpected end of stream');
+      expect(sent.message).not.toContain('Key-0123456789abcdef');
+    }
+    // One call per request: nothing is sent again after the drop.
+    expect(seen.map((r) => r.method)).toEqual(['GET', 'POST', 'DELETE']);
+  });
+
+  it('an answer the plugin could not have sent is a lost connection too', async () => {
+    const broken = [{ status: 200, headers: {}, body: '***' }, { status: '200', headers: {}, body: '' }];
+    for (const reply of broken) {
+      const { gateway } = nativeGateway(() => reply as unknown as NativeAnswer);
+      expect(errorKind(await failure(gateway.postJson(url, '{}')))).toBe('connection');
+    }
+  });
+});

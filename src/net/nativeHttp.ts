@@ -1,0 +1,83 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { AppError, messageOf } from '../model';
+import { fetchExchange, type HttpExchange, type HttpMethod } from './exchange';
+
+// The Android app's own HTTP plugin (OrvitaHttpPlugin.java). The web view's fetch cannot reach
+// a back office that sends no CORS headers, and Capacitor's bundled HTTP plugin decodes JSON
+// answers itself; this one moves bytes only, as base64, both ways.
+
+export interface NativeRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** The body's bytes in base64; absent for GET and DELETE. */
+  body?: string;
+}
+
+export interface NativeAnswer {
+  status: number;
+  headers: Record<string, string>;
+  /** The answer's bytes in base64, exactly as received. */
+  body: string;
+}
+
+export interface OrvitaHttp {
+  request(request: NativeRequest): Promise<NativeAnswer>;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices, so a large body does not overflow the argument list.
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function headerValue(headers: Record<string, string>, name: string): string | null {
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
+  return null;
+}
+
+/** Our plugin's answer, checked: it crosses the bridge as plain JSON. */
+function readAnswer(value: unknown): NativeAnswer {
+  if (typeof value === 'object' && value !== null && 'status' in value && 'headers' in value && 'body' in value) {
+    const { status, headers, body } = value;
+    if (typeof status === 'number' && typeof headers === 'object' && headers !== null && typeof body === 'string') {
+      const texts = Object.entries(headers).filter((e): e is [string, string] => typeof e[1] === 'string');
+      return { status, headers: Object.fromEntries(texts), body };
+    }
+  }
+  throw new AppError('Respuesta del HTTP nativo ilegible', { kind: 'connection' });
+}
+
+/** The exchange through the plugin; every rejection of the plugin means no answer arrived. */
+export function nativeExchange(plugin: OrvitaHttp): HttpExchange {
+  return async ({ method, url, headers, body }) => {
+    let answer: NativeAnswer;
+    try {
+      answer = readAnswer(await plugin.request({ method, url, headers: { ...headers }, ...(body === undefined ? {} : { body: toBase64(body) }) }));
+    } catch (e) {
+      throw e instanceof AppError ? e : new AppError(messageOf(e), { kind: 'connection', cause: e });
+    }
+    return {
+      status: answer.status,
+      contentType: headerValue(answer.headers, 'content-type'),
+      bytes: async () => fromBase64(answer.body),
+    };
+  };
+}
+
+let native: HttpExchange | undefined;
+
+/** Native HTTP inside the Android app, fetch everywhere else. */
+export function platformExchange(): HttpExchange {
+  if (!Capacitor.isNativePlatform()) return fetchExchange;
+  native ??= nativeExchange(registerPlugin<OrvitaHttp>('OrvitaHttp'));
+  return native;
+}
