@@ -1,0 +1,333 @@
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import {
+  add,
+  archiveOutline,
+  arrowBack,
+  createOutline,
+  downloadOutline,
+  peopleOutline,
+  printOutline,
+  remove,
+  saveOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { parseDecimalInt, type TicketLine } from '../model';
+import { apiClient, appValues, hasPermission } from '../state';
+import { navigator, ROUTES, useBackAction, useContainer, useContainers, useScreen } from '../shell';
+import { amountFormat, ExpandableTile, plainDecimal, ProgressVeil, showMessage, textInputDialog } from '../ui';
+import { levelDigit, NO_IMAGE, pictureOf, supplementNames } from './lineText';
+import { TableActions, type SwipeSide } from './tableActions';
+import './basket.css';
+
+export const DISCARD_TITLE = 'Aviso';
+export const DISCARD_TEXT =
+  'Hs realizado modificaciones en la mesa, si sales de esta pantalla se limpiará el carrito. ¿seguro que quieres continuar?';
+export const NOT_A_NUMBER = 'Por favor introduce un número.';
+export const EMPTY_BASKET = 'No hay productos en el carrito';
+
+// Diners are a count: a negative one is no more a number of people than a word is.
+export function readDiners(text: string): number | undefined {
+  const n = parseDecimalInt(text.trim());
+  return n !== undefined && n >= 0 ? n : undefined;
+}
+
+// Each line object keeps one key while it is on screen, so a tile keeps its state across redraws.
+const keys = new WeakMap<TicketLine, number>();
+let nextKey = 0;
+const keyOf = (line: TicketLine) => {
+  let key = keys.get(line);
+  if (key === undefined) {
+    key = ++nextKey;
+    keys.set(line, key);
+  }
+  return key;
+};
+
+/** The open ticket of the current table, with the table's processes. */
+export function BasketScreen() {
+  const screen = useScreen(ROUTES.basket);
+  const { basket, floor } = useContainers();
+  const [presentAlert] = useIonAlert();
+  const table = useContainer(appValues, (v) => v.currentTable);
+  const [actions] = useState(
+    () =>
+      new TableActions({
+        basket,
+        floor,
+        api: apiClient,
+        table: () => appValues.currentTable,
+        waiter: () => appValues.currentUser?.dep_t ?? 0,
+        may: hasPermission,
+        tell: (text) => void showMessage(text),
+        leave: () => navigator.popUntil(ROUTES.home),
+        close: () => screen.close(),
+        confirmDiscard: () =>
+          new Promise<boolean>((resolve) => {
+            let answer = false;
+            void presentAlert({
+              header: DISCARD_TITLE,
+              message: DISCARD_TEXT,
+              buttons: [
+                { text: 'Si', cssClass: 'basket-discard-yes', handler: () => void (answer = true) },
+                { text: 'No', role: 'cancel' },
+              ],
+              onDidDismiss: () => resolve(answer),
+            });
+          }),
+      }),
+  );
+  const lines = useContainer(basket, (b) => b.lines);
+  const productCount = useContainer(basket, (b) => b.productCount);
+  const total = useContainer(basket, (b) => b.basketTotal);
+  const parkedCount = useContainer(basket, (b) => b.parkedCount);
+  const busy = useContainer(actions, (a) => a.busy);
+  const [expandedLine, setExpandedLine] = useState<TicketLine | undefined>(undefined);
+
+  useBackAction(() => actions.goBack());
+
+  // A free table has nothing to show yet: the catalogue opens over the basket at once.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    if (appValues.currentTable?.est === 0) void navigator.push(ROUTES.catalogue);
+  }, []);
+
+  const askDiners = async () => {
+    const current = appValues.currentTable;
+    if (!current) return;
+    const text = await textInputDialog({
+      title: 'Comensales',
+      text: String(current.pax),
+      keyboard: 'numeric',
+      validate: (t) => (readDiners(t) === undefined ? NOT_A_NUMBER : undefined),
+    });
+    const pax = text === undefined ? undefined : readDiners(text);
+    if (pax !== undefined) actions.setDiners(pax);
+  };
+
+  const edit = (line: TicketLine) => {
+    const copy = basket.editCopyOf(line);
+    if (line.plat !== '') void navigator.push(ROUTES.setMenu, copy);
+    else void navigator.push(ROUTES.itemDetails, copy);
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Atrás" onClick={() => void actions.goBack()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{table?.name ?? ''}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Coloca aquí las líneas aparcadas" onClick={() => actions.placeParked()}>
+              <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              className="basket-park-button"
+              aria-label={parkedCount > 0 ? `Aparca la mesa, ${parkedCount} aparcados` : 'Aparca la mesa'}
+              onClick={() => void actions.parkTable()}
+            >
+              <IonIcon slot="icon-only" icon={archiveOutline} aria-hidden="true" />
+              {parkedCount > 0 && (
+                <IonBadge className="basket-parked-badge" aria-hidden="true">
+                  {parkedCount}
+                </IonBadge>
+              )}
+            </IonButton>
+            <IonButton aria-label="Comensales" onClick={() => void askDiners()}>
+              <IonIcon slot="icon-only" icon={peopleOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar className="basket-summary">
+          <p className="basket-summary-text">
+            {productCount} productos/Total <strong>{amountFormat(total)}</strong>
+          </p>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {lines.length === 0 ? (
+          <p className="basket-empty">{EMPTY_BASKET}</p>
+        ) : (
+          <IonList lines="full" className="basket-lines" aria-label="Líneas de la mesa">
+            {lines.map((line) => (
+              <LineTile
+                key={keyOf(line)}
+                line={line}
+                expanded={line === expandedLine}
+                onToggle={(open) => setExpandedLine(open ? line : undefined)}
+                onEdit={() => edit(line)}
+                onMinus={() => actions.minus(line)}
+                onPlus={() => actions.plus(line)}
+                onSwipe={(side) => actions.swipe(line, side)}
+              />
+            ))}
+          </IonList>
+        )}
+        {busy && (
+          <div slot="fixed" className="basket-veil-host">
+            <ProgressVeil visible />
+          </div>
+        )}
+      </IonContent>
+      <IonFooter className="basket-footer">
+        <div className="basket-bar">
+          <div className="basket-bar-side">
+            <IonButton fill="clear" className="basket-bar-button" aria-label="Limpia la mesa" title="Limpia la mesa" onClick={() => void actions.clearTable()}>
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            </IonButton>
+          </div>
+          <IonButton
+            shape="round"
+            className="basket-add"
+            aria-label="Añadir artículos"
+            title="Create"
+            onClick={() => void navigator.push(ROUTES.catalogue)}
+          >
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+          </IonButton>
+          <div className="basket-bar-side basket-bar-end">
+            <IonButton fill="clear" className="basket-bar-button" aria-label="Imprime preticket" title="Imprime preticket" onClick={() => void actions.preTicket()}>
+              <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton fill="clear" className="basket-bar-button" aria-label="Guarda la mesa" title="Guarda la mesa" onClick={() => void actions.save()}>
+              <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
+            </IonButton>
+          </div>
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+interface LineTileProps {
+  line: TicketLine;
+  expanded: boolean;
+  onToggle(open: boolean): void;
+  onEdit(): void;
+  onMinus(): void;
+  onPlus(): void;
+  /** Resolves true when the line went (parked or deleted), false when it stays. */
+  onSwipe(side: SwipeSide): Promise<boolean>;
+}
+
+function LineTile({ line, expanded, onToggle, onEdit, onMinus, onPlus, onSwipe }: LineTileProps) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const level = levelDigit(line);
+  const supplements = supplementNames(line);
+  // One swipe at a time: a full swipe and a tap on the revealed option would both fire.
+  const swiping = useRef(false);
+
+  const swipe = async (side: SwipeSide) => {
+    if (swiping.current) return;
+    swiping.current = true;
+    const gone = await onSwipe(side);
+    swiping.current = false;
+    if (!gone) await sliding.current?.close();
+  };
+
+  return (
+    <IonItemSliding ref={sliding} className="basket-line">
+      <IonItemOptions side="start" onIonSwipe={() => void swipe('park')}>
+        <IonItemOption expandable className="basket-park-option" onClick={() => void swipe('park')}>
+          <IonIcon slot="start" icon={archiveOutline} aria-hidden="true" /> Aparcar
+        </IonItemOption>
+      </IonItemOptions>
+      <IonItem lines="none" className="basket-line-item">
+        <ExpandableTile
+          trailingMark
+          initiallyOpen={expanded}
+          onToggle={onToggle}
+          leading={
+            <img
+              className="basket-line-picture"
+              src={pictureOf(line)}
+              alt=""
+              onError={(e) => {
+                if (!e.currentTarget.src.endsWith(NO_IMAGE)) e.currentTarget.src = NO_IMAGE;
+              }}
+            />
+          }
+          title={
+            <>
+              {level !== undefined && (
+                <span className="basket-level" role="img" aria-label={`Nivel ${level}`}>
+                  {level}
+                </span>
+              )}
+              <span>{line.name}</span>
+            </>
+          }
+          subtitle={
+            <span className="basket-line-amounts">
+              <span>
+                {line.can} X {plainDecimal(line.pre)}
+              </span>
+              <span className="basket-line-amount">{amountFormat(line.can * line.pre)}</span>
+            </span>
+          }
+        >
+          <div className="basket-line-panel">
+            {supplements.length > 0 && (
+              <div className="basket-line-block">
+                <h3>Suplementos</h3>
+                <p>
+                  {supplements.map((name, i) => (
+                    <span key={i}>
+                      {name}
+                      <br />
+                    </span>
+                  ))}
+                </p>
+              </div>
+            )}
+            {line.obs !== '' && (
+              <div className="basket-line-block">
+                <h3>Comentarios</h3>
+                <p>{line.obs}</p>
+              </div>
+            )}
+            <div className="basket-line-buttons">
+              <IonButton shape="round" className="basket-round" aria-label={`Editar ${line.name}`} onClick={onEdit}>
+                <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+              </IonButton>
+              <IonButton shape="round" className="basket-round" aria-label={`Quitar uno de ${line.name}`} onClick={onMinus}>
+                <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
+              </IonButton>
+              <IonButton shape="round" className="basket-round" aria-label={`Añadir uno de ${line.name}`} onClick={onPlus}>
+                <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+              </IonButton>
+            </div>
+          </div>
+        </ExpandableTile>
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={() => void swipe('delete')}>
+        <IonItemOption expandable className="basket-delete-option" onClick={() => void swipe('delete')}>
+          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" /> Borrar
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}

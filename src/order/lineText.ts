@@ -1,0 +1,23 @@
+import { ArticleSupplement, listOf, type TicketLine } from '../model';
+
+/** The picture of a line: its base64 text, or the neutral placeholder when it has none. */
+export const NO_IMAGE = 'assets/noImage.png';
+
+export function pictureOf(line: TicketLine): string {
+  return line.img === '' ? NO_IMAGE : `data:image/png;base64,${line.img}`;
+}
+
+/** The names of the chosen supplements; none when `sup` is too short to hold any or does not read as a supplement list. */
+export function supplementNames(line: TicketLine): string[] {
+  if (line.sup.length < 3) return [];
+  try {
+    return listOf(JSON.parse(line.sup) as unknown, ArticleSupplement.fromMap, 'sup').map((s) => s.name);
+  } catch {
+    return [];
+  }
+}
+
+/** The course digit shown before the name, for levels 1 to 5 only. */
+export function levelDigit(line: TicketLine): number | undefined {
+  return Number.isInteger(line.niv) && line.niv >= 1 && line.niv <= 5 ? line.niv : undefined;
+}
