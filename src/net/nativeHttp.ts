@@ -6,6 +6,9 @@ import { fetchExchange, type HttpExchange, type HttpMethod } from './exchange';
 // a back office that sends no CORS headers, and Capacitor's bundled HTTP plugin decodes JSON
 // answers itself; this one moves bytes only, as base64, both ways.
 
+/** The name OrvitaHttpPlugin.java registers under. */
+export const NATIVE_HTTP_PLUGIN = 'OrvitaHttp';
+
 export interface NativeRequest {
   method: HttpMethod;
   url: string;
@@ -78,6 +81,6 @@ let native: HttpExchange | undefined;
 /** Native HTTP inside the Android app, fetch everywhere else. */
 export function platformExchange(): HttpExchange {
   if (!Capacitor.isNativePlatform()) return fetchExchange;
-  native ??= nativeExchange(registerPlugin<OrvitaHttp>('OrvitaHttp'));
+  native ??= nativeExchange(registerPlugin<OrvitaHttp>(NATIVE_HTTP_PLUGIN));
   return native;
 }
