@@ -31,7 +31,10 @@ export function AppRoot({ routes, monitor: given }: { routes: RouteTable; monito
   useEffect(() => {
     const native = Capacitor.isNativePlatform();
     const stopBack = onBackAction(NAVIGATOR_BACK_PRIORITY, async () => {
-      const wentBack = await navigator.back();
+      // In the Android app the home screen is where the waiter's work starts: back there leaves
+      // the app, as on the first screen, rather than returning to the login under it.
+      const leaves = native && navigator.top.name === ROUTES.home && !navigator.top.back;
+      const wentBack = !leaves && (await navigator.back());
       if (!wentBack && native) await (await import('@capacitor/app')).App.exitApp();
     });
     // The settings screen needs no sign-in, and the terminal reaches it only by its address;
