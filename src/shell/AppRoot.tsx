@@ -33,7 +33,7 @@ export function AppRoot({ routes, monitor: given }: { routes: RouteTable; monito
     const stopBack = onBackAction(NAVIGATOR_BACK_PRIORITY, async () => {
       // In the Android app the home screen is where the waiter's work starts: back there leaves
       // the app, as on the first screen, rather than returning to the login under it.
-      const leaves = native && navigator.top.name === ROUTES.home && !navigator.top.back;
+      const leaves = native && navigator.top.name === ROUTES.home;
       const wentBack = !leaves && (await navigator.back());
       if (!wentBack && native) await (await import('@capacitor/app')).App.exitApp();
     });
