@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { routes } from './routes';
-import { AppRoot, ContainersProvider } from './shell';
+import { AppRoot, ContainersProvider, registerServiceWorker } from './shell';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -28,3 +28,4 @@ createRoot(container).render(
     </ContainersProvider>
   </StrictMode>,
 );
+registerServiceWorker();

@@ -11,3 +11,4 @@ export { Broadcast } from './broadcast';
 export { APP_TOKEN, VERSION_TEXT, PROBE_URL } from './settings';
 export { PlaceholderScreen } from './PlaceholderScreen';
 export { AppRoot } from './AppRoot';
+export { registerServiceWorker } from './serviceWorker';
