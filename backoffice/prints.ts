@@ -65,11 +65,14 @@ function notesOf(line: LineRow): string[] {
     const name = field(s, 'name');
     if (typeof name === 'string') notes.push(`+ ${name}`);
   }
-  for (const d of parsedList(line.plat)) {
+  // A set menu's dishes go out course by course, as the kitchen serves them.
+  const dishes = parsedList(line.plat).map((d, at) => ({ d, at, nivel: field(d, 'nivel') }));
+  dishes.sort((a, b) => (typeof a.nivel === 'number' ? a.nivel : 0) - (typeof b.nivel === 'number' ? b.nivel : 0) || a.at - b.at);
+  for (const { d } of dishes) {
     const name = field(d, 'name');
     const cant = field(d, 'cant');
     const note = field(d, 'not');
-    if (typeof name !== 'string') continue;
+    if (typeof name !== 'string' || cant === 0) continue;
     notes.push(`${typeof cant === 'number' ? cant : 1} x ${name}${typeof note === 'string' && note ? ` (${note})` : ''}`);
   }
   if (line.obs) notes.push(`* ${line.obs}`);
