@@ -5,3 +5,6 @@ export { showToast, TOAST_DURATION_MS } from './showToast';
 export { ProgressVeil } from './ProgressVeil';
 export { textInputDialog, type TextInputOptions, type KeyboardKind } from './textInputDialog';
 export { ExpandableTile, type ExpandableTileProps } from './ExpandableTile';
+export { CatalogueTile, type CatalogueTileProps } from './CatalogueTile';
+export { SupplementSwitch, type SupplementSwitchProps } from './SupplementSwitch';
+export { tileColour } from './tileColour';
