@@ -1,1 +1,5 @@
 export { BasketScreen } from './BasketScreen';
+export { CatalogueBrowser } from './CatalogueBrowser';
+export { ItemDetailsScreen } from './ItemDetailsScreen';
+export { SetMenuScreen } from './SetMenuScreen';
+export { SupplementsScreen } from './SupplementsScreen';

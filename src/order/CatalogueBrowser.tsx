@@ -1,0 +1,173 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, banOutline } from 'ionicons/icons';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import type { Article, Family } from '../model';
+import { appValues } from '../state';
+import { navigator, ROUTES, useContainer, useContainers } from '../shell';
+import { localDatabase } from '../store';
+import { CatalogueTile, plainDecimal } from '../ui';
+import { CatalogueBrowsing, LEVELS } from './catalogueBrowsing';
+import './catalogue.css';
+
+const STRIP_TILE_WIDTH = 150;
+// Tiles drawn at a time, a page's worth: a search can list thousands, and only those near the screen are drawn.
+const WINDOW = 100;
+
+/** 3 columns upright; in landscape, one per 120 CSS pixels of width. */
+export function gridColumns(width: number, height: number): number {
+  return height >= width ? 3 : Math.max(1, Math.floor(width / 120));
+}
+
+const viewport = {
+  subscribe(fn: () => void) {
+    window.addEventListener('resize', fn);
+    return () => window.removeEventListener('resize', fn);
+  },
+  columns: () => gridColumns(window.innerWidth, window.innerHeight),
+};
+
+const levelName = (level: number) => (level === 0 ? 'Quitar nivel' : String(level));
+
+/** The price badge: the article's price in the open room's price list. */
+function priceOf(article: Article): string | undefined {
+  const room = appValues.currentRoom;
+  try {
+    return plainDecimal(room ? article.priceForPriceList(room.vta_tar_g) : article.pvp_tpv);
+  } catch {
+    return undefined; // a broken price table shows no price rather than a wrong one
+  }
+}
+
+export function CatalogueBrowser() {
+  const tree = useContainers();
+  const [browsing] = useState(() => new CatalogueBrowsing({ families: tree.families, articles: tree.articles, db: localDatabase() }));
+  useContainer(browsing);
+  const families = useContainer(tree.families, (f) => f.families);
+  const articles = useContainer(tree.articles, (a) => a.articles);
+  const listed = useContainer(tree.articles, (a) => a.family);
+  const table = useContainer(appValues, (v) => v.currentTable);
+  const columns = useSyncExternalStore(viewport.subscribe, viewport.columns);
+  const levelTrigger = useId().replace(/:/g, '');
+
+  // A new listing (another family, a search) starts again at the top of its window.
+  const [shown, setShown] = useState({ first: undefined as Article | undefined, count: WINDOW });
+  const count = shown.first === articles[0] ? shown.count : WINDOW;
+  if (shown.first !== articles[0]) setShown({ first: articles[0], count: WINDOW });
+
+  useEffect(() => {
+    void browsing.open();
+  }, [browsing]);
+
+  const pick = (article: Article) => {
+    const { menu, line } = browsing.pick(article, appValues.currentTable, appValues.currentRoom);
+    // Not awaited: the browser stays as it is below the screen it opens.
+    void (menu ? navigator.push(ROUTES.setMenu, line) : navigator.push(ROUTES.itemDetails, line)).catch(() => undefined);
+  };
+
+  // The end of the grid draws the next tiles, reading the family's next page first when all are drawn.
+  const reachedEnd = async (done: () => Promise<void>) => {
+    if (count >= articles.length) await browsing.nextPage().catch(() => false);
+    setShown((s) => ({ first: s.first, count: count + WINDOW }));
+    await done();
+  };
+
+  const level = browsing.level;
+
+  return (
+    <IonPage className="catalogue-browser">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Atrás" onClick={() => void navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Mesa - {table?.num ?? ''}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton id={levelTrigger} className="level-button" aria-label={level === 0 ? 'Nivel: ninguno' : `Nivel: ${level}`}>
+              {level === 0 ? (
+                <IonIcon slot="icon-only" icon={banOutline} aria-hidden="true" />
+              ) : (
+                <span className="level-digit" aria-hidden="true">
+                  {level}
+                </span>
+              )}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar className="catalogue-search">
+          <IonSearchbar
+            placeholder="Buscar"
+            aria-label="Buscar"
+            debounce={0}
+            showClearButton="always"
+            value={browsing.searchText}
+            onIonInput={(e) => void browsing.search(e.detail.value ?? '')}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void browsing.refresh().finally(() => void e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="family-strip" role="list" aria-label="Familias">
+          {families.map((f: Family, i) => (
+            <div key={`${f.id}-${i}`} role="listitem" className="family-strip-item">
+              <CatalogueTile name={f.name} picture={f.img ?? ''} colour="" width={STRIP_TILE_WIDTH} onTap={() => void browsing.tapFamily(f)} />
+              <div className={f.id !== '' && f.id === listed?.id ? 'family-mark family-mark-on' : 'family-mark'} />
+            </div>
+          ))}
+        </div>
+        <div className="article-grid" role="list" aria-label="Artículos" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+          {articles.slice(0, count).map((a) => {
+            const price = priceOf(a);
+            return (
+              <div key={a.id} role="listitem" className="article-cell">
+                <CatalogueTile name={a.name === '' ? 'Sin descripción' : a.name} picture={a.img} colour={a.color} onTap={() => pick(a)}>
+                  {price !== undefined && <span className="article-price">{price}</span>}
+                </CatalogueTile>
+              </div>
+            );
+          })}
+        </div>
+        <IonInfiniteScroll
+          threshold="200px"
+          onIonInfinite={(e) => void reachedEnd(() => (e.target as HTMLIonInfiniteScrollElement).complete())}
+        >
+          <IonInfiniteScrollContent loadingSpinner={null} />
+        </IonInfiniteScroll>
+      </IonContent>
+      <IonPopover trigger={levelTrigger} dismissOnSelect aria-label="Nivel">
+        <IonList lines="none">
+          {LEVELS.map((n) => (
+            <IonItem key={n} button detail={false} onClick={() => browsing.setLevel(n)}>
+              {levelName(n)}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </IonPage>
+  );
+}

@@ -1,0 +1,77 @@
+import { IonContent, IonFooter, IonList, IonPage, IonTextarea } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { apiClient } from '../state';
+import { ROUTES, useBackAction, useContainer, useContainers, useScreen } from '../shell';
+import { localDatabase } from '../store';
+import { ProgressVeil, SupplementSwitch, twoDecimals } from '../ui';
+import { ItemDraft } from './itemDraft';
+import { askName, askPrice } from './lineDialogs';
+import { PictureBand, QuantityBar, TitleRow } from './lineParts';
+
+/** What goes on a line of an ordinary article: quantity, supplements, request, and price and name within the user's rights. */
+export function ItemDetailsScreen() {
+  const screen = useScreen(ROUTES.itemDetails);
+  const { basket } = useContainers();
+  const [draft] = useState(() => new ItemDraft(screen.arg));
+  useContainer(draft);
+  const [request, setRequest] = useState(draft.request);
+  // A second tap on "Aceptar" while the screen closes must not add the line again.
+  const accepted = useRef(false);
+
+  useEffect(() => {
+    void draft.open({ db: localDatabase(), api: apiClient });
+  }, [draft]);
+
+  const back = () => {
+    screen.close(true);
+  };
+  useBackAction(back);
+
+  const accept = () => {
+    if (accepted.current) return;
+    accepted.current = true;
+    draft.accept(basket);
+    screen.close(true);
+  };
+
+  const line = draft.line;
+  return (
+    <IonPage className="line-screen item-details">
+      <IonContent>
+        <PictureBand line={line} onBack={back} />
+        <TitleRow
+          quantity={draft.quantity}
+          name={line.name}
+          amount={draft.article ? twoDecimals(draft.shownPrice) : undefined}
+          onName={() => void askName(line.name).then((name) => name !== undefined && draft.setName(name))}
+          onPrice={() => void askPrice(draft.basePrice).then((price) => price !== undefined && draft.setPrice(price))}
+        />
+        {draft.article && <p className="line-description">{draft.article.dsc}</p>}
+        <h2 className="grey-band">Solicitud especial</h2>
+        <IonTextarea
+          className="request-field"
+          aria-label="Solicitud especial"
+          placeholder="Preferencias o solicitudes del cliente"
+          autoGrow
+          rows={1}
+          value={request}
+          onIonInput={(e) => {
+            const text = e.detail.value ?? '';
+            setRequest(text);
+            draft.setRequest(text);
+          }}
+        />
+        <h2 className="grey-band">Opciones</h2>
+        <IonList lines="full">
+          {draft.supplements.options.map((s) => (
+            <SupplementSwitch key={s.id} name={s.name} initial={s.selected} price={s.pvp} onChange={(on) => draft.toggle(s, on)} />
+          ))}
+        </IonList>
+      </IonContent>
+      <IonFooter>
+        <QuantityBar quantity={draft.quantity} label="Cantidad" onLess={() => draft.less()} onMore={() => draft.more()} onAccept={accept} />
+      </IonFooter>
+      <ProgressVeil visible={draft.busy} />
+    </IonPage>
+  );
+}
