@@ -10,6 +10,8 @@ import com.getcapacitor.BridgeActivity;
 public class MainActivity extends BridgeActivity {
 
     private static final String LOCAL_NETWORK = "android.permission.ACCESS_LOCAL_NETWORK";
+    // Any code no Capacitor plugin asks with; the answer needs no handling (a refusal shows as a failed request).
+    private static final int LOCAL_NETWORK_REQUEST = 7301;
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
@@ -25,7 +27,7 @@ public class MainActivity extends BridgeActivity {
         }
         // From Android 17 on, reaching the back office on the restaurant's network needs this permission.
         if (Build.VERSION.SDK_INT >= 37 && checkSelfPermission(LOCAL_NETWORK) != PackageManager.PERMISSION_GRANTED) {
-            requestPermissions(new String[] { LOCAL_NETWORK }, 1);
+            requestPermissions(new String[] { LOCAL_NETWORK }, LOCAL_NETWORK_REQUEST);
         }
     }
 }
