@@ -109,6 +109,42 @@ describe('clearing the print jobs', () => {
   });
 });
 
+describe('unlocking a table', () => {
+  it.each<[string, 'loopback' | 'remote', 'open' | 'keyed', string, string | undefined, number]>([
+    ['this machine', 'loopback', 'open', '', undefined, 200],
+    ['the print page itself', 'loopback', 'open', '', 'SELF', 200],
+    ['a page of another site, in a browser on this machine', 'loopback', 'open', '', 'http://sitio.example', 403],
+    ['another host without the key', 'remote', 'keyed', '', undefined, 403],
+    ['another host with the key', 'remote', 'keyed', `key=${encodeURIComponent(KEY)}&`, undefined, 200],
+  ])('by %s', async (_, from, server, key, origin, status) => {
+    const run = server === 'open' ? open : keyed;
+    const mesa = run.backOffice.table('Mesa 9')!;
+    run.backOffice.db.prepare(`UPDATE mes_t SET bloq = 1 WHERE id = ?`).run(mesa.id);
+    peer = from;
+    const headers: Record<string, string> = origin === undefined ? {} : { Origin: origin === 'SELF' ? run.backOffice.url : origin };
+    const unlock = () => fetch(`${run.backOffice.url}/prints/unlock?${key}table=${mesa.id}`, { method: 'POST', headers });
+    const res = await unlock();
+    expect([res.status, run.backOffice.isLocked('Mesa 9')]).toEqual([status, status !== 200]);
+    if (status !== 200) return;
+    expect(await res.json()).toEqual({ count: 1 });
+    // Once free, a second unlock changes nothing, and the terminals can take the lock again.
+    expect(await (await unlock()).json()).toEqual({ count: 0 });
+    peer = 'loopback';
+    await run.api.setTableLock(mesa.id, true);
+    expect(run.backOffice.isLocked('Mesa 9')).toBe(true);
+  });
+
+  it('is asked with a POST naming the table', async () => {
+    peer = 'loopback';
+    const statuses = await Promise.all([
+      fetch(`${open.backOffice.url}/prints/unlock?table=1`),
+      fetch(`${open.backOffice.url}/prints/unlock`, { method: 'POST' }),
+      fetch(`${open.backOffice.url}/prints/unlock?table=uno`, { method: 'POST' }),
+    ]);
+    expect(statuses.map((r) => r.status)).toEqual([405, 422, 422]);
+  });
+});
+
 describe('the print page', () => {
   it('has a heading and a legend naming each colour of the floor map', async () => {
     peer = 'loopback';

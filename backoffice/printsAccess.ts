@@ -33,7 +33,7 @@ export function checkPrintsAccess(req: IncomingMessage, search: string, printsKe
 }
 
 /**
- * A page of another site must not clear the jobs through the browser of someone at this machine
+ * A page of another site must not clear the jobs or unlock a table through the browser of someone at this machine
  * (loopback passes the rule above). Browsers name the page's origin on every cross-site POST.
  */
 export function checkSameOrigin(req: IncomingMessage): void {
@@ -45,5 +45,5 @@ export function checkSameOrigin(req: IncomingMessage): void {
   } catch {
     host = undefined;
   }
-  if (host !== req.headers.host) throw new Refusal(403, 'Solo la página de impresoras puede borrar sus trabajos');
+  if (host !== req.headers.host) throw new Refusal(403, 'Solo la página de impresoras puede borrar sus trabajos o desbloquear mesas');
 }

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { listJobs, type PrintJob } from './prints';
 
 export interface FloorTable {
+  id: number;
   name: string;
   est: number;
   bloq: boolean;
@@ -23,8 +24,8 @@ export function floorState(db: Database.Database): FloorRoom[] {
       `SELECT s.id, s.name, e.name AS company, e.mon_sim AS currency FROM sal_t s JOIN emp_m e ON e.id = s.emp ORDER BY s.emp, s.ord, s.id`,
     )
     .all();
-  const tables = db.prepare<[number], { name: string; est: number; bloq: number; pax: number; tot: number }>(
-    `SELECT name, est, bloq, pax, tot FROM mes_t WHERE sal = ? AND es_mesa = 1 ORDER BY num, id`,
+  const tables = db.prepare<[number], { id: number; name: string; est: number; bloq: number; pax: number; tot: number }>(
+    `SELECT id, name, est, bloq, pax, tot FROM mes_t WHERE sal = ? AND es_mesa = 1 ORDER BY num, id`,
   );
   return rooms.map((r) => ({
     company: r.company,
@@ -36,6 +37,14 @@ export function floorState(db: Database.Database): FloorRoom[] {
 
 export function printsState(db: Database.Database): { jobs: PrintJob[]; floor: FloorRoom[] } {
   return { jobs: listJobs(db, 50), floor: floorState(db) };
+}
+
+/**
+ * Releases a table a terminal left locked (closed with the basket open, say): the terminal itself
+ * has no way to clear a lock. Returns 1 when the table was locked, 0 otherwise.
+ */
+export function unlockTable(db: Database.Database, tableId: number): number {
+  return db.prepare(`UPDATE mes_t SET bloq = 0 WHERE id = ? AND bloq = 1`).run(tableId).changes;
 }
 
 /** Deletes every stored print job; returns how many there were. */
@@ -133,6 +142,7 @@ export const PRINTS_PAGE = `<!doctype html>
   .t b { display: block; font-size: 13px; }
   .t span { display: block; }
   .t.locked { outline: 3px solid #212121; outline-offset: -3px; }
+  .t button { margin-top: 4px; padding: 0 8px; font-size: 13px; min-width: 48px; width: 100%; }
   .empty { color: #616161; font-style: italic; }
 </style>
 </head>
@@ -212,7 +222,14 @@ function drawFloor(floor) {
       cell.append(el('b', '', t.name));
       cell.append(el('span', '', state.name));
       if (t.est) cell.append(el('span', '', money(t.tot, room.currency)), el('span', '', t.pax + ' pax'));
-      if (t.bloq) cell.append(el('span', '', 'bloqueada'));
+      if (t.bloq) {
+        cell.append(el('span', '', 'bloqueada'));
+        const unlock = el('button', '', 'Desbloquear');
+        unlock.type = 'button';
+        unlock.setAttribute('aria-label', 'Desbloquear ' + t.name);
+        unlock.addEventListener('click', () => unlockTable(t));
+        cell.append(unlock);
+      }
       grid.append(cell);
     }
     card.append(title, grid);
@@ -232,6 +249,20 @@ async function refresh() {
   } catch (e) {
     console.debug('prints refresh failed', e);
   }
+}
+
+// A table a terminal left locked can otherwise never be opened again.
+async function unlockTable(table) {
+  const status = document.getElementById('status');
+  try {
+    const res = await fetch('/prints/unlock' + (keyQuery ? keyQuery + '&' : '?') + 'table=' + table.id, { method: 'POST' });
+    const answer = await res.json();
+    status.textContent = !res.ok ? 'No se ha podido desbloquear ' + table.name + ': ' + answer.error
+      : answer.count === 1 ? table.name + ' desbloqueada.' : table.name + ' ya no estaba bloqueada.';
+  } catch (e) {
+    status.textContent = 'No se ha podido contactar con el back office.';
+  }
+  await refresh();
 }
 
 document.getElementById('clear').addEventListener('click', async () => {

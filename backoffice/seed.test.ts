@@ -90,6 +90,22 @@ describe('the seeded restaurant', () => {
     }
   });
 
+  it('lists the tickets of the day, those closed earlier beside the open ones, each with its waiter and time', async () => {
+    const run = await runBackOffice();
+    try {
+      const { records } = await run.api.fetchTicketsOfDay('01');
+      const open = run.backOffice
+        .floor()
+        .filter((r) => r.company === 'Casa Orvita S.L.')
+        .flatMap((r) => r.tables.filter((t) => t.est > 0).map((t) => t.name));
+      expect(records.map((t) => t.name).sort()).toEqual([...open, 'Mesa 8', 'Mesa 1', 'Terraza 4'].sort());
+      expect(records.find((t) => t.name === 'Mesa 8')?.tot).toBe(1234.5);
+      expect(records.filter((t) => t.dep_name === '' || DateTime.tryParse(t.mod_tim) === undefined)).toEqual([]);
+    } finally {
+      await run.stop();
+    }
+  });
+
   it('reads whole with a catalogue of 2000 articles, page by page', async () => {
     const run = await runBackOffice({ articles: 2000 });
     try {

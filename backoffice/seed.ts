@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { coreArticles, courses, families, menuDishes, moreArticles, supplements, type ArticleSeed } from './catalogue';
-import { localIso } from './clock';
+import { localIso, startOfLocalDay } from './clock';
 import { hashPassword } from './passwords';
 import { picture, type Shape } from './pictures';
 
@@ -155,6 +155,13 @@ const salon: TableSeed[] = [
   { name: 'Columna', obj: true },
 ];
 
+/** Tickets closed earlier today on tables now free, so the tickets of the day are more than the open ones. */
+const closedToday: { table: string; waiter: number; tot: number; minutesAgo: number }[] = [
+  { table: 'Mesa 8', waiter: 14, tot: 1234.5, minutesAgo: 190 },
+  { table: 'Mesa 1', waiter: 11, tot: 46.8, minutesAgo: 125 },
+  { table: 'Terraza 4', waiter: 12, tot: 18.25, minutesAgo: 80 },
+];
+
 const floor: { emp: string; name: string; list: number; tables: TableSeed[] }[] = [
   { emp: '01', name: 'Salón', list: 1, tables: salon },
   {
@@ -197,6 +204,7 @@ function seedFloor(db: Database.Database, articleIds: Map<string, number>, now: 
      WHERE p.art_m = ? AND p.id IN (SELECT MIN(id) FROM plat_menu WHERE art_m = p.art_m GROUP BY cat_menu) ORDER BY p.nivel`,
   );
 
+  const tableIds = new Map<string, number>();
   floor.forEach((r, ri) => {
     const salId = Number(room.run(r.emp, r.name, r.list, ri + 1).lastInsertRowid);
     r.tables.forEach((t, ti) => {
@@ -225,6 +233,7 @@ function seedFloor(db: Database.Database, articleIds: Map<string, number>, now: 
         table.run(salId, t.name, t.obj ? 90 + ti : ti + 1, est ? (t.pax ?? 0) : 0, est, est ? (t.waiter ?? 0) : 0,
           est ? localIso(at) : null, t.obj ? 1 : 0, t.obj ? 0 : 1, tot, t.bloq ? 1 : 0).lastInsertRowid,
       );
+      if (r.emp === '01') tableIds.set(t.name, tableId);
       if (!est) return;
       const ticketId = Number(ticket.run(tableId, r.emp, t.waiter ?? 0, tot, localIso(at), at).lastInsertRowid);
       for (const l of lines) {
@@ -233,4 +242,12 @@ function seedFloor(db: Database.Database, articleIds: Map<string, number>, now: 
       }
     });
   });
+
+  const closed = db.prepare(`INSERT INTO fac_apa(mes_t, emp, dep_t, tot, mod_tim, opened_ms, closed_ms) VALUES (?, '01', ?, ?, ?, ?, ?)`);
+  for (const c of closedToday) {
+    const id = tableIds.get(c.table);
+    // Never before midnight: these are today's.
+    const at = Math.max(startOfLocalDay(now), now - c.minutesAgo * MINUTE);
+    if (id !== undefined) closed.run(id, c.waiter, c.tot, localIso(at), at, Math.min(now, at + 45 * MINUTE));
+  }
 }

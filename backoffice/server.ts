@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import type { Endpoint } from './endpoint';
 import { listJobs, type PrintJob } from './prints';
 import { checkPrintsAccess, checkSameOrigin, isLoopbackAddress, PRINTS_REFUSED_PAGE } from './printsAccess';
-import { clearPrintJobs, floorState, printsState, PRINTS_PAGE, type FloorRoom } from './printsPage';
+import { clearPrintJobs, floorState, printsState, PRINTS_PAGE, unlockTable, type FloorRoom } from './printsPage';
 import { catalogueEndpoints } from './routes/catalogue';
 import { floorEndpoints } from './routes/floor';
 import { hashKey, signinEndpoints } from './routes/signin';
@@ -168,6 +168,11 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
         checkPrintsAccess(req, search, printsKey, isLoopback);
         checkSameOrigin(req);
         sendJson(res, 200, { count: clearPrintJobs(db) }, { cors: false });
+      } else if (path === '/prints/unlock') {
+        if (req.method !== 'POST') throw new Refusal(405, 'Las mesas se desbloquean con POST');
+        checkPrintsAccess(req, search, printsKey, isLoopback);
+        checkSameOrigin(req);
+        sendJson(res, 200, { count: unlockTable(db, new Query(search).int('table')) }, { cors: false });
       } else if (path === '/prints.json') {
         checkPrintsAccess(req, search, printsKey, isLoopback);
         // Only the print page reads this, from this origin: no CORS, so no other site's page can.
