@@ -24,7 +24,8 @@ test.describe('company selection', () => {
     await picker.choose(page, 'Orvita Playa S.L.');
     await expectHome(page);
     await expect(page.getByText('Empresas usuario')).toBeHidden();
-    await expect(page.getByText('Orvita Playa S.L.')).toBeVisible();
+    // The home screen shows the rooms of the company chosen.
+    await expect(page.locator('.room-tabs ion-segment-button')).toHaveText(['Comedor', 'Jardín']);
   });
 
   test.describe('leaving the picker without a choice', () => {
