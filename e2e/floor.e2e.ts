@@ -134,6 +134,32 @@ test.describe('the floor', () => {
     await expect(home.selectedRoom(page)).toHaveText('Barra');
   });
 
+  test('a pull during the first room load: the later answer makes the tabs, the earlier one is dropped', async ({ page, backOffice, server }) => {
+    // The first answer is read from the server at once but handed over only when released.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    await page.route(
+      (url) => url.pathname.endsWith('/v1/_query/sal'),
+      async (route) => {
+        if (!first) return route.continue();
+        first = false;
+        const answer = await route.fetch();
+        await held;
+        await route.fulfill({ response: answer });
+      },
+    );
+    await signIn(page, backOffice, users.ana);
+    await expect(home.loading(page)).toBeVisible();
+    server.backOffice.db.prepare(`UPDATE sal_t SET name = 'Terraza cubierta' WHERE name = 'Terraza'`).run();
+    await home.pull(page);
+    await expect(home.roomTabs(page)).toHaveText(['Salón', 'Terraza cubierta', 'Barra']);
+    release();
+    await page.waitForTimeout(500);
+    await expect(home.roomTabs(page)).toHaveText(['Salón', 'Terraza cubierta', 'Barra']);
+    await expect(home.loading(page)).toBeHidden();
+  });
+
   test('the tickets of the day, with their time, total and waiter; swiping back shows the last tables at once', async ({ page, backOffice, server }) => {
     const db = server.backOffice.db;
     const mesa8 = (await backOffice.table('Mesa 8'))!;
