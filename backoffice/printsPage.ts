@@ -142,7 +142,7 @@ export const PRINTS_PAGE = `<!doctype html>
   .t b { display: block; font-size: 13px; }
   .t span { display: block; }
   .t.locked { outline: 3px solid #212121; outline-offset: -3px; }
-  .t button { margin-top: 4px; padding: 0 8px; font-size: 13px; min-width: 48px; width: 100%; }
+  .t button { margin-top: 4px; padding: 0 2px; font-size: 12px; min-width: 48px; width: 100%; overflow-wrap: anywhere; }
   .empty { color: #616161; font-style: italic; }
 </style>
 </head>
