@@ -48,19 +48,21 @@ export function ItemDetailsScreen() {
         />
         {draft.article && <p className="line-description">{draft.article.dsc}</p>}
         <h2 className="grey-band">Solicitud especial</h2>
-        <IonTextarea
-          className="request-field"
-          aria-label="Solicitud especial"
-          placeholder="Preferencias o solicitudes del cliente"
-          autoGrow
-          rows={1}
-          value={request}
-          onIonInput={(e) => {
-            const text = e.detail.value ?? '';
-            setRequest(text);
-            draft.setRequest(text);
-          }}
-        />
+        <div className="request-box">
+          <IonTextarea
+            className="request-field"
+            aria-label="Solicitud especial"
+            placeholder="Preferencias o solicitudes del cliente"
+            autoGrow
+            rows={1}
+            value={request}
+            onIonInput={(e) => {
+              const text = e.detail.value ?? '';
+              setRequest(text);
+              draft.setRequest(text);
+            }}
+          />
+        </div>
         <h2 className="grey-band">Opciones</h2>
         <IonList lines="full">
           {draft.supplements.options.map((s) => (
