@@ -106,7 +106,9 @@ export function HomeScreen() {
               <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
               <IonLabel>Forzar sincronización</IonLabel>
             </IonItem>
-            <li role="separator" className="home-menu-divider" />
+          </IonList>
+          <div role="separator" className="home-menu-divider" />
+          <IonList lines="none" className="home-menu-list">
             <IonItem button detail={false} onClick={() => void closeMenu()}>
               <IonIcon slot="start" icon={exitOutline} aria-hidden="true" />
               <IonLabel>Cerrar app</IonLabel>
