@@ -1,11 +1,21 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { addressRoute, browserBack, busyLayer, collectErrors, debug, expectScreen, openApp, systemBack, topPage } from './app';
 import { login, pair } from './signin/screens';
 import { users } from './backOffice';
 
-// Screens not built yet are placeholders titled with their route name; these two are used here.
-const BROWSER = '/HomePage/MenuCategory';
-const BASKET = '/HomePage/Basket';
+// Two screens that open without a sign-in or an argument, and show what they are at once.
+const SETTINGS = '/settings';
+const SIGN_UP = '/SignUp';
+const shown: Record<string, (page: Page) => Promise<void>> = {
+  [SETTINGS]: (page) => expectScreen(page, 'Configuración'),
+  [SIGN_UP]: async (page) => {
+    await expect(topPage(page).getByText('Conexión servidor')).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  },
+};
+/** Waits until `name` is the screen on top, drawn and done with its transition. */
+const expectOn = (page: Page, name: string) => shown[name]?.(page) ?? Promise.reject(new Error(name));
 
 test.describe('start and navigation', () => {
   test('starts on the login route alone, titled Orvita, without errors', async ({ page }) => {
@@ -22,14 +32,14 @@ test.describe('start and navigation', () => {
   test('a route name missing from the table, or a route without its argument, opens nothing', async ({ page }) => {
     await openApp(page, '?debug');
     await debug.push(page, '/perfil');
-    await debug.push(page, BASKET);
-    await expectScreen(page, BASKET);
+    await debug.push(page, SETTINGS);
+    await expectOn(page, SETTINGS);
     await debug.push(page, '/perfil');
     await debug.push(page, '/HomePage/MenuCategory/itemDetails');
     await page.waitForTimeout(400);
-    await expectScreen(page, BASKET);
-    expect(await debug.stack(page)).toEqual(['/', BASKET]);
-    expect(await addressRoute(page)).toBe(BASKET);
+    await expectOn(page, SETTINGS);
+    expect(await debug.stack(page)).toEqual(['/', SETTINGS]);
+    expect(await addressRoute(page)).toBe(SETTINGS);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
   });
 
@@ -45,15 +55,15 @@ test.describe('start and navigation', () => {
 
   test('the browser back and the device back close the top screen', async ({ page }) => {
     await openApp(page, '?debug');
-    await debug.push(page, BASKET);
-    await expectScreen(page, BASKET);
-    await debug.push(page, BROWSER);
-    await expectScreen(page, BROWSER);
-    expect(await addressRoute(page)).toBe(BROWSER);
+    await debug.push(page, SETTINGS);
+    await expectOn(page, SETTINGS);
+    await debug.push(page, SIGN_UP);
+    await expectOn(page, SIGN_UP);
+    expect(await addressRoute(page)).toBe(SIGN_UP);
 
     await browserBack(page);
-    await expectScreen(page, BASKET);
-    await expect.poll(() => addressRoute(page)).toBe(BASKET);
+    await expectOn(page, SETTINGS);
+    await expect.poll(() => addressRoute(page)).toBe(SETTINGS);
 
     await systemBack(page);
     await expect.poll(() => debug.stack(page)).toEqual(['/']);
@@ -63,19 +73,19 @@ test.describe('start and navigation', () => {
 
   test('closing back to a named screen leaves it on top, with the address and the back action in step', async ({ page }) => {
     await openApp(page, '?debug');
-    for (const name of [BROWSER, BASKET, BROWSER]) {
+    for (const name of [SIGN_UP, SETTINGS, SIGN_UP]) {
       await debug.push(page, name);
-      await expectScreen(page, name);
+      await expectOn(page, name);
     }
-    expect(await debug.popUntil(page, BASKET)).toBe(true);
-    await expectScreen(page, BASKET);
-    expect(await debug.stack(page)).toEqual(['/', BROWSER, BASKET]);
+    expect(await debug.popUntil(page, SETTINGS)).toBe(true);
+    await expectOn(page, SETTINGS);
+    expect(await debug.stack(page)).toEqual(['/', SIGN_UP, SETTINGS]);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
-    await expect.poll(() => addressRoute(page)).toBe(BASKET);
+    await expect.poll(() => addressRoute(page)).toBe(SETTINGS);
 
     await browserBack(page);
-    await expectScreen(page, BROWSER);
-    await expect.poll(() => addressRoute(page)).toBe(BROWSER);
+    await expectOn(page, SIGN_UP);
+    await expect.poll(() => addressRoute(page)).toBe(SIGN_UP);
     await systemBack(page);
     await expect.poll(() => debug.stack(page)).toEqual(['/']);
     await expect.poll(() => addressRoute(page)).toBe('/');
@@ -89,8 +99,8 @@ test.describe('busy layer', () => {
       if (m.type() === 'debug') debugLines.push(m.text());
     });
     await openApp(page, '?debug');
-    await debug.push(page, BASKET);
-    await expectScreen(page, BASKET);
+    await debug.push(page, SETTINGS);
+    await expectOn(page, SETTINGS);
     const box = await topPage(page).getByRole('button', { name: 'Atrás' }).boundingBox();
     if (!box) throw new Error('the back arrow is not on screen');
     const tapBackArrow = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -104,9 +114,9 @@ test.describe('busy layer', () => {
     await systemBack(page);
     await browserBack(page);
     await page.waitForTimeout(500);
-    await expectScreen(page, BASKET);
-    expect(await addressRoute(page)).toBe(BASKET);
-    expect(await debug.stack(page)).toEqual(['/', BASKET]);
+    await expectOn(page, SETTINGS);
+    expect(await addressRoute(page)).toBe(SETTINGS);
+    expect(await debug.stack(page)).toEqual(['/', SETTINGS]);
     expect(debugLines.filter((l) => l === 'back refused while busy')).toHaveLength(2);
 
     await debug.hideBusy(page);
