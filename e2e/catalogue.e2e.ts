@@ -66,12 +66,14 @@ test.describe('browsing the catalogue', () => {
     await signIn(page, backOffice, users.ana);
     await catalogue.openFreeTable(page, 'Mesa 10', 10);
     await catalogue.tapFamily(page, 'Postres');
-    await expect(catalogue.articleTiles(page)).toHaveCount(100);
+    await expect.poll(() => catalogue.listed(page)).toBe(100);
+    // Only what is near the screen is drawn.
+    expect(await catalogue.articleTiles(page).count()).toBeLessThan(60);
     await catalogue.scrollToEnd(page);
-    await expect(catalogue.articleTiles(page)).toHaveCount(178);
+    await expect.poll(() => catalogue.listed(page)).toBe(178);
     await catalogue.scrollToEnd(page);
     await page.waitForTimeout(300);
-    await expect(catalogue.articleTiles(page)).toHaveCount(178);
+    expect(await catalogue.listed(page)).toBe(178);
 
     await catalogue.add(page, 'Postre de la casa 150');
     await saveFromBrowser(page, 'Mesa 10');

@@ -37,6 +37,12 @@ export const catalogue = {
   article(page: Page, name: string) {
     return catalogue.articleTiles(page).filter({ has: page.locator('.catalogue-tile-name', { hasText: new RegExp(`^${escape(name)}$`) }) });
   },
+  /** How many articles the grid lists; only those near the screen are drawn. */
+  async listed(page: Page): Promise<number> {
+    const first = topPage(page).locator('.article-grid [role="listitem"]').first();
+    return (await first.count()) === 0 ? 0 : Number(await first.getAttribute('aria-setsize'));
+  },
+  /** The names of the tiles drawn. */
   async grid(page: Page) {
     return catalogue.articleTiles(page).locator('.catalogue-tile-name').allTextContents();
   },

@@ -17,18 +17,18 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, banOutline } from 'ionicons/icons';
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { Article, Family } from '../model';
 import { appValues } from '../state';
 import { navigator, ROUTES, useContainer, useContainers } from '../shell';
 import { localDatabase } from '../store';
 import { CatalogueTile, plainDecimal } from '../ui';
 import { CatalogueBrowsing, LEVELS } from './catalogueBrowsing';
+import { useGridWindow } from './gridWindow';
 import './catalogue.css';
 
 const STRIP_TILE_WIDTH = 150;
-// Tiles drawn at a time, a page's worth: a search can list thousands, and only those near the screen are drawn.
-const WINDOW = 100;
+const GRID_GAP = 6;
 
 /** 3 columns upright; in landscape, one per 120 CSS pixels of width. */
 export function gridColumns(width: number, height: number): number {
@@ -66,10 +66,9 @@ export function CatalogueBrowser() {
   const columns = useSyncExternalStore(viewport.subscribe, viewport.columns);
   const levelTrigger = useId().replace(/:/g, '');
 
-  // A new listing (another family, a search) starts again at the top of its window.
-  const [shown, setShown] = useState({ first: undefined as Article | undefined, count: WINDOW });
-  const count = shown.first === articles[0] ? shown.count : WINDOW;
-  if (shown.first !== articles[0]) setShown({ first: articles[0], count: WINDOW });
+  // Only the rows on the screen are drawn: a search can list thousands.
+  const area = useRef<HTMLDivElement>(null);
+  const rows = useGridWindow(area, articles.length, columns, GRID_GAP);
 
   useEffect(() => {
     void browsing.open();
@@ -81,10 +80,9 @@ export function CatalogueBrowser() {
     void (menu ? navigator.push(ROUTES.setMenu, line) : navigator.push(ROUTES.itemDetails, line)).catch(() => undefined);
   };
 
-  // The end of the grid draws the next tiles, reading the family's next page first when all are drawn.
+  // The end of the grid reads the listed family's next page.
   const reachedEnd = async (done: () => Promise<void>) => {
-    if (count >= articles.length) await browsing.nextPage().catch(() => false);
-    setShown((s) => ({ first: s.first, count: count + WINDOW }));
+    await browsing.nextPage().catch(() => false);
     await done();
   };
 
@@ -123,7 +121,7 @@ export function CatalogueBrowser() {
           />
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent scrollEvents onIonScroll={() => rows.update()}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
@@ -140,17 +138,25 @@ export function CatalogueBrowser() {
             </div>
           ))}
         </div>
-        <div className="article-grid" role="list" aria-label="Artículos" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-          {articles.slice(0, count).map((a) => {
-            const price = priceOf(a);
-            return (
-              <div key={a.id} role="listitem" className="article-cell">
-                <CatalogueTile name={a.name === '' ? 'Sin descripción' : a.name} picture={a.img} colour={a.color} onTap={() => pick(a)}>
-                  {price !== undefined && <span className="article-price">{price}</span>}
-                </CatalogueTile>
-              </div>
-            );
-          })}
+        <div ref={area} className="article-area" style={{ height: rows.rows * rows.rowHeight }}>
+          <div
+            className="article-grid"
+            role="list"
+            aria-label="Artículos"
+            aria-busy={browsing.searching > 0}
+            style={{ top: rows.first * rows.rowHeight, gap: GRID_GAP, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+          >
+            {articles.slice(rows.first * columns, rows.last * columns).map((a, i) => {
+              const price = priceOf(a);
+              return (
+                <div key={a.id} role="listitem" aria-setsize={articles.length} aria-posinset={rows.first * columns + i + 1} className="article-cell">
+                  <CatalogueTile name={a.name === '' ? 'Sin descripción' : a.name} picture={a.img} colour={a.color} onTap={() => pick(a)}>
+                    {price !== undefined && <span className="article-price">{price}</span>}
+                  </CatalogueTile>
+                </div>
+              );
+            })}
+          </div>
         </div>
         <IonInfiniteScroll
           threshold="200px"

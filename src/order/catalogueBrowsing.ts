@@ -28,6 +28,8 @@ const isBack = (f: Family) => f.fam_m === '-1';
 export class CatalogueBrowsing extends Observable {
   level = 0;
   searchText = '';
+  /** Searches whose answer has not arrived yet: the grid is busy until the last one has. */
+  searching = 0;
   // Family ids entered, the most recent first.
   private familyPath: string[] = [];
   // The family listed when the search began, listed again when the search is emptied.
@@ -110,15 +112,21 @@ export class CatalogueBrowsing extends Observable {
     const { articles } = this.services;
     if (this.searchText === '' && text !== '') this.beforeSearch = this.listedFamily;
     this.searchText = text;
+    this.searching++;
     this.notify();
-    if (text !== '') {
-      await articles.search(text);
-      return;
+    try {
+      if (text !== '') {
+        await articles.search(text);
+        return;
+      }
+      const family = this.beforeSearch;
+      this.beforeSearch = undefined;
+      if (family) await articles.loadNextPage(family);
+      else articles.reset();
+    } finally {
+      this.searching--;
+      this.notify();
     }
-    const family = this.beforeSearch;
-    this.beforeSearch = undefined;
-    if (family) await articles.loadNextPage(family);
-    else articles.reset();
   }
 
   setLevel(level: number): void {
