@@ -126,6 +126,21 @@ test.describe('browsing the catalogue', () => {
     ]);
   });
 
+  test("in another room the badges and the new lines take that room's price list", async ({ page, backOffice }) => {
+    await signIn(page, backOffice, users.ana);
+    await home.chooseRoom(page, 'Terraza');
+    await expect(home.table(page, 'Terraza 1')).toBeVisible();
+    await catalogue.openFreeTable(page, 'Terraza 1', 1);
+    await catalogue.tapFamily(page, 'Bebidas');
+    await catalogue.tapFamily(page, 'Cervezas');
+    await expect(catalogue.article(page, 'Caña')).toBeVisible();
+    // The Salón sells them at 2.2, 2.6 and 2.8; "Tercio" has no price lists, so its own price stands.
+    expect((await catalogue.gridWithPrices(page)).slice(0, 3)).toEqual(['Caña 2.4', 'Tercio 2.6', 'Jarra 3.1']);
+    await catalogue.add(page, 'Caña');
+    await saveFromBrowser(page, 'Terraza 1');
+    expect(await held(backOffice, 'Terraza 1')).toEqual([{ name: 'Caña', can: 1, pre: 2.4, niv: 0 }]);
+  });
+
   test('a landscape tablet shows one column per 120 pixels; upright, three', async ({ page, backOffice }) => {
     await signIn(page, backOffice, users.ana);
     await catalogue.openFreeTable(page, 'Mesa 1', 1);
