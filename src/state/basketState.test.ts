@@ -75,6 +75,7 @@ describe('adding lines', () => {
     ['once with a request and once without', [fresh({ obs: 'sin hielo' }), fresh()], [[1, 1.5], [1, 1.5]]],
     ['with other supplements', [fresh({ sup: '[]' }), fresh({ sup: '' })], [[1, 1.5], [1, 1.5]]],
     ['another article', [fresh(), fresh({ id_art: 6 })], [[1, 1.5], [1, 1.5]]],
+    ['a set menu with the same dishes twice', [fresh({ plat: '[{"id":3,"cant":1}]' }), fresh({ plat: '[{"id":3,"cant":1}]' })], [[1, 1.5], [1, 1.5]]],
   ])('%s', (_what, candidates, quantities) => {
     const { basket, told } = setUp();
     for (const c of candidates) basket.addLine(c);

@@ -100,9 +100,15 @@ export class BasketState extends Observable {
   /**
    * Merges the candidate into an equal line (same article, supplements, dishes and request;
    * for a working copy, the line it was made from) or appends a copy of it to the open table.
+   * A new set menu is always appended: its dish counts are those of its own menus, so a merge
+   * would send the kitchen one menu's dishes for two.
    */
   addLine(candidate: TicketLine): void {
-    const match = candidate.isEditCopy ? this.originOf(candidate) : this.lines.find((l) => sameChoice(l, candidate));
+    const match = candidate.isEditCopy
+      ? this.originOf(candidate)
+      : candidate.plat === ''
+        ? this.lines.find((l) => sameChoice(l, candidate))
+        : undefined;
     if (!match) {
       candidate.mes_t = this.services.currentTable()?.id ?? candidate.mes_t;
       this.lines = [...this.lines, copyOf(candidate)];
