@@ -9,6 +9,5 @@ export { holdHistoryEntry } from './historyMirror';
 export { ConnectivityMonitor } from './connectivity';
 export { Broadcast } from './broadcast';
 export { APP_TOKEN, VERSION_TEXT, PROBE_URL } from './settings';
-export { PlaceholderScreen } from './PlaceholderScreen';
 export { AppRoot } from './AppRoot';
 export { registerServiceWorker } from './serviceWorker';
