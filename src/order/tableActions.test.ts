@@ -110,13 +110,17 @@ describe('saving a table', () => {
   });
 
   it.each([
-    ['refused (count 0)', json({ count: 0 })],
-    ['answered 500', json({}, 500)],
-  ])('a save %s says so, stays, and a retry sends the same quantities', async (_what, refusal) => {
+    ['refused (count 0)', json({ count: 0 }), ['POST _process/edt_mes']],
+    // A 500 may come after the save went in: the table is looked up before saying it failed.
+    ['answered 500', json({}, 500), ['POST _process/edt_mes', 'GET mes_t/7']],
+  ])('a save %s says so, stays, and a retry sends the same quantities', async (_what, refusal, requests) => {
     let answer = refusal;
-    const { actions, basket, seen } = await setUp({ lines: [saved({ can: 5, can_ant: 3, changed: true }), fresh({ can: 2 })], script: { '/v1/_process/edt_mes': () => answer } });
+    const { actions, basket, seen } = await setUp({
+      lines: [saved({ can: 5, can_ant: 3, changed: true }), fresh({ can: 2 })],
+      script: { '/v1/_process/edt_mes': () => answer, '/v1/mes_t/7': () => json({ count: 1, mes_t: [tableMap({ id: 7, mod_tim: '2024-01-01T10:00:00' })] }) },
+    });
     await actions.save();
-    expect([seen.told, seen.left, actions.busy, basket.lines.length, sent()]).toEqual([[SAVE_FAILED], 0, false, 2, ['POST _process/edt_mes']]);
+    expect([seen.told, seen.left, actions.busy, basket.lines.length, sent()]).toEqual([[SAVE_FAILED], 0, false, 2, requests]);
     answer = json({ count: 1 });
     await actions.save();
     const [first, second] = saves().map((b) => (b.lineas as { can_prn: number }[]).map((l) => l.can_prn));
@@ -229,7 +233,15 @@ describe('line buttons and swipes', () => {
     ['an unsaved line is parked with no request', 0, 'park', {}, [], true, 1],
     ['a saved line is deleted with one DELETE', 41, 'delete', {}, ['DELETE fac_apa_lin_t/41'], true, 0],
     ['a saved line is parked and deleted', 41, 'park', {}, ['DELETE fac_apa_lin_t/41'], true, 1],
-    ['a failed delete keeps the line and parks nothing', 41, 'park', { script: { '/v1/fac_apa_lin_t/41': json({ count: 0 }) } }, ['DELETE fac_apa_lin_t/41'], false, 0],
+    ['a failed delete of a line still on the server keeps it and parks nothing', 41, 'park',
+      { script: { '/v1/fac_apa_lin_t/41': json({ count: 0 }), '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 41 })] }) } },
+      ['DELETE fac_apa_lin_t/41', 'GET _query/tic_mes'], false, 0],
+    // Its answer was lost, or an earlier try went through: the server no longer has it.
+    ['a failed delete of a line the server no longer has takes it off', 41, 'park',
+      { script: { '/v1/fac_apa_lin_t/41': 'drop', '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 40 })] }) } },
+      ['DELETE fac_apa_lin_t/41', 'GET _query/tic_mes'], true, 1],
+    ['a failed delete whose lookup fails too keeps the line', 41, 'delete',
+      { script: { '/v1/fac_apa_lin_t/41': 'drop', '/v1/_query/tic_mes': 'drop' } }, ['DELETE fac_apa_lin_t/41', 'GET _query/tic_mes'], false, 0],
     ['without rights a saved line slides back', 41, 'park', { rights: [NO_EDIT] }, [], false, 0],
   ] as const)('%s', async (_what, id, side, setup, requests, gone, parked) => {
     const { actions, basket, seen } = await setUp({ lines: [saved({ id })], ...setup });

@@ -9,7 +9,10 @@ export const CLEAR_FAILED = 'No se ha podido borrar la mesa';
 export const NO_RIGHTS = 'No tienes permisos para eliminar';
 export const RELEASE_FAILED = 'No se ha podido liberar la mesa, comprueba la conexión.';
 
-export type TableApi = Pick<ApiClient, 'saveTable' | 'printKitchenOrder' | 'printPreTicket' | 'clearTableOnServer' | 'setTableLock' | 'fetchTable'>;
+export type TableApi = Pick<
+  ApiClient,
+  'saveTable' | 'printKitchenOrder' | 'printPreTicket' | 'clearTableOnServer' | 'setTableLock' | 'fetchTable' | 'fetchTableLines'
+>;
 
 /** The floor's table list, told when the open table was saved or emptied. */
 export interface TableList {
@@ -46,8 +49,9 @@ interface UnconfirmedSave {
   lines: readonly TicketLine[];
 }
 
-// Failures in which the server answered and said no: nothing was stored.
-const definitelyRefused = (e: unknown) => errorKind(e) === 'refused' || errorKind(e) === 'status';
+// Only the back office's own no (count 0) proves nothing was stored: a refused status may come
+// from a proxy or a crashing server after the save went in, and a broken status line reads as one.
+const definitelyRefused = (e: unknown) => errorKind(e) === 'refused';
 
 const sameMoment = (a: string, b: string) => (DateTime.tryParse(a)?.toIsoString() ?? a) === (DateTime.tryParse(b)?.toIsoString() ?? b);
 
@@ -120,14 +124,31 @@ export class TableActions extends Observable {
       try {
         await this.basket.deleteTicketLine(line);
       } catch {
-        // The line stays on the table, so its parked copy must not be placed elsewhere too.
-        if (parked) this.basket.unpark(parked);
-        gone = false;
+        if (await this.goneFromServer(line)) {
+          this.basket.removeLine(line);
+        } else {
+          // The line stays on the table, so its parked copy must not be placed elsewhere too.
+          if (parked) this.basket.unpark(parked);
+          gone = false;
+        }
       }
       this.setBusy(false);
     }
     this.setModified();
     return gone;
+  }
+
+  // A deletion whose answer was lost may have gone through, and a second try of it is then
+  // refused: the table's lines on the server say whether the line is still there.
+  private async goneFromServer(line: TicketLine): Promise<boolean> {
+    const table = this.s.table();
+    if (!table) return false;
+    try {
+      const { records } = await this.s.api().fetchTableLines(table);
+      return !records.some((l) => l.id === line.id);
+    } catch {
+      return false;
+    }
   }
 
   placeParked(): void {
