@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { debug, systemBack } from '../app';
 
 /** The login screen at "/", shown first. */
 export const login = {
@@ -79,20 +80,14 @@ export function veil(page: Page) {
   return page.locator('.progress-veil');
 }
 
+// The debug hooks and the back action have one implementation, in ../app; these are their
+// names in the flows.
 /** The route names on the navigation stack, first screen first. */
-export function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { orvitaDebug: { stack(): string[] } }).orvitaDebug.stack());
-}
-
+export const stack = debug.stack;
 /** The device's back action, as the back button sends it. */
-export async function deviceBack(page: Page) {
-  await page.evaluate(() => (window as unknown as { orvitaDebug: { back(): void } }).orvitaDebug.back());
-}
-
+export const deviceBack = systemBack;
 /** Opens a screen by its route name, as nothing on screen leads to some of them. */
-export async function openRoute(page: Page, name: string) {
-  await page.evaluate((n) => (window as unknown as { orvitaDebug: { push(name: string): void } }).orvitaDebug.push(n), name);
-}
+export const openRoute = debug.push;
 
 /** Waits for the home screen on top of the login screen, with nothing else stacked. */
 export async function expectHome(page: Page) {

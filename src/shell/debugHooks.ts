@@ -1,5 +1,4 @@
 import { appValues } from '../state';
-import { requestBack } from './backAction';
 import { busyState } from './busyState';
 import { navigator } from './navigator';
 import { isRouteName } from './routeMap';
@@ -15,7 +14,6 @@ export function installDebugHooks(): () => void {
       navigator.pushUnchecked(name).catch((e: unknown) => console.debug('push refused', e instanceof Error ? e.message : e));
     },
     popUntil: (name: string) => isRouteName(name) && navigator.popUntil(name),
-    back: requestBack,
     showBusy: () => busyState.show(),
     hideBusy: () => busyState.hide(),
     stack: () => navigator.entries.map((e) => e.name),
