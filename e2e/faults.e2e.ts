@@ -389,3 +389,50 @@ test('rooms that cannot be loaded leave the tabs and the grid as they were, with
     expect(await home.grid(page)).toEqual(grid);
   });
 });
+
+test('two terminals on one table: the other sees it locked while the first works, and what the save committed once it has', async ({ browser, backOffice }) => {
+  const before = await backOffice.printJobs('Mesa 3');
+  const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
+  try {
+    const [first, other] = await Promise.all(contexts.map((c) => c.newPage())) as [Page, Page];
+    for (const p of [first, other]) await signedIn(p, backOffice);
+    await openTable(first, backOffice, 'Mesa 3');
+    await basket.plus(first, 'Caña');
+
+    await home.tapTable(other, 'Mesa 3');
+    await expectSaid(other, 'orvita-toast', 'La mesa está bloqueada por otro usuario.');
+    expect(await stack(other)).toEqual(HOME);
+
+    // The save is stored, but its answer waits: meanwhile the other terminal reads the floor.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let stored = () => {};
+    const inServer = new Promise<void>((resolve) => (stored = resolve));
+    await first.route('**/v1/_process/edt_mes*', async (route) => {
+      const answer = await route.fetch();
+      stored();
+      await held;
+      await route.fulfill({ response: answer });
+    });
+    await basket.save(first);
+    await inServer;
+    await home.pull(other);
+    await expect(home.loading(other)).toBeHidden();
+    await expect(home.roomTabs(other)).toHaveCount(3);
+    await openTable(other, backOffice, 'Mesa 3');
+    expect(await basket.read(other)).toEqual(['Caña: 3 X 2.2 = 6,6', 'Patatas bravas: 1 X 6.5 = 6,5', 'Hamburguesa completa: 1 X 13.4 = 13,4']);
+    release();
+    await expectHome(first);
+
+    // Now the other terminal holds it.
+    await home.tapTable(first, 'Mesa 3');
+    await expectSaid(first, 'orvita-toast', 'La mesa está bloqueada por otro usuario.');
+    await basket.back(other);
+    await expectHome(other);
+    await expectUnlocked(backOffice, 'Mesa 3');
+    await expectLines(backOffice, 'Mesa 3', [['Caña', 3], ['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
+    await expectJobs(backOffice, 'Mesa 3', before, [{ kind: 'cocina', lines: [['Caña', 1]] }]);
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
+  }
+});
