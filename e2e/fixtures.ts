@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackOffice, type BackOffice } from '../backoffice/server';
 import { BackOfficeState } from './backOffice';
+import { SecretsWatch } from './secrets';
 
 // ORVITA_DIST lets a second checkout's build be tried without overwriting dist/.
 const dist = process.env.ORVITA_DIST ?? join(import.meta.dirname, '..', 'dist');
@@ -14,7 +15,7 @@ interface WorkerFixtures {
   server: { backOffice: BackOffice; file: string | undefined };
 }
 
-export const test = base.extend<{ freshPerFile: void }, WorkerFixtures>({
+export const test = base.extend<{ freshPerFile: void; secrets: SecretsWatch }, WorkerFixtures>({
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its pattern
     async ({}, provide) => {
@@ -33,6 +34,15 @@ export const test = base.extend<{ freshPerFile: void }, WorkerFixtures>({
       if (server.file !== undefined && server.file !== testInfo.file) server.backOffice.reseed();
       server.file = testInfo.file;
       await provide();
+    },
+    { auto: true },
+  ],
+  // Every flow fails when its pages write a password or an API key to the console or an error.
+  secrets: [
+    async ({ context }, provide) => {
+      const watch = new SecretsWatch(context);
+      await provide(watch);
+      expect(await watch.leaks(), 'secrets in console output or page errors').toEqual([]);
     },
     { auto: true },
   ],

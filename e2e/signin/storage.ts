@@ -2,8 +2,8 @@ import type { BrowserContext } from '@playwright/test';
 
 /**
  * Everything the app keeps in the browser for an origin, as text: the bytes of every
- * origin-private file (the SQLite database among them), every IndexedDB record, and
- * local and session storage. It runs in a fresh blank page of the origin, after the app's
+ * origin-private file (the SQLite database among them), every IndexedDB record, every
+ * entry of the service worker's caches, and local and session storage. It runs in a fresh blank page of the origin, after the app's
  * pages are closed, since the database pool holds its files while the app runs.
  */
 export async function storedTexts(context: BrowserContext, origin: string): Promise<string[]> {
@@ -60,6 +60,15 @@ export async function storedTexts(context: BrowserContext, origin: string): Prom
         out.push(`idb:${info.name}/${storeName}\n${flatten(keys)}\n${flatten(values)}`);
       }
       db.close();
+    }
+
+    // The service worker's caches: the address of every entry, and its body.
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const answer = await cache.match(request);
+        out.push(`cache:${name}/${request.url}\n${answer ? latin1(new Uint8Array(await answer.arrayBuffer())) : ''}`);
+      }
     }
 
     for (const [label, storage] of [['local', localStorage], ['session', sessionStorage]] as const) {
