@@ -89,9 +89,10 @@ export class CatalogSync {
     let stored = 0;
     try {
       const started = DateTime.nowLocal();
-      const date = await this.startingDate(FAMILIES, reset);
+      const { date, empty } = await this.startingDate(FAMILIES, reset);
       await this.download(
         (page) => this.source.fetchFamilies(date, page),
+        empty,
         async (families) => {
           await this.db.insertFamilies(families);
           stored += families.length;
@@ -107,10 +108,11 @@ export class CatalogSync {
 
   private async downloadArticles(reset: boolean): Promise<Article[] | undefined> {
     const started = DateTime.nowUtc();
-    const date = await this.startingDate(ARTICLES, reset);
+    const { date, empty } = await this.startingDate(ARTICLES, reset);
     const downloaded: Article[] = [];
     await this.download(
       (page) => this.source.fetchArticles(date, page),
+      empty,
       async (articles) => {
         await this.db.insertArticles(articles);
         downloaded.push(...articles);
@@ -122,31 +124,32 @@ export class CatalogSync {
   }
 
   /**
-   * The date a run asks from. A full run (or one without a stamp) empties the local copy first;
-   * the stamp goes back to the reset date before anything is deleted, so a run that fails
-   * after emptying leaves the next ordinary run to fetch everything again.
+   * The date a run asks from, and what to empty before the first page is stored. A full run
+   * (or one without a stamp) empties the local copy, but only once the first page has been
+   * read: a server that answers nothing usable leaves the waiter the catalogue he had. The
+   * stamp goes back to the reset date at once, so a run that fails after emptying leaves the
+   * next ordinary run to fetch everything again.
    */
-  private async startingDate(name: typeof FAMILIES | typeof ARTICLES, reset: boolean): Promise<DateTime> {
+  private async startingDate(name: typeof FAMILIES | typeof ARTICLES, reset: boolean): Promise<{ date: DateTime; empty: () => Promise<void> }> {
     const stamp = reset ? undefined : await this.db.getStamp(name);
-    if (stamp) return stamp.updatedDate;
-    if (name === FAMILIES) {
-      // Emptying the catalogue takes the articles with it.
-      await this.db.saveStamp(new UpdateStamp(FAMILIES, RESET_DATE));
-      await this.db.saveStamp(new UpdateStamp(ARTICLES, RESET_DATE));
-      await this.db.deleteCatalogue();
-    } else {
-      await this.db.saveStamp(new UpdateStamp(ARTICLES, RESET_DATE));
-      await this.db.deleteAllArticles();
-    }
-    return RESET_DATE;
+    if (stamp) return { date: stamp.updatedDate, empty: async () => {} };
+    await this.db.saveStamp(new UpdateStamp(ARTICLES, RESET_DATE));
+    // Emptying the catalogue takes the articles with it.
+    if (name === FAMILIES) await this.db.saveStamp(new UpdateStamp(FAMILIES, RESET_DATE));
+    const empty = async () => {
+      if (name === FAMILIES) await this.db.deleteCatalogue();
+      else await this.db.deleteAllArticles();
+    };
+    return { date: RESET_DATE, empty };
   }
 
   /**
    * Asks page 1, 2, ... (one date for all) and stores each, until a page comes back empty or
-   * short, or `total_count` of the first page is reached.
+   * short, or `total_count` of the first page is reached; `beforeFirst` runs once page 1 is read.
    */
   private async download<T extends { id: string | number }>(
     fetchPage: (page: number) => Promise<CataloguePage<T>>,
+    beforeFirst: () => Promise<void>,
     store: (records: T[]) => Promise<void>,
   ): Promise<void> {
     let received = 0;
@@ -154,6 +157,7 @@ export class CatalogSync {
     let previousFirst: string | number | undefined;
     for (let page = 1; ; page++) {
       const { records, totalCount } = await fetchPage(page);
+      if (page === 1) await beforeFirst();
       if (records.length === 0) return;
       // A server that ignores the page asked for sends the same full page for ever.
       if (records[0]?.id === previousFirst) throw new AppError(`La página ${page} repite la anterior`);

@@ -1,0 +1,100 @@
+// Catalogue pages that break the records' rules, or are merely odd, against a scripted server:
+// a broken page fails the run with the key it broke and leaves the local catalogue usable;
+// odd but valid texts are kept exactly as sent, for the screens to show as text.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppError, ServerConfig } from '../model';
+import { ApiClient, HttpGateway } from '../net';
+import { json, startScriptedServer, type Reply, type ScriptedServer } from '../net/scriptedServer';
+import { articleMap } from '../testing';
+import { CatalogSync } from './catalogSync';
+import { LocalDatabase } from './localDatabase';
+import { openMemoryDriver } from './memoryDriver';
+import { MemoryKeyStore, Sealer } from './seal';
+
+let server: ScriptedServer;
+const config = new ServerConfig('', 'k-1');
+const api = new ApiClient(new HttpGateway(), () => config);
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  config.url = server.base;
+});
+afterAll(() => server.close());
+
+/** Answers the first page of articles with `page`, and every other page (and the families) empty. */
+function serve(page: Reply) {
+  server.reply = (req) => {
+    const url = new URL(req.url, server.base);
+    if (url.pathname.endsWith('/arts') && url.searchParams.get('param[page]') === '1') return page;
+    return json({ count: 0 });
+  };
+}
+const articles = (records: unknown[]) => json({ count: records.length, art_m: records, total_count: records.length });
+
+const GOOD = [articleMap({ id: 1, name: 'Caña' }), articleMap({ id: 2, name: 'Tercio' }), articleMap({ id: 3, name: 'Jarra' })];
+
+let files = 0;
+/** A terminal whose local catalogue already holds the three good articles. */
+async function stocked() {
+  const db = new LocalDatabase(() => openMemoryDriver(`/bad-${++files}.db`), new Sealer(new MemoryKeyStore()));
+  const sync = new CatalogSync(api, db);
+  serve(articles(GOOD));
+  await sync.syncArticles();
+  return { db, sync };
+}
+
+const { id: _id, ...noId } = articleMap({});
+const { fam: _fam, ...noFamily } = articleMap({});
+void _id;
+void _fam;
+
+describe('a page that breaks the rules', () => {
+  it.each<[string, Reply, string]>([
+    ['a name that is a number', articles([articleMap({ id: 4, name: 12 })]), 'name'],
+    ['an id with decimals', articles([articleMap({ id: 4.5 })]), 'id'],
+    ['a price that is a word', articles([articleMap({ id: 4, pvp_tpv: 'dos' })]), 'pvp_tpv'],
+    ['a picture that is an object', articles([articleMap({ id: 4, img: { src: 'x' } })]), 'img'],
+    ['no id', articles([noId]), 'id'],
+    ['no family', articles([noFamily]), 'fam'],
+    ['a record that is a text', articles(['<script>alert(1)</script>']), ''],
+    ['records that are no list', json({ count: 1, art_m: { id: 4 } }), 'art_m'],
+    ['a count that is a text', json({ count: '1', art_m: [articleMap({ id: 4 })] }), ''],
+  ])('%s fails the run, and the local catalogue stays as it was, in an ordinary run and a forced one', async (_what, page, key) => {
+    for (const forced of [false, true]) {
+      const { db, sync } = await stocked();
+      serve(page);
+      const failure = await sync.syncArticles(forced).then(() => undefined, (e: unknown) => e);
+      expect(failure).toBeInstanceOf(AppError);
+      expect((failure as AppError).message).toContain(key);
+      expect((await db.searchArticles('')).map((a) => a.name).sort(), forced ? 'after a forced run' : 'after an ordinary run').toEqual(['Caña', 'Jarra', 'Tercio']);
+    }
+  });
+});
+
+describe('odd but valid texts', () => {
+  const huge = 'A'.repeat(4 * 1024 * 1024);
+  it.each([
+    ['a name with HTML and a script', { name: '<img src=x onerror="alert(1)"><script>alert(2)</script>' }],
+    ['a picture that is not base64', { img: '¡esto no es base64!%%' }],
+    ['a picture of 4 MB', { img: huge }],
+    ['quotes, percent and underscore in a name', { name: `"O'Brien" 50%_off` }],
+  ])('%s is kept exactly as sent', async (_what, over) => {
+    const { db, sync } = await stocked();
+    serve(articles([articleMap({ id: 4, ...over })]));
+    await sync.syncArticles(true);
+    const [kept] = await db.searchArticles('');
+    expect(kept).toMatchObject(over);
+  });
+
+  it('an answer of 50 MB is stored whole, and the catalogue is searched as before', async () => {
+    const { db, sync } = await stocked();
+    const picture = 'B'.repeat(100 * 1024);
+    const records = Array.from({ length: 500 }, (_, i) => articleMap({ id: 100 + i, name: `Plato ${i}`, img: picture }));
+    serve({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ count: 500, art_m: records, total_count: 500 }) });
+    const started = performance.now();
+    expect(await sync.syncArticles(true)).toHaveLength(500);
+    console.log(`50 MB page stored in ${(performance.now() - started).toFixed(0)} ms`);
+    expect(await db.countRows('art_m')).toBe(500);
+    expect((await db.searchArticles('Plato 49')).map((a) => a.name).sort()).toEqual(['Plato 49', 'Plato 490', 'Plato 491', 'Plato 492', 'Plato 493', 'Plato 494', 'Plato 495', 'Plato 496', 'Plato 497', 'Plato 498', 'Plato 499']);
+  }, 60_000);
+});
