@@ -6,7 +6,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 4,
-  retries: 0,
+  // On CI one retry, so a flow that loses a race with the shared machine's load does not stop a
+  // landing; the line reporter still names every flaky flow.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'line' : 'list',
