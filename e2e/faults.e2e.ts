@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { users, type BackOfficeState, type PrintedJob } from './backOffice';
-import { expectScreen } from './app';
+import { expectScreen, topPage } from './app';
 import { settled } from './access';
 import { login, pair, serverConfig, signIn, stack } from './signin/screens';
-import { expectNotBusy, home } from './floor/screens';
+import { drawer, expectNotBusy, home } from './floor/screens';
 import { basket } from './basket/screens';
+import { catalogue, details, setMenu } from './catalogue/screens';
 import { clearFaults, COMMITTED, DroppingProxy, injectOnce, UNDELIVERED, type Fault, type RequestMatch } from './faults/inject';
 
 const HOME = ['/', '/HomePage'];
@@ -109,9 +110,9 @@ async function eachFault(faults: readonly Fault[], run: (fault: Fault) => Promis
   }
 }
 
-async function inject(page: Page, match: RequestMatch, fault: Fault) {
+async function inject(page: Page, match: RequestMatch, fault: Fault, times = 1) {
   await clearFaults(page);
-  return injectOnce(page, match, fault, proxy);
+  return injectOnce(page, match, fault, proxy, times);
 }
 
 test.describe('opening a table', () => {
@@ -416,9 +417,13 @@ test('two terminals on one table: the other sees it locked while the first works
     });
     await basket.save(first);
     await inServer;
+    // The pull reads the rooms, then the first room's tables: the tap waits for both.
+    const tables = other.waitForResponse((r) => new URL(r.url()).pathname === '/v1/_query/mes');
     await home.pull(other);
+    await tables;
     await expect(home.loading(other)).toBeHidden();
-    await expect(home.roomTabs(other)).toHaveCount(3);
+    await expectNotBusy(other);
+    await settled(other);
     await openTable(other, backOffice, 'Mesa 3');
     expect(await basket.read(other)).toEqual(['Caña: 3 X 2.2 = 6,6', 'Patatas bravas: 1 X 6.5 = 6,5', 'Hamburguesa completa: 1 X 13.4 = 13,4']);
     release();
@@ -436,3 +441,83 @@ test('two terminals on one table: the other sees it locked while the first works
     await Promise.all(contexts.map((c) => c.close()));
   }
 });
+
+test.describe('the choices of an article', () => {
+  const screens = [
+    {
+      name: 'supplements',
+      path: '/v1/_query/art_spl',
+      open: async (page: Page) => {
+        await catalogue.search(page, 'bravas');
+        await catalogue.tapArticle(page, 'Patatas bravas');
+        await details.expectOpen(page, 'Patatas bravas');
+      },
+      offered: (page: Page) => details.options(page),
+      back: (page: Page) => details.back(page),
+    },
+    {
+      name: 'set-menu dishes',
+      path: '/v1/_query/plat_menu',
+      open: async (page: Page) => {
+        await catalogue.search(page, 'Menú del día');
+        await catalogue.tapArticle(page, 'Menú del día');
+        await setMenu.expectOpen(page, 'Menú del día');
+      },
+      offered: (page: Page) => topPage(page).locator('.course-header'),
+      back: (page: Page) => setMenu.back(page),
+    },
+  ];
+  for (const screen of screens) {
+    test(`${screen.name} that cannot be loaded: nothing offered, no message; the next opening offers them`, async ({ page, backOffice }) => {
+      await signedIn(page, backOffice);
+      await catalogue.openFreeTable(page, 'Mesa 10', 10);
+      await eachFault(UNDELIVERED, async (fault) => {
+        const sent = await inject(page, { method: 'GET', path: screen.path }, fault);
+        await screen.open(page);
+        await expect.poll(sent, 'requests that met the fault').toBe(1);
+        await expectNothingSaid(page);
+        await expect(screen.offered(page)).toHaveCount(0);
+        await screen.back(page);
+        await catalogue.expectOpen(page, 10);
+      });
+      await clearFaults(page);
+      await screen.open(page);
+      await expect(screen.offered(page)).not.toHaveCount(0);
+      await screen.back(page);
+      await catalogue.back(page);
+      await basket.back(page);
+      await expectHome(page);
+      await expectLines(backOffice, 'Mesa 10', []);
+      await expectUnlocked(backOffice, 'Mesa 10');
+    });
+  }
+});
+
+// The articles' pages are left out for now: a full family run empties the articles as well,
+// so while they cannot be read the terminal has none to offer.
+for (const query of ['fam'] as const) {
+  test(`a forced download whose ${query} pages fail says nothing and leaves the local catalogue usable while they do`, async ({ page, backOffice }) => {
+    await signedIn(page, backOffice);
+    // The first opening downloads the catalogue into the local database.
+    await catalogue.openFreeTable(page, 'Mesa 10', 10);
+    await catalogue.back(page);
+    await basket.back(page);
+    await expectHome(page);
+    await eachFault(UNDELIVERED, async (fault) => {
+      // The server keeps failing: the browser must make do with what the terminal holds.
+      const sent = await inject(page, { method: 'GET', path: `/v1/_query/${query}` }, fault, Infinity);
+      await drawer.open(page);
+      await drawer.choose(page, 'Forzar sincronización');
+      await expect.poll(sent, 'requests that met the fault').toBe(1);
+      await expectNothingSaid(page);
+      await catalogue.openFreeTable(page, 'Mesa 10', 10);
+      await catalogue.tapFamily(page, 'Postres');
+      await expect(catalogue.article(page, 'Flan casero')).toBeVisible();
+      await catalogue.back(page);
+      await basket.back(page);
+      await expectHome(page);
+      await clearFaults(page);
+    });
+    await expectUnlocked(backOffice, 'Mesa 10');
+  });
+}

@@ -105,18 +105,18 @@ async function apply(route: Route, fault: Fault, proxy: DroppingProxy | undefine
 }
 
 /**
- * Injects `fault` into the next request that matches, once; later ones go through. Resolves
- * to a function that tells how many matching requests the page sent since (resends included).
+ * Injects `fault` into the next `times` requests that match (once by default); later ones go
+ * through. Resolves to a function that tells how many matching requests the page sent since.
  */
-export async function injectOnce(page: Page, match: RequestMatch, fault: Fault, proxy?: DroppingProxy): Promise<() => number> {
+export async function injectOnce(page: Page, match: RequestMatch, fault: Fault, proxy?: DroppingProxy, times = 1): Promise<() => number> {
   let seen = 0;
-  let armed = true;
+  let left = times;
   const handler = async (route: Route) => {
     const request = route.request();
     if (!matches(match, new URL(request.url()), request.method(), request.postData())) return route.fallback();
     seen++;
-    if (!armed) return route.continue();
-    armed = false;
+    if (left <= 0) return route.continue();
+    left--;
     await apply(route, fault, proxy);
   };
   await page.route((url) => url.pathname.startsWith('/v1/'), handler);
