@@ -493,9 +493,7 @@ test.describe('the choices of an article', () => {
   }
 });
 
-// The articles' pages are left out for now: a full family run empties the articles as well,
-// so while they cannot be read the terminal has none to offer.
-for (const query of ['fam'] as const) {
+for (const query of ['fam', 'arts'] as const) {
   test(`a forced download whose ${query} pages fail says nothing and leaves the local catalogue usable while they do`, async ({ page, backOffice }) => {
     await signedIn(page, backOffice);
     // The first opening downloads the catalogue into the local database.

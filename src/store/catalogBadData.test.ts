@@ -60,14 +60,24 @@ describe('a page that breaks the rules', () => {
     ['records that are no list', json({ count: 1, art_m: { id: 4 } }), 'art_m'],
     ['a count that is a text', json({ count: '1', art_m: [articleMap({ id: 4 })] }), ''],
   ])('%s fails the run, and the local catalogue stays as it was, in an ordinary run and a forced one', async (_what, page, key) => {
-    for (const forced of [false, true]) {
+    // "Forzar sincronización" runs the families in full first, then the articles.
+    for (const run of ['ordinary', 'forced', 'forced with the families'] as const) {
       const { db, sync } = await stocked();
       serve(page);
-      const failure = await sync.syncArticles(forced).then(() => undefined, (e: unknown) => e);
+      if (run === 'forced with the families') await sync.syncFamilies(true);
+      const failure = await sync.syncArticles(run !== 'ordinary').then(() => undefined, (e: unknown) => e);
       expect(failure).toBeInstanceOf(AppError);
       expect((failure as AppError).message).toContain(key);
-      expect((await db.searchArticles('')).map((a) => a.name).sort(), forced ? 'after a forced run' : 'after an ordinary run').toEqual(['Caña', 'Jarra', 'Tercio']);
+      expect((await db.searchArticles('')).map((a) => a.name).sort(), run).toEqual(['Caña', 'Jarra', 'Tercio']);
     }
+  });
+
+  it('after a full family run, the next ordinary article run is a full one: what the server no longer has goes', async () => {
+    const { db, sync } = await stocked();
+    await sync.syncFamilies(true);
+    serve(articles([articleMap({ id: 2, name: 'Tercio' })]));
+    await sync.syncArticles();
+    expect((await db.searchArticles('')).map((a) => a.name)).toEqual(['Tercio']);
   });
 });
 

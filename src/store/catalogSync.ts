@@ -20,7 +20,7 @@ export interface CatalogueSource {
 
 export type CatalogueStore = Pick<
   LocalDatabase,
-  'getStamp' | 'saveStamp' | 'deleteAllArticles' | 'deleteCatalogue' | 'insertFamilies' | 'insertArticles' | 'familiesOf'
+  'getStamp' | 'saveStamp' | 'deleteAllArticles' | 'deleteAllFamilies' | 'insertFamilies' | 'insertArticles' | 'familiesOf'
 >;
 
 /** What a family run did. It never fails: a failure only ends it early. */
@@ -128,16 +128,18 @@ export class CatalogSync {
    * (or one without a stamp) empties the local copy, but only once the first page has been
    * read: a server that answers nothing usable leaves the waiter the catalogue he had. The
    * stamp goes back to the reset date at once, so a run that fails after emptying leaves the
-   * next ordinary run to fetch everything again.
+   * next ordinary run to fetch everything again. A full family run sends the articles back to
+   * the reset date too, and the article run that follows (an article stamp at the reset date
+   * is a full run) empties them once it has their first page, not before.
    */
   private async startingDate(name: typeof FAMILIES | typeof ARTICLES, reset: boolean): Promise<{ date: DateTime; empty: () => Promise<void> }> {
     const stamp = reset ? undefined : await this.db.getStamp(name);
-    if (stamp) return { date: stamp.updatedDate, empty: async () => {} };
+    const full = !stamp || (name === ARTICLES && stamp.updatedDate.toIsoString() === RESET_DATE.toIsoString());
+    if (!full) return { date: stamp.updatedDate, empty: async () => {} };
     await this.db.saveStamp(new UpdateStamp(ARTICLES, RESET_DATE));
-    // Emptying the catalogue takes the articles with it.
     if (name === FAMILIES) await this.db.saveStamp(new UpdateStamp(FAMILIES, RESET_DATE));
     const empty = async () => {
-      if (name === FAMILIES) await this.db.deleteCatalogue();
+      if (name === FAMILIES) await this.db.deleteAllFamilies();
       else await this.db.deleteAllArticles();
     };
     return { date: RESET_DATE, empty };

@@ -72,6 +72,10 @@ export class LocalDatabase {
     return this.exclusive(async (db) => (await db.run('Delete from art_m')).changes);
   }
 
+  async deleteAllFamilies(): Promise<void> {
+    await this.exclusive((db) => db.run('DELETE FROM fam_m'));
+  }
+
   /** Empties families and articles together; returns the number of articles deleted. */
   async deleteCatalogue(): Promise<number> {
     return this.exclusive(async (db) => {
