@@ -6,8 +6,9 @@ import { startBackOffice, type BackOffice } from '../backoffice/server';
 import { BackOfficeState } from './backOffice';
 import { SecretsWatch } from './secrets';
 
-// ORVITA_DIST lets a second checkout's build be tried without overwriting dist/.
-const dist = process.env.ORVITA_DIST ?? join(import.meta.dirname, '..', 'dist');
+// The flows' build (vite build --mode flows), the only one with the debug hooks;
+// ORVITA_DIST serves another such build instead.
+const dist = process.env.ORVITA_DIST ?? join(import.meta.dirname, '..', 'dist-flows');
 
 interface WorkerFixtures {
   /** The demo back office of this worker, serving dist/ and /v1/. */

@@ -10,6 +10,8 @@ const steps = [
   ['import cycles', 'node', ['scripts/check-cycles.mjs']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['build for the flows', 'npx', ['vite', 'build', '--mode', 'flows', '--outDir', 'dist-flows', '--logLevel', 'warn']],
+  ['debug hooks only in the flows build', 'node', ['scripts/check-build.mjs']],
   ['browser flows', 'npx', ['playwright', 'test']],
 ];
 
