@@ -8,8 +8,8 @@ test.describe('pairing with the server', () => {
   test('a blank address, or the text null, is refused only when accepted', async ({ page }) => {
     await login.open(page);
     await login.toRegister(page);
-    await page.getByLabel('Url servidor').fill('x');
-    await page.getByLabel('Url servidor').fill('');
+    await serverConfig.field(page).fill('x');
+    await serverConfig.field(page).fill('');
     await expect(page.getByText('Campo requerido')).toBeHidden();
     for (const address of ['', 'null']) {
       await serverConfig.accept(page, address);
@@ -102,7 +102,7 @@ test.describe('pairing with the server', () => {
   test('the back action leaves the server screen without pairing', async ({ page, backOffice }) => {
     await login.open(page);
     await login.toRegister(page);
-    await page.getByLabel('Url servidor').fill(backOffice.url);
+    await serverConfig.field(page).fill(backOffice.url);
     await page.goBack();
     await serverConfig.expectClosed(page);
     await login.signIn(page, users.ana.user, users.ana.password);

@@ -28,8 +28,12 @@ export const login = {
 
 /** The server configuration screen at "/SignUp". */
 export const serverConfig = {
+  /** The address field; Ionic's scroll assist may lay a copy of the input over it while it has focus. */
+  field(page: Page) {
+    return page.getByLabel('Url servidor').and(page.locator(':not(.cloned-input)'));
+  },
   async accept(page: Page, address: string) {
-    await page.getByLabel('Url servidor').fill(address);
+    await serverConfig.field(page).fill(address);
     await page.getByRole('button', { name: 'Aceptar' }).click();
   },
   async expectOpen(page: Page) {
