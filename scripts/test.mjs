@@ -13,6 +13,7 @@ const steps = [
   ['build for the flows', 'npx', ['vite', 'build', '--mode', 'flows', '--outDir', 'dist-flows', '--logLevel', 'warn']],
   ['debug hooks only in the flows build', 'node', ['scripts/check-build.mjs']],
   ['browser flows', 'npx', ['playwright', 'test']],
+  ['the demo back office under load', 'npx', ['tsx', 'backoffice/load.ts', '15']],
 ];
 
 for (const [name, cmd, args] of steps) {
