@@ -40,6 +40,10 @@ export const home = {
     await expect(home.tables(page).locator('.table-name')).toHaveText(names);
   },
   async tapTable(page: Page, name: string) {
+    // Until the page transition back to the floor is over, Ionic keeps taps off the page, and a
+    // click retried meanwhile scrolls the pager over to the tickets.
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(topPage(page)).not.toHaveAttribute('style', /pointer-events:\s*none/);
     await home.table(page, name).click();
   },
   /** Pulls the grid down from its top and lets go, as a finger would. */
