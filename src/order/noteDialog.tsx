@@ -1,5 +1,5 @@
 import { IonAlert, type AlertInput } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
+import { askWithDialog } from '../ui';
 import './lineScreens.css';
 
 function NoteDialog({ note, done }: { note: string; done(note: string | undefined): void }) {
@@ -32,18 +32,5 @@ function NoteDialog({ note, done }: { note: string; done(note: string | undefine
  * note the dish has; tapping outside the dialog gives undefined and changes nothing.
  */
 export function noteDialog(note: string): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const done = (text: string | undefined) => {
-      resolve(text);
-      // React refuses to unmount from inside the dialog's own event; wait a tick.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      });
-    };
-    root.render(<NoteDialog note={note} done={done} />);
-  });
+  return askWithDialog<string>((done) => <NoteDialog note={note} done={done} />);
 }

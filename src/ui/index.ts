@@ -8,3 +8,4 @@ export { ExpandableTile, type ExpandableTileProps } from './ExpandableTile';
 export { CatalogueTile, type CatalogueTileProps } from './CatalogueTile';
 export { SupplementSwitch, type SupplementSwitchProps } from './SupplementSwitch';
 export { tileColour } from './tileColour';
+export { askWithDialog } from './askWithDialog';

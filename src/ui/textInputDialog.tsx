@@ -1,6 +1,6 @@
 import { IonAlert, type AlertInput } from '@ionic/react';
 import { useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { askWithDialog } from './askWithDialog';
 import './dialogs.css';
 
 export type KeyboardKind = 'text' | 'numeric' | 'decimal';
@@ -57,18 +57,5 @@ function TextInputDialog({ title, text = '', keyboard = 'text', validate, done }
  * shows the validator's message under the field; "Cancelar" (or closing the dialog) gives undefined.
  */
 export function textInputDialog(options: TextInputOptions): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const done = (text: string | undefined) => {
-      resolve(text);
-      // React refuses to unmount from inside the dialog's own event; wait a tick.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      });
-    };
-    root.render(<TextInputDialog {...options} done={done} />);
-  });
+  return askWithDialog<string>((done) => <TextInputDialog {...options} done={done} />);
 }
