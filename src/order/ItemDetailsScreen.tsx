@@ -1,38 +1,19 @@
 import { IonContent, IonFooter, IonList, IonPage, IonTextarea } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { apiClient } from '../state';
-import { ROUTES, useBackAction, useContainer, useContainers, useScreen } from '../shell';
-import { localDatabase } from '../store';
+import { useState } from 'react';
+import { ROUTES, useContainer, useScreen } from '../shell';
 import { ProgressVeil, SupplementSwitch, twoDecimals } from '../ui';
 import { ItemDraft } from './itemDraft';
 import { askName, askPrice } from './lineDialogs';
 import { PictureBand, QuantityBar, TitleRow } from './lineParts';
+import { useLineScreen } from './useLineScreen';
 
 /** What goes on a line of an ordinary article: quantity, supplements, request, and price and name within the user's rights. */
 export function ItemDetailsScreen() {
   const screen = useScreen(ROUTES.itemDetails);
-  const { basket } = useContainers();
   const [draft] = useState(() => new ItemDraft(screen.arg));
   useContainer(draft);
   const [request, setRequest] = useState(draft.request);
-  // A second tap on "Aceptar" while the screen closes must not add the line again.
-  const accepted = useRef(false);
-
-  useEffect(() => {
-    void draft.open({ db: localDatabase(), api: apiClient });
-  }, [draft]);
-
-  const back = () => {
-    screen.close(true);
-  };
-  useBackAction(back);
-
-  const accept = () => {
-    if (accepted.current) return;
-    accepted.current = true;
-    draft.accept(basket);
-    screen.close(true);
-  };
+  const { back, accept } = useLineScreen(screen, draft);
 
   const line = draft.line;
   return (

@@ -1,15 +1,14 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { add, createOutline, remove } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { MenuChoice } from '../model';
-import { apiClient } from '../state';
-import { ROUTES, useBackAction, useContainer, useContainers, useScreen } from '../shell';
-import { localDatabase } from '../store';
+import { ROUTES, useContainer, useScreen } from '../shell';
 import { ExpandableTile, ProgressVeil, twoDecimals } from '../ui';
 import { askName, askPrice } from './lineDialogs';
 import { PictureBand, QuantityBar, TitleRow } from './lineParts';
 import { MenuDraft } from './menuDraft';
 import { noteDialog } from './noteDialog';
+import { useLineScreen } from './useLineScreen';
 
 function DishRow({ draft, dish }: { draft: MenuDraft; dish: MenuChoice }) {
   const note = async () => {
@@ -49,26 +48,9 @@ function DishRow({ draft, dish }: { draft: MenuDraft; dish: MenuChoice }) {
 /** A set menu composed course by course: how many menus, which dishes and how many of each, with their notes. */
 export function SetMenuScreen() {
   const screen = useScreen(ROUTES.setMenu);
-  const { basket } = useContainers();
   const [draft] = useState(() => new MenuDraft(screen.arg));
   useContainer(draft);
-  const accepted = useRef(false);
-
-  useEffect(() => {
-    void draft.open({ db: localDatabase(), api: apiClient });
-  }, [draft]);
-
-  const back = () => {
-    screen.close(true);
-  };
-  useBackAction(back);
-
-  const accept = () => {
-    if (accepted.current) return;
-    accepted.current = true;
-    draft.accept(basket);
-    screen.close(true);
-  };
+  const { back, accept } = useLineScreen(screen, draft);
 
   const line = draft.line;
   return (

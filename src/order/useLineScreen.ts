@@ -1,0 +1,39 @@
+import { useEffect, useRef } from 'react';
+import { apiClient, type BasketState } from '../state';
+import { useBackAction, useContainers, type ROUTES, type Screen } from '../shell';
+import { localDatabase } from '../store';
+import type { DraftServices } from './itemDraft';
+
+/** What the line screens need of their draft. */
+interface LineDraft {
+  open(services: DraftServices): Promise<void>;
+  accept(basket: Pick<BasketState, 'addLine'>): unknown;
+}
+
+/**
+ * The part the item-details and set-menu screens share: the draft opens with the screen, back
+ * closes it with true, and "Aceptar" hands the line to the basket once and closes.
+ */
+export function useLineScreen(screen: Screen<typeof ROUTES.itemDetails | typeof ROUTES.setMenu>, draft: LineDraft) {
+  const { basket } = useContainers();
+  // A second tap on "Aceptar" while the screen closes must not add the line again.
+  const accepted = useRef(false);
+
+  useEffect(() => {
+    void draft.open({ db: localDatabase(), api: apiClient });
+  }, [draft]);
+
+  const back = () => {
+    screen.close(true);
+  };
+  useBackAction(back);
+
+  const accept = () => {
+    if (accepted.current) return;
+    accepted.current = true;
+    draft.accept(basket);
+    screen.close(true);
+  };
+
+  return { back, accept };
+}
