@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Article, DiningTable, Room, ServerConfig } from '../model';
 import { ApiClient, HttpGateway } from '../net';
 import { scriptedServer, type Scripted } from '../net/scriptedServer';
@@ -34,14 +34,16 @@ const ARTICLES = [
 
 let files = 0;
 
-async function setUp(downloaded = true) {
+type Reader = ConstructorParameters<typeof ArticlesState>[1] & object;
+
+async function setUp(downloaded = true, reader: (db: LocalDatabase) => Reader = (db) => db) {
   answers['/v1/_query/fam'] = { body: { count: FAMILIES.length, total_count: FAMILIES.length, fam_m: FAMILIES } };
   answers['/v1/_query/arts'] = { body: { count: ARTICLES.length, art_m: ARTICLES } };
   server.requests.length = 0;
   const db = new LocalDatabase(() => openMemoryDriver(`/browsing-${++files}.db`), new Sealer(new MemoryKeyStore()));
   const sync = new CatalogSync(new ApiClient(new HttpGateway(), () => config), db);
   const families = new FamiliesState(sync);
-  const articles = new ArticlesState(sync, db);
+  const articles = new ArticlesState(sync, reader(db));
   if (downloaded) {
     await families.loadTop();
     await articles.refreshFromServer();
@@ -84,6 +86,43 @@ describe('opening the browser', () => {
     expect(grid()).toEqual(['Agua con gas']);
     await again.tapFamily(family(''));
     expect([strip(), grid()]).toEqual([['Bebidas', 'Postres'], []]);
+  });
+
+  it('a family tapped while the download ends stays listed, even when its rows come after the download\'s', async () => {
+    // Pages are read only when the test lets them go, so the order below is certain.
+    let hold: Promise<void> | undefined;
+    let release = () => {};
+    const held: string[] = [];
+    const { articles, browse, grid, family } = await setUp(false, (db) => ({
+      countArticlesOf: (fam) => db.countArticlesOf(fam),
+      searchArticles: (text) => db.searchArticles(text),
+      articlesPage: async (fam, page) => {
+        if (hold) {
+          held.push(fam);
+          await hold;
+        }
+        return db.articlesPage(fam, page);
+      },
+    }));
+    let sendArticles = () => {};
+    const sent = new Promise<void>((resolve) => (sendArticles = resolve));
+    answers['/v1/_query/arts'] = async () => {
+      await sent;
+      return { body: { count: ARTICLES.length, art_m: ARTICLES } };
+    };
+    const b = browse();
+    const opened = b.open();
+    await vi.waitFor(() => expect(articles.family?.id).toBe('BEB'));
+    hold = new Promise((resolve) => (release = resolve));
+    sendArticles();
+    // The download is stored and the first family is being read again when the waiter taps.
+    await vi.waitFor(() => expect(held).toEqual(['BEB']));
+    const tapped = b.tapFamily(family('POS'));
+    await vi.waitFor(() => expect(held).toEqual(['BEB', 'POS']));
+    hold = undefined;
+    release();
+    await Promise.all([opened, tapped]);
+    expect([b.listedFamily?.id, grid()]).toEqual(['POS', ['Flan', 'Menú infantil']]);
   });
 
   it('the opening steps overlap without listing a page twice', async () => {

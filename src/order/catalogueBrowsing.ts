@@ -34,6 +34,8 @@ export class CatalogueBrowsing extends Observable {
   private familyPath: string[] = [];
   // The family listed when the search began, listed again when the search is emptied.
   private beforeSearch: Family | undefined;
+  // Set by the waiter's first tap or search: from then on the opening steps list nothing of their own.
+  private chosen = false;
 
   constructor(private readonly services: BrowsingServices) {
     super();
@@ -50,7 +52,7 @@ export class CatalogueBrowsing extends Observable {
     if ((await db.countRows('fam_m')) === 0) first = await families.loadTop();
     else if (families.families.length === 0) first = await families.loadChildren();
     else return;
-    if (first) await articles.loadNextPage(first);
+    if (first && !this.chosen) await articles.loadNextPage(first);
   }
 
   private async openGrid(): Promise<void> {
@@ -63,7 +65,9 @@ export class CatalogueBrowsing extends Observable {
       }
     }
     // A family already listed stays as it was left: opening again never pages it on by itself.
-    if (articles.family) return;
+    // Nor does a download that ends after the waiter picked a family or searched replace his
+    // choice with the first family, even while his family's rows are still being read.
+    if (articles.family || this.chosen) return;
     const [first, second] = families.families;
     const family = first && isBlank(first.id) ? second : first;
     if (family) await articles.loadNextPage(family);
@@ -77,6 +81,7 @@ export class CatalogueBrowsing extends Observable {
   /** "Regresar" climbs one level; a family with sub-families opens them; every family lists its own articles. */
   async tapFamily(family: Family): Promise<void> {
     const { families, articles, db } = this.services;
+    this.chosen = true;
     if (isBack(family)) {
       families.clear();
       this.familyPath = this.familyPath.slice(1);
@@ -110,6 +115,7 @@ export class CatalogueBrowsing extends Observable {
   /** Every change of the text searches for the whole text; an emptied field lists the family again. */
   async search(text: string): Promise<void> {
     const { articles } = this.services;
+    this.chosen = true;
     if (this.searchText === '' && text !== '') this.beforeSearch = this.listedFamily;
     this.searchText = text;
     this.searching++;
