@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Article, DiningTable, Room, ServerConfig } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { scriptedServer, type Scripted } from '../net/scriptedServer';
+import { scriptedServer } from '../net/scriptedServer';
 import { ArticlesState, FamiliesState } from '../state';
 import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { articleMap, tableMap } from '../testing';
 import { CatalogueBrowsing } from './catalogueBrowsing';
 
 const config = new ServerConfig('', 'k-1');
-const answers: Record<string, Scripted> = {};
+const answers: Parameters<typeof scriptedServer>[0] = {};
 let server: Awaited<ReturnType<typeof scriptedServer>>;
 
 beforeAll(async () => {
