@@ -1,5 +1,6 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLoopbackAddress } from './printsAccess';
+import { isLoopbackAddress, isLoopbackHost } from './printsAccess';
 import { contrastRatio, OTHER_STATE, TABLE_STATES } from './printsPage';
 import { runBackOffice, type Running } from './testing';
 
@@ -46,6 +47,40 @@ describe('who sees the printers', () => {
     peer = 'loopback';
     const state = await fetch(`${open.backOffice.url}/prints.json`, { headers: { Origin: 'http://sitio.example' } });
     expect([state.status, state.headers.get('access-control-allow-origin')]).toEqual([200, null]);
+  });
+
+  it('refuses this machine a page that came under another name, as a site pointed at 127.0.0.1 would', async () => {
+    peer = 'loopback';
+    const url = new URL(`${keyed.backOffice.url}/prints.json`);
+    const status = (host: string, search = '') =>
+      new Promise<number | undefined>((resolve, reject) => {
+        const req = request({ host: url.hostname, port: url.port, path: `${url.pathname}${search}`, headers: { Host: host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    expect([
+      await status(`localhost:${url.port}`),
+      await status(`sitio.example:${url.port}`),
+      await status(`sitio.example:${url.port}`, `?key=${encodeURIComponent(KEY)}`),
+    ]).toEqual([200, 403, 200]);
+  });
+
+  it.each([
+    ['localhost:8787', true],
+    ['LOCALHOST', true],
+    ['caja.localhost:8787', true],
+    ['127.0.0.1:8787', true],
+    ['[::1]:8787', true],
+    ['sitio.example:8787', false],
+    ['127.0.0.1.sitio.example', false],
+    ['localhost.sitio.example', false],
+    ['192.168.1.20:8787', false],
+    [undefined, false],
+  ])('takes the host %s for this machine: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
   });
 
   it.each([

@@ -24,9 +24,20 @@ export const PRINTS_REFUSED_PAGE = `<!doctype html>
 </html>
 `;
 
+/**
+ * Whether a Host header names this machine (localhost, 127.0.0.0/8, [::1], with or without a port).
+ * A site whose name was pointed at 127.0.0.1 reaches us from loopback too, but its pages then
+ * send their own name as the host, so loopback alone does not open the print pages.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const name = (host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d*$/, '')).toLowerCase();
+  return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 /** Throws a 403 refusal unless the request may see the print pages. */
 export function checkPrintsAccess(req: IncomingMessage, search: string, printsKey: string | undefined, isLoopback: (req: IncomingMessage) => boolean): void {
-  if (isLoopback(req)) return;
+  if (isLoopback(req) && isLoopbackHost(req.headers.host)) return;
   const given = new Query(search).optional('key');
   if (printsKey !== undefined && given !== undefined && sameText(given, printsKey)) return;
   throw new Refusal(403, PRINTS_REFUSED);
