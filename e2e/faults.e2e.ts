@@ -391,9 +391,9 @@ test('rooms that cannot be loaded leave the tabs and the grid as they were, with
   });
 });
 
-test('two terminals on one table: the other sees it locked while the first works, and what the save committed once it has', async ({ browser, backOffice }) => {
+test('two terminals on one table: the other sees it locked while the first works, and what the save committed once it has', async ({ browser, backOffice, secrets }) => {
   const before = await backOffice.printJobs('Mesa 3');
-  const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
+  const contexts = (await Promise.all([browser.newContext(), browser.newContext()])).map((c) => secrets.watch(c));
   try {
     const [first, other] = await Promise.all(contexts.map((c) => c.newPage())) as [Page, Page];
     for (const p of [first, other]) await signedIn(p, backOffice);

@@ -340,8 +340,8 @@ test.describe('opening a table', () => {
     expect(await backOffice.isLocked(seededTables.locked)).toBe(true);
   });
 
-  test('two terminals tapping one free table at the same moment: exactly one gets it', async ({ browser, backOffice }) => {
-    const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
+  test('two terminals tapping one free table at the same moment: exactly one gets it', async ({ browser, backOffice, secrets }) => {
+    const contexts = (await Promise.all([browser.newContext(), browser.newContext()])).map((c) => secrets.watch(c));
     try {
       const pages = await Promise.all(contexts.map((c) => c.newPage()));
       for (const p of pages) {

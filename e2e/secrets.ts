@@ -10,7 +10,7 @@ const asParameter = (password: string) =>
   formsOf(password).flatMap((p) => [`passwrd]=${p}`, `passwrd%5D=${p}`, `passwrd%5d=${p}`]);
 
 /**
- * Watches every page of a context for the secrets of the flow: the demo users' password and
+ * Watches every page of a context (and of those a flow adds with `watch`) for the secrets of the flow: the demo users' password and
  * every API key the back office hands out. What the app writes to the console and the errors
  * its pages throw must hold neither. (The browser's own network lines name the failing address
  * only in their location, which is not app output and is not read.)
@@ -22,11 +22,17 @@ export class SecretsWatch {
   private readonly reads: Promise<void>[] = [];
 
   constructor(context: BrowserContext) {
+    this.watch(context);
+  }
+
+  /** Watches another context too, one a flow opened for a second terminal. */
+  watch(context: BrowserContext): BrowserContext {
     context.on('console', (m: ConsoleMessage) => this.texts.push(`console.${m.type()}: ${m.text()}`));
     context.on('weberror', (e) => this.texts.push(`page error: ${e.error().message}\n${e.error().stack ?? ''}`));
     context.on('response', (r) => {
       if (new URL(r.url()).pathname.endsWith('/v1/_process/verify')) this.reads.push(this.keyOf(r));
     });
+    return context;
   }
 
   /** A password a flow gave a user of its own. */
