@@ -107,6 +107,7 @@ test.describe('the installable web app', () => {
   test('a request to the back office always goes to the back office, never to the cache', async ({ page }) => {
     await openApp(page);
     await page.reload();
+    await expectLogin(page);
     expect(await controlled(page)).toBe(true);
     const answers: Response[] = [];
     page.on('response', (r) => {
