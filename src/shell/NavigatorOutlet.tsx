@@ -41,7 +41,7 @@ export function NavigatorOutlet({ routes }: { routes: RouteTable }) {
     return navigator.listen((change) => {
       switch (change.kind) {
         case 'push':
-          run((nav) => nav.push(page(change.entry)));
+          run((nav) => nav.push(page(change.entry), undefined, { animated: change.animated }));
           break;
         case 'pop':
           run(async (nav) => {

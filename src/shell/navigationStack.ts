@@ -11,9 +11,12 @@ export interface StackEntry {
   readonly arg: unknown;
 }
 
-/** A change for the view that draws the stack; `length` is the stack's length afterwards. */
+/**
+ * A change for the view that draws the stack; `length` is the stack's length afterwards.
+ * A push that is not `animated` is drawn at once, without the page transition.
+ */
 export type StackChange =
-  | { kind: 'push'; entry: StackEntry; length: number }
+  | { kind: 'push'; entry: StackEntry; length: number; animated: boolean }
   | { kind: 'pop'; length: number }
   | { kind: 'replace'; entry: StackEntry; length: number };
 
@@ -62,13 +65,17 @@ export class NavigationStack {
     };
   }
 
-  /** Opens the screen of `name` on top. A name not in the table opens nothing and rejects. */
-  push(name: string, arg?: unknown): Promise<unknown> {
+  /**
+   * Opens the screen of `name` on top. A name not in the table opens nothing and rejects.
+   * `animated: false` asks the view to show it without the page transition: for a screen that
+   * another one covers straight away, whose own transition nobody would see to its end.
+   */
+  push(name: string, arg?: unknown, { animated = true }: { animated?: boolean } = {}): Promise<unknown> {
     const made = this.make(name, arg);
     if (made instanceof AppError) return Promise.reject(made);
     const { entry, result } = made;
     this.held.push(entry);
-    this.emit({ kind: 'push', entry, length: this.held.length });
+    this.emit({ kind: 'push', entry, length: this.held.length, animated });
     return result;
   }
 

@@ -13,6 +13,14 @@ export class Navigator extends NavigationStack {
     return super.push(name, arg[0]) as Promise<ResultOf<K> | undefined>;
   }
 
+  /**
+   * Opens the screen of `name` at once, without the page transition: for a screen that pushes
+   * another over itself as soon as it is drawn, so the waiter waits for one transition, not two.
+   */
+  pushUnanimated<K extends RouteName>(name: K, ...arg: ArgList<K>): Promise<ResultOf<K> | undefined> {
+    return super.push(name, arg[0], { animated: false }) as Promise<ResultOf<K> | undefined>;
+  }
+
   override replace<K extends RouteName>(name: K, ...arg: ArgList<K>): Promise<ResultOf<K> | undefined> {
     return super.replace(name, arg[0]) as Promise<ResultOf<K> | undefined>;
   }
