@@ -14,7 +14,9 @@ const gridScreen: GridScreen = {
   showBusy,
   hideBusy,
   toast: (text) => void showToast(text),
-  openBasket: () => void navigator.push(ROUTES.basket).catch(() => undefined),
+  // A free table's basket opens the catalogue browser over itself as soon as it is drawn: its own
+  // transition would only hold the browser back, so it is shown at once.
+  openBasket: (free) => void (free ? navigator.pushUnanimated(ROUTES.basket) : navigator.push(ROUTES.basket)).catch(() => undefined),
 };
 
 /**

@@ -36,7 +36,7 @@ async function setUp() {
   };
   await floor.loadTables(new Room(1, 'Salón', 1));
   server.seen.length = 0;
-  const seen = { toasts: [] as string[], baskets: 0, busy: 0, shown: 0 };
+  const seen = { toasts: [] as string[], baskets: [] as ('free' | 'ticket')[], busy: 0, shown: 0 };
   const screen: GridScreen = {
     showBusy: () => {
       seen.busy++;
@@ -44,7 +44,7 @@ async function setUp() {
     },
     hideBusy: () => void seen.busy--,
     toast: (text) => void seen.toasts.push(text),
-    openBasket: () => void seen.baskets++,
+    openBasket: (free) => void seen.baskets.push(free ? 'free' : 'ticket'),
   };
   return { ...containers, containers, screen, seen };
 }
@@ -68,18 +68,20 @@ describe('openTable', () => {
     toasts: string[];
     requests: string[];
     pax?: number;
+    /** The basket shown, as the free table's or the ticket's. */
+    basket?: 'free' | 'ticket';
   };
   const cases: Case[] = [
     {
       what: 'a free table is locked and opened with no diners, its lines never asked for',
       position: 0, reread: fresh({ id: 4, est: 0, pax: 2, bloq: 0 }), outcome: 'opened', toasts: [],
-      requests: ['GET /v1/mes_t/4', 'POST /v1/mes_t/4 {"bloq":true}'], pax: 0,
+      requests: ['GET /v1/mes_t/4', 'POST /v1/mes_t/4 {"bloq":true}'], pax: 0, basket: 'free',
     },
     {
       what: 'a table with a ticket keeps its diners and gets its lines before the lock',
       position: 1, reread: fresh({ id: 7, est: 1, pax: 4, bloq: 0 }),
       lines: json({ count: 2, fac_apa_lin_t: [lineMap({ id: 1, img: 'eA==' }), lineMap({ id: 2, img: 'eQ==' })] }), outcome: 'opened', toasts: [],
-      requests: ['GET /v1/mes_t/7', 'GET /v1/_query/tic_mes', 'POST /v1/mes_t/7 {"bloq":true}'], pax: 4,
+      requests: ['GET /v1/mes_t/7', 'GET /v1/_query/tic_mes', 'POST /v1/mes_t/7 {"bloq":true}'], pax: 4, basket: 'ticket',
     },
     {
       what: 'a table locked on the server since the grid was drawn is refused',
@@ -106,7 +108,7 @@ describe('openTable', () => {
     answers = { reread: c.reread, lines: c.lines ?? json({ count: 0 }), lock: c.lock ?? lockAnswer };
     const before = appValues.currentTable;
     expect(await openTable(c.position, t.containers, t.screen)).toBe(c.outcome);
-    expect([t.seen.toasts, sent(), t.seen.baskets, t.seen.busy, t.seen.shown]).toEqual([c.toasts, c.requests, c.outcome === 'opened' ? 1 : 0, 0, 1]);
+    expect([t.seen.toasts, sent(), t.seen.baskets, t.seen.busy, t.seen.shown]).toEqual([c.toasts, c.requests, c.basket ? [c.basket] : [], 0, 1]);
     if (c.requests.length === 1 && c.outcome === 'failed') {
       expect(appValues.currentTable).toBe(before);
       return;
@@ -137,7 +139,7 @@ describe('openTable', () => {
     expect(await openTable(0, t.containers, t.screen)).toBe('ignored');
     release();
     expect(await first).toBe('opened');
-    expect([sent(), t.seen.baskets, t.seen.shown]).toEqual([['GET /v1/mes_t/4', 'POST /v1/mes_t/4 {"bloq":true}'], 1, 1]);
+    expect([sent(), t.seen.baskets, t.seen.shown]).toEqual([['GET /v1/mes_t/4', 'POST /v1/mes_t/4 {"bloq":true}'], ['free'], 1]);
     // Once it is over, the grid opens tables again.
     answers.reread = fresh({ id: 7, est: 1, bloq: 1 });
     expect(await openTable(1, t.containers, t.screen)).toBe('locked');

@@ -8,7 +8,8 @@ export interface GridScreen {
   showBusy(): void;
   hideBusy(): void;
   toast(text: string): void;
-  openBasket(): void;
+  /** Shows the basket of the table just opened; `free` when the table has no ticket yet. */
+  openBasket(free: boolean): void;
 }
 
 export interface FloorContainers {
@@ -76,6 +77,6 @@ async function open(id: number, position: number, { floor, articles, basket }: F
     return 'notLocked';
   }
   if (free) table.pax = 0;
-  screen.openBasket();
+  screen.openBasket(free);
   return 'opened';
 }
