@@ -101,3 +101,17 @@ export async function settled(page: Page) {
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
+
+/** A small phone and a tablet, both upright, as the waiters hold them. */
+export const WAITER_SIZES = [
+  { width: 360, height: 740 },
+  { width: 800, height: 1280 },
+] as const;
+
+/** The screen as it stands: no serious axe finding, no target under 48 px, no English name. */
+export async function expectAccessible(page: Page) {
+  await settled(page);
+  await expectNoSeriousViolations(page);
+  await expectTapTargets(page);
+  await expectNoEnglishNames(page);
+}

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { users, type BackOfficeState, type DemoUser, type PrintedJob } from './backOffice';
 import { collectErrors, expectScreen, topPage } from './app';
-import { expectNoEnglishNames, expectNoSeriousViolations, expectTapTargets, settled } from './access';
+import { expectAccessible, expectNoSeriousViolations, expectTapTargets, settled, WAITER_SIZES } from './access';
 import { expectMessage, signIn, stack } from './signin/screens';
 import { expectNotBusy, home } from './floor/screens';
 import { basket } from './basket/screens';
@@ -326,19 +326,12 @@ test.describe('when the server fails', () => {
   });
 });
 
-// A small phone and a tablet, both upright, as the waiters hold them.
-for (const size of [
-  { width: 360, height: 740 },
-  { width: 800, height: 1280 },
-]) {
+for (const size of WAITER_SIZES) {
   test(`the basket reads and taps well at ${size.width}×${size.height}`, async ({ page, backOffice }) => {
     await page.setViewportSize(size);
     await openTable(page, backOffice, 'ana', 'Mesa 3');
     await basket.expand(page, 'Caña');
-    await settled(page);
-    await expectNoSeriousViolations(page);
-    await expectTapTargets(page);
-    await expectNoEnglishNames(page);
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath(`basket-${size.width}.png`) });
 
     await basket.swipe(page, 'Caña', 'park');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { users, type BackOfficeState } from './backOffice';
 import { collectErrors, topPage } from './app';
-import { expectNoSeriousViolations, expectTapTargets, settled } from './access';
+import { expectNoSeriousViolations, expectTapTargets, settled, WAITER_SIZES } from './access';
 import { signIn, stack } from './signin/screens';
 import { expectNotBusy, expectToast, home } from './floor/screens';
 import { basket } from './basket/screens';
@@ -321,7 +321,7 @@ test.describe('price and name', () => {
 });
 
 test.describe('reachable by everyone', () => {
-  for (const size of [{ width: 360, height: 740 }, { width: 800, height: 1280 }]) {
+  for (const size of WAITER_SIZES) {
     test(`at ${size.width}×${size.height}: the browser, item details and the set menu have nothing serious for axe and no target under 48 px`, async ({ page, backOffice }) => {
       await page.setViewportSize(size);
       await signIn(page, backOffice, users.ana);

@@ -3,7 +3,7 @@ import type { BackOffice } from '../backoffice/server';
 import { test, expect } from './fixtures';
 import { seededTables, users } from './backOffice';
 import { busyLayer, collectErrors } from './app';
-import { expectNoEnglishNames, expectNoSeriousViolations, expectTapTargets, settled } from './access';
+import { expectAccessible, WAITER_SIZES } from './access';
 import { expectNoMessage, signIn, stack } from './signin/screens';
 import { drawer, expectNotBusy, expectToast, home, tickets } from './floor/screens';
 
@@ -378,20 +378,7 @@ test.describe('opening a table', () => {
   });
 });
 
-// A small phone and a tablet, both upright, as the waiters hold them.
-const SIZES = [
-  { width: 360, height: 740 },
-  { width: 800, height: 1280 },
-];
-
-async function expectAccessible(page: Page) {
-  await settled(page);
-  await expectNoSeriousViolations(page);
-  await expectTapTargets(page);
-  await expectNoEnglishNames(page);
-}
-
-for (const size of SIZES) {
+for (const size of WAITER_SIZES) {
   test(`the home screen and the tickets page read and tap well at ${size.width}×${size.height}`, async ({ page, backOffice }, testInfo) => {
     await page.setViewportSize(size);
     await signIn(page, backOffice, users.ana);

@@ -1,25 +1,10 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { users } from './backOffice';
 import { topPage } from './app';
-import { expectNoEnglishNames, expectNoSeriousViolations, expectTapTargets, settled } from './access';
+import { expectAccessible, WAITER_SIZES } from './access';
 import { expectHome, expectMessage, expectNoMessage, login, openRoute, picker, serverConfig, veil } from './signin/screens';
 
-// A small phone and a tablet, both upright, as the waiters hold them.
-const SIZES = [
-  { width: 360, height: 740 },
-  { width: 800, height: 1280 },
-];
-
-/** The screen as it stands: no serious axe finding, no target under 48 px, no English name. */
-async function expectAccessible(page: Page) {
-  await settled(page);
-  await expectNoSeriousViolations(page);
-  await expectTapTargets(page);
-  await expectNoEnglishNames(page);
-}
-
-for (const size of SIZES) {
+for (const size of WAITER_SIZES) {
   test(`every sign-in screen reads and taps well at ${size.width}×${size.height}`, async ({ page, backOffice }) => {
     await page.setViewportSize(size);
     await login.open(page);
