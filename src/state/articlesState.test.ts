@@ -129,6 +129,19 @@ describe('refreshFromServer', () => {
     expect(ids()).toEqual(result === true ? [900, ...before[0]] : before[0]);
     expect([state.family?.id, state.pagesLoaded]).toEqual(['SMALL', 1]);
   });
+
+  it('a download that ends while a search is listed searches again rather than emptying the grid', async () => {
+    const { state, ids } = await setUp();
+    await state.search('Caña n');
+    expect(ids()).toEqual([]);
+    server.reply = () => json({ count: 1, art_m: newArticles });
+    expect(await state.refreshFromServer()).toBe(true);
+    expect([state.family, ids()]).toEqual([undefined, [900]]);
+    // A family asked for since the search is what a later download lists again.
+    await state.loadNextPage(SMALL);
+    expect(await state.refreshFromServer()).toBe(true);
+    expect([state.family?.id, ids()[0]]).toEqual(['SMALL', 900]);
+  });
 });
 
 describe('reset', () => {

@@ -20,6 +20,8 @@ export class ArticlesState extends Observable {
   private turn = 0;
   // The family the listing is heading for, set when it is asked for (before its rows arrive).
   private wanted: Family | undefined = undefined;
+  // The text listed by the last search, while no family has been asked for since.
+  private searched: string | undefined = undefined;
   // The page being read; calls for the next page meanwhile wait for it instead of reading it again.
   private reading: { turn: number; done: Promise<boolean> } | undefined;
 
@@ -32,15 +34,19 @@ export class ArticlesState extends Observable {
 
   /**
    * Downloads the changed articles; when some arrived, the listing starts again (at the first
-   * page of the selected family). True when articles arrived; a failed download is passed on.
+   * page of the selected family, or with the search listed, asked again). True when articles
+   * arrived; a failed download is passed on.
    */
   async refreshFromServer(reset = false): Promise<boolean> {
     const downloaded = await this.sync.syncArticles(reset);
     if (downloaded === undefined || downloaded.length === 0) return false;
-    const turn = ++this.turn;
     const family = this.wanted;
-    if (family) await this.read(family, turn, true);
-    else this.show(undefined, [], 0, this.pageCount);
+    if (family) await this.read(family, ++this.turn, true);
+    else if (this.searched !== undefined) await this.search(this.searched);
+    else {
+      this.turn++;
+      this.show(undefined, [], 0, this.pageCount);
+    }
     return true;
   }
 
@@ -50,6 +56,7 @@ export class ArticlesState extends Observable {
     if (sameFamily && this.reading?.turn === this.turn) return this.reading.done;
     if (!sameFamily) {
       this.wanted = family;
+      this.searched = undefined;
       this.turn++;
     }
     return this.read(family, this.turn, !sameFamily);
@@ -59,6 +66,7 @@ export class ArticlesState extends Observable {
   async search(text: string): Promise<void> {
     const turn = ++this.turn;
     this.wanted = undefined;
+    this.searched = text;
     const found = await this.db.searchArticles(text);
     if (turn === this.turn) this.show(undefined, found, this.pagesLoaded, this.pageCount);
   }
@@ -66,6 +74,7 @@ export class ArticlesState extends Observable {
   reset(): void {
     this.turn++;
     this.wanted = undefined;
+    this.searched = undefined;
     this.show(undefined, [], 0, this.pageCount);
   }
 
