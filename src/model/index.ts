@@ -13,3 +13,4 @@ export { MenuChoice, emptyChoice, type MenuChoiceFields } from './menuChoice';
 export { TicketLine, type TicketLineFields, type PrintMark } from './ticketLine';
 export { UserAccount } from './userAccount';
 export { Company } from './company';
+export { plainForms, firstUnsendable, unsendableMessage, sendableInput } from './sendableText';
