@@ -215,19 +215,20 @@ describe('a table from order to kitchen', () => {
     const burger = TicketLine.newFromArticle(articles.get('Hamburguesa completa')!, table.id, 1);
     burger.sup = '[{"id":2,"name":"Queso azul","art_m":11,"sup_s":23,"pvp":1.5}]';
     burger.obs = 'poco hecha, sin sal añadida';
+    burger.can = 2;
     table.pax = 3;
     await openSave(table, [caña, burger]);
 
     const saved = await api.fetchTable(table.id);
     expect({ est: saved.est, pax: saved.pax, bloq: saved.bloq, waiter: saved.dep_name }).toEqual({ est: 1, pax: 3, bloq: false, waiter: 'Ana Núñez' });
-    expect(saved.tot).toBeCloseTo(2 * caña.pre + burger.pre);
+    expect(saved.tot).toBeCloseTo(2 * caña.pre + 2 * burger.pre);
 
     await api.printKitchenOrder(table.id);
     const jobs = () => run.backOffice.printJobs('Mesa 1');
     expect(jobs().map((j) => ({ kind: j.kind, lines: j.lines }))).toEqual([
       { kind: 'cocina', lines: [
         { name: 'Caña', qty: 2 },
-        { name: 'Hamburguesa completa', qty: 1, notes: ['+ Queso azul', '* poco hecha, sin sal añadida'] },
+        { name: 'Hamburguesa completa', qty: 2, notes: ['+ Queso azul', '* poco hecha, sin sal añadida'] },
       ] },
     ]);
     expect((await api.printKitchenOrder(table.id))['count']).toBe(0);
@@ -235,14 +236,14 @@ describe('a table from order to kitchen', () => {
 
     // Reopened on another visit: one more beer, one burger less.
     const loaded = (await api.fetchTableLines(saved)).records;
-    expect(loaded.map((l) => [l.name, l.can, l.id > 0])).toEqual([['Caña', 2, true], ['Hamburguesa completa', 1, true]]);
+    expect(loaded.map((l) => [l.name, l.can, l.id > 0])).toEqual([['Caña', 2, true], ['Hamburguesa completa', 2, true]]);
     const [beer, food] = loaded as [TicketLine, TicketLine];
     beer.can = 3;
-    food.can = 0;
+    food.can = 1;
     await openSave(saved, [beer, food]);
     await api.printKitchenOrder(table.id);
     expect(jobs()[0]?.lines.map((l) => [l.name, l.qty])).toEqual([['Caña', 1], ['Hamburguesa completa', -1]]);
-    expect(run.backOffice.tableLines('Mesa 1').map((l) => [l.id, l.can, l.can_prn])).toEqual([[beer.id, 3, 0], [food.id, 0, 0]]);
+    expect(run.backOffice.tableLines('Mesa 1').map((l) => [l.id, l.can, l.can_prn])).toEqual([[beer.id, 3, 0], [food.id, 1, 0]]);
   });
 
   it('accumulates what the kitchen has still to get over saves without a kitchen order', async () => {

@@ -137,12 +137,43 @@ describe('POST bodies', () => {
     ['supplements that are not a JSON list', (t) => saveBody(t, { sup: 'queso' })],
     ['a waiter that does not exist', (t) => saveBody(t).replace('"dep_t":11', '"dep_t":77')],
     ['a date that is not one', (t) => saveBody(t).replace('2026-05-03T15:07:00.000', 'hoy')],
+    ['a line of no units', (t) => saveBody(t, { can: 0, can_prn: 0 })],
+    ['a line of fewer than no units', (t) => saveBody(t, { can: -1, can_prn: -1 })],
+    ['more for the kitchen than the line holds', (t) => saveBody(t, { can: 2, can_prn: 3 })],
   ])('refuses a save with %s and changes nothing', async (_, body) => {
     const table = mesa3();
     const before = { table: run.backOffice.table('Mesa 3'), lines: run.backOffice.tableLines('Mesa 3') };
     const res = await post('/v1/_process/edt_mes', body(table.id));
     expect(res.status).toBe(422);
+    expect(await res.json()).toEqual({ count: 0, error: expect.any(String) });
     expect({ table: run.backOffice.table('Mesa 3'), lines: run.backOffice.tableLines('Mesa 3') }).toEqual(before);
+  });
+
+  it('refuses a whole save when only its second line is broken', async () => {
+    const table = mesa3();
+    const before = run.backOffice.tableLines('Mesa 3');
+    const body = JSON.parse(saveBody(table.id)) as { lineas: Record<string, unknown>[] };
+    body.lineas.push({ ...body.lineas[0], can: 0, can_prn: 0 });
+    const res = await post('/v1/_process/edt_mes', JSON.stringify(body));
+    expect([res.status, await res.json()]).toEqual([422, { count: 0, error: 'lineas[1]: can debe ser 1 o más' }]);
+    expect(run.backOffice.tableLines('Mesa 3')).toEqual(before);
+  });
+
+  // What the terminal sends: a new line with all of it for the kitchen, a saved one with what it grew
+  // or shrank by, a line moved from another table with nothing. The kitchen then owes that much more.
+  it.each<[string, (saved: { id: number; can: number }) => { id: number; can: number; can_prn: number }]>([
+    ['a new line', () => ({ id: 0, can: 2, can_prn: 2 })],
+    ['a saved line grown by two', (l) => ({ id: l.id, can: l.can + 2, can_prn: 2 })],
+    ['a saved line shrunk to one unit', (l) => ({ id: l.id, can: 1, can_prn: 1 - l.can })],
+    ['a line moved from another table', (l) => ({ id: 0, can: l.can, can_prn: 0 })],
+  ])('takes %s', async (_, sent) => {
+    const table = run.backOffice.table('Mesa 12')!;
+    const beer = run.backOffice.tableLines('Mesa 12').find((l) => l.name === 'Caña')!;
+    const line = sent(beer);
+    const res = await post('/v1/_process/edt_mes', latin1(saveBody(table.id, { ...line, can_ant: line.can })));
+    const { fac_apa_lin_t: [stored] } = (await res.json()) as { fac_apa_lin_t: { id: number }[] };
+    const owedBefore = line.id === 0 ? 0 : beer.can_prn;
+    expect(run.backOffice.tableLines('Mesa 12').find((l) => l.id === stored?.id)).toMatchObject({ can: line.can, can_prn: owedBefore + line.can_prn });
   });
 
   it.each([

@@ -57,12 +57,18 @@ function readLine(value: Json, index: number): SentLine {
   // Keys the terminal sends but the back office decides itself.
   r.int('fac_apa');
   r.int('mes_t');
+  const can = r.int('can');
+  const can_prn = r.int('can_prn');
+  // A line holds at least one unit, and the kitchen cannot owe more than the line holds: a new
+  // line sends all of it, a saved one what it grew by since the last save (less when it shrank).
+  if (can < 1) throw badInput(`lineas[${index}]: can debe ser 1 o más`);
+  if (can_prn > can) throw badInput(`lineas[${index}]: can_prn no puede ser mayor que can`);
   return {
     id: r.int('id'),
     id_art: r.int('id_art'),
     name: r.optionalText('name'),
-    can: r.int('can'),
-    can_prn: r.int('can_prn'),
+    can,
+    can_prn,
     can_ant: r.int('can_ant'),
     pre: r.number('pre'),
     por_dto: r.number('por_dto'),
