@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Room, ServerConfig, TicketLine } from '../model';
 import { ApiClient, HttpGateway } from '../net';
 import { json, startScriptedServer, type Reply, type ScriptedServer } from '../net/scriptedServer';
-import { ArticlesState, BasketState, FloorState, appValues } from '../state';
+import { ArticlesState, BasketState, FloorState, TableSessions, appValues } from '../state';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { lineMap, tableMap } from '../testing';
-import { OPEN_FAILED, openTable, TABLE_LOCKED, type GridScreen, type Opening } from './openTable';
+import { OPEN_FAILED, openTable, TABLE_LOCKED, TAP_AGAIN, type GridScreen, type Opening } from './openTable';
 
 const config = new ServerConfig('', 'k-1');
 let server: ScriptedServer;
@@ -25,15 +25,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+let databases = 0;
 async function setUp() {
   const api = new ApiClient(new HttpGateway(), () => config);
-  const db = new LocalDatabase(() => openMemoryDriver('/open-table.db'), new Sealer(new MemoryKeyStore()));
+  const db = new LocalDatabase(() => openMemoryDriver(`/open-table-${++databases}.db`), new Sealer(new MemoryKeyStore()));
   const floor = new FloorState(api);
-  const containers = {
-    floor,
-    articles: new ArticlesState(undefined, db),
-    basket: new BasketState({ api: () => api, db, currentTable: () => appValues.currentTable }),
-  };
+  const basket = new BasketState({ api: () => api, db, currentTable: () => appValues.currentTable });
+  const sessions = new TableSessions({ api: () => api, basket, floor, waiter: () => 1, may: () => false, db, serverUrl: () => config.url });
+  const containers = { floor, articles: new ArticlesState(undefined, db), basket, sessions };
   await floor.loadTables(new Room(1, 'Salón', 1));
   server.seen.length = 0;
   const seen = { toasts: [] as string[], baskets: [] as ('free' | 'ticket')[], busy: 0, shown: 0 };
@@ -100,6 +99,11 @@ describe('openTable', () => {
       what: 'a lock the server refuses leaves the waiter on the grid without a message',
       position: 0, reread: fresh({ id: 4, est: 0, bloq: 0 }), lock: json({ count: 0 }), outcome: 'notLocked', toasts: [],
       requests: ['GET /v1/mes_t/4', 'POST /v1/mes_t/4 {"bloq":true}'],
+    },
+    {
+      what: 'a lock whose answer is lost is given back at once, and the waiter taps again',
+      position: 0, reread: fresh({ id: 4, est: 0, bloq: 0 }), lock: json({}, 500), outcome: 'tapAgain', toasts: [TAP_AGAIN],
+      requests: ['GET /v1/mes_t/4', 'POST /v1/mes_t/4 {"bloq":true}', 'POST /v1/mes_t/4 {"bloq":false}'],
     },
   ];
 

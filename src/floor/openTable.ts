@@ -1,7 +1,9 @@
-import { setCurrentTable, type ArticlesState, type BasketState, type FloorState } from '../state';
+import { setCurrentTable, type ArticlesState, type FloorState, type TableSessions } from '../state';
 
 export const OPEN_FAILED = 'Ha ocurrido un error inexperado, comprueba tu conexión.';
 export const TABLE_LOCKED = 'La mesa está bloqueada por otro usuario.';
+/** The lock's answer was lost: the lock was given back at once, and the waiter taps again. */
+export const TAP_AGAIN = 'No se ha podido abrir la mesa, vuelve a tocarla.';
 
 /** What opening a table needs of the screen that shows the grid. */
 export interface GridScreen {
@@ -15,14 +17,15 @@ export interface GridScreen {
 export interface FloorContainers {
   readonly floor: FloorState;
   readonly articles: Pick<ArticlesState, 'reset'>;
-  readonly basket: Pick<BasketState, 'fetchTableLines'>;
+  readonly sessions: Pick<TableSessions, 'start' | 'recover'>;
 }
 
 /**
  * How a tap on the grid ended: on the basket; refused because another terminal holds the table;
- * failed with a toast; the lock not taken (no message); or not started, as another open was under way.
+ * failed with a toast; the lock not given (no message); the lock's answer lost (given back, tap
+ * again); or not started, as another open was under way.
  */
-export type Opening = 'opened' | 'locked' | 'failed' | 'notLocked' | 'ignored';
+export type Opening = 'opened' | 'locked' | 'failed' | 'notLocked' | 'tapAgain' | 'ignored';
 
 // One open at a time: a second tap while the first is under way would re-read, load the lines
 // and ask for the lock a second time, and could push the basket twice.
@@ -46,9 +49,11 @@ export async function openTable(position: number, containers: FloorContainers, s
   }
 }
 
-async function open(id: number, position: number, { floor, articles, basket }: FloorContainers, screen: GridScreen): Promise<Opening> {
+async function open(id: number, position: number, { floor, articles, sessions }: FloorContainers, screen: GridScreen): Promise<Opening> {
   // The catalogue browser starts at the top for the new table.
   articles.reset();
+  // What an earlier visit left owed goes first: its lock given back, its save settled.
+  await sessions.recover(id);
   let table;
   try {
     table = await floor.refreshTable(id, position);
@@ -57,26 +62,21 @@ async function open(id: number, position: number, { floor, articles, basket }: F
     return 'failed';
   }
   setCurrentTable(table);
-  // A plain flag: a lock this terminal left behind is refused the same way.
   if (table.bloq) {
     screen.toast(TABLE_LOCKED);
     return 'locked';
   }
   const free = table.est < 1;
-  if (!free) {
-    try {
-      await basket.fetchTableLines(table);
-    } catch {
-      screen.toast(OPEN_FAILED);
-      return 'failed';
-    }
+  const opened = await sessions.start(table).open();
+  if (opened === 'failed') {
+    screen.toast(OPEN_FAILED);
+    return 'failed';
   }
-  try {
-    await floor.client.setTableLock(table.id, true);
-  } catch {
-    return 'notLocked';
+  if (opened === 'refused') return 'notLocked';
+  if (opened === 'unknown') {
+    screen.toast(TAP_AGAIN);
+    return 'tapAgain';
   }
-  if (free) table.pax = 0;
   screen.openBasket(free);
   return 'opened';
 }

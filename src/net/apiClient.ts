@@ -47,6 +47,21 @@ export interface TableSave {
 }
 
 
+// The server ids of the saved lines, in the order sent, when the answer lists one per line;
+// a back office that does not say leaves the terminal to read them from the table.
+function savedIds(answer: RawMap, sent: number): number[] | undefined {
+  const listed = answer['fac_apa_lin_t'];
+  if (!Array.isArray(listed) || listed.length !== sent) return undefined;
+  const ids: number[] = [];
+  for (const item of listed) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
+    const id = (item as RawMap)['id'];
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return undefined;
+    ids.push(id);
+  }
+  return ids;
+}
+
 /**
  * One operation per endpoint of the back office. Each builds its address, calls the gateway
  * and checks the answer; what the screens do with the result stays with them.
@@ -150,7 +165,7 @@ export class ApiClient {
    * Building the body brings each line's printing quantities up to date (`toServerMap`);
    * a save that fails puts them back, so the next save still sends the kitchen what it added.
    */
-  async saveTable(save: TableSave): Promise<void> {
+  async saveTable(save: TableSave): Promise<number[] | undefined> {
     const url = this.url('/v1/_process/edt_mes');
     const marks = save.lines.map((l) => l.printMark());
     try {
@@ -168,7 +183,7 @@ export class ApiClient {
         ['tot', ...TicketLine.REAL_KEYS],
       );
       encodeLatin1(body); // a character outside ISO-8859-1 fails here, before anything is sent
-      requireNonZeroCount(await this.gateway.postJson(url, body), SAVE_REFUSED);
+      return savedIds(requireNonZeroCount(await this.gateway.postJson(url, body), SAVE_REFUSED), save.lines.length);
     } catch (e) {
       save.lines.forEach((l, i) => {
         const mark = marks[i];

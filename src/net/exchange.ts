@@ -10,6 +10,8 @@ export interface HttpRequest {
   /** Exactly the headers to send: the transport sets no other. */
   headers: Readonly<Record<string, string>>;
   body?: Uint8Array<ArrayBuffer>;
+  /** Aborted when the gateway gives up waiting; an exchange that can, drops the connection then. */
+  signal?: AbortSignal;
 }
 
 export interface HttpAnswer {
@@ -23,8 +25,8 @@ export interface HttpAnswer {
 /** Sends one request, once; rejects when no answer arrives. */
 export type HttpExchange = (request: HttpRequest) => Promise<HttpAnswer>;
 
-export const fetchExchange: HttpExchange = async ({ method, url, headers, body }) => {
-  const response = await fetch(url, { method, headers, body });
+export const fetchExchange: HttpExchange = async ({ method, url, headers, body, signal }) => {
+  const response = await fetch(url, { method, headers, body, signal });
   return {
     status: response.status,
     contentType: response.headers.get('Content-Type'),

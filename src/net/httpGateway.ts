@@ -7,6 +7,18 @@ export const CONNECTION_ERROR = 'Error de conexión';
 export const GET_STATUS_ERROR = 'Error al obtener datos';
 export const SEND_STATUS_ERROR = 'Error while fetching data';
 
+/**
+ * How long a request may take, answer included, before it fails as a broken connection: a back
+ * office that hangs (stopped, not dead) would otherwise hold the waiter for ever. Generous, as a
+ * kitchen printer can be slow; a build setting.
+ */
+export const REQUEST_TIME_LIMIT_MS = timeLimit(import.meta.env?.VITE_REQUEST_TIME_LIMIT_MS, 30_000);
+
+function timeLimit(value: unknown, fallback: number): number {
+  const n = typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 // 400 is accepted too: the server answers some refusals with 400 and a JSON envelope.
 const accepted = (status: number) => status >= 200 && status <= 400;
 
@@ -81,18 +93,41 @@ async function decodeAnswer(answer: HttpAnswer): Promise<unknown> {
 }
 
 /**
- * The transport: stateless, one request per call, no retries and no time-out. The exchange
- * underneath is fetch in the browser and the native plugin in the Android app.
+ * The transport: stateless, one request per call, no retries, and a time limit on each. The
+ * exchange underneath is fetch in the browser and the native plugin in the Android app.
  */
 export class HttpGateway {
-  constructor(private readonly exchange: HttpExchange = platformExchange()) {}
+  constructor(
+    private readonly exchange: HttpExchange = platformExchange(),
+    private readonly timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+  ) {}
+
+  // The request and its whole answer within the limit; past it the request is dropped and
+  // fails with the connection text. Whether the server acted on it is not known.
+  private async withinLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new AppError(CONNECTION_ERROR, { kind: 'connection' }));
+      }, this.timeLimitMs);
+    });
+    try {
+      return await Promise.race([work(controller.signal), expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
   /** GET; any failure but a refused status reads as "Error de conexión". */
   async getJson(url: string): Promise<unknown> {
     try {
-      const answer = await this.exchange({ method: 'GET', url, headers: {} });
-      if (!accepted(answer.status)) throw new StatusError(GET_STATUS_ERROR);
-      return await decodeAnswer(answer);
+      return await this.withinLimit(async (signal) => {
+        const answer = await this.exchange({ method: 'GET', url, headers: {}, signal });
+        if (!accepted(answer.status)) throw new StatusError(GET_STATUS_ERROR);
+        return await decodeAnswer(answer);
+      });
     } catch (e) {
       if (e instanceof StatusError) throw e;
       throw new AppError(CONNECTION_ERROR, { kind: e instanceof AppError && e.kind === 'unexpected' ? 'unexpected' : 'connection' });
@@ -117,9 +152,11 @@ export class HttpGateway {
   // The request is built inside, so a body that cannot be encoded fails the same way.
   private async send(request: () => HttpRequest, url: string): Promise<unknown> {
     try {
-      const answer = await this.exchange(request());
-      if (!accepted(answer.status)) throw new StatusError(SEND_STATUS_ERROR);
-      return await decodeAnswer(answer);
+      return await this.withinLimit(async (signal) => {
+        const answer = await this.exchange({ ...request(), signal });
+        if (!accepted(answer.status)) throw new StatusError(SEND_STATUS_ERROR);
+        return await decodeAnswer(answer);
+      });
     } catch (e) {
       if (e instanceof StatusError) throw e;
       throw new AppError(scrubUrl(messageOf(e), url), { kind: e instanceof AppError ? e.kind : 'connection' });

@@ -3,6 +3,7 @@ import type { ApiClient } from '../net';
 import { localDatabase, type LocalDatabase } from '../store';
 import { apiClient, appValues } from './appValues';
 import { Observable } from './observable';
+import { unchangedSince, type SentLine } from './sentSave';
 
 /** What the basket needs from outside: the server, the local catalogue and the open table. */
 export interface BasketServices {
@@ -206,6 +207,59 @@ export class BasketState extends Observable {
     for (const line of this.parkedLines) line.mes_t = tableId;
     this.lines = [...this.lines, ...this.parkedLines];
     this.parkedLines = [];
+    this.notify();
+  }
+
+  /**
+   * The lines of a save the server stored: each gets its server id and its saved quantity, and
+   * stays changed only when the waiter edited it after the save went (so the next save sends
+   * just that edit). A line taken off meanwhile stays off.
+   */
+  markSaved(sent: ReadonlyMap<TicketLine, SentLine>, ids: readonly number[] | undefined): void {
+    let i = 0;
+    for (const [line, was] of sent) {
+      const id = ids?.[i++];
+      if (!this.lines.includes(line)) continue;
+      if (id !== undefined) line.id = id;
+      line.isNew = false;
+      line.can_ant = was.can;
+      line.changed = !unchangedSince(line, was);
+    }
+    this.lines = [...this.lines];
+    this.notify();
+  }
+
+  /**
+   * Puts the server's copies of the table's lines in place of the basket's, keeping what the
+   * waiter has not saved yet: a saved line he changed carries his change onto its server copy,
+   * and a line the server has never had stays as it is, after them. A saved line the server no
+   * longer holds goes. Nothing is ever summed onto a server copy.
+   */
+  resync(server: readonly TicketLine[]): void {
+    const byId = new Map(this.lines.filter((l) => l.id > 0).map((l) => [l.id, l]));
+    const merged = server.map((copy) => {
+      const mine = byId.get(copy.id);
+      if (!mine) return copy;
+      if (copy.img === '') copy.img = mine.img;
+      if (mine.changed) {
+        Object.assign(copy, {
+          can: mine.can,
+          pre: mine.pre,
+          imp: mine.can * mine.pre,
+          name: mine.name,
+          obs: mine.obs,
+          sup: mine.sup,
+          imp_sup: mine.imp_sup,
+          plat: mine.plat,
+          imp_plat: mine.imp_plat,
+          niv: mine.niv,
+          impr: false,
+          changed: true,
+        });
+      }
+      return copy;
+    });
+    this.lines = [...merged, ...this.lines.filter((l) => l.id < 1)];
     this.notify();
   }
 

@@ -2,6 +2,10 @@ import { ArticlesState } from './articlesState';
 import { BasketState } from './basketState';
 import { FamiliesState } from './familiesState';
 import { FloorState } from './floorState';
+import { apiClient, appValues } from './appValues';
+import { hasPermission } from './permissions';
+import { TableSessions } from './tableSessions';
+import { localDatabase } from '../store';
 
 /** The four shared containers; each is made the first time someone reads it and lives with the tree. */
 export class ContainerTree {
@@ -9,6 +13,7 @@ export class ContainerTree {
   private floorState: FloorState | undefined;
   private familiesState: FamiliesState | undefined;
   private basketState: BasketState | undefined;
+  private tableSessions: TableSessions | undefined;
 
   get articles(): ArticlesState {
     return (this.articlesState ??= new ArticlesState());
@@ -24,5 +29,18 @@ export class ContainerTree {
 
   get basket(): BasketState {
     return (this.basketState ??= new BasketState());
+  }
+
+  /** The open table's session, and what earlier ones left owed. */
+  get sessions(): TableSessions {
+    return (this.tableSessions ??= new TableSessions({
+      api: apiClient,
+      basket: this.basket,
+      floor: this.floor,
+      waiter: () => appValues.currentUser?.dep_t ?? 0,
+      may: hasPermission,
+      db: localDatabase(),
+      serverUrl: () => appValues.currentConfig.url,
+    }));
   }
 }

@@ -18,3 +18,22 @@ export {
   type AppValues,
 } from './appValues';
 export { hasPermission, holdsPermission, NO_EDIT, EDIT_PRICE, EDIT_NAME } from './permissions';
+export { TableSessions, type SessionsServices } from './tableSessions';
+export {
+  TableSession,
+  SAVE_FAILED,
+  PRINT_FAILED,
+  SAVE_FIRST,
+  CLEAR_FAILED,
+  NO_RIGHTS,
+  RELEASE_FAILED,
+  KITCHEN_OWED_TEXT,
+  type TableApi,
+  type SaveState,
+  type LockState,
+  type SessionRecord,
+  type Waiter,
+  type SessionServices,
+  type SwipeSide,
+} from './tableSession';
+export { storedIds, sentLine, type SentLine, type SentSave } from './sentSave';

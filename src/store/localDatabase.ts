@@ -6,6 +6,10 @@ import {
   ARTICLE_COLUMNS,
   CREATE_INDEXES,
   CREATE_TABLES,
+  CREATE_TABLE_SESSIONS,
+  DELETE_TABLE_SESSION,
+  LOAD_TABLE_SESSIONS,
+  SAVE_TABLE_SESSION,
   FAMILY_COLUMNS,
   GET_STAMP,
   INSERT_ARTICLE,
@@ -153,6 +157,20 @@ export class LocalDatabase {
     return row ? Article.fromMap(row) : undefined;
   }
 
+  /** What the open tables of this terminal still owe the server at `url`: one record text per table. */
+  async tableSessions(url: string): Promise<{ mes_t: number; rec: string }[]> {
+    const rows = await this.query(LOAD_TABLE_SESSIONS, [url]);
+    return rows.map((row) => ({ mes_t: Number(row['mes_t']), rec: String(row['rec']) }));
+  }
+
+  async saveTableSession(tableId: number, url: string, rec: string): Promise<void> {
+    await this.exclusive((db) => db.run(SAVE_TABLE_SESSION, [tableId, url, rec]));
+  }
+
+  async deleteTableSession(tableId: number): Promise<void> {
+    await this.exclusive((db) => db.run(DELETE_TABLE_SESSION, [tableId]));
+  }
+
   /** Closes the connection after everything queued; the next operation opens it again. */
   async close(): Promise<void> {
     await this.queue.run(async () => {
@@ -185,6 +203,7 @@ export class LocalDatabase {
     try {
       const version = (await db.run('PRAGMA user_version')).rows[0]?.user_version;
       if (version === 0 || version === 0n) await db.batch(creationSteps());
+      await db.run(CREATE_TABLE_SESSIONS);
       return db;
     } catch (e) {
       await db.close().catch(() => undefined);

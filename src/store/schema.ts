@@ -47,3 +47,12 @@ const insertOrReplace = (table: string, columns: readonly string[]) =>
 
 export const INSERT_FAMILY = insertOrReplace('fam_m', FAMILY_COLUMNS);
 export const INSERT_ARTICLE = insertOrReplace('art_m', ARTICLE_COLUMNS);
+
+// The terminal's own table, beside the schema above: what an open table still owes the server
+// (a save whose answer was lost, a kitchen order, a lock to give back), so that a reload or a
+// killed app does not forget it. Created when missing, in files old and new; the schema's
+// version is left alone.
+export const CREATE_TABLE_SESSIONS = 'CREATE TABLE IF NOT EXISTS ses_mes(mes_t INTEGER PRIMARY KEY,url TEXT NOT NULL,rec TEXT NOT NULL)';
+export const SAVE_TABLE_SESSION = 'INSERT OR REPLACE INTO ses_mes(mes_t,url,rec) VALUES (?,?,?)';
+export const LOAD_TABLE_SESSIONS = 'SELECT mes_t,rec FROM ses_mes WHERE url = ? ORDER BY mes_t';
+export const DELETE_TABLE_SESSION = 'DELETE FROM ses_mes WHERE mes_t = ?';

@@ -1,0 +1,607 @@
+import { DateTime, errorKind, TicketLine, unsendableMessage, type DiningTable } from '../model';
+import type { ApiClient } from '../net';
+import type { BasketState } from './basketState';
+import { Observable } from './observable';
+import { NO_EDIT } from './permissions';
+import { kitchenPending, sentLine, storedIds, unsendableLine, type SentLine, type SentSave } from './sentSave';
+
+export const SAVE_FAILED = 'No se han podido guardar los cambios';
+export const PRINT_FAILED = 'Error de impresión';
+export const SAVE_FIRST = 'Tienes que guardar la mesa antes de imprimir';
+export const CLEAR_FAILED = 'No se ha podido borrar la mesa';
+export const NO_RIGHTS = 'No tienes permisos para eliminar';
+export const RELEASE_FAILED = 'No se ha podido liberar la mesa, comprueba la conexión.';
+export const KITCHEN_OWED_TEXT = 'La cocina no ha recibido el pedido. ¿Salir sin enviarlo?';
+
+export type TableApi = Pick<
+  ApiClient,
+  | 'fetchTable'
+  | 'fetchTableLines'
+  | 'setTableLock'
+  | 'saveTable'
+  | 'printKitchenOrder'
+  | 'printPreTicket'
+  | 'clearTableOnServer'
+  | 'deleteTicketLine'
+>;
+
+/**
+ * Where the last save of the table stands:
+ * - clean: the server holds what the basket shows as saved, the kitchen has it all;
+ * - unconfirmed: a save went and its answer never came: it may or may not be stored, and
+ *   nothing is sent again until the table's lines say which;
+ * - kitchenOwed: the server holds the lines, but some of them still wait to be printed.
+ * (Unsaved changes in the basket are the basket's own: `hasChanges`.)
+ */
+export type SaveState = { kind: 'clean' } | { kind: 'unconfirmed'; sent: SentSave } | { kind: 'kitchenOwed' };
+
+/** Whether this terminal holds the table's lock: asked for and not yet answered counts as maybe. */
+export type LockState = 'held' | 'maybe' | 'none';
+
+/** What a session still owes the server, as kept in the local database. */
+export interface SessionRecord {
+  table: { id: number; name: string };
+  lock: LockState;
+  save: SaveState;
+  /** The table's lines need reading before the next save: a stored save's new ids are not known. */
+  stale: boolean;
+}
+
+/** What the session asks of whoever shows it: the basket screen, or nobody at start-up. */
+export interface Waiter {
+  tell(text: string): void;
+  /** "Si" gives true. */
+  confirm(question: 'discard' | 'kitchenOwed'): Promise<boolean>;
+  /** Back to the home screen, the session over. */
+  leave(): void;
+}
+
+export interface SessionServices {
+  api: () => TableApi;
+  basket: BasketState;
+  /** The floor's table list, told when the table was saved or emptied. */
+  floor: { updateTable(table: DiningTable): void; resetTable(table: DiningTable): void };
+  /** The signed-in waiter's `dep_t`. */
+  waiter: () => number;
+  may: (permission: string) => boolean;
+  /** Keeps what the session owes; `undefined` when it owes nothing. */
+  persist: (tableId: number, record: SessionRecord | undefined) => Promise<void>;
+  now?: () => DateTime;
+}
+
+export type SwipeSide = 'park' | 'delete';
+
+// Only the back office's own no (count 0) proves nothing was done: a refused status may come
+// from a proxy or a crashing server after the request went in, and a time-out tells nothing.
+const definitelyRefused = (e: unknown) => errorKind(e) === 'refused';
+
+const nobody: Waiter = { tell: () => undefined, confirm: async () => false, leave: () => undefined };
+
+/**
+ * One open table, from the tap that opens it to the way out: every request of an open table
+ * goes through it (lines, lock and release, save, kitchen order, pre-ticket, clear, a line's
+ * deletion), one at a time. What the waiter saved is what the kitchen gets, once: a save is sent
+ * as a value, a lost answer is settled by the table's lines before anything goes again, and what
+ * is still owed (an unsettled save, a kitchen order, the lock) is kept in the local database, so
+ * that a reload or a killed app settles it later.
+ */
+export class TableSession extends Observable {
+  /** A request of the table is under way; every other action waits for it. */
+  busy = false;
+  /** The header or the list changed since the table was opened or last saved. */
+  modified = false;
+  save: SaveState = { kind: 'clean' };
+  lock: LockState;
+  ended = false;
+
+  private paxChanged = false;
+  private stale = false;
+  // The basket's lines a save sent whose answer is awaited or was lost, with what each was sent as.
+  private inFlight: Map<TicketLine, SentLine> | undefined;
+  // A stored save whose answer gave no line ids: its new lines find theirs in the next read.
+  private awaitingIds: { sent: ReadonlyMap<TicketLine, SentLine>; value: SentSave } | undefined;
+  private waiter: Waiter = nobody;
+
+  constructor(
+    readonly table: DiningTable,
+    private readonly s: SessionServices,
+    record?: SessionRecord,
+  ) {
+    super();
+    this.lock = record?.lock ?? 'none';
+    if (record) {
+      this.save = record.save;
+      this.stale = record.stale;
+    }
+  }
+
+  private get basket() {
+    return this.s.basket;
+  }
+
+  private get api() {
+    return this.s.api();
+  }
+
+  /** The screen that shows the session; messages and questions go to it. */
+  attach(waiter: Waiter): () => void {
+    this.waiter = waiter;
+    return () => {
+      if (this.waiter === waiter) this.waiter = nobody;
+    };
+  }
+
+  get kitchenOwed(): boolean {
+    return this.save.kind === 'kitchenOwed';
+  }
+
+  get unconfirmed(): boolean {
+    return this.save.kind === 'unconfirmed';
+  }
+
+  /** What the local database keeps of the session; nothing once it owes nothing. */
+  record(): SessionRecord | undefined {
+    if (this.lock === 'none' && this.save.kind === 'clean' && !this.stale) return undefined;
+    return { table: { id: this.table.id, name: this.table.name }, lock: this.lock, save: this.save, stale: this.stale };
+  }
+
+  private async keep(): Promise<void> {
+    try {
+      await this.s.persist(this.table.id, this.record());
+    } catch {
+      // The session goes on in memory; it is kept again at its next change.
+    }
+  }
+
+  private setBusy(busy: boolean) {
+    if (this.busy === busy) return;
+    this.busy = busy;
+    this.notify();
+  }
+
+  private changed() {
+    this.modified = true;
+    this.notify();
+  }
+
+  // One request at a time: a second tap while one runs does nothing.
+  private async exclusive(work: () => Promise<void>): Promise<void> {
+    if (this.busy || this.ended) return;
+    this.setBusy(true);
+    try {
+      await work();
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  // ---- opening -------------------------------------------------------------------------------
+
+  /**
+   * Loads the lines of a table with a ticket and takes the lock. 'failed' when the lines could
+   * not be read, 'refused' when the lock was not given (no message), 'unknown' when the lock's
+   * answer was lost (given back at once: the waiter taps again).
+   */
+  async open(): Promise<'opened' | 'failed' | 'refused' | 'unknown'> {
+    if (this.table.est >= 1) {
+      try {
+        const { count, records } = await this.api.fetchTableLines(this.table);
+        if (count > 0) await this.basket.setLines(records);
+        this.settleWith(records);
+      } catch {
+        return 'failed';
+      }
+    }
+    // Kept before it is asked for, so a reload while the answer is on its way still gives it back.
+    this.lock = 'maybe';
+    await this.keep();
+    try {
+      await this.api.setTableLock(this.table.id, true);
+    } catch (e) {
+      if (definitelyRefused(e)) {
+        this.lock = 'none';
+        await this.keep();
+        return 'refused';
+      }
+      await this.release();
+      return 'unknown';
+    }
+    this.lock = 'held';
+    if (this.table.est < 1) this.table.pax = 0;
+    await this.keep();
+    return 'opened';
+  }
+
+  // The table's lines as the server holds them now: they settle a save whose answer was lost,
+  // and tell whether the kitchen has had everything, whoever saved it.
+  private settleWith(server: readonly TicketLine[], table?: DiningTable): number[] | undefined {
+    let ids: number[] | undefined;
+    if (this.save.kind === 'unconfirmed') {
+      ids = storedIds(this.save.sent, server, table);
+      if (ids) this.lock = 'none'; // the save itself gave the lock back
+    }
+    this.save = kitchenPending(server) ? { kind: 'kitchenOwed' } : { kind: 'clean' };
+    this.stale = false;
+    return ids;
+  }
+
+  // ---- lines ---------------------------------------------------------------------------------
+
+  plus(line: TicketLine): void {
+    this.basket.changeQuantity(line, 1);
+    this.changed();
+  }
+
+  /** Never removes a line; a saved line is not lowered without the right to. */
+  minus(line: TicketLine): void {
+    if (line.id > 0 && this.s.may(NO_EDIT)) {
+      this.waiter.tell(NO_RIGHTS);
+      return;
+    }
+    if (line.can <= 1) return;
+    this.basket.changeQuantity(line, -1);
+    this.changed();
+  }
+
+  /** Parks or deletes a swiped line; false when the line stays (the tile slides back). */
+  async swipe(line: TicketLine, side: SwipeSide): Promise<boolean> {
+    if (line.id > 0 && this.s.may(NO_EDIT)) return false;
+    if (this.busy || this.ended) return false;
+    if (line.id < 1) {
+      if (side === 'park') this.basket.parkLine(line);
+      this.basket.removeLine(line);
+      this.changed();
+      return true;
+    }
+    let gone = false;
+    await this.exclusive(async () => {
+      const parked = side === 'park' ? this.basket.parkLine(line) : undefined;
+      try {
+        await this.api.deleteTicketLine(line);
+        gone = true;
+      } catch (e) {
+        gone = !definitelyRefused(e) && (await this.goneFromServer(line));
+      }
+      if (gone) this.basket.removeLine(line);
+      // The line stays on the table, so its parked copy must not be placed elsewhere too.
+      else if (parked) this.basket.unpark(parked);
+      this.changed();
+    });
+    return gone;
+  }
+
+  // A deletion whose answer was lost may have gone through: the table's lines say. When they
+  // cannot be read either, the line stays and the next save reads them first.
+  private async goneFromServer(line: TicketLine): Promise<boolean> {
+    try {
+      const { records } = await this.api.fetchTableLines(this.table);
+      return !records.some((l) => l.id === line.id);
+    } catch {
+      this.stale = true;
+      await this.keep();
+      return false;
+    }
+  }
+
+  placeParked(): void {
+    if (this.ended) return;
+    this.basket.placeParked(this.table.id);
+    this.changed();
+  }
+
+  setDiners(pax: number): void {
+    if (this.table.pax !== pax) this.paxChanged = true;
+    this.table.pax = pax;
+    this.changed();
+  }
+
+  // ---- saving --------------------------------------------------------------------------------
+
+  /** "Guarda la mesa": the changed lines, then the kitchen order; with no change, an owed kitchen order alone. */
+  async saveTable(): Promise<void> {
+    await this.exclusive(async () => {
+      if ((this.unconfirmed || this.stale) && !(await this.readServer())) {
+        this.waiter.tell(SAVE_FAILED);
+        return;
+      }
+      if (this.modified && this.basket.productCount === 0) {
+        await this.clearOnServer({ leave: true, evenEmpty: true });
+        return;
+      }
+      const lines = this.basket.changedLines;
+      // The diners of a table with nothing on it yet are kept too, once changed.
+      if (lines.length > 0 || this.paxChanged) {
+        const stored = await this.send(lines);
+        if (!stored) return;
+      }
+      if (this.kitchenOwed) {
+        try {
+          await this.api.printKitchenOrder(this.table.id);
+        } catch {
+          this.waiter.tell(PRINT_FAILED);
+          if (this.stale) await this.readServer();
+          return;
+        }
+        this.save = { kind: 'clean' };
+        await this.keep();
+      }
+      await this.leaveToHome();
+    });
+  }
+
+  // Sends the lines as a value; true once the server holds them (answered, or found stored).
+  private async send(lines: readonly TicketLine[]): Promise<boolean> {
+    const bad = unsendableLine(lines);
+    if (bad) {
+      this.waiter.tell(`${unsendableMessage(bad.character)} (línea ${bad.line.name})`);
+      return false;
+    }
+    const sent = new Map<TicketLine, SentLine>(lines.map((l) => [l, sentLine(l)]));
+    // The body is built from copies: the basket's lines change only once the save is stored.
+    const copies = lines.map((l) => TicketLine.fromMap(l.toMap()));
+    const tot = this.basket.basketTotal;
+    const mod_tim = this.s.now?.() ?? DateTime.nowLocal();
+    const value: SentSave = {
+      mod_tim: mod_tim.toIsoString(),
+      tot,
+      pax: this.table.pax,
+      lines: [...sent.values()],
+      known: this.basket.lines.filter((l) => l.id > 0).map((l) => l.id),
+    };
+    const owedBefore = this.kitchenOwed;
+    this.save = { kind: 'unconfirmed', sent: value };
+    this.inFlight = sent;
+    await this.keep();
+    let ids: number[] | undefined;
+    try {
+      ids = await this.api.saveTable({ table: this.table, dep_t: this.s.waiter(), tot, lines: copies, mod_tim });
+    } catch (e) {
+      if (definitelyRefused(e)) {
+        this.notSent(owedBefore);
+        await this.keep();
+        this.waiter.tell(SAVE_FAILED);
+        return false;
+      }
+      const found = await this.lookUp(value);
+      if (found === 'unknown') {
+        this.waiter.tell(SAVE_FAILED);
+        return false;
+      }
+      if (found === 'absent') {
+        this.notSent(owedBefore);
+        await this.keep();
+        this.waiter.tell(SAVE_FAILED);
+        return false;
+      }
+      ids = found;
+    }
+    this.inFlight = undefined;
+    this.stored(sent, ids, value, lines.length > 0 || owedBefore);
+    await this.keep();
+    return true;
+  }
+
+  // Whether a save whose answer was lost is on the server: the ids of its lines, 'absent', or
+  // 'unknown' when the table cannot be read (the save then stays unconfirmed).
+  private async lookUp(value: SentSave): Promise<number[] | 'absent' | 'unknown'> {
+    try {
+      const { records } = await this.api.fetchTableLines(this.table);
+      const table = value.lines.length === 0 ? await this.api.fetchTable(this.table.id) : undefined;
+      return storedIds(value, records, table) ?? 'absent';
+    } catch {
+      return 'unknown';
+    }
+  }
+
+  private notSent(owedBefore: boolean) {
+    this.save = owedBefore ? { kind: 'kitchenOwed' } : { kind: 'clean' };
+    this.inFlight = undefined;
+  }
+
+  private stored(sent: ReadonlyMap<TicketLine, SentLine>, ids: readonly number[] | undefined, value: SentSave, owed: boolean) {
+    this.basket.markSaved(sent, ids);
+    this.table.tot = value.tot;
+    this.table.est = 1;
+    this.table.bloq = false;
+    this.s.floor.updateTable(this.table);
+    this.lock = 'none'; // the save body carries "bloq": 0
+    this.paxChanged = false;
+    this.modified = this.basket.hasChanges;
+    this.save = owed ? { kind: 'kitchenOwed' } : { kind: 'clean' };
+    // New lines without their server ids must not go again as new: the table is read first.
+    this.stale = ids === undefined && [...sent.keys()].some((l) => l.id < 1);
+    this.awaitingIds = this.stale ? { sent, value } : undefined;
+  }
+
+  // Reads the table's lines: settles an unconfirmed save, learns the ids of stored new lines,
+  // and puts the server's copies in the basket under what the waiter has not saved yet.
+  private async readServer(): Promise<boolean> {
+    const pending = this.save.kind === 'unconfirmed' ? this.save.sent : undefined;
+    let records: TicketLine[];
+    let table: DiningTable | undefined;
+    try {
+      records = (await this.api.fetchTableLines(this.table)).records;
+      if (pending && pending.lines.length === 0) table = await this.api.fetchTable(this.table.id);
+    } catch {
+      return false;
+    }
+    const ids = this.settleWith(records, table);
+    if (pending && ids) {
+      // Settled as stored: the lines it sent are the server's now, under the ids found.
+      if (this.inFlight) this.basket.markSaved(this.inFlight, ids);
+      this.table.tot = pending.tot;
+      this.table.est = 1;
+      this.table.bloq = false;
+      this.s.floor.updateTable(this.table);
+      this.paxChanged = false;
+    }
+    this.inFlight = undefined;
+    if (this.awaitingIds) {
+      const found = storedIds(this.awaitingIds.value, records);
+      if (found) this.basket.markSaved(this.awaitingIds.sent, found);
+      this.awaitingIds = undefined;
+    }
+    this.basket.resync(records);
+    this.modified = this.basket.hasChanges || this.paxChanged;
+    await this.keep();
+    return true;
+  }
+
+  // ---- the other processes -------------------------------------------------------------------
+
+  /** "Imprime preticket": of what the server holds, so unsaved changes must be saved first. */
+  async preTicket(): Promise<void> {
+    await this.exclusive(async () => {
+      if (this.table.est === 0 || this.basket.hasChanges || this.paxChanged || this.kitchenOwed || this.unconfirmed || this.stale) {
+        this.waiter.tell(SAVE_FIRST);
+        return;
+      }
+      try {
+        await this.api.printPreTicket(this.table.id);
+      } catch {
+        this.waiter.tell(PRINT_FAILED);
+        return;
+      }
+      await this.leaveToHome();
+    });
+  }
+
+  /** "Limpia la mesa". */
+  async clearTable(): Promise<void> {
+    await this.exclusive(() => this.clearOnServer());
+  }
+
+  /** The park-table button: the table is emptied on the server and its lines parked. */
+  async parkTable(): Promise<void> {
+    await this.exclusive(() => this.clearOnServer({ park: true }));
+  }
+
+  // `evenEmpty`: the save's own clear, of a table whose every line was taken off here.
+  private async clearOnServer(options: { park?: boolean; leave?: boolean; evenEmpty?: boolean } = {}): Promise<void> {
+    if (!options.evenEmpty && this.basket.productCount === 0) return;
+    if (this.s.may(NO_EDIT)) {
+      this.waiter.tell(NO_RIGHTS);
+      return;
+    }
+    try {
+      await this.api.clearTableOnServer(this.table.id);
+    } catch (e) {
+      if (definitelyRefused(e) || !(await this.emptyOnServer())) {
+        this.waiter.tell(CLEAR_FAILED);
+        return;
+      }
+    }
+    if (options.park) this.basket.parkAll();
+    else this.basket.clearLines();
+    this.s.floor.resetTable(this.table);
+    this.save = { kind: 'clean' };
+    this.stale = false;
+    this.modified = false;
+    this.paxChanged = false;
+    await this.keep();
+    if (options.leave) await this.leaveToHome();
+  }
+
+  // A clear whose answer was lost went through when the table holds no line.
+  private async emptyOnServer(): Promise<boolean> {
+    try {
+      return (await this.api.fetchTableLines(this.table)).count === 0;
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- leaving -------------------------------------------------------------------------------
+
+  // Gives the lock back when this terminal may hold it; false when the release failed.
+  private async release(): Promise<boolean> {
+    if (this.lock === 'none') return true;
+    try {
+      await this.api.setTableLock(this.table.id, false);
+    } catch {
+      await this.keep();
+      return false;
+    }
+    this.lock = 'none';
+    this.table.bloq = false;
+    await this.keep();
+    return true;
+  }
+
+  // Home with an empty basket, the lock given back; a release that fails keeps the waiter here.
+  private async leaveToHome(): Promise<void> {
+    if (!(await this.release())) {
+      this.waiter.tell(RELEASE_FAILED);
+      return;
+    }
+    this.basket.clearLines();
+    this.end();
+    this.waiter.leave();
+  }
+
+  /**
+   * The back action: asks before throwing unsaved lines away and before leaving a kitchen order
+   * unsent, then gives the lock back; a failed release keeps the screen.
+   */
+  async goBack(): Promise<void> {
+    await this.exclusive(async () => {
+      if (this.basket.productCount > 0 && this.basket.hasChanges && !(await this.waiter.confirm('discard'))) return;
+      // A save whose answer was lost is settled before the lock is touched: if it was stored,
+      // the lock is no longer ours to give back.
+      if (this.unconfirmed && !(await this.readServer())) {
+        this.waiter.tell(RELEASE_FAILED);
+        return;
+      }
+      if (this.kitchenOwed && !(await this.waiter.confirm('kitchenOwed'))) return;
+      this.basket.clearLines();
+      if (!(await this.release())) {
+        this.waiter.tell(RELEASE_FAILED);
+        return;
+      }
+      // The waiter chose to leave the kitchen order unsent; whoever opens the table is asked again.
+      this.save = { kind: 'clean' };
+      this.stale = false;
+      await this.keep();
+      this.end();
+      this.waiter.leave();
+    });
+  }
+
+  private end() {
+    this.ended = true;
+    this.notify();
+  }
+
+  // ---- after a reload ------------------------------------------------------------------------
+
+  /**
+   * Settles what a session left owed without its screen (at start, or before its table is
+   * opened again): an unconfirmed save is settled, an owed kitchen order asked for, a lock this
+   * terminal may hold given back. True once nothing is owed.
+   */
+  async recover(): Promise<boolean> {
+    if (this.unconfirmed || this.stale) {
+      try {
+        const { records } = await this.api.fetchTableLines(this.table);
+        const pending = this.save.kind === 'unconfirmed' ? this.save.sent : undefined;
+        const table = pending && pending.lines.length === 0 ? await this.api.fetchTable(this.table.id) : undefined;
+        this.settleWith(records, table);
+      } catch {
+        await this.keep();
+        return false;
+      }
+      await this.keep();
+    }
+    if (this.kitchenOwed) {
+      try {
+        await this.api.printKitchenOrder(this.table.id);
+      } catch {
+        return false;
+      }
+      this.save = { kind: 'clean' };
+      await this.keep();
+    }
+    return this.release();
+  }
+}
+
