@@ -7,7 +7,10 @@ export interface Call {
   query: Query;
   /** The parts of the path the endpoint's pattern captured. */
   params: string[];
+  /** The POST body as JSON; a body that is not JSON is refused. */
   body(): Promise<Json>;
+  /** The POST body as it came, decoded by its charset; read once, whichever of the two is asked first. */
+  bodyText(): Promise<string>;
   now(): number;
   appToken: string;
 }

@@ -3,6 +3,12 @@ import type Database from 'better-sqlite3';
 // The back office's own tables. Names follow the wire (mes_t, art_m, ...);
 // columns the terminal never sees (hashes, change times, the pending kitchen
 // quantities) live beside the record fields.
+
+// The last save applied to each table: a hash of its body and the answer it got. The same body
+// sent again (a browser or a proxy resending a POST whose connection dropped) gets that answer
+// and changes nothing. Another save of the table replaces the row, a clear deletes it.
+const LAST_SAVE = `CREATE TABLE last_save(mes_t INTEGER PRIMARY KEY REFERENCES mes_t(id), body_hash TEXT NOT NULL, answer TEXT NOT NULL)`;
+
 const statements = [
   `CREATE TABLE emp_m(id TEXT PRIMARY KEY, name TEXT NOT NULL, mon_sim TEXT NOT NULL)`,
   `CREATE TABLE dep_t(id INTEGER PRIMARY KEY, emp TEXT NOT NULL, emp_div TEXT NOT NULL, name TEXT NOT NULL, usr_name TEXT NOT NULL)`,
@@ -43,11 +49,17 @@ const statements = [
      plat TEXT NOT NULL, imp_plat REAL NOT NULL, obs TEXT NOT NULL, comb TEXT NOT NULL, imp_comb REAL NOT NULL, niv INTEGER NOT NULL,
      zon_imp TEXT)`,
   `CREATE INDEX fac_apa_lin_t_mes ON fac_apa_lin_t(mes_t)`,
+  LAST_SAVE,
   `CREATE TABLE print_job(id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, mes_t INTEGER NOT NULL, table_name TEXT NOT NULL,
      room_name TEXT NOT NULL, waiter TEXT NOT NULL, created_ms INTEGER NOT NULL, lines TEXT NOT NULL, total REAL)`,
 ];
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+
+/** What brings a database of each earlier version to the next one, keeping its data. */
+const upgrades: Record<number, string[]> = {
+  1: [LAST_SAVE],
+};
 
 export function createSchema(db: Database.Database): void {
   db.transaction(() => {
@@ -56,8 +68,18 @@ export function createSchema(db: Database.Database): void {
   })();
 }
 
+/** Upgrades a database made by an earlier version of the back office, such as a kept data/backoffice.db. */
+export function upgradeSchema(db: Database.Database): void {
+  db.transaction(() => {
+    let version = db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) throw new Error(`La base de datos es de una versión más nueva del back office (${version})`);
+    for (; version < SCHEMA_VERSION; version++) for (const sql of upgrades[version] ?? []) db.exec(sql);
+    db.pragma(`user_version = ${version}`);
+  })();
+}
+
 const tables = [
-  'print_job', 'fac_apa_lin_t', 'fac_apa', 'plat_menu', 'cat_menu', 'art_sup_s', 'art_m', 'fam_m', 'mes_t', 'sal_t',
+  'print_job', 'last_save', 'fac_apa_lin_t', 'fac_apa', 'plat_menu', 'cat_menu', 'art_sup_s', 'art_m', 'fam_m', 'mes_t', 'sal_t',
   'api_key', 'usr_emp', 'usr_m', 'dep_t', 'emp_m',
 ];
 

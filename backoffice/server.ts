@@ -12,7 +12,7 @@ import { catalogueEndpoints } from './routes/catalogue';
 import { floorEndpoints } from './routes/floor';
 import { hashKey, signinEndpoints } from './routes/signin';
 import { ticketEndpoints } from './routes/tickets';
-import { createSchema, dropSchema } from './schema';
+import { createSchema, dropSchema, upgradeSchema } from './schema';
 import { seed } from './seed';
 import { settings } from './settings';
 import { staticFiles } from './staticFiles';
@@ -95,6 +95,7 @@ function openDatabase(file: string, options: BackOfficeOptions): Database.Databa
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   if (options.reset || db.pragma('user_version', { simple: true }) === 0) reseed(db, options);
+  else upgradeSchema(db);
   return db;
 }
 
@@ -119,13 +120,16 @@ async function answerApi(db: Database.Database, appToken: string, req: IncomingM
     } catch {
       throw new Refusal(422, 'Ruta mal codificada');
     }
+    let text: Promise<string> | undefined;
+    const bodyText = () => (text ??= readBody(req));
     const answer = await e.handle({
       db,
       query,
       params,
       appToken,
       now: () => Date.now(),
-      body: async () => parseJsonBody(await readBody(req)),
+      body: async () => parseJsonBody(await bodyText()),
+      bodyText,
     });
     return [200, answer];
   }

@@ -52,3 +52,25 @@ export async function runBackOffice(options: BackOfficeOptions = {}): Promise<Ru
     },
   };
 }
+
+/** The ISO-8859-1 bytes of a text, as the terminal sends a POST body. */
+export const latin1 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+/** The mod_tim of `saveBody`. */
+export const SAVE_TIME = '2026-05-03T15:07:00.000';
+
+/**
+ * A save body as the terminal writes it for table `table`: one line per change given, each a new
+ * line of two Cañas with those keys changed; one such line when none is given.
+ */
+export function saveBody(table: number, ...changes: Record<string, unknown>[]): string {
+  const line = {
+    id: 0, can_off: 1, fac_apa: 0, id_art: 18, name: 'Caña', can: 2, can_prn: 2, can_ant: 2, pre: 2.2, por_dto: 0.0,
+    por_dto_2: 0.0, pre_net: 2.2, imp: 4.4, por_iva: 10.0, mes_t: table, impr: 0, sup: '', imp_sup: 0.0, plat: '', imp_plat: 0.0,
+    obs: '', comb: '', imp_comb: 0.0, niv: 0, zon_imp: 'BARRA',
+  };
+  return JSON.stringify({
+    id: table, dep_t: 11, pax: 2, mod_tim: SAVE_TIME, tot: 4.4, est: 1, bloq: 0,
+    lineas: (changes.length ? changes : [{}]).map((change) => ({ ...line, ...change })),
+  });
+}

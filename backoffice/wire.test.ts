@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from './passwords';
-import { runBackOffice, type Running } from './testing';
+import { latin1, runBackOffice, SAVE_TIME, saveBody, type Running } from './testing';
 
 let run: Running;
 let base: string;
@@ -13,22 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => run.stop());
 
-const latin1 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(text, (c) => c.charCodeAt(0));
-
 function mesa3(): { id: number } {
   return run.backOffice.table('Mesa 3')!;
-}
-
-/** A save body as the terminal writes it, for one line of table `table`. */
-function saveBody(table: number, line: Record<string, unknown> = {}): string {
-  return JSON.stringify({
-    id: table, dep_t: 11, pax: 2, mod_tim: '2026-05-03T15:07:00.000', tot: 4.4, est: 1, bloq: 0,
-    lineas: [{
-      id: 0, can_off: 1, fac_apa: 0, id_art: 18, name: 'Caña', can: 2, can_prn: 2, can_ant: 2, pre: 2.2, por_dto: 0.0,
-      por_dto_2: 0.0, pre_net: 2.2, imp: 4.4, por_iva: 10.0, mes_t: table, impr: 0, sup: '', imp_sup: 0.0, plat: '', imp_plat: 0.0,
-      obs: '', comb: '', imp_comb: 0.0, niv: 0, zon_imp: 'BARRA', ...line,
-    }],
-  });
 }
 
 const post = (path: string, body: string | Uint8Array<ArrayBuffer>, type = 'text/plain; charset=iso-8859-1') =>
@@ -136,7 +122,7 @@ describe('POST bodies', () => {
     ['a line of another table', (t) => saveBody(t, { id: otherTablesLine() })],
     ['supplements that are not a JSON list', (t) => saveBody(t, { sup: 'queso' })],
     ['a waiter that does not exist', (t) => saveBody(t).replace('"dep_t":11', '"dep_t":77')],
-    ['a date that is not one', (t) => saveBody(t).replace('2026-05-03T15:07:00.000', 'hoy')],
+    ['a date that is not one', (t) => saveBody(t).replace(SAVE_TIME, 'hoy')],
     ['a line of no units', (t) => saveBody(t, { can: 0, can_prn: 0 })],
     ['a line of fewer than no units', (t) => saveBody(t, { can: -1, can_prn: -1 })],
     ['more for the kitchen than the line holds', (t) => saveBody(t, { can: 2, can_prn: 3 })],
@@ -152,9 +138,7 @@ describe('POST bodies', () => {
   it('refuses a whole save when only its second line is broken', async () => {
     const table = mesa3();
     const before = run.backOffice.tableLines('Mesa 3');
-    const body = JSON.parse(saveBody(table.id)) as { lineas: Record<string, unknown>[] };
-    body.lineas.push({ ...body.lineas[0], can: 0, can_prn: 0 });
-    const res = await post('/v1/_process/edt_mes', JSON.stringify(body));
+    const res = await post('/v1/_process/edt_mes', saveBody(table.id, {}, { can: 0, can_prn: 0 }));
     expect([res.status, await res.json()]).toEqual([422, { count: 0, error: 'lineas[1]: can debe ser 1 o más' }]);
     expect(run.backOffice.tableLines('Mesa 3')).toEqual(before);
   });

@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { BodyReader } from '../body';
 import { localIso, parseIso } from '../clock';
 import { processPath, query, record, records, type Endpoint } from '../endpoint';
 import { printCancellation, printKitchenOrder, printPreTicket, type LineRow } from '../prints';
-import { badInput, project, type Json, type Row } from '../wire';
+import { badInput, parseJsonBody, project, type Json, type Row } from '../wire';
 import { tableExists } from './floor';
 
 const LINE_FIELDS = [
@@ -130,7 +131,20 @@ const LINE_VALUES = `id_art = @id_art, name = @name, can = @can, can_ant = @can_
   por_dto_2 = @por_dto_2, pre_net = @pre_net, imp = @imp, por_iva = @por_iva, impr = @impr, sup = @sup, imp_sup = @imp_sup,
   plat = @plat, imp_plat = @imp_plat, obs = @obs, comb = @comb, imp_comb = @imp_comb, niv = @niv, zon_imp = @zon_imp`;
 
-function saveTable(db: Database.Database, body: Json, now: number): Json {
+/**
+ * Saves a table, once per body: the body of the last save applied to the table, sent again, gets
+ * the answer the first one got and changes nothing. The terminal never sends a save twice (it
+ * stamps each one with mod_tim to the millisecond), but a browser, a WebView or a proxy may
+ * resend a POST whose connection dropped, and the app never learns of it.
+ */
+function saveTable(db: Database.Database, text: string, now: number): Json {
+  const body = parseJsonBody(text);
+  const bodyHash = createHash('sha256').update(text).digest('hex');
+  // Answered before the lines are checked: a line the first one stored may have been deleted since.
+  const resent = db
+    .prepare<[number, string], { answer: string }>(`SELECT answer FROM last_save WHERE mes_t = ? AND body_hash = ?`)
+    .get(new BodyReader(body, 'El cuerpo').int('id'), bodyHash);
+  if (resent) return JSON.parse(resent.answer) as Json;
   const { header, lines } = readSave(db, body);
   const table = db
     .prepare<[number], TableRow>(`SELECT m.id, s.emp FROM mes_t m JOIN sal_t s ON s.id = m.sal WHERE m.id = ?`)
@@ -157,7 +171,9 @@ function saveTable(db: Database.Database, body: Json, now: number): Json {
     db.prepare(`UPDATE fac_apa SET tot = ?, mod_tim = ?, dep_t = ? WHERE id = ?`).run(header.tot, header.mod_tim, header.dep_t, ticket);
     db.prepare(`UPDATE mes_t SET est = ?, tot = ?, pax = ?, dep_t = ?, mod_tim = ?, bloq = ? WHERE id = ?`)
       .run(header.est, header.tot, header.pax, header.dep_t, header.mod_tim, header.bloq, table.id);
-    return { count: 1, mes_t: [{ id: table.id }], fac_apa_lin_t: ids.map((id) => ({ id })) };
+    const answer = { count: 1, mes_t: [{ id: table.id }], fac_apa_lin_t: ids.map((id) => ({ id })) };
+    db.prepare(`INSERT OR REPLACE INTO last_save(mes_t, body_hash, answer) VALUES (?, ?, ?)`).run(table.id, bodyHash, JSON.stringify(answer));
+    return answer;
   })();
 }
 
@@ -165,6 +181,8 @@ function clearTable(db: Database.Database, tableId: number, now: number): Json {
   if (!tableExists(db, tableId)) return NO_TABLE;
   db.transaction(() => {
     db.prepare(`DELETE FROM fac_apa_lin_t WHERE mes_t = ?`).run(tableId);
+    // The ticket is closed: a save of its body sent again after this is a save of a new one.
+    db.prepare(`DELETE FROM last_save WHERE mes_t = ?`).run(tableId);
     db.prepare(`UPDATE fac_apa SET closed_ms = ? WHERE mes_t = ? AND closed_ms IS NULL`).run(now, tableId);
     db.prepare(`UPDATE mes_t SET est = 0, tot = 0, pax = 0, dep_t = 0, bloq = 0, mod_tim = ? WHERE id = ?`).run(localIso(now), tableId);
   })();
@@ -218,7 +236,7 @@ export const ticketEndpoints: Endpoint[] = [
   {
     method: 'POST',
     path: processPath('edt_mes'),
-    handle: async ({ db, body, now }) => saveTable(db, await body(), now()),
+    handle: async ({ db, bodyText, now }) => saveTable(db, await bodyText(), now()),
   },
   {
     method: 'GET',
