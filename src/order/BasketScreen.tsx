@@ -30,11 +30,10 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { parseDecimalInt, type TicketLine } from '../model';
-import { apiClient, appValues, hasPermission } from '../state';
+import { appValues, KITCHEN_OWED_TEXT, type SwipeSide, type TableSession, type Waiter } from '../state';
 import { navigator, ROUTES, useBackAction, useContainer, useContainers, useScreen } from '../shell';
 import { amountFormat, ExpandableTile, plainDecimal, ProgressVeil, showMessage, textInputDialog } from '../ui';
 import { levelDigit, NO_IMAGE, pictureOf, supplementNames } from './lineText';
-import { TableActions, type SwipeSide } from './tableActions';
 import './basket.css';
 
 export const DISCARD_TITLE = 'Aviso';
@@ -63,37 +62,49 @@ const keyOf = (line: TicketLine) => {
 
 /** The open ticket of the current table, with the table's processes. */
 export function BasketScreen() {
+  const { sessions } = useContainers();
+  // The session of the table opened from the grid; it outlives this screen.
+  const [session] = useState(() => (sessions.current?.ended === false ? sessions.current : undefined));
+  return session ? <OpenBasket session={session} /> : <NoTableOpen />;
+}
+
+// Reached with no table open (an address typed by hand, say): there is nothing to show but the way back.
+function NoTableOpen() {
   const screen = useScreen(ROUTES.basket);
-  const { basket, floor } = useContainers();
+  useBackAction(() => void screen.close());
+  useEffect(() => {
+    screen.close();
+    // Once, when drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <IonPage />;
+}
+
+function OpenBasket({ session: actions }: { session: TableSession }) {
+  const { basket } = useContainers();
   const [presentAlert] = useIonAlert();
   const table = useContainer(appValues, (v) => v.currentTable);
-  const [actions] = useState(
-    () =>
-      new TableActions({
-        basket,
-        floor,
-        api: apiClient,
-        table: () => appValues.currentTable,
-        waiter: () => appValues.currentUser?.dep_t ?? 0,
-        may: hasPermission,
-        tell: (text) => void showMessage(text),
-        leave: () => navigator.popUntil(ROUTES.home),
-        close: () => screen.close(),
-        confirmDiscard: () =>
-          new Promise<boolean>((resolve) => {
-            let answer = false;
-            void presentAlert({
-              header: DISCARD_TITLE,
-              message: DISCARD_TEXT,
-              buttons: [
-                { text: 'Si', cssClass: 'basket-discard-yes', handler: () => void (answer = true) },
-                { text: 'No', role: 'cancel' },
-              ],
-              onDidDismiss: () => resolve(answer),
-            });
-          }),
-      }),
-  );
+  const [waiter] = useState<Waiter>(() => {
+    const ask = (message: string) =>
+      new Promise<boolean>((resolve) => {
+        let answer = false;
+        void presentAlert({
+          header: DISCARD_TITLE,
+          message,
+          buttons: [
+            { text: 'Si', cssClass: 'basket-discard-yes', handler: () => void (answer = true) },
+            { text: 'No', role: 'cancel' },
+          ],
+          onDidDismiss: () => resolve(answer),
+        });
+      });
+    return {
+      tell: (text) => void showMessage(text),
+      confirm: (question) => ask(question === 'discard' ? DISCARD_TEXT : KITCHEN_OWED_TEXT),
+      leave: () => void navigator.popUntil(ROUTES.home),
+    };
+  });
+  useEffect(() => actions.attach(waiter), [actions, waiter]);
   const lines = useContainer(basket, (b) => b.lines);
   const productCount = useContainer(basket, (b) => b.productCount);
   const total = useContainer(basket, (b) => b.basketTotal);
@@ -212,7 +223,7 @@ export function BasketScreen() {
             <IonButton fill="clear" className="basket-bar-button" aria-label="Imprime preticket" title="Imprime preticket" onClick={() => void actions.preTicket()}>
               <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton fill="clear" className="basket-bar-button" aria-label="Guarda la mesa" title="Guarda la mesa" onClick={() => void actions.save()}>
+            <IonButton fill="clear" className="basket-bar-button" aria-label="Guarda la mesa" title="Guarda la mesa" onClick={() => void actions.saveTable()}>
               <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
             </IonButton>
           </div>

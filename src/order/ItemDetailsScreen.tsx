@@ -1,7 +1,8 @@
 import { IonContent, IonFooter, IonList, IonPage, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
+import { unsendableMessage } from '../model';
 import { ROUTES, useContainer, useScreen } from '../shell';
-import { ProgressVeil, SupplementSwitch, twoDecimals } from '../ui';
+import { ProgressVeil, sendableTyping, SupplementSwitch, twoDecimals } from '../ui';
 import { ItemDraft } from './itemDraft';
 import { askName, askPrice } from './lineDialogs';
 import { PictureBand, QuantityBar, TitleRow } from './lineParts';
@@ -13,6 +14,8 @@ export function ItemDetailsScreen() {
   const [draft] = useState(() => new ItemDraft(screen.arg));
   useContainer(draft);
   const [request, setRequest] = useState(draft.request);
+  // The character the request field has just refused, named under the field until he types on.
+  const [refused, setRefused] = useState<string | undefined>(undefined);
   const { back, accept } = useLineScreen(screen, draft);
 
   const line = draft.line;
@@ -29,11 +32,12 @@ export function ItemDetailsScreen() {
         />
         {draft.article && <p className="line-description">{draft.article.dsc}</p>}
         <h2 className="grey-band">Solicitud especial</h2>
-        <div className="request-box">
+        <div className="request-box" {...sendableTyping(setRefused)}>
           <IonTextarea
-            className="request-field"
+            className={refused === undefined ? 'request-field' : 'request-field ion-invalid ion-touched'}
             aria-label="Solicitud especial"
             placeholder="Preferencias o solicitudes del cliente"
+            errorText={refused === undefined ? undefined : unsendableMessage(refused)}
             autoGrow
             rows={1}
             value={request}

@@ -186,6 +186,20 @@ describe('quantity, request, price and name', () => {
     expect(draft.accept(basket).obs).toBe(after);
   });
 
+  // What the line keeps must go to the back office, which reads ISO-8859-1 only.
+  it.each([
+    ['typographic forms turn plain', 'it’s “poco” hecha… 10–12 — ya', `it's "poco" hecha... 10-12 - ya`],
+    ['the euro sign and an emoji are taken out, the rest kept', 'sin sal 🍕 ni 2€', 'sin sal  ni 2'],
+    ['Spanish letters stay', 'Ñoquis, ¿sin piñones?', 'Ñoquis, ¿sin piñones?'],
+  ])('a request and a name given as texts the back office cannot take: %s', async (_, given, kept) => {
+    const { basket } = setUp();
+    const draft = await opened(fresh());
+    draft.setRequest(given);
+    draft.setName(given);
+    const line = draft.accept(basket);
+    expect([line.obs, line.name]).toEqual([kept, kept]);
+  });
+
   it('a price set by hand is the price before supplements; the ticked ones still add to it', async () => {
     const { basket } = setUp({ body: { count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(2, 'Queso azul', 1.5)] } });
     const line = fresh();

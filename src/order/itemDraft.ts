@@ -1,4 +1,4 @@
-import type { Article, ArticleSupplement, TicketLine } from '../model';
+import { sendableInput, type Article, type ArticleSupplement, type TicketLine } from '../model';
 import type { ApiClient } from '../net';
 import { Observable, type BasketState } from '../state';
 import type { LocalDatabase } from '../store';
@@ -83,13 +83,15 @@ export class ItemDraft extends Observable {
     this.notify();
   }
 
+  // Names and requests travel to the back office, which takes only ISO-8859-1: whatever
+  // screen hands them over, the line never holds a text that could not be saved.
   setName(name: string): void {
-    this.line.name = name;
+    this.line.name = sendableInput(name).text;
     this.notify();
   }
 
   setRequest(text: string): void {
-    this.request = text;
+    this.request = sendableInput(text).text;
   }
 
   toggle(supplement: ArticleSupplement, on: boolean): void {

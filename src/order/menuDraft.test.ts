@@ -114,6 +114,20 @@ describe('composing menus', () => {
     expect(dishesOf(draft.accept(basket))).toEqual([['Entrecot', 1, 'al punto']]);
   });
 
+  // The dishes travel as JSON inside the save body, which the back office reads as ISO-8859-1.
+  it.each([
+    ['typographic quotes and an ellipsis turn plain', '“al punto”…', '"al punto"...'],
+    ['an emoji and the euro sign are taken out, the rest kept', 'al punto 🍕 2€', 'al punto  2'],
+  ])('a dish note and the menu name given as texts the back office cannot take: %s', async (_, given, kept) => {
+    const basket = setUp();
+    const draft = await opened(fresh());
+    add(draft, 'Entrecot');
+    draft.setNote(named(draft, 'Entrecot'), given);
+    draft.setName(given);
+    const line = draft.accept(basket);
+    expect([dishesOf(line), line.name]).toEqual([[['Entrecot', 1, kept]], kept]);
+  });
+
   it('no dish offered shows no course, and accepting a new line gives "[]" at the menu price', async () => {
     const basket = setUp({ body: { count: 0 } });
     const draft = await opened(fresh());

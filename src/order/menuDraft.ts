@@ -1,4 +1,4 @@
-import { listOf, MenuChoice, writeJson, type Article, type TicketLine } from '../model';
+import { listOf, MenuChoice, sendableInput, writeJson, type Article, type TicketLine } from '../model';
 import { Observable, type BasketState } from '../state';
 import type { DraftServices } from './itemDraft';
 import { sumOf, tidy } from './price';
@@ -157,10 +157,10 @@ export class MenuDraft extends Observable {
     this.notify();
   }
 
-  /** Only a chosen dish takes a note. */
+  /** Only a chosen dish takes a note; like the name, only what the back office can take. */
   setNote(dish: MenuChoice, note: string): void {
     if (dish.cant <= 0) return;
-    dish.not = note;
+    dish.not = sendableInput(note).text;
     this.notify();
   }
 
@@ -187,7 +187,7 @@ export class MenuDraft extends Observable {
   }
 
   setName(name: string): void {
-    this.line.name = name;
+    this.line.name = sendableInput(name).text;
     this.notify();
   }
 

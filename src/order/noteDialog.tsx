@@ -1,35 +1,47 @@
 import { IonAlert, type AlertInput } from '@ionic/react';
-import { askWithDialog } from '../ui';
+import { useMemo, useState } from 'react';
+import { sendableInput, unsendableMessage } from '../model';
+import { announceAlertMessage, askWithDialog, sendableTyping } from '../ui';
 import './lineScreens.css';
 
 function NoteDialog({ note, done }: { note: string; done(note: string | undefined): void }) {
-  const answer: { note: string | undefined } = { note: undefined };
-  const inputs: AlertInput[] = [
-    { name: 'note', type: 'text', value: note, placeholder: 'Preferencias o solicitudes del cliente', attributes: { 'aria-label': 'Solicitud especial' } },
-  ];
+  const [answer] = useState<{ note: string | undefined }>({ note: undefined });
+  const [refused, setRefused] = useState<string | undefined>(undefined);
+  // The same inputs on every redraw: new ones would put the typed text back to the initial one.
+  const inputs = useMemo<AlertInput[]>(
+    () => [
+      { name: 'note', type: 'text', value: note, placeholder: 'Preferencias o solicitudes del cliente', attributes: { 'aria-label': 'Solicitud especial' } },
+    ],
+    [note],
+  );
   return (
-    <IonAlert
-      isOpen
-      header="Solicitud especial"
-      cssClass="note-dialog"
-      inputs={inputs}
-      buttons={[
-        {
-          text: 'ACEPTAR',
-          cssClass: 'note-accept',
-          handler: (values: { note?: string }) => {
-            answer.note = values.note ?? '';
+    <div {...sendableTyping(setRefused)}>
+      <IonAlert
+        isOpen
+        header="Solicitud especial"
+        cssClass="note-dialog notice-under-field"
+        message={refused === undefined ? undefined : unsendableMessage(refused)}
+        inputs={inputs}
+        buttons={[
+          {
+            text: 'ACEPTAR',
+            cssClass: 'note-accept',
+            handler: (values: { note?: string }) => {
+              answer.note = sendableInput(values.note ?? '').text;
+            },
           },
-        },
-      ]}
-      onDidDismiss={() => done(answer.note)}
-    />
+        ]}
+        onWillPresent={(e) => announceAlertMessage(e.target)}
+        onDidDismiss={() => done(answer.note)}
+      />
+    </div>
   );
 }
 
 /**
  * The note of a dish for the kitchen. "ACEPTAR" gives the field's text, which starts as the
- * note the dish has; tapping outside the dialog gives undefined and changes nothing.
+ * note the dish has; tapping outside the dialog gives undefined and changes nothing. The field
+ * takes only what can be sent to the back office and says under it which character it refused.
  */
 export function noteDialog(note: string): Promise<string | undefined> {
   return askWithDialog<string>((done) => <NoteDialog note={note} done={done} />);

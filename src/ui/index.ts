@@ -9,3 +9,5 @@ export { CatalogueTile, type CatalogueTileProps } from './CatalogueTile';
 export { SupplementSwitch, type SupplementSwitchProps } from './SupplementSwitch';
 export { tileColour } from './tileColour';
 export { askWithDialog } from './askWithDialog';
+export { sendableTyping, announceAlertMessage } from './sendableTyping';
+export { sendableEdit, type SendableEdit } from './sendableEdit';

@@ -1,6 +1,8 @@
 import { IonAlert, type AlertInput } from '@ionic/react';
 import { useMemo, useState } from 'react';
+import { sendableInput, unsendableMessage } from '../model';
 import { askWithDialog } from './askWithDialog';
+import { announceAlertMessage, sendableTyping } from './sendableTyping';
 import './dialogs.css';
 
 export type KeyboardKind = 'text' | 'numeric' | 'decimal';
@@ -18,43 +20,52 @@ const ACCEPT = 'Aceptar';
 
 function TextInputDialog({ title, text = '', keyboard = 'text', validate, done }: TextInputOptions & { done(text: string | undefined): void }) {
   const [error, setError] = useState<string | undefined>(undefined);
+  const [refused, setRefused] = useState<string | undefined>(undefined);
   const [answer] = useState<{ text: string | undefined }>({ text: undefined });
   // The same inputs on every redraw: new ones would put the typed text back to the initial one.
   const inputs = useMemo<AlertInput[]>(
     () => [{ name: 'text', type: 'text', value: text, attributes: { inputmode: keyboard, 'aria-label': title } }],
     [keyboard, text, title],
   );
+  // A character just refused is the news; the validator's message comes back once he types on.
+  const notice = refused !== undefined ? unsendableMessage(refused) : error;
   return (
-    <IonAlert
-      isOpen
-      header={title}
-      cssClass={error === undefined ? 'text-input-dialog' : 'text-input-dialog text-input-invalid'}
-      message={error}
-      inputs={inputs}
-      buttons={[
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: ACCEPT,
-          handler: (values: { text?: string }) => {
-            const typed = values.text ?? '';
-            const refused = validate?.(typed);
-            if (refused !== undefined) {
-              setError(refused);
-              return false;
-            }
-            answer.text = typed;
-            return true;
+    <div {...sendableTyping(setRefused)}>
+      <IonAlert
+        isOpen
+        header={title}
+        cssClass={notice === undefined ? 'text-input-dialog notice-under-field' : 'text-input-dialog notice-under-field text-input-invalid'}
+        message={notice}
+        inputs={inputs}
+        buttons={[
+          { text: 'Cancelar', role: 'cancel' },
+          {
+            text: ACCEPT,
+            handler: (values: { text?: string }) => {
+              const typed = sendableInput(values.text ?? '').text;
+              const invalid = validate?.(typed);
+              if (invalid !== undefined) {
+                setRefused(undefined);
+                setError(invalid);
+                return false;
+              }
+              answer.text = typed;
+              return true;
+            },
           },
-        },
-      ]}
-      onDidDismiss={() => done(answer.text)}
-    />
+        ]}
+        onWillPresent={(e) => announceAlertMessage(e.target)}
+        onDidDismiss={() => done(answer.text)}
+      />
+    </div>
   );
 }
 
 /**
  * Asks for one text: "Aceptar" gives the text when the validator accepts it, and otherwise
  * shows the validator's message under the field; "Cancelar" (or closing the dialog) gives undefined.
+ * Whatever it asks for goes to the back office, so the field takes only what can be sent there
+ * and says under it which character it refused.
  */
 export function textInputDialog(options: TextInputOptions): Promise<string | undefined> {
   return askWithDialog<string>((done) => <TextInputDialog {...options} done={done} />);

@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime, DiningTable, ServerConfig, TicketLine } from '../model';
 import { ApiClient, HttpGateway } from '../net';
 import { json, startScriptedServer, type Reply, type ScriptedServer, type SeenRequest } from '../net/scriptedServer';
-import { BasketState, NO_EDIT } from '../state';
+import { BasketState } from './basketState';
+import { NO_EDIT } from './permissions';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { lineMap, tableMap } from '../testing';
 import {
-  CLEAR_FAILED, NO_RIGHTS, PRINT_FAILED, RELEASE_FAILED, SAVE_FAILED, SAVE_FIRST, TableActions, type TableApi,
-} from './tableActions';
+  CLEAR_FAILED, NO_RIGHTS, PRINT_FAILED, RELEASE_FAILED, SAVE_FAILED, SAVE_FIRST, TableSession, type TableApi,
+} from './tableSession';
 
 const config = new ServerConfig('', 'k-1');
 let server: ScriptedServer;
@@ -51,24 +52,35 @@ async function setUp({ script = {}, lines = [], table: over = {}, rights = [], d
   const basket = new BasketState({ api: () => api, db, currentTable: () => table });
   await basket.setLines(lines);
   const seen = { told: [] as string[], left: 0, closed: 0, asked: 0, updated: [] as string[] };
-  const actions = new TableActions({
-    basket,
-    floor: {
-      updateTable: (t) => seen.updated.push(`update est ${t.est} tot ${t.tot}`),
-      resetTable: (t) => seen.updated.push(`reset est ${t.est} tot ${t.tot} pax ${t.pax}`),
+  // As openTable leaves it: the table locked by this terminal.
+  const actions = new TableSession(
+    table,
+    {
+      basket,
+      floor: {
+        updateTable: (t) => seen.updated.push(`update est ${t.est} tot ${t.tot}`),
+        resetTable: (t) => {
+          t.tot = 0;
+          t.est = 0;
+          t.pax = 0;
+          seen.updated.push(`reset est ${t.est} tot ${t.tot} pax ${t.pax}`);
+        },
+      },
+      api: () => api as TableApi,
+      waiter: () => 11,
+      may: (key) => rights.includes(key),
+      persist: async () => undefined,
+      now: () => NOW,
     },
-    api: () => api as TableApi,
-    table: () => table,
-    waiter: () => 11,
-    may: (key) => rights.includes(key),
-    tell: (text) => seen.told.push(text),
-    leave: () => seen.left++,
-    close: () => seen.closed++,
-    confirmDiscard: async () => {
+    { table: { id: table.id, name: table.name }, lock: 'held', save: { kind: 'clean' }, stale: false },
+  );
+  actions.attach({
+    tell: (text) => void seen.told.push(text),
+    leave: () => void seen.left++,
+    confirm: async () => {
       seen.asked++;
       return discard;
     },
-    now: () => NOW,
   });
   return { actions, basket, table, seen };
 }
@@ -78,7 +90,7 @@ describe('saving a table', () => {
     const { actions, basket, table, seen } = await setUp({
       lines: [saved({ id: 41, can: 2, can_ant: 2, pre: 3 }), saved({ id: 42, can: 3, can_ant: 2, pre: 2, changed: true }), fresh({ pre: 2 })],
     });
-    await actions.save();
+    await actions.saveTable();
     expect(sent()).toEqual(['POST _process/edt_mes', 'GET _process/tick_imp']);
     const body = server.seen[0]!.body.toString('latin1');
     expect(body).toMatch(
@@ -96,59 +108,62 @@ describe('saving a table', () => {
 
   it.each([
     ['nothing changed: nothing is sent, and the lock is released', { lines: [saved()] }, () => {}, ['POST mes_t/7']],
-    ['only the diners changed: they are saved with no line', { lines: [saved()] }, (a: TableActions) => a.setDiners(5),
+    ['only the diners changed: they are saved with no line', { lines: [saved()] }, (a: TableSession) => a.setDiners(5),
       ['POST _process/edt_mes']],
-    ['every line was taken off: the table is emptied', { lines: [fresh()] }, async (a: TableActions, b: BasketState) => {
+    ['every line was taken off: the table is emptied', { lines: [fresh()] }, async (a: TableSession, b: BasketState) => {
       await a.swipe(b.lines[0]!, 'delete');
     }, ['GET _process/limp_mes', 'POST mes_t/7']],
   ])('%s', async (_what, setup, before, requests) => {
     const { actions, basket, seen } = await setUp(setup);
     await before(actions, basket);
-    await actions.save();
+    await actions.saveTable();
     expect([sent(), seen.left, basket.lines]).toEqual([requests, 1, []]);
     if (requests[0] === 'POST _process/edt_mes') expect(saves()[0]).toMatchObject({ pax: 5, lineas: [] });
   });
 
   it.each([
     ['refused (count 0)', json({ count: 0 }), ['POST _process/edt_mes']],
-    // A 500 may come after the save went in: the table is looked up before saying it failed.
-    ['answered 500', json({}, 500), ['POST _process/edt_mes', 'GET mes_t/7']],
+    // A 500 may come after the save went in: the table's lines are looked up before saying it failed.
+    ['answered 500', json({}, 500), ['POST _process/edt_mes', 'GET _query/tic_mes']],
   ])('a save %s says so, stays, and a retry sends the same quantities', async (_what, refusal, requests) => {
     let answer = refusal;
     const { actions, basket, seen } = await setUp({
       lines: [saved({ can: 5, can_ant: 3, changed: true }), fresh({ can: 2 })],
-      script: { '/v1/_process/edt_mes': () => answer, '/v1/mes_t/7': () => json({ count: 1, mes_t: [tableMap({ id: 7, mod_tim: '2024-01-01T10:00:00' })] }) },
+      script: { '/v1/_process/edt_mes': () => answer, '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 41, can: 3 })] }) },
     });
-    await actions.save();
+    await actions.saveTable();
     expect([seen.told, seen.left, actions.busy, basket.lines.length, sent()]).toEqual([[SAVE_FAILED], 0, false, 2, requests]);
     answer = json({ count: 1 });
-    await actions.save();
+    await actions.saveTable();
     const [first, second] = saves().map((b) => (b.lineas as { can_prn: number }[]).map((l) => l.can_prn));
     expect([first, second, seen.left]).toEqual([[2, 2], [2, 2], 1]);
   });
 
+  // The table's lines after the save: the new Caña × 2 at 1.5 is there when it was stored.
+  const storedLine = lineMap({ id: 90, can: 2, can_ant: 2, can_prn: 2, pre: 1.5 });
   it.each([
-    ['was stored: it carries on with the kitchen order', (r: SeenRequest) => r.body.length > 0, ['POST _process/edt_mes', 'GET mes_t/7', 'GET _process/tick_imp'], 1],
-    ['was not stored: a retry sends it again', () => false, ['POST _process/edt_mes', 'GET mes_t/7', 'POST _process/edt_mes', 'GET _process/tick_imp'], 2],
-  ])('a save whose answer never came, and that %s', async (_what, stored, requests, sentTimes) => {
-    let stamp = '2024-01-01T10:00:00';
+    ['was stored: it carries on with the kitchen order', [storedLine], ['POST _process/edt_mes', 'GET _query/tic_mes', 'GET _process/tick_imp'], 1],
+    ['was not stored: a retry sends it again', [], ['POST _process/edt_mes', 'GET _query/tic_mes', 'POST _process/edt_mes', 'GET _process/tick_imp'], 2],
+    // Another terminal's line does not make it stored, nor an equal line the basket already knew.
+    ['was not stored, though the table holds other lines', [lineMap({ id: 91, id_art: 6, can: 2, pre: 1.5 }), lineMap({ id: 92, can: 3, pre: 1.5 })],
+      ['POST _process/edt_mes', 'GET _query/tic_mes', 'POST _process/edt_mes', 'GET _process/tick_imp'], 2],
+  ])('a save whose answer never came, and that %s', async (_what, onServer, requests, sentTimes) => {
     let drop = true;
     const { actions, seen } = await setUp({
       lines: [fresh({ can: 2 })],
       script: {
-        '/v1/_process/edt_mes': (r) => {
-          if (stored(r) || !drop) stamp = String(bodyOf(r).mod_tim);
+        '/v1/_process/edt_mes': () => {
           const d = drop;
           drop = false;
           return d ? 'drop' : json({ count: 1 });
         },
-        '/v1/mes_t/7': () => json({ count: 1, mes_t: [tableMap({ id: 7, mod_tim: stamp })] }),
+        '/v1/_query/tic_mes': json({ count: onServer.length, fac_apa_lin_t: onServer }),
       },
     });
-    await actions.save();
+    await actions.saveTable();
     if (sentTimes === 2) {
       expect(seen.told).toEqual([SAVE_FAILED]);
-      await actions.save();
+      await actions.saveTable();
     }
     expect([sent(), seen.left]).toEqual([requests, 1]);
     expect(saves().map((b) => (b.lineas as { can_prn: number }[])[0]?.can_prn)).toEqual(Array(sentTimes).fill(2));
@@ -160,15 +175,15 @@ describe('saving a table', () => {
       lines: [fresh({ can: 2 })],
       script: {
         '/v1/_process/edt_mes': () => 'drop',
-        '/v1/mes_t/7': () => (reachable ? json({ count: 1, mes_t: [tableMap({ id: 7, mod_tim: NOW.toIsoString() })] }) : 'drop'),
-        '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 90, can: 2, can_ant: 2 })] }),
+        '/v1/_query/tic_mes': () => (reachable ? json({ count: 1, fac_apa_lin_t: [storedLine] }) : 'drop'),
       },
     });
-    await actions.save();
+    await actions.saveTable();
     expect(seen.told).toEqual([SAVE_FAILED]);
+    expect(actions.unconfirmed).toBe(true);
     reachable = true;
-    await actions.save();
-    expect(sent()).toEqual(['POST _process/edt_mes', 'GET mes_t/7', 'GET mes_t/7', 'GET _query/tic_mes', 'GET _process/tick_imp']);
+    await actions.saveTable();
+    expect(sent()).toEqual(['POST _process/edt_mes', 'GET _query/tic_mes', 'GET _query/tic_mes', 'GET _process/tick_imp']);
     expect(seen.left).toBe(1);
   });
 
@@ -181,10 +196,10 @@ describe('saving a table', () => {
         '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 90, can: 2, can_ant: 2, can_prn: 2 })] }),
       },
     });
-    await actions.save();
+    await actions.saveTable();
     expect([seen.told, seen.left, actions.busy, basket.lines.map((l) => [l.id, l.changed])]).toEqual([[PRINT_FAILED], 0, false, [[90, false]]]);
     kitchen = json({ count: 1 });
-    await actions.save();
+    await actions.saveTable();
     expect(sent()).toEqual(['POST _process/edt_mes', 'GET _process/tick_imp', 'GET _query/tic_mes', 'GET _process/tick_imp']);
     expect(seen.left).toBe(1);
   });
@@ -205,7 +220,9 @@ describe('pre-ticket and clearing', () => {
   it.each([
     ['clears', 'clearTable', {}, [], 0, [], ['reset est 0 tot 0 pax 0']],
     ['parks the lines', 'parkTable', {}, [], 2, [], ['reset est 0 tot 0 pax 0']],
-    ['fails', 'clearTable', { script: { '/v1/_process/limp_mes': 'drop' } }, [CLEAR_FAILED], 0, [1, 1], []],
+    // Its answer lost, and the table still holds its lines: it did not go through.
+    ['fails', 'clearTable', { script: { '/v1/_process/limp_mes': 'drop', '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap()] }) } },
+      [CLEAR_FAILED], 0, [1, 1], []],
     ['is refused without rights', 'clearTable', { rights: [NO_EDIT] }, [NO_RIGHTS], 0, [1, 1], []],
   ] as const)('emptying the table %s', async (_what, action, setup, told, parked, left, updates) => {
     const { actions, basket, seen } = await setUp({ lines: [saved({ can: 1 }), fresh()], ...setup });
@@ -213,7 +230,9 @@ describe('pre-ticket and clearing', () => {
     expect([seen.told, basket.parkedCount, basket.lines.map((l) => l.can), seen.updated, seen.left, actions.busy]).toEqual([
       told, parked, left, updates, 0, false,
     ]);
-    expect(sent()).toEqual((told as readonly string[]).includes(NO_RIGHTS) ? [] : ['GET _process/limp_mes']);
+    expect(sent()).toEqual(
+      (told as readonly string[]).includes(NO_RIGHTS) ? [] : told.length ? ['GET _process/limp_mes', 'GET _query/tic_mes'] : ['GET _process/limp_mes'],
+    );
   });
 });
 
@@ -233,8 +252,10 @@ describe('line buttons and swipes', () => {
     ['an unsaved line is parked with no request', 0, 'park', {}, [], true, 1],
     ['a saved line is deleted with one DELETE', 41, 'delete', {}, ['DELETE fac_apa_lin_t/41'], true, 0],
     ['a saved line is parked and deleted', 41, 'park', {}, ['DELETE fac_apa_lin_t/41'], true, 1],
+    ['a delete the server refuses keeps the line and parks nothing', 41, 'park',
+      { script: { '/v1/fac_apa_lin_t/41': json({ count: 0 }) } }, ['DELETE fac_apa_lin_t/41'], false, 0],
     ['a failed delete of a line still on the server keeps it and parks nothing', 41, 'park',
-      { script: { '/v1/fac_apa_lin_t/41': json({ count: 0 }), '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 41 })] }) } },
+      { script: { '/v1/fac_apa_lin_t/41': 'drop', '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 41 })] }) } },
       ['DELETE fac_apa_lin_t/41', 'GET _query/tic_mes'], false, 0],
     // Its answer was lost, or an earlier try went through: the server no longer has it.
     ['a failed delete of a line the server no longer has takes it off', 41, 'park',
@@ -259,15 +280,19 @@ describe('going back', () => {
   ] as const)('%s', async (_what, setup, asked, requests, closed, lines) => {
     const { actions, basket, seen } = await setUp(setup);
     await actions.goBack();
-    expect([seen.asked, sent(), seen.closed, basket.lines.length]).toEqual([asked, requests, closed, lines]);
+    expect([seen.asked, sent(), seen.left, basket.lines.length]).toEqual([asked, requests, closed, lines]);
     expect(seen.told).toEqual(requests.length && !closed ? [RELEASE_FAILED] : []);
     if (requests.length) expect(bodyOf(server.seen[0])).toEqual({ bloq: false });
   });
 
-  it('a failed release after a pre-ticket is told, and the waiter goes home all the same', async () => {
-    const { actions, seen } = await setUp({ lines: [saved()], script: { '/v1/mes_t/7': 'drop' } });
+  it('a failed release after a pre-ticket keeps the waiter on the table, and going back frees it', async () => {
+    let release: Reply = 'drop';
+    const { actions, seen } = await setUp({ lines: [saved()], script: { '/v1/mes_t/7': () => release } });
     await actions.preTicket();
-    expect([seen.told, seen.left]).toEqual([[RELEASE_FAILED], 1]);
+    expect([seen.told, seen.left, actions.lock]).toEqual([[RELEASE_FAILED], 0, 'held']);
+    release = json({ count: 1 });
+    await actions.goBack();
+    expect([sent(), seen.left, actions.lock]).toEqual([['GET _process/TICK_IMP_MSA', 'POST mes_t/7', 'POST mes_t/7'], 1, 'none']);
   });
 });
 

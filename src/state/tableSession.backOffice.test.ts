@@ -8,9 +8,10 @@ import { settings } from '../../backoffice/settings';
 import { runBackOffice, type Running } from '../../backoffice/testing';
 import { DateTime, ServerConfig, TicketLine, type DiningTable } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { BasketState } from '../state';
+import { BasketState } from './basketState';
+import { TableSessions } from './tableSessions';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { PRINT_FAILED, RELEASE_FAILED, SAVE_FAILED, TableActions } from './tableActions';
+import { PRINT_FAILED, RELEASE_FAILED, SAVE_FAILED, type TableSession } from './tableSession';
 
 /** What the relay does with the next request to a path: pass it on, refuse it (500), or lose the answer. */
 type Fault = 'refuse' | 'lose';
@@ -78,22 +79,20 @@ async function openTable(name: string, terminal?: BasketState) {
   const salon = (await api.fetchRooms('01')).records.find((r) => r.name === 'Salón')!;
   const listed = (await api.fetchTables(salon.id)).records.find((t) => t.name === name)!;
   const table: DiningTable = await api.fetchTable(listed.id);
-  await api.setTableLock(table.id, true);
   const basket = terminal ?? new BasketState({ api: () => api, db, currentTable: () => table });
-  if (table.est > 0) await basket.fetchTableLines(table);
-  const seen = { told: [] as string[], left: 0, closed: 0 };
-  const actions = new TableActions({
+  const sessions = new TableSessions({
+    api: () => api,
     basket,
     floor: { updateTable: () => {}, resetTable: () => {} },
-    api: () => api,
-    table: () => table,
     waiter: () => 11,
     may: () => false,
-    tell: (text) => seen.told.push(text),
-    leave: () => seen.left++,
-    close: () => seen.closed++,
-    confirmDiscard: async () => true,
+    db,
+    serverUrl: () => relay.url,
   });
+  const actions = sessions.start(table);
+  expect(await actions.open()).toBe('opened');
+  const seen = { told: [] as string[], left: 0 };
+  actions.attach({ tell: (text) => void seen.told.push(text), leave: () => void seen.left++, confirm: async () => true });
   const articles = new Map((await api.fetchArticles(DateTime.local(2000, 1, 1))).records.map((a) => [a.name, a]));
   const add = (article: string, can = 1) => {
     const line = TicketLine.newFromArticle(articles.get(article)!, table.id, salon.vta_tar_g);
@@ -111,17 +110,17 @@ describe('what the waiter saves reaches the back office once and the kitchen onc
     ['nothing goes wrong', [], []],
     ['the save is refused, then sent again', [['/v1/_process/edt_mes', 'refuse']], [SAVE_FAILED]],
     ['the save is stored but its answer lost', [['/v1/_process/edt_mes', 'lose']], []],
-    ['the save is lost and so is the look-up, then sent again', [['/v1/_process/edt_mes', 'lose'], ['/v1/mes_t/1', 'refuse']], [SAVE_FAILED]],
+    ['the save is lost and so is the look-up, then pressed again', [['/v1/_process/edt_mes', 'lose'], ['/v1/_query/tic_mes', 'refuse']], [SAVE_FAILED]],
     ['the kitchen order fails, then the save is pressed again', [['/v1/_process/tick_imp', 'refuse']], [PRINT_FAILED]],
     ['the kitchen order is lost after printing', [['/v1/_process/tick_imp', 'lose']], [PRINT_FAILED]],
   ])('%s', async (_what, faults, told) => {
     const { actions, add, seen, table } = await openTable('Mesa 1');
-    for (const [path, fault] of faults) fail(path.replace('/1', `/${table.id}`), fault);
+    for (const [path, fault] of faults) fail(path.replace('/mes_t/1', `/mes_t/${table.id}`), fault);
     add('Caña', 2);
     add('Patatas bravas');
-    await actions.save();
+    await actions.saveTable();
     expect(seen.told).toEqual(told);
-    if (seen.left === 0) await actions.save();
+    if (seen.left === 0) await actions.saveTable();
     expect([seen.left, held('Mesa 1'), kitchen('Mesa 1')]).toEqual([1, [['Caña', 2], ['Patatas bravas', 1]], [[['Caña', 2], ['Patatas bravas', 1]]]]);
     expect(run.backOffice.table('Mesa 1')).toMatchObject({ est: 1, bloq: false });
   });
@@ -130,7 +129,7 @@ describe('what the waiter saves reaches the back office once and the kitchen onc
     const { actions, basket } = await openTable('Mesa 3');
     const before = kitchen('Mesa 3').length;
     actions.plus(basket.lines[0]!);
-    await actions.save();
+    await actions.saveTable();
     expect(kitchen('Mesa 3').slice(before)).toEqual([[[basket.lines[0]?.name ?? 'Caña', 1]]]);
     expect(held('Mesa 3')[0]).toEqual(['Caña', 3]);
   });
@@ -154,7 +153,7 @@ describe('taking lines off and moving them', () => {
     const to = await openTable('Mesa 2', from.basket);
     to.actions.placeParked();
     expect([to.basket.parkedCount, to.basket.lines.map((l) => [l.name, l.mes_t])]).toEqual([0, [[moved!.name, to.table.id]]]);
-    await to.actions.save();
+    await to.actions.saveTable();
     expect(held('Mesa 2')).toEqual([[moved!.name, moved!.can]]);
     expect(run.backOffice.tableLines('Mesa 2')[0]?.can_prn).toBe(0);
     expect(held('Mesa 3').map(([name]) => name)).not.toContain(moved!.name);
@@ -171,9 +170,9 @@ describe('taking lines off and moving them', () => {
 
 describe('freeing the table', () => {
   it.each([
-    ['going back', (a: TableActions) => a.goBack(), []],
-    ['a pre-ticket', (a: TableActions) => a.preTicket(), []],
-    ['a save with nothing to send', (a: TableActions) => a.save(), []],
+    ['going back', (a: TableSession) => a.goBack(), []],
+    ['a pre-ticket', (a: TableSession) => a.preTicket(), []],
+    ['a save with nothing to send', (a: TableSession) => a.saveTable(), []],
   ])('%s leaves the table unlocked on the server', async (_what, act, told) => {
     const { actions, seen } = await openTable('Mesa 3');
     expect(run.backOffice.isLocked('Mesa 3')).toBe(true);
@@ -185,6 +184,6 @@ describe('freeing the table', () => {
     const { actions, seen, table } = await openTable('Mesa 3');
     fail(`/v1/mes_t/${table.id}`, 'refuse');
     await actions.goBack();
-    expect([seen.told, seen.closed, run.backOffice.isLocked('Mesa 3')]).toEqual([[RELEASE_FAILED], 0, true]);
+    expect([seen.told, seen.left, run.backOffice.isLocked('Mesa 3')]).toEqual([[RELEASE_FAILED], 0, true]);
   });
 });
