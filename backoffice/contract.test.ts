@@ -6,7 +6,6 @@ import { TicketLine } from '../src/model/ticketLine';
 import { DELETE_REFUSED, SAVE_REFUSED, type ApiClient } from '../src/net/apiClient';
 import { UNEXPECTED } from '../src/net/requestUrl';
 import { families } from './catalogue';
-import { MAX_KEYS_PER_TOKEN } from './routes/signin';
 import { settings } from './settings';
 import { runBackOffice, type Running } from './testing';
 
@@ -42,19 +41,15 @@ describe('pairing and signing in', () => {
     expect(await api.verifyServer('5f0c2a9e7b3d4e1fa6c8b0d2e4f61a37')).toMatch(/^[0-9a-f]{48}$/);
   });
 
-  it(`keeps the newest ${MAX_KEYS_PER_TOKEN} keys of repeated pairings and drops the oldest`, async () => {
+  // A restaurant with many terminals pairs each of them, and pairs one again now and then.
+  it('keeps every key it has handed out', async () => {
     const own = await runBackOffice();
     try {
+      const keys = [own.config.api_key];
+      while (keys.length < 40) keys.push((await own.api.verifyServer(settings.appToken)) ?? '');
       const status = async (key: string) => (await fetch(`${own.backOffice.url}/v1/_query/sal?api_key=${key}&param%5Bemp%5D=01`)).status;
-      const first = own.config.api_key;
-      const later: string[] = [];
-      const pair = async () => later.push((await own.api.verifyServer(settings.appToken)) ?? '');
-      while (later.length < MAX_KEYS_PER_TOKEN - 1) await pair();
-      expect(await status(first)).toBe(200);
-      await pair();
-      expect(await status(first)).toBe(401);
-      expect(await Promise.all(later.map(status))).toEqual(later.map(() => 200));
-      expect(own.backOffice.db.prepare(`SELECT COUNT(*) AS n FROM api_key`).get()).toEqual({ n: MAX_KEYS_PER_TOKEN });
+      expect(await Promise.all(keys.map(status))).toEqual(keys.map(() => 200));
+      expect(new Set(keys).size).toBe(keys.length);
     } finally {
       await own.stop();
     }

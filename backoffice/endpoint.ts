@@ -21,6 +21,8 @@ export interface Endpoint {
   handle: (call: Call) => Json | Promise<Json>;
   /** Only verify answers without an API key: it is where the key comes from. */
   keyless?: boolean;
+  /** Counted against the client address's attempts at pairing or at signing in, before anything else. */
+  attempts?: 'verify' | 'login';
 }
 
 export const query = (name: string) => new RegExp(`^/v1/_query/${name}$`);

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { AttemptLimit, peerAddress, TOO_MANY_ATTEMPTS } from './attempts';
 import type { Endpoint } from './endpoint';
 import { listJobs, type PrintJob } from './prints';
 import { checkPrintsAccess, checkSameOrigin, isLoopbackAddress, PRINTS_REFUSED_PAGE } from './printsAccess';
@@ -35,6 +36,14 @@ export interface BackOfficeOptions {
   printsKey?: string;
   /** Whether a request comes from this machine, which sees the print pages without a key. */
   isLoopback?: (req: IncomingMessage) => boolean;
+  /**
+   * Verify and login attempts allowed per client address in any minute, 10 and 20 unless told;
+   * past them the back office answers 429. Infinity lifts a limit (tests that pair and sign in
+   * far more often than a restaurant does).
+   */
+  attemptsPerMinute?: { verify?: number; login?: number };
+  /** The address a client's attempts are counted under: the connection's peer address unless told. */
+  clientAddress?: (req: IncomingMessage) => string;
   /** One line per request (method, path, status); query strings never reach it. */
   log?: (line: string) => void;
 }
@@ -104,7 +113,14 @@ function validKey(db: Database.Database, key: string | undefined): boolean {
   return db.prepare(`SELECT 1 FROM api_key WHERE key_hash = ?`).get(hashKey(key)) !== undefined;
 }
 
-async function answerApi(db: Database.Database, appToken: string, req: IncomingMessage, path: string, search: string): Promise<[number, Json]> {
+interface Api {
+  db: Database.Database;
+  appToken: string;
+  /** Counts an attempt at pairing or signing in; false when the client has used up its attempts. */
+  attempt(kind: 'verify' | 'login', req: IncomingMessage): boolean;
+}
+
+async function answerApi({ db, appToken, attempt }: Api, req: IncomingMessage, path: string, search: string): Promise<[number, Json]> {
   const method = req.method ?? 'GET';
   let matched = false;
   for (const e of endpoints) {
@@ -112,6 +128,7 @@ async function answerApi(db: Database.Database, appToken: string, req: IncomingM
     if (!m) continue;
     matched = true;
     if (e.method !== method) continue;
+    if (e.attempts && !attempt(e.attempts, req)) throw new Refusal(429, TOO_MANY_ATTEMPTS);
     const query = new Query(search);
     if (!e.keyless && !validKey(db, query.optional('api_key'))) throw new Refusal(401, 'Clave de API no válida');
     let params: string[];
@@ -144,6 +161,12 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const printsKey = options.printsKey ?? settings.printsKey;
   if (printsKey === '') throw new Error('La clave de impresoras no puede estar vacía');
   const isLoopback = options.isLoopback ?? ((req: IncomingMessage) => isLoopbackAddress(req.socket.remoteAddress));
+  const limits = {
+    verify: new AttemptLimit(options.attemptsPerMinute?.verify ?? 10),
+    login: new AttemptLimit(options.attemptsPerMinute?.login ?? 20),
+  };
+  const clientAddress = options.clientAddress ?? peerAddress;
+  const api: Api = { db, appToken, attempt: (kind, req) => limits[kind].take(clientAddress(req), performance.now()) };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const started = Date.now();
@@ -165,7 +188,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
         res.writeHead(204, CORS_HEADERS);
         res.end();
       } else if (path.startsWith('/v1/')) {
-        const [status, body] = await answerApi(db, appToken, req, path, search);
+        const [status, body] = await answerApi(api, req, path, search);
         sendJson(res, status, body);
       } else if (path === '/prints/clear') {
         if (req.method !== 'POST') throw new Refusal(405, 'Los trabajos se borran con POST');

@@ -28,6 +28,8 @@ export async function runBackOffice(options: BackOfficeOptions = {}): Promise<Ru
     dbFile: join(dir, 'backoffice.db'),
     reset: true,
     log: (line) => log.push(line),
+    // Tests and the load run pair and sign in far more often than a restaurant: no limit unless a test sets one.
+    attemptsPerMinute: { verify: Infinity, login: Infinity },
     ...options,
   });
   const gateway = new HttpGateway();

@@ -12,12 +12,6 @@ export function sameText(a: string, b: string): boolean {
   return timingSafeEqual(ha, hb);
 }
 
-/**
- * Every verify hands out a new key; pairing again and again must not grow the table without end.
- * The back office answers one application token, so the keys it holds are that token's.
- */
-export const MAX_KEYS_PER_TOKEN = 20;
-
 // Compared against when the user name is unknown, so both refusals take as long.
 const decoyHash = hashPassword(randomBytes(8).toString('hex'));
 
@@ -65,21 +59,22 @@ export const signinEndpoints: Endpoint[] = [
     method: 'GET',
     path: processPath('verify'),
     keyless: true,
+    attempts: 'verify',
     handle: ({ db, query, appToken, now }): Json => {
       // A terminal with another token is declined with an empty envelope: no key, nothing stored.
       if (!sameText(query.text('param[token]'), appToken)) return { count: 0, error: 'Token de aplicación no válido' };
+      // Every key handed out stays valid: a restaurant may pair many terminals, and dropping the
+      // oldest keys would unpair some of them. The table grows only as fast as the limit on
+      // verify attempts per client address lets it.
       const key = randomBytes(24).toString('hex');
-      db.transaction(() => {
-        db.prepare(`INSERT INTO api_key(key_hash, created_ms) VALUES (?, ?)`).run(hashKey(key), now());
-        // Rowids follow the order keys were handed out in, also within one millisecond.
-        db.prepare(`DELETE FROM api_key WHERE rowid NOT IN (SELECT rowid FROM api_key ORDER BY rowid DESC LIMIT ?)`).run(MAX_KEYS_PER_TOKEN);
-      })();
+      db.prepare(`INSERT INTO api_key(key_hash, created_ms) VALUES (?, ?)`).run(hashKey(key), now());
       return { count: 1, api_key: key };
     },
   },
   {
     method: 'GET',
     path: processPath('login'),
+    attempts: 'login',
     handle: async ({ db, query }) => {
       const password = query.text('param[passwrd]');
       const name = query.text('param[usr]');
