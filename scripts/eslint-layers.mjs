@@ -16,7 +16,8 @@ export const allowed = {
   state: ['model', 'net', 'store'],
   shell: ['model', 'net', 'store', 'state'],
   ui: [...core],
-  testing: ['model'],
+  // Test support: the records' maps, and terminals built from the real containers.
+  testing: ['model', 'net', 'store', 'state'],
   ...Object.fromEntries(features.map((f) => [f, [...core, 'ui']])),
 };
 

@@ -14,3 +14,4 @@ export {
 } from './apiClient';
 export { requireCount, requireNonZeroCount, countOf, listing, firstOf, type Listing } from './answers';
 export { UNEXPECTED, encodeValue, requestUrl, fixed, type Fixed, type ParamValue } from './requestUrl';
+export { fetchExchange, type HttpExchange, type HttpRequest, type HttpAnswer } from './exchange';

@@ -183,6 +183,14 @@ export class TableSession extends Observable {
    * answer was lost (given back at once: the waiter taps again).
    */
   async open(): Promise<'opened' | 'failed' | 'refused' | 'unknown'> {
+    const outcome = await this.lockAndLoad();
+    // A table that did not open leaves no session: what it may still owe (a lock that may have
+    // been taken) is settled from the local database, at start or at the next tap.
+    if (outcome !== 'opened') this.ended = true;
+    return outcome;
+  }
+
+  private async lockAndLoad(): Promise<'opened' | 'failed' | 'refused' | 'unknown'> {
     if (this.table.est >= 1) {
       try {
         const { count, records } = await this.api.fetchTableLines(this.table);

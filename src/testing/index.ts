@@ -1,1 +1,3 @@
 export { tableMap, lineMap, articleMap, userMap } from './records';
+export { startFaultRelay, FAULTS, type Fault, type FaultRelay, type PlannedFault } from './faultRelay';
+export { Terminal, describe as describeLine, type TerminalSetup, type OpenTable } from './terminal';

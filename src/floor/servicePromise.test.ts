@@ -1,0 +1,254 @@
+// What the waiter saved is what the kitchen gets, once, and no table stays locked by us: the
+// sequences of faults that once broke it, each against the demo back office through a relay
+// that fails requests on purpose, ending with what the back office holds.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../../backoffice/settings';
+import { runBackOffice, type Running } from '../../backoffice/testing';
+import { DateTime } from '../model';
+import { CONNECTION_ERROR } from '../net';
+import { PRINT_FAILED, RELEASE_FAILED, SAVE_FAILED } from '../state';
+import { startFaultRelay, Terminal, type FaultRelay, type PlannedFault } from '../testing';
+import { openTable, TAP_AGAIN } from './openTable';
+
+let run: Running;
+let relay: FaultRelay;
+let key = '';
+
+beforeAll(async () => {
+  run = await runBackOffice();
+  relay = await startFaultRelay(run.backOffice.url);
+});
+afterAll(async () => {
+  await relay.close();
+  await run.stop();
+});
+beforeEach(async () => {
+  run.backOffice.reseed();
+  relay.reset();
+  key = (await run.api.verifyServer(settings.appToken)) ?? '';
+});
+
+const terminal = (name: string, now?: () => DateTime) =>
+  Terminal.start({ name, url: relay.url, key, openTable, timeLimitMs: 300, dep_t: 11, now });
+
+async function opened(name: string, table: string, t?: Terminal) {
+  const term = t ?? (await terminal(name));
+  expect(await term.showRoomOf(table)).toBe(true);
+  expect(await term.open(table)).toBe('opened');
+  return term;
+}
+
+const fail = (...faults: PlannedFault[]) => relay.plan.push(...faults);
+const held = (table: string) => run.backOffice.tableLines(table).map((l) => `${l.name} × ${l.can}`);
+// What the kitchen printer printed for the table, summed per article.
+function kitchen(table: string): Record<string, number> {
+  const totals: Record<string, number> = {};
+  for (const job of run.backOffice.printJobs(table).filter((j) => j.kind === 'cocina'))
+    for (const line of job.lines) totals[line.name] = (totals[line.name] ?? 0) + line.qty;
+  return totals;
+}
+const pending = (table: string) => run.backOffice.tableLines(table).filter((l) => l.can_prn !== 0).length;
+
+describe('a save and its kitchen order, under two faults at once', () => {
+  it('a failed kitchen order and a failed read of the lines: the next + is sent once', async () => {
+    const t = await opened('a', 'Mesa 1');
+    t.add('Caña', 2);
+    fail({ fault: 'error500', path: 'tick_imp' }, { fault: 'refuse', path: 'tic_mes' });
+    await t.session!.saveTable();
+    expect(t.told).toEqual([PRINT_FAILED]);
+    relay.plan.length = 0;
+    t.session!.plus(t.basket.lines[0]!);
+    await t.session!.saveTable();
+    expect([held('Mesa 1'), kitchen('Mesa 1'), t.left, pending('Mesa 1')]).toEqual([['Caña × 3'], { Caña: 3 }, 1, 0]);
+  });
+
+  it('a stored save whose answer and look-up were lost, then a +: the + reaches the table and the kitchen', async () => {
+    const t = await opened('a', 'Mesa 1');
+    t.add('Caña', 2);
+    fail({ fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' });
+    await t.session!.saveTable();
+    expect([t.told, t.session?.unconfirmed]).toEqual([[SAVE_FAILED], true]);
+    t.session!.plus(t.basket.lines[0]!);
+    await t.session!.saveTable();
+    expect([held('Mesa 1'), kitchen('Mesa 1'), t.left]).toEqual([['Caña × 3'], { Caña: 3 }, 1]);
+    expect(relay.reached('edt_mes')).toBe(2);
+  });
+});
+
+describe('a kitchen order owed is never forgotten', () => {
+  it('after a failed kitchen order, going back asks; "No" stays and the next save sends it', async () => {
+    const t = await opened('a', 'Mesa 1');
+    t.add('Flan casero');
+    fail({ fault: 'error500', path: 'tick_imp' });
+    await t.session!.saveTable();
+    t.answers.kitchenOwed = false;
+    await t.session!.goBack();
+    expect([t.asked, t.left, t.session?.kitchenOwed]).toEqual([['kitchenOwed'], 0, true]);
+    await t.session!.saveTable();
+    expect([kitchen('Mesa 1'), t.left, pending('Mesa 1')]).toEqual([{ 'Flan casero': 1 }, 1, 0]);
+  });
+
+  it('a kitchen order left unsent is asked for by whoever opens the table, with "Guarda la mesa" and no change', async () => {
+    const a = await opened('a', 'Mesa 1');
+    a.add('Flan casero');
+    fail({ fault: 'error500', path: 'tick_imp' });
+    await a.session!.saveTable();
+    await a.session!.goBack(); // "Si": leave without sending
+    expect([a.left, kitchen('Mesa 1'), run.backOffice.isLocked('Mesa 1')]).toEqual([1, {}, false]);
+    const b = await opened('b', 'Mesa 1');
+    expect(b.session?.kitchenOwed).toBe(true);
+    await b.session!.saveTable();
+    expect([kitchen('Mesa 1'), b.left, run.backOffice.isLocked('Mesa 1')]).toEqual([{ 'Flan casero': 1 }, 1, false]);
+  });
+
+  it('a page reloaded while a save is on its way: the next start settles it and asks the kitchen', async () => {
+    const t = await opened('a', 'Mesa 1');
+    t.add('Caña', 2);
+    fail({ fault: 'slow', path: 'edt_mes' });
+    const saving = t.session!.saveTable();
+    await until(() => relay.reached('edt_mes') === 1);
+    const next = await t.reload();
+    await saving;
+    expect([held('Mesa 1'), kitchen('Mesa 1'), run.backOffice.isLocked('Mesa 1')]).toEqual([['Caña × 2'], { Caña: 2 }, false]);
+    expect(await next.sessions.recoverAll()).toBe(0);
+  });
+
+  it('the back office dies after storing a save and comes back: going back settles it and asks before leaving the kitchen out', async () => {
+    const t = await opened('a', 'Mesa 1');
+    t.add('Caña', 2);
+    fail({ fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' });
+    await t.session!.saveTable();
+    expect(t.told).toEqual([SAVE_FAILED]);
+    t.answers.kitchenOwed = false;
+    await t.session!.goBack();
+    expect([t.asked, t.left]).toEqual([['discard', 'kitchenOwed'], 0]);
+    await t.session!.saveTable();
+    expect([held('Mesa 1'), kitchen('Mesa 1'), t.left, run.backOffice.isLocked('Mesa 1')]).toEqual([['Caña × 2'], { Caña: 2 }, 1, false]);
+  });
+});
+
+describe('two terminals on one table', () => {
+  it.each([
+    ['a clock that runs', () => DateTime.nowLocal()],
+    ['a clock that stands still', () => DateTime.local(2026, 12, 20, 13, 0, 0, 0)],
+  ])('a stored save taken for failed, then another terminal adds a line: nothing doubles (%s)', async (_what, now) => {
+    const a = await opened('a', 'Mesa 1', await terminal('a', now));
+    a.add('Flan casero');
+    fail({ fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' });
+    await a.session!.saveTable();
+    expect(a.told).toEqual([SAVE_FAILED]);
+    const b = await opened('b', 'Mesa 1', await terminal('b', now));
+    b.add('Caña');
+    await b.session!.saveTable();
+    await a.session!.saveTable();
+    const table = run.backOffice.table('Mesa 1')!;
+    const lines = run.backOffice.tableLines('Mesa 1');
+    expect([held('Mesa 1'), kitchen('Mesa 1'), a.left, b.left]).toEqual([['Flan casero × 1', 'Caña × 1'], { 'Flan casero': 1, Caña: 1 }, 1, 1]);
+    expect(table.tot).toBeCloseTo(lines.reduce((sum, l) => sum + l.can * l.pre, 0), 6);
+    expect(table.bloq).toBe(false);
+  });
+
+  it('a save that never arrived is sent again, even with a clock that stands still', async () => {
+    const still = () => DateTime.local(2026, 12, 20, 13, 0, 0, 0);
+    const a = await opened('a', 'Mesa 1', await terminal('a', still));
+    a.add('Flan casero');
+    fail({ fault: 'refuse', path: 'edt_mes' });
+    await a.session!.saveTable();
+    await a.session!.saveTable();
+    expect([held('Mesa 1'), kitchen('Mesa 1'), a.left]).toEqual([['Flan casero × 1'], { 'Flan casero': 1 }, 1]);
+  });
+});
+
+describe('no table stays locked by this terminal', () => {
+  it('a lock whose answer was lost is given back at once, and the next tap opens the table', async () => {
+    const t = await terminal('a');
+    await t.showRoomOf('Mesa 1');
+    fail({ fault: 'lose', path: '/v1/mes_t/' + tableId('Mesa 1'), method: 'POST' });
+    expect(await t.open('Mesa 1')).toBe('tapAgain');
+    expect([t.told, run.backOffice.isLocked('Mesa 1')]).toEqual([[TAP_AGAIN], false]);
+    expect(await t.open('Mesa 1')).toBe('opened');
+  });
+
+  it('a lock whose release failed too is given back before the next tap opens it', async () => {
+    const t = await terminal('a');
+    await t.showRoomOf('Mesa 1');
+    const lock = '/v1/mes_t/' + tableId('Mesa 1');
+    fail({ fault: 'lose', path: lock, method: 'POST' }, { fault: 'refuse', path: lock, method: 'POST' });
+    expect(await t.open('Mesa 1')).toBe('tapAgain');
+    expect(run.backOffice.isLocked('Mesa 1')).toBe(true);
+    expect(await t.open('Mesa 1')).toBe('opened');
+  });
+
+  it('a reload with the basket open gives the lock back at start', async () => {
+    const t = await opened('a', 'Mesa 3');
+    t.add('Caña');
+    expect(run.backOffice.isLocked('Mesa 3')).toBe(true);
+    const next = await t.reload();
+    expect(run.backOffice.isLocked('Mesa 3')).toBe(false);
+    await next.showRoomOf('Mesa 3');
+    expect(await next.open('Mesa 3')).toBe('opened');
+  });
+
+  it('a failed release after a pre-ticket keeps the waiter on the table; going back frees it', async () => {
+    const t = await opened('a', 'Mesa 3');
+    fail({ fault: 'refuse', path: '/v1/mes_t/' + tableId('Mesa 3'), method: 'POST' });
+    await t.session!.preTicket();
+    expect([t.told, t.left]).toEqual([[RELEASE_FAILED], 0]);
+    await t.session!.goBack();
+    expect([t.left, run.backOffice.isLocked('Mesa 3'), run.backOffice.printJobs('Mesa 3').filter((j) => j.kind === 'preticket').length]).toEqual([
+      1, false, 1,
+    ]);
+  });
+});
+
+describe('texts the back office cannot read', () => {
+  it('a request with a character ISO-8859-1 cannot carry is named, nothing is sent, and the mended line saves', async () => {
+    const t = await opened('a', 'Mesa 1');
+    t.add('Caña', 1, 'sin 🍕');
+    await t.session!.saveTable();
+    expect([t.told, relay.reached('edt_mes'), run.backOffice.isLocked('Mesa 1')]).toEqual([
+      ['El carácter 🍕 no se puede enviar (línea Caña)'], 0, true,
+    ]);
+    t.edit(t.basket.lines[0]!, { obs: 'sin hielo' });
+    await t.session!.saveTable();
+    expect([held('Mesa 1'), run.backOffice.tableLines('Mesa 1')[0]?.obs, t.left]).toEqual([['Caña × 1'], 'sin hielo', 1]);
+  });
+});
+
+describe('a back office that hangs, and a hurried waiter', () => {
+  it('a save that gets no answer fails within the time limit with the connection text; back works once it answers', async () => {
+    const t = await opened('a', 'Mesa 1');
+    t.add('Caña');
+    fail({ fault: 'hang', times: 2 });
+    await t.session!.saveTable();
+    expect([t.told, t.session?.busy, t.session?.unconfirmed]).toEqual([[SAVE_FAILED], false, true]);
+    await t.session!.goBack();
+    expect([t.left, run.backOffice.isLocked('Mesa 1'), held('Mesa 1')]).toEqual([1, false, []]);
+  });
+
+  it('the transport gives up on a hung request with the connection text', async () => {
+    const t = await terminal('a');
+    fail({ fault: 'hang' });
+    await expect(t.api.fetchTable(1)).rejects.toThrow(CONNECTION_ERROR);
+  });
+
+  it.each([
+    ['"Imprime preticket"', (t: Terminal) => t.session!.preTicket(), () => run.backOffice.printJobs('Mesa 3').filter((j) => j.kind === 'preticket').length, 1],
+    ['"Guarda la mesa"', (t: Terminal) => t.session!.saveTable(), () => run.backOffice.printJobs('Mesa 3').filter((j) => j.kind === 'cocina').length, 1],
+    ['"Limpia la mesa"', (t: Terminal) => t.session!.clearTable(), () => relay.reached('limp_mes'), 1],
+  ])('a double tap on %s sends one request', async (_what, tap, count, expected) => {
+    const t = await opened('a', 'Mesa 3');
+    if (_what.includes('Guarda')) t.add('Caña');
+    await Promise.all([tap(t), tap(t)]);
+    expect(count()).toBe(expected);
+  });
+});
+
+function tableId(name: string): number {
+  return (run.backOffice.db.prepare(`SELECT id FROM mes_t WHERE name = ? ORDER BY id LIMIT 1`).get(name) as { id: number }).id;
+}
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!done()) throw new Error('never happened');
+}

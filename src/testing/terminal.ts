@@ -1,0 +1,165 @@
+// A terminal without its screens, built from the app's real containers over a local database
+// of its own, talking to the back office through a relay that fails requests on purpose. What
+// the screens would show the waiter (messages, questions, the way home) is recorded.
+import { DateTime, Room, ServerConfig, TicketLine, type Article, type DiningTable } from '../model';
+import { ApiClient, fetchExchange, HttpGateway, type HttpExchange } from '../net';
+import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
+import { BasketState, FloorState, TableSessions, type TableSession } from '../state';
+
+/** How the grid opens a table (the floor's `openTable`), handed in by the test. */
+export type OpenTable = (
+  position: number,
+  containers: { floor: FloorState; articles: { reset(): void }; sessions: TableSessions },
+  screen: { showBusy(): void; hideBusy(): void; toast(text: string): void; openBasket(free: boolean): void },
+) => Promise<string>;
+
+export interface TerminalSetup {
+  name: string;
+  url: string;
+  key: string;
+  openTable: OpenTable;
+  /** The request time limit of this terminal's transport. */
+  timeLimitMs?: number;
+  dep_t?: number;
+  rights?: readonly string[];
+  now?: () => DateTime;
+}
+
+let databases = 0;
+
+/**
+ * One incarnation of a terminal: `reload()` gives the next one, over the same local database,
+ * and this one goes dead (its requests and its writes go nowhere), as a reloaded page's would.
+ */
+export class Terminal {
+  readonly told: string[] = [];
+  readonly asked: string[] = [];
+  /** What the waiter answers to a question ("Si" is true). */
+  answers: { discard: boolean; kitchenOwed: boolean } = { discard: true, kitchenOwed: true };
+  left = 0;
+  dead = false;
+  readonly api: ApiClient;
+  readonly basket: BasketState;
+  readonly floor: FloorState;
+  readonly sessions: TableSessions;
+  private articles = new Map<string, Article>();
+  private room: Room | undefined;
+
+  private constructor(
+    readonly setup: TerminalSetup,
+    readonly db: LocalDatabase,
+  ) {
+    const exchange: HttpExchange = (request) => (this.dead ? new Promise(() => undefined) : fetchExchange(request));
+    const config = new ServerConfig(setup.url, setup.key);
+    this.api = new ApiClient(new HttpGateway(exchange, setup.timeLimitMs ?? 400), () => config);
+    this.basket = new BasketState({ api: () => this.api, db, currentTable: () => this.session?.table });
+    this.floor = new FloorState(this.api);
+    const live = <T>(work: () => Promise<T>, otherwise: T) => (this.dead ? Promise.resolve(otherwise) : work());
+    this.sessions = new TableSessions({
+      api: () => this.api,
+      basket: this.basket,
+      floor: this.floor,
+      waiter: () => setup.dep_t ?? 1,
+      may: (key) => (setup.rights ?? []).includes(key),
+      now: setup.now,
+      db: {
+        tableSessions: (url) => live(() => db.tableSessions(url), []),
+        saveTableSession: (id, url, rec) => live(() => db.saveTableSession(id, url, rec), undefined),
+        deleteTableSession: (id) => live(() => db.deleteTableSession(id), undefined),
+      },
+      serverUrl: () => setup.url,
+    });
+  }
+
+  static async start(setup: TerminalSetup): Promise<Terminal> {
+    const db = new LocalDatabase(() => openMemoryDriver(`/terminal-${setup.name}-${++databases}.db`), new Sealer(new MemoryKeyStore()));
+    return new Terminal(setup, db).ready();
+  }
+
+  private async ready(): Promise<this> {
+    const articles = await this.api.fetchArticles(DateTime.local(2000, 1, 1));
+    this.articles = new Map(articles.records.map((a) => [a.name, a]));
+    return this;
+  }
+
+  /** The page reloaded: the next incarnation starts over the same local database and settles what is owed. */
+  async reload(): Promise<Terminal> {
+    this.dead = true;
+    const next = new Terminal(this.setup, this.db);
+    next.articles = this.articles;
+    next.room = this.room;
+    await next.sessions.recoverAll();
+    return next;
+  }
+
+  /** The table's session while it is open on this terminal. */
+  get session(): TableSession | undefined {
+    const s = this.sessions.current;
+    return s && !s.ended ? s : undefined;
+  }
+
+  /** Shows the room of the demo restaurant that holds the table, as the tables page does. */
+  async showRoomOf(tableName: string): Promise<boolean> {
+    const rooms = (await this.api.fetchRooms('01')).records;
+    for (const room of rooms) {
+      if (!(await this.floor.loadTables(room))) return false;
+      if (this.floor.tables.some((t) => t.name === tableName)) {
+        this.room = room;
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** A tap on the table in the grid; the room must be shown. */
+  async open(tableName: string): Promise<string> {
+    const position = this.floor.tables.findIndex((t) => t.name === tableName);
+    if (position < 0) throw new Error(`${tableName} is not on the grid`);
+    const outcome = await this.setup.openTable(position, { floor: this.floor, articles: { reset: () => undefined }, sessions: this.sessions }, {
+      showBusy: () => undefined,
+      hideBusy: () => undefined,
+      toast: (text) => void this.told.push(text),
+      openBasket: () => undefined,
+    });
+    const session = this.session;
+    if (outcome === 'opened' && session) {
+      session.attach({
+        tell: (text) => void this.told.push(text),
+        confirm: async (question) => {
+          this.asked.push(question);
+          return this.answers[question];
+        },
+        leave: () => void this.left++,
+      });
+    }
+    return outcome;
+  }
+
+  /** An article confirmed on item details: a new line of `can` units. */
+  add(articleName: string, can = 1, obs = ''): void {
+    const article = this.articles.get(articleName);
+    const table: DiningTable | undefined = this.session?.table;
+    if (!article || !table) throw new Error(`no ${articleName} or no open table`);
+    const line = TicketLine.newFromArticle(article, table.id, this.room?.vta_tar_g ?? 1);
+    line.can = can;
+    line.obs = obs;
+    this.basket.addLine(line);
+  }
+
+  /** An edit of a line through its working copy, as the item details screen gives it back. */
+  edit(line: TicketLine, change: { can?: number; obs?: string }): void {
+    const copy = this.basket.editCopyOf(line);
+    if (change.can !== undefined) copy.can = change.can;
+    if (change.obs !== undefined) copy.obs = change.obs;
+    copy.imp = copy.can * copy.pre;
+    this.basket.addLine(copy);
+  }
+
+  /** What the basket shows, as the waiter reads it: article, request and quantity of each line. */
+  shown(): string[] {
+    return this.basket.lines.map(describe);
+  }
+}
+
+/** A line as the waiter and the kitchen tell lines apart. */
+export const describe = (l: { name: string; obs: string; can: number }) => `${l.name}${l.obs ? ` (${l.obs})` : ''} × ${l.can}`;
