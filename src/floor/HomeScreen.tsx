@@ -32,7 +32,7 @@ const PROFILE_ROUTE = '/perfil';
 
 /** Where the waiter works between tables: "Mesas" and "Tickets", side by side, and the drawer. */
 export function HomeScreen() {
-  const { families, articles } = useContainers();
+  const { families, articles, sessions } = useContainers();
   const user = useContainer(appValues, (v) => v.currentUser);
   const [index, setIndex] = useState(0);
   const shown = useRef(0);
@@ -43,6 +43,12 @@ export function HomeScreen() {
   const ids = useId();
   const menuId = `home-menu${ids}`;
   const contentId = `home-main${ids}`;
+
+  // What an earlier run of the app left owed (a save whose answer was lost, a kitchen order, a
+  // lock) is settled once the waiter is signed in, out of his way.
+  useEffect(() => {
+    void sessions.recoverAll().catch(() => undefined);
+  }, [sessions]);
 
   const show = (next: number) => {
     if (shown.current === next || !PAGES[next]) return;

@@ -16,6 +16,9 @@ export interface SessionsServices extends Omit<SessionServices, 'persist'> {
  */
 export class TableSessions extends Observable {
   current: TableSession | undefined;
+  // Settling runs one table at a time and in order, so a tap that settles its table waits for a
+  // start-up settling already under way, and no release of an old lock overtakes a new lock.
+  private settling: Promise<void> = Promise.resolve();
 
   constructor(private readonly s: SessionsServices) {
     super();
@@ -41,17 +44,30 @@ export class TableSessions extends Observable {
   }
 
   /** Settles what an earlier session left owed on this table; true when nothing is owed (or never was). */
-  async recover(tableId: number): Promise<boolean> {
-    const records = await this.stored();
-    const record = records.find((r) => r.table.id === tableId);
-    return record ? this.settle(record) : true;
+  recover(tableId: number): Promise<boolean> {
+    return this.serially(async () => {
+      const record = (await this.stored()).find((r) => r.table.id === tableId);
+      return record ? this.settle(record) : true;
+    });
   }
 
   /** At start: every table this terminal left owing something. Returns how many still owe. */
-  async recoverAll(): Promise<number> {
-    let owing = 0;
-    for (const record of await this.stored()) if (!(await this.settle(record))) owing++;
-    return owing;
+  recoverAll(): Promise<number> {
+    return this.serially(async () => {
+      let owing = 0;
+      for (const record of await this.stored()) if (!(await this.settle(record))) owing++;
+      return owing;
+    });
+  }
+
+  private serially<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.settling.then(work);
+    // The chain keeps no result alive, and a failure does not stop the next turn.
+    this.settling = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
   }
 
   private async settle(record: SessionRecord): Promise<boolean> {
