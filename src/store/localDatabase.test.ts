@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Article, type ArticleFields, DateTime, Family, UpdateStamp } from '../model';
 import { LocalDatabase } from './localDatabase';
 import { openMemoryDriver } from './memoryDriver';
-import { ARTICLE_COLUMNS, CREATE_INDEXES, CREATE_TABLES, FAMILY_COLUMNS } from './schema';
+import { ARTICLE_COLUMNS, CREATE_INDEXES, CREATE_TABLE_SESSIONS, CREATE_TABLES, FAMILY_COLUMNS } from './schema';
 import { MemoryKeyStore, Sealer } from './seal';
 import type { SqlDriver } from './sqlDriver';
 
@@ -46,10 +46,10 @@ function article(id: number, over: Partial<ArticleFields> = {}): Article {
 const family = (id: string, parent = '', name = `Familia ${id}`) => new Family(id, name, undefined, parent);
 
 describe('a new file', () => {
-  it('gets the nine tables, nine indexes, six stamps, no config and version 1', async () => {
+  it('gets the nine tables and the terminal\'s own, nine indexes, six stamps, no config and version 1', async () => {
     const { rows } = await fresh();
     const tables = await rows("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
-    expect(tables.map((r) => r.sql)).toEqual([...CREATE_TABLES]);
+    expect(tables.map((r) => r.sql)).toEqual([...CREATE_TABLES, CREATE_TABLE_SESSIONS.replace(' IF NOT EXISTS', '')]);
     const indexes = await rows("SELECT sql FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
     expect(indexes.map((r) => r.sql)).toEqual([...CREATE_INDEXES]);
     expect(await rows('SELECT name, updatedDate FROM updates ORDER BY rowid')).toEqual(
@@ -57,6 +57,22 @@ describe('a new file', () => {
     );
     expect(await rows('SELECT * FROM config')).toEqual([]);
     expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it('keeps what open tables owe per table and per server, and adds its table to a file made without it', async () => {
+    const { db, file, keys, rows } = await fresh();
+    await db.saveTableSession(4, 'http://a', '{"n":1}');
+    await db.saveTableSession(4, 'http://a', '{"n":2}');
+    await db.saveTableSession(5, 'http://b', '{"n":3}');
+    expect([await db.tableSessions('http://a'), await db.tableSessions('http://c')]).toEqual([[{ mes_t: 4, rec: '{"n":2}' }], []]);
+    await db.deleteTableSession(4);
+    expect(await db.tableSessions('http://a')).toEqual([]);
+    // A file of an earlier version of the app: the table is added, the schema's version stays.
+    await rows('DROP TABLE ses_mes');
+    await db.close();
+    const again = new LocalDatabase(() => openMemoryDriver(file), new Sealer(keys));
+    await again.saveTableSession(6, 'http://a', '{}');
+    expect([await again.tableSessions('http://a'), await rows('PRAGMA user_version')]).toEqual([[{ mes_t: 6, rec: '{}' }], [{ user_version: 1 }]]);
   });
 
   it('is opened unchanged the next time', async () => {
