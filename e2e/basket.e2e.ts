@@ -302,7 +302,8 @@ test.describe('when the server fails', () => {
     await basket.save(page);
     await expectBackHome(page);
     expect(stored).toBe(1);
-    expect(sent('/v1/').slice(-3)).toEqual(['POST /v1/_process/edt_mes', `GET /v1/mes_t/${(await backOffice.table('Mesa 3'))?.id}`, 'GET /v1/_process/tick_imp']);
+    // The table's lines say the save is there: it is not sent again.
+    expect(sent('/v1/').slice(-3)).toEqual(['POST /v1/_process/edt_mes', 'GET /v1/_query/tic_mes', 'GET /v1/_process/tick_imp']);
     expect(await heldLines(backOffice, 'Mesa 3')).toEqual([['Caña', 3], ['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
     expect(await newJobs(backOffice, 'Mesa 3', before)).toEqual([{ kind: 'cocina', lines: [['Caña', 1]] }]);
   });

@@ -238,7 +238,7 @@ test.describe('the basket', () => {
     await expectUnlocked(backOffice, 'Mesa 3');
   });
 
-  test('a clear that fails says so and keeps the lines; one done without an answer is done again harmlessly', async ({ page, backOffice }) => {
+  test('a clear that fails says so and keeps the lines; one done without an answer is found done', async ({ page, backOffice }) => {
     await signedIn(page, backOffice);
     const mesa5 = await heldLines(backOffice, 'Mesa 5');
     await openTable(page, backOffice, 'Mesa 5');
@@ -259,11 +259,10 @@ test.describe('the basket', () => {
       const sent = await inject(page, { method: 'GET', path: '/v1/_process/limp_mes' }, fault);
       await basket.bar(page, 'Limpia la mesa');
       await expect.poll(sent, 'requests that met the fault').toBe(1);
-      await expectSaid(page, 'orvita-message', 'No se ha podido borrar la mesa');
+      // The table's lines show it went through: the basket is emptied with no message.
+      await expect(basket.empty(page)).toBeVisible();
       await expectLines(backOffice, table, []);
       await clearFaults(page);
-      await basket.bar(page, 'Limpia la mesa');
-      await expect(basket.empty(page)).toBeVisible();
       await basket.back(page);
       await expectHome(page);
       expect(await backOffice.table(table)).toMatchObject({ est: 0, tot: 0, bloq: false });

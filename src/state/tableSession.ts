@@ -560,7 +560,7 @@ export class TableSession extends Observable {
         this.waiter.tell(RELEASE_FAILED);
         return;
       }
-      if (this.kitchenOwed && !(await this.waiter.confirm('kitchenOwed'))) return;
+      if (this.kitchenOwed && (await this.stillOwed()) && !(await this.waiter.confirm('kitchenOwed'))) return;
       this.basket.clearLines();
       if (!(await this.release())) {
         this.waiter.tell(RELEASE_FAILED);
@@ -573,6 +573,18 @@ export class TableSession extends Observable {
       this.end();
       this.waiter.leave();
     });
+  }
+
+  // The kitchen order may have gone meanwhile (another terminal saved the table since it was
+  // opened here): the table's lines say. When they cannot be read, it is taken as still owed.
+  private async stillOwed(): Promise<boolean> {
+    try {
+      if (kitchenPending((await this.api.fetchTableLines(this.table)).records)) return true;
+    } catch {
+      return true;
+    }
+    this.save = { kind: 'clean' };
+    return false;
   }
 
   private end() {
