@@ -139,6 +139,11 @@ export class TableSession extends Observable {
     return this.save.kind === 'unconfirmed';
   }
 
+  /** Whether what the server holds is unknown: a save unsettled, or the lines to be read again. */
+  get uncertain(): boolean {
+    return this.unconfirmed || this.stale;
+  }
+
   /** What the local database keeps of the session; nothing once it owes nothing. */
   record(): SessionRecord | undefined {
     if (this.lock === 'none' && this.save.kind === 'clean' && !this.stale) return undefined;
@@ -494,7 +499,13 @@ export class TableSession extends Observable {
     try {
       await this.api.clearTableOnServer(this.table.id);
     } catch (e) {
-      if (definitelyRefused(e) || !(await this.emptyOnServer())) {
+      const cleared = definitelyRefused(e) ? false : await this.emptyOnServer();
+      if (cleared !== true) {
+        // Not knowing whether the table was emptied, the basket is not trusted: the next save reads it first.
+        if (cleared === undefined) {
+          this.stale = true;
+          await this.keep();
+        }
         this.waiter.tell(CLEAR_FAILED);
         return;
       }
@@ -510,12 +521,13 @@ export class TableSession extends Observable {
     if (options.leave) await this.leaveToHome();
   }
 
-  // A clear whose answer was lost went through when the table holds no line.
-  private async emptyOnServer(): Promise<boolean> {
+  // A clear whose answer was lost went through when the table holds no line; undefined when
+  // the table cannot be read either.
+  private async emptyOnServer(): Promise<boolean | undefined> {
     try {
       return (await this.api.fetchTableLines(this.table)).count === 0;
     } catch {
-      return false;
+      return undefined;
     }
   }
 

@@ -100,7 +100,12 @@ export class Terminal {
 
   /** Shows the room of the demo restaurant that holds the table, as the tables page does. */
   async showRoomOf(tableName: string): Promise<boolean> {
-    const rooms = (await this.api.fetchRooms('01')).records;
+    let rooms: Room[];
+    try {
+      rooms = (await this.api.fetchRooms('01')).records;
+    } catch {
+      return false;
+    }
     for (const room of rooms) {
       if (!(await this.floor.loadTables(room))) return false;
       if (this.floor.tables.some((t) => t.name === tableName)) {
@@ -113,8 +118,9 @@ export class Terminal {
 
   /** A tap on the table in the grid; the room must be shown. */
   async open(tableName: string): Promise<string> {
+    if (!this.floor.tables.some((t) => t.name === tableName)) await this.showRoomOf(tableName);
     const position = this.floor.tables.findIndex((t) => t.name === tableName);
-    if (position < 0) throw new Error(`${tableName} is not on the grid`);
+    if (position < 0) return 'noGrid';
     const outcome = await this.setup.openTable(position, { floor: this.floor, articles: { reset: () => undefined }, sessions: this.sessions }, {
       showBusy: () => undefined,
       hideBusy: () => undefined,

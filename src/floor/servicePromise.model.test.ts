@@ -1,0 +1,336 @@
+// The promise under sequences nobody thought of: fast-check makes up waiters' actions on two
+// terminals and faults for their requests, runs them against the demo back office through the
+// fault relay, and after every step checks what the back office holds against what the waiters
+// were told. A failure shrinks to a short sequence, printed with its seed; keep each one as a
+// plain case beside the others (servicePromise.test.ts).
+import fc from 'fast-check';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { settings } from '../../backoffice/settings';
+import { runBackOffice, type Running } from '../../backoffice/testing';
+import { PRINT_FAILED } from '../state';
+import { describeLine, FAULTS, startFaultRelay, Terminal, type Fault, type FaultRelay, type PlannedFault } from '../testing';
+import { openTable } from './openTable';
+
+const SECONDS = Number(process.env['FUZZ_SECONDS'] ?? 45);
+const TABLES = ['Mesa 1', 'Mesa 2', 'Mesa 3'] as const;
+const ARTICLES = ['Caña', 'Flan casero', 'Patatas bravas'] as const;
+// The requests of an open table a fault may hit; undefined hits whatever comes next.
+const PATHS = ['edt_mes', 'tick_imp', 'tic_mes', '/v1/mes_t/', 'limp_mes', 'TICK_IMP_MSA', 'fac_apa_lin_t', undefined] as const;
+
+type Action =
+  | { kind: 'open'; table: number }
+  | { kind: 'add'; article: number; can: number; obs: boolean }
+  | { kind: 'plus' | 'minus' | 'delete' | 'park'; line: number }
+  | { kind: 'edit'; line: number; can: number }
+  | { kind: 'diners'; pax: number }
+  | { kind: 'parkTable' | 'place' | 'save' | 'preTicket' | 'clear' | 'reload' }
+  | { kind: 'back'; discard: boolean; leaveKitchen: boolean };
+
+interface Step {
+  terminal: 0 | 1;
+  action: Action;
+  faults: PlannedFault[];
+}
+
+const actionArb: fc.Arbitrary<Action> = fc.oneof(
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('open' as const), table: fc.nat(TABLES.length - 1) }) },
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('add' as const), article: fc.nat(ARTICLES.length - 1), can: fc.integer({ min: 1, max: 3 }), obs: fc.boolean() }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constantFrom('plus' as const, 'minus' as const, 'delete' as const, 'park' as const), line: fc.nat(4) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('edit' as const), line: fc.nat(4), can: fc.integer({ min: 1, max: 4 }) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('diners' as const), pax: fc.integer({ min: 0, max: 6 }) }) },
+  { weight: 5, arbitrary: fc.record({ kind: fc.constant('save' as const) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constantFrom('parkTable' as const, 'place' as const, 'preTicket' as const, 'clear' as const, 'reload' as const) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('back' as const), discard: fc.boolean(), leaveKitchen: fc.boolean() }) },
+);
+
+const faultArb: fc.Arbitrary<PlannedFault> = fc.record({
+  fault: fc.constantFrom<Fault>(...FAULTS),
+  path: fc.constantFrom(...PATHS),
+  times: fc.integer({ min: 1, max: 3 }),
+});
+
+const stepArb: fc.Arbitrary<Step> = fc.record({
+  terminal: fc.constantFrom(0 as const, 1 as const),
+  action: actionArb,
+  // Most steps go well; some meet one fault, a few two (a server down while another answer is lost).
+  faults: fc.oneof({ weight: 5, arbitrary: fc.constant<PlannedFault[]>([]) }, { weight: 3, arbitrary: fc.array(faultArb, { minLength: 1, maxLength: 2 }) }),
+});
+
+let run: Running;
+let relay: FaultRelay;
+
+beforeAll(async () => {
+  run = await runBackOffice();
+  relay = await startFaultRelay(run.backOffice.url);
+});
+afterAll(async () => {
+  await relay.close();
+  await run.stop();
+});
+
+const figures = { sequences: 0, steps: 0, faults: 0, violations: 0 };
+
+type Multiset = Map<string, number>;
+const multiset = (items: readonly string[]): Multiset => {
+  const m: Multiset = new Map();
+  for (const i of items) m.set(i, (m.get(i) ?? 0) + 1);
+  return m;
+};
+const sameMultiset = (a: Multiset, b: Multiset) => a.size === b.size && [...a].every(([k, n]) => b.get(k) === n);
+const listOf = (m: Multiset) => [...m].flatMap(([k, n]) => Array<string>(n).fill(k)).sort();
+
+/** One run of a sequence: the world (back office, relay, two terminals) and what the waiters believe. */
+class World {
+  terminals: Terminal[] = [];
+  // What the waiters last saw saved on each table; absent while it cannot be known (a save
+  // whose outcome is unsettled, a table never saved here).
+  belief = new Map<string, Multiset | undefined>();
+  watermark = new Map<string, number>(); // the last print job before the table's last clear
+  // Per table and article, what the kitchen had printed beyond the table's lines before the run
+  // began (the seeded tables were printed elsewhere); none once the table has been emptied.
+  offset = new Map<string, Map<string, number>>();
+  // The basket as shown just before each change, per terminal: what was on screen when it emptied.
+  shownBefore: string[][] = [[], []];
+  // The basket no longer shows the table: going back emptied it, and the release failed.
+  emptied = [false, false];
+  private unsubscribe: (() => void)[] = [];
+
+  async start(): Promise<void> {
+    run.backOffice.reseed();
+    relay.reset();
+    const key = (await run.api.verifyServer(settings.appToken)) ?? '';
+    this.terminals = await Promise.all(
+      ['a', 'b'].map((name) => Terminal.start({ name, url: relay.url, key, openTable, timeLimitMs: 150, dep_t: 11 })),
+    );
+    for (const [i, t] of this.terminals.entries()) {
+      this.watch(i, t);
+      expect(await t.showRoomOf('Mesa 1')).toBe(true);
+    }
+    for (const table of TABLES) {
+      this.belief.set(table, multiset(this.held(table)));
+      this.watermark.set(table, this.lastJob());
+      this.offset.set(table, this.kitchenBalance(table));
+    }
+  }
+
+  stop(): void {
+    for (const u of this.unsubscribe) u();
+    for (const t of this.terminals) t.dead = true;
+  }
+
+  private watch(i: number, t: Terminal) {
+    let current = t.shown();
+    this.unsubscribe.push(
+      t.basket.subscribe(() => {
+        this.shownBefore[i] = current;
+        current = t.shown();
+      }),
+    );
+  }
+
+  held(table: string): string[] {
+    return run.backOffice.tableLines(table).map((l) => describeLine(l));
+  }
+
+  lastJob(): number {
+    return run.backOffice.printJobs()[0]?.id ?? 0;
+  }
+
+  // Per article: printed since the last clear, plus still to print, minus what the table holds.
+  kitchenBalance(table: string): Map<string, number> {
+    const balance = new Map<string, number>();
+    const add = (name: string, n: number) => balance.set(name, (balance.get(name) ?? 0) + n);
+    for (const job of run.backOffice.printJobs(table))
+      if (job.kind === 'cocina' && job.id > (this.watermark.get(table) ?? 0)) for (const l of job.lines) add(l.name, l.qty);
+    for (const l of run.backOffice.tableLines(table)) add(l.name, l.can_prn - l.can);
+    return balance;
+  }
+
+  async step(step: Step): Promise<void> {
+    const i = step.terminal;
+    let t = this.terminals[i]!;
+    const before = { told: t.told.length, left: t.left, reachedClear: relay.reached('limp_mes'), reachedSave: relay.reached('edt_mes') };
+    const table = t.session?.table.name;
+    const server = table ? new Map(run.backOffice.tableLines(table).map((l) => [l.id, l])) : new Map();
+    relay.plan.push(...step.faults.map((f) => ({ ...f })));
+    const a = step.action;
+    const s = t.session;
+    const line = (n: number) => t.basket.lines[n % Math.max(1, t.basket.lines.length)];
+    let deleted: number | undefined;
+    switch (a.kind) {
+      case 'open':
+        if (!s) await t.open(TABLES[a.table]!);
+        this.emptied[i] = false;
+        break;
+      case 'add':
+        if (s) t.add(ARTICLES[a.article]!, a.can, a.obs ? 'sin sal' : '');
+        break;
+      case 'plus':
+      case 'minus': {
+        const l = line(a.line);
+        if (s && l) s[a.kind](l);
+        break;
+      }
+      case 'edit': {
+        const l = line(a.line);
+        if (s && l) t.edit(l, { can: a.can });
+        break;
+      }
+      case 'delete':
+      case 'park': {
+        const l = line(a.line);
+        if (s && l && (await s.swipe(l, a.kind)) && l.id > 0) deleted = l.id;
+        break;
+      }
+      case 'diners':
+        s?.setDiners(a.pax);
+        break;
+      case 'parkTable':
+        await s?.parkTable();
+        break;
+      case 'place':
+        s?.placeParked();
+        break;
+      case 'save':
+        await s?.saveTable();
+        break;
+      case 'preTicket':
+        await s?.preTicket();
+        break;
+      case 'clear':
+        await s?.clearTable();
+        break;
+      case 'back':
+        t.answers = { discard: a.discard, kitchenOwed: a.leaveKitchen };
+        await s?.goBack();
+        if (t.session && t.left === before.left && t.basket.lines.length === 0) this.emptied[i] = true;
+        break;
+      case 'reload':
+        this.terminals[i] = t = await t.reload();
+        this.shownBefore[i] = [];
+        this.watch(i, t);
+        await t.showRoomOf('Mesa 1');
+        break;
+    }
+    relay.plan.length = 0;
+    figures.steps++;
+    figures.faults += step.faults.length;
+    const told = t.told.slice(before.told);
+    if (table && relay.reached('limp_mes') > before.reachedClear) {
+      this.watermark.set(table, this.lastJob());
+      this.offset.set(table, new Map());
+    }
+    if (table && (a.kind === 'save' || a.kind === 'preTicket' || a.kind === 'clear' || a.kind === 'parkTable' || a.kind === 'delete' || a.kind === 'park')) {
+      if (this.emptied[i] && a.kind === 'save') {
+        // What he sees is not the table: a save from such a basket says nothing of it, unless it sent lines.
+        if (relay.reached('edt_mes') > before.reachedSave) this.belief.set(table, undefined);
+      } else {
+        this.learn(i, table, a.kind, told, t.left > before.left, deleted === undefined ? undefined : server.get(deleted));
+      }
+    }
+    await this.check();
+    // A save or a pre-ticket pressed on an open table either takes the waiter home or tells him why not.
+    if (s && !s.ended && (a.kind === 'save' || a.kind === 'preTicket') && t.left === before.left) {
+      expect(told.length, `${a.kind} that neither went home nor said why`).toBeGreaterThan(0);
+    }
+  }
+
+  // What the waiter now believes the table holds, from what he was told and shown.
+  private learn(i: number, table: string, kind: Action['kind'], told: string[], left: boolean, deleted?: { name: string; obs: string; can: number }) {
+    const t = this.terminals[i]!;
+    const s = t.sessions.current;
+    if (s && s.uncertain) {
+      this.belief.set(table, undefined);
+      return;
+    }
+    if (kind === 'save' && left) this.belief.set(table, multiset(this.shownBefore[i]!));
+    else if (kind === 'save' && told.includes(PRINT_FAILED)) this.belief.set(table, multiset(t.shown()));
+    else if ((kind === 'clear' || kind === 'parkTable') && told.length === 0 && t.basket.lines.length === 0) this.belief.set(table, new Map());
+    else if (deleted) {
+      const known = this.belief.get(table);
+      const key = describeLine(deleted);
+      if (known?.get(key)) known.set(key, known.get(key)! - 1);
+      if (known?.get(key) === 0) known.delete(key);
+    }
+  }
+
+  private async check(): Promise<void> {
+    for (const table of TABLES) {
+      // What the kitchen printed since the table was last emptied, plus what it still has to
+      // print, is what the table holds: per article, never more and never less.
+      const balance = this.kitchenBalance(table);
+      const offset = this.offset.get(table) ?? new Map<string, number>();
+      const wrong = [...new Set([...balance.keys(), ...offset.keys()])]
+        .map((name) => [name, (balance.get(name) ?? 0) - (offset.get(name) ?? 0)] as const)
+        .filter(([, n]) => n !== 0);
+      expect(wrong, `${table}: kitchen minus table, per article`).toEqual([]);
+
+      const believed = this.belief.get(table);
+      if (believed !== undefined && !this.unsettled(table)) {
+        expect(this.held(table).sort(), `${table}: what the waiter last saw saved`).toEqual(listOf(believed));
+      }
+
+      // A table locked on the back office is held by a terminal that knows it: an open session,
+      // or a lock it keeps owed in its local database.
+      if (run.backOffice.isLocked(table)) {
+        const owners = await Promise.all(this.terminals.map((t) => this.owesLock(t, table)));
+        expect(owners.some(Boolean), `${table} is locked by no live session and no terminal owes its release`).toBe(true);
+      }
+    }
+  }
+
+  private unsettled(table: string): boolean {
+    return this.terminals.some((t) => {
+      const s = t.sessions.current;
+      return s !== undefined && s.table.name === table && !s.ended && s.uncertain;
+    });
+  }
+
+  private async owesLock(t: Terminal, table: string): Promise<boolean> {
+    const s = t.session;
+    if (s && s.table.name === table && s.lock !== 'none') return true;
+    const rows = await t.db.tableSessions(relay.url);
+    return rows.some((r) => {
+      const rec = JSON.parse(r.rec) as { table: { name: string }; lock: string };
+      return rec.table.name === table && rec.lock !== 'none';
+    });
+  }
+}
+
+it(`holds the promise under made-up sequences of actions and faults (${SECONDS} s)`, async () => {
+  const started = Date.now();
+  const deadline = started + SECONDS * 1000;
+  let failing = false;
+  let failure: unknown;
+  try {
+    await fc.assert(
+      fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 24 }), async (steps) => {
+        // New sequences stop at the deadline; shrinking a failure goes on to the end.
+        if (!failing && Date.now() > deadline) return;
+        const world = new World();
+        await world.start();
+        figures.sequences++;
+        try {
+          for (const step of steps) await world.step(step);
+          // Every terminal reloaded at the end settles what it owes: no table stays locked by us.
+          for (const [i, t] of world.terminals.entries()) world.terminals[i] = await t.reload();
+          for (const table of TABLES) expect(run.backOffice.isLocked(table), `${table} stays locked once every terminal settled`).toBe(false);
+        } catch (e) {
+          failing = true;
+          throw e;
+        } finally {
+          world.stop();
+        }
+      }),
+      { numRuns: 3_000, seed: process.env['FUZZ_SEED'] ? Number(process.env['FUZZ_SEED']) : undefined },
+    );
+  } catch (e) {
+    figures.violations++;
+    failure = e;
+  }
+  console.log(
+    `model-based faults: ${figures.sequences} sequences, ${figures.steps} steps, ${figures.faults} faults, ` +
+      `${figures.violations} violations, ${Math.round((Date.now() - started) / 1000)} s`,
+  );
+  if (failure) throw failure;
+}, (SECONDS + 240) * 1000);
