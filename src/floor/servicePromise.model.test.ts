@@ -76,7 +76,6 @@ const multiset = (items: readonly string[]): Multiset => {
   for (const i of items) m.set(i, (m.get(i) ?? 0) + 1);
   return m;
 };
-const sameMultiset = (a: Multiset, b: Multiset) => a.size === b.size && [...a].every(([k, n]) => b.get(k) === n);
 const listOf = (m: Multiset) => [...m].flatMap(([k, n]) => Array<string>(n).fill(k)).sort();
 
 /** One run of a sequence: the world (back office, relay, two terminals) and what the waiters believe. */
