@@ -43,9 +43,11 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('back' as const), discard: fc.boolean(), leaveKitchen: fc.boolean() }) },
 );
 
+// The save, its look-up and the kitchen order are where faults hurt most: they come up more often.
+const PATH_WEIGHTS: Readonly<Record<string, number>> = { edt_mes: 4, tic_mes: 4, tick_imp: 3, '/v1/mes_t/': 2 };
 const faultArb: fc.Arbitrary<PlannedFault> = fc.record({
   fault: fc.constantFrom<Fault>(...FAULTS),
-  path: fc.constantFrom(...PATHS),
+  path: fc.oneof(...PATHS.map((path) => ({ weight: PATH_WEIGHTS[path ?? ''] ?? 1, arbitrary: fc.constant(path) }))),
   times: fc.integer({ min: 1, max: 3 }),
 });
 
@@ -228,6 +230,10 @@ class World {
       }
     }
     await this.check();
+    // A save that took the waiter home sent the kitchen everything: nothing is left to print.
+    if (s && table && a.kind === 'save' && t.left > before.left) {
+      expect(run.backOffice.tableLines(table).filter((l) => l.can_prn !== 0), `${table}: left home with the kitchen owed`).toEqual([]);
+    }
     // A save or a pre-ticket pressed on an open table either takes the waiter home or tells him why not.
     if (s && !s.ended && (a.kind === 'save' || a.kind === 'preTicket') && t.left === before.left) {
       expect(told.length, `${a.kind} that neither went home nor said why`).toBeGreaterThan(0);
