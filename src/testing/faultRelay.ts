@@ -24,6 +24,8 @@ export interface PlannedFault {
   method?: 'GET' | 'POST' | 'DELETE';
   /** How many matching requests it hits in a row (a server down for a while); 1 when absent. */
   times?: number;
+  /** How many matching requests go through untouched before it hits; 0 when absent. */
+  skip?: number;
 }
 
 export interface FaultRelay {
@@ -49,6 +51,10 @@ export async function startFaultRelay(target: string): Promise<FaultRelay> {
     const at = plan.findIndex((p) => (p.path === undefined || path.includes(p.path)) && (p.method === undefined || p.method === method));
     const planned = plan[at];
     if (!planned) return undefined;
+    if (planned.skip) {
+      planned.skip--;
+      return undefined;
+    }
     const left = (planned.times ?? 1) - 1;
     if (left > 0) planned.times = left;
     else plan.splice(at, 1);

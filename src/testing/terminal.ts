@@ -76,9 +76,17 @@ export class Terminal {
     return new Terminal(setup, db).ready();
   }
 
+  // The demo catalogue is the same after every reseed: it is read once per back office.
+  private static catalogues = new Map<string, Map<string, Article>>();
+
   private async ready(): Promise<this> {
-    const articles = await this.api.fetchArticles(DateTime.local(2000, 1, 1));
-    this.articles = new Map(articles.records.map((a) => [a.name, a]));
+    let known = Terminal.catalogues.get(this.setup.url);
+    if (!known) {
+      const articles = await this.api.fetchArticles(DateTime.local(2000, 1, 1));
+      known = new Map(articles.records.map((a) => [a.name, a]));
+      Terminal.catalogues.set(this.setup.url, known);
+    }
+    this.articles = known;
     return this;
   }
 
