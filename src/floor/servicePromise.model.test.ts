@@ -101,10 +101,11 @@ class World {
   // What the waiters last saw saved on each table; absent while it cannot be known (a save
   // whose outcome is unsettled, a table never saved here).
   belief = new Map<string, Multiset | undefined>();
-  watermark = new Map<string, number>(); // the last print job before the table's last clear
-  // Per table and article, what the kitchen had printed beyond the table's lines before the run
-  // began (the seeded tables were printed elsewhere); none once the table has been emptied.
-  offset = new Map<string, Map<string, number>>();
+  // Per article over the three tables, what the kitchen printed beyond what the lines say was
+  // printed (can − can_prn) before the run, grown by the printed part of every line a clear took
+  // away (a clear prints no slip). Saves, kitchen orders, deletions with their cancellation slip
+  // and moved lines all leave the difference as it was.
+  baseline = new Map<string, number>();
   // The basket as shown just before each change, per terminal: what was on screen when it emptied.
   shownBefore: string[][] = [[], []];
   // The basket no longer shows the table: going back emptied it, and the release failed.
@@ -122,11 +123,8 @@ class World {
       this.watch(i, t);
       expect(await t.showRoomOf('Mesa 1')).toBe(true);
     }
-    for (const table of TABLES) {
-      this.belief.set(table, multiset(this.held(table)));
-      this.watermark.set(table, this.lastJob());
-      this.offset.set(table, this.kitchenBalance(table));
-    }
+    for (const table of TABLES) this.belief.set(table, multiset(this.held(table)));
+    this.baseline = this.kitchenGap();
   }
 
   stop(): void {
@@ -148,18 +146,15 @@ class World {
     return run.backOffice.tableLines(table).map((l) => describeLine(l));
   }
 
-  lastJob(): number {
-    return run.backOffice.printJobs()[0]?.id ?? 0;
-  }
-
-  // Per article: printed since the last clear, plus still to print, minus what the table holds.
-  kitchenBalance(table: string): Map<string, number> {
-    const balance = new Map<string, number>();
-    const add = (name: string, n: number) => balance.set(name, (balance.get(name) ?? 0) + n);
-    for (const job of run.backOffice.printJobs(table))
-      if (job.kind === 'cocina' && job.id > (this.watermark.get(table) ?? 0)) for (const l of job.lines) add(l.name, l.qty);
-    for (const l of run.backOffice.tableLines(table)) add(l.name, l.can_prn - l.can);
-    return balance;
+  // Per article: printed for the three tables, minus what their lines say was printed.
+  kitchenGap(): Map<string, number> {
+    const gap = new Map<string, number>();
+    const add = (name: string, n: number) => gap.set(name, (gap.get(name) ?? 0) + n);
+    for (const table of TABLES) {
+      for (const job of run.backOffice.printJobs(table)) if (job.kind === 'cocina') for (const l of job.lines) add(l.name, l.qty);
+      for (const l of run.backOffice.tableLines(table)) add(l.name, l.can_prn - l.can);
+    }
+    return gap;
   }
 
   async step(step: Step): Promise<void> {
@@ -167,7 +162,8 @@ class World {
     let t = this.terminals[i]!;
     const before = { told: t.told.length, left: t.left, reachedClear: relay.reached('limp_mes'), reachedSave: relay.reached('edt_mes') };
     const table = t.session?.table.name;
-    const server = table ? new Map(run.backOffice.tableLines(table).map((l) => [l.id, l])) : new Map();
+    const onTable = table ? run.backOffice.tableLines(table) : [];
+    const server = new Map(onTable.map((l) => [l.id, l]));
     relay.plan.push(...step.faults.map((f) => ({ ...f })));
     const a = step.action;
     const s = t.session;
@@ -195,10 +191,9 @@ class World {
       case 'delete':
       case 'park': {
         const l = line(a.line);
-        // A saved line is not moved here: the demo back office prints a cancellation when the
+        // A printed line is not moved here: the demo back office prints a cancellation when the
         // line is deleted from its table, while the moved copy goes to the kitchen as already
-        // printed, so a move of a printed line leaves the kitchen told it was cancelled. That is
-        // a known conflict between the two, not a fault of a sequence.
+        // printed, so the kitchen is told it was cancelled. A known conflict between the two.
         if (a.kind === 'park' && l && l.id > 0) break;
         if (s && l && (await s.swipe(l, a.kind)) && l.id > 0) deleted = l.id;
         break;
@@ -237,10 +232,8 @@ class World {
     figures.steps++;
     figures.faults += step.faults.length;
     const told = t.told.slice(before.told);
-    if (table && relay.reached('limp_mes') > before.reachedClear) {
-      this.watermark.set(table, this.lastJob());
-      this.offset.set(table, new Map());
-    }
+    if (table && relay.reached('limp_mes') > before.reachedClear)
+      for (const l of onTable) this.baseline.set(l.name, (this.baseline.get(l.name) ?? 0) + l.can - l.can_prn);
     if (table && (a.kind === 'save' || a.kind === 'preTicket' || a.kind === 'clear' || a.kind === 'parkTable' || a.kind === 'delete' || a.kind === 'park')) {
       if (this.emptied[i] && a.kind === 'save') {
         // What he sees is not the table: a save from such a basket says nothing of it, unless it sent lines.
@@ -280,16 +273,14 @@ class World {
   }
 
   private async check(): Promise<void> {
+    // The kitchen printed, or still has to print, exactly what the tables hold: per article, never
+    // more and never less.
+    const gap = this.kitchenGap();
+    const wrong = [...new Set([...gap.keys(), ...this.baseline.keys()])]
+      .map((name) => [name, (gap.get(name) ?? 0) - (this.baseline.get(name) ?? 0)] as const)
+      .filter(([, n]) => n !== 0);
+    expect(wrong, 'printed for the kitchen minus what the tables hold, per article').toEqual([]);
     for (const table of TABLES) {
-      // What the kitchen printed since the table was last emptied, plus what it still has to
-      // print, is what the table holds: per article, never more and never less.
-      const balance = this.kitchenBalance(table);
-      const offset = this.offset.get(table) ?? new Map<string, number>();
-      const wrong = [...new Set([...balance.keys(), ...offset.keys()])]
-        .map((name) => [name, (balance.get(name) ?? 0) - (offset.get(name) ?? 0)] as const)
-        .filter(([, n]) => n !== 0);
-      expect(wrong, `${table}: kitchen minus table, per article`).toEqual([]);
-
       const believed = this.belief.get(table);
       if (believed !== undefined && !this.unsettled(table)) {
         expect(this.held(table).sort(), `${table}: what the waiter last saw saved`).toEqual(listOf(believed));

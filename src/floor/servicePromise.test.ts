@@ -179,6 +179,17 @@ describe('no table stays locked by this terminal', () => {
     expect(await t.open('Mesa 1')).toBe('opened');
   });
 
+  it('a table whose lock was not given leaves no lines behind for the next table opened', async () => {
+    const t = await terminal('a');
+    await t.showRoomOf('Mesa 3');
+    fail({ fault: 'refuse', path: '/v1/mes_t/' + tableId('Mesa 3'), method: 'POST', times: 2 });
+    expect(await t.open('Mesa 3')).toBe('tapAgain');
+    expect(t.shown()).toEqual([]);
+    expect(await t.open('Mesa 1')).toBe('opened');
+    await t.session!.saveTable();
+    expect([held('Mesa 1'), held('Mesa 3').length, t.left]).toEqual([[], 3, 1]);
+  });
+
   it('a reload with the basket open gives the lock back at start', async () => {
     const t = await opened('a', 'Mesa 3');
     t.add('Caña');

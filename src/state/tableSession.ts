@@ -190,8 +190,12 @@ export class TableSession extends Observable {
   async open(): Promise<'opened' | 'failed' | 'refused' | 'unknown'> {
     const outcome = await this.lockAndLoad();
     // A table that did not open leaves no session: what it may still owe (a lock that may have
-    // been taken) is settled from the local database, at start or at the next tap.
-    if (outcome !== 'opened') this.ended = true;
+    // been taken) is settled from the local database, at start or at the next tap. Nor does it
+    // leave its lines in the basket, where the next table opened would show them as its own.
+    if (outcome !== 'opened') {
+      this.ended = true;
+      if (this.table.est >= 1 && outcome !== 'failed') this.basket.clearLines();
+    }
     return outcome;
   }
 
