@@ -190,6 +190,18 @@ describe('no table stays locked by this terminal', () => {
     expect([held('Mesa 1'), held('Mesa 3').length, t.left]).toEqual([[], 3, 1]);
   });
 
+  it('going back empties the basket; when its release fails, a save reads the table rather than clear it', async () => {
+    const t = await opened('a', 'Mesa 3');
+    fail({ fault: 'refuse', path: '/v1/mes_t/' + tableId('Mesa 3'), method: 'POST' });
+    await t.session!.goBack();
+    expect([t.told, t.shown()]).toEqual([[RELEASE_FAILED], []]);
+    t.session!.setDiners(0);
+    await t.session!.saveTable();
+    expect([held('Mesa 3'), relay.reached('limp_mes'), t.left, run.backOffice.table('Mesa 3')]).toEqual([
+      ['Caña × 2', 'Patatas bravas × 1', 'Hamburguesa completa × 1'], 0, 1, expect.objectContaining({ pax: 0, tot: 24.3, bloq: false }),
+    ]);
+  });
+
   it('a reload with the basket open gives the lock back at start', async () => {
     const t = await opened('a', 'Mesa 3');
     t.add('Caña');

@@ -579,6 +579,10 @@ export class TableSession extends Observable {
       if (this.kitchenOwed && (await this.stillOwed()) && !(await this.waiter.confirm('kitchenOwed'))) return;
       this.basket.clearLines();
       if (!(await this.release())) {
+        // The basket no longer shows the table: a save from here reads the table first, rather
+        // than take the empty basket for lines the waiter took off.
+        this.stale = true;
+        await this.keep();
         this.waiter.tell(RELEASE_FAILED);
         return;
       }
