@@ -137,9 +137,6 @@ class World {
   // Lines were moved through the parked list: they carry their print bookkeeping to where they are
   // placed (so the kitchen is not sent them twice), which this count cannot follow.
   moved = false;
-  // The basket as shown just before each change, per terminal: what was on screen when it emptied.
-  shownBefore: string[][] = [[], []];
-  private unsubscribe: (() => void)[] = [];
 
   async start(): Promise<void> {
     run.backOffice.reseed();
@@ -148,27 +145,13 @@ class World {
     this.terminals = await Promise.all(
       ['a', 'b'].map((name) => Terminal.start({ name, url: relay.url, key, openTable, timeLimitMs: 50, dep_t: 11 })),
     );
-    for (const [i, t] of this.terminals.entries()) {
-      this.watch(i, t);
-      expect(await t.showRoomOf('Mesa 1')).toBe(true);
-    }
+    for (const t of this.terminals) expect(await t.showRoomOf('Mesa 1')).toBe(true);
     for (const table of TABLES) this.belief.set(table, multiset(this.held(table)));
     this.baseline = this.kitchenGap();
   }
 
   stop(): void {
-    for (const u of this.unsubscribe) u();
     for (const t of this.terminals) t.dead = true;
-  }
-
-  private watch(i: number, t: Terminal) {
-    let current = t.shown();
-    this.unsubscribe.push(
-      t.basket.subscribe(() => {
-        this.shownBefore[i] = current;
-        current = t.shown();
-      }),
-    );
   }
 
   held(table: string): string[] {
@@ -192,6 +175,12 @@ class World {
     const before = { told: t.told.length, left: t.left, reachedClear: relay.reached('limp_mes') };
     const table = t.session?.table.name;
     const onTable = table ? run.backOffice.tableLines(table) : [];
+    // What the waiter sees when he presses: the basket's lines, and which of them the server has.
+    const pressed = {
+      shown: t.shown(),
+      ids: new Set(t.basket.lines.filter((l) => l.id > 0).map((l) => l.id)),
+      fresh: t.basket.lines.filter((l) => l.id < 1),
+    };
     const server = new Map(onTable.map((l) => [l.id, l]));
     relay.plan.push(...step.faults.map((f) => ({ ...f })));
     const a = step.action;
@@ -247,8 +236,6 @@ class World {
         break;
       case 'reload':
         this.terminals[i] = t = await t.reload();
-        this.shownBefore[i] = [];
-        this.watch(i, t);
         await t.showRoomOf('Mesa 1');
         break;
     }
@@ -259,7 +246,7 @@ class World {
     if (table && relay.reached('limp_mes') > before.reachedClear)
       for (const l of onTable) this.baseline.set(l.name, (this.baseline.get(l.name) ?? 0) + l.can - l.can_prn);
     if (table && (a.kind === 'save' || a.kind === 'preTicket' || a.kind === 'clear' || a.kind === 'parkTable' || a.kind === 'delete' || a.kind === 'park')) {
-      this.learn(i, table, a.kind, told, t.left > before.left, deleted === undefined ? undefined : server.get(deleted));
+      this.learn(i, table, a.kind, told, t.left > before.left, deleted === undefined ? undefined : server.get(deleted), { ...pressed, onTable });
     }
     await this.check();
     // A save that took the waiter home sent the kitchen everything: nothing is left to print.
@@ -273,15 +260,32 @@ class World {
   }
 
   // What the waiter now believes the table holds, from what he was told and shown.
-  private learn(i: number, table: string, kind: Action['kind'], told: string[], left: boolean, deleted?: { name: string; obs: string; can: number }) {
+  private learn(
+    i: number,
+    table: string,
+    kind: Action['kind'],
+    told: string[],
+    left: boolean,
+    deleted: { name: string; obs: string; can: number } | undefined,
+    pressed: { shown: string[]; ids: Set<number>; fresh: readonly { name: string; obs: string }[]; onTable: readonly { id: number; name: string; obs: string; can: number }[] },
+  ) {
     const t = this.terminals[i]!;
     const s = t.sessions.current;
     if (s && s.uncertain) {
       this.belief.set(table, undefined);
       return;
     }
-    if (kind === 'save' && left) this.belief.set(table, multiset(this.shownBefore[i]!));
-    else if (kind === 'save' && told.includes(PRINT_FAILED)) this.belief.set(table, multiset(t.shown()));
+    if (kind === 'save' && (left || told.includes(PRINT_FAILED))) {
+      // Saved: what he saw when he pressed, and whatever the table held that his basket did not
+      // show (another terminal's lines; not the stored copies of his own new lines).
+      // (A stored copy may hold fewer than the line shows: the waiter may have added since.)
+      const others = pressed.onTable.filter((l) => !pressed.ids.has(l.id));
+      for (const line of pressed.fresh) {
+        const at = others.findIndex((o) => o.name === line.name && o.obs === line.obs);
+        if (at >= 0) others.splice(at, 1);
+      }
+      this.belief.set(table, multiset([...pressed.shown, ...others.map(describeLine)]));
+    }
     else if ((kind === 'clear' || kind === 'parkTable') && told.length === 0 && t.basket.lines.length === 0) this.belief.set(table, new Map());
     else if (deleted) {
       const known = this.belief.get(table);
