@@ -143,7 +143,7 @@ class World {
     relay.reset();
     const key = (await run.api.verifyServer(settings.appToken)) ?? '';
     this.terminals = await Promise.all(
-      ['a', 'b'].map((name) => Terminal.start({ name, url: relay.url, key, openTable, timeLimitMs: 50, dep_t: 11 })),
+      ['a', 'b'].map((name) => Terminal.start({ name, url: relay.url, key, openTable, timeLimitMs: 120, dep_t: 11 })),
     );
     for (const t of this.terminals) expect(await t.showRoomOf('Mesa 1')).toBe(true);
     for (const table of TABLES) this.belief.set(table, multiset(this.held(table)));

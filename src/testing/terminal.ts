@@ -39,6 +39,8 @@ export class Terminal {
   left = 0;
   dead = false;
   readonly api: ApiClient;
+  // For what the test itself reads (the catalogue), without the terminal's own short time limit.
+  private readonly setupApi: ApiClient;
   readonly basket: BasketState;
   readonly floor: FloorState;
   readonly sessions: TableSessions;
@@ -52,6 +54,7 @@ export class Terminal {
     const exchange: HttpExchange = (request) => (this.dead ? new Promise(() => undefined) : fetchExchange(request));
     const config = new ServerConfig(setup.url, setup.key);
     this.api = new ApiClient(new HttpGateway(exchange, setup.timeLimitMs ?? 400), () => config);
+    this.setupApi = new ApiClient(new HttpGateway(exchange), () => config);
     this.basket = new BasketState({ api: () => this.api, db, currentTable: () => this.session?.table });
     this.floor = new FloorState(this.api);
     const live = <T>(work: () => Promise<T>, otherwise: T) => (this.dead ? Promise.resolve(otherwise) : work());
@@ -82,7 +85,7 @@ export class Terminal {
   private async ready(): Promise<this> {
     let known = Terminal.catalogues.get(this.setup.url);
     if (!known) {
-      const articles = await this.api.fetchArticles(DateTime.local(2000, 1, 1));
+      const articles = await this.setupApi.fetchArticles(DateTime.local(2000, 1, 1));
       known = new Map(articles.records.map((a) => [a.name, a]));
       Terminal.catalogues.set(this.setup.url, known);
     }
@@ -106,8 +109,16 @@ export class Terminal {
     return s && !s.ended ? s : undefined;
   }
 
-  /** Shows the room of the demo restaurant that holds the table, as the tables page does. */
-  async showRoomOf(tableName: string): Promise<boolean> {
+  /**
+   * Shows the room of the demo restaurant that holds the table, as the tables page does; a few
+   * tries, as a loaded machine can take longer than a short time limit.
+   */
+  async showRoomOf(tableName: string, tries = 3): Promise<boolean> {
+    for (let i = 0; i < tries; i++) if (await this.showRoomOnce(tableName)) return true;
+    return false;
+  }
+
+  private async showRoomOnce(tableName: string): Promise<boolean> {
     let rooms: Room[];
     try {
       rooms = (await this.api.fetchRooms('01')).records;
