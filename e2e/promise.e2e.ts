@@ -25,9 +25,12 @@ const KITCHEN_OWED = 'La cocina no ha recibido el pedido. ¿Salir sin enviarlo?'
 /** The flows' build gives a request this long (.env.flows) before it fails as a broken connection. */
 const TIME_LIMIT_MS = 4000;
 
-const SAVE: RequestMatch = { method: 'POST', path: '/v1/_process/edt_mes' };
-const KITCHEN: RequestMatch = { method: 'GET', path: '/v1/_process/tick_imp' };
-const LINES: RequestMatch = { method: 'GET', path: '/v1/_query/tic_mes' };
+const SAVE_PATH = '/v1/_process/edt_mes';
+const KITCHEN_PATH = '/v1/_process/tick_imp';
+const LINES_PATH = '/v1/_query/tic_mes';
+const SAVE: RequestMatch = { method: 'POST', path: SAVE_PATH };
+const KITCHEN: RequestMatch = { method: 'GET', path: KITCHEN_PATH };
+const LINES: RequestMatch = { method: 'GET', path: LINES_PATH };
 const lockOf = (id: number, locked: boolean): RequestMatch => ({ method: 'POST', path: `/v1/mes_t/${id}`, body: `{"bloq":${locked}}` });
 
 let proxy: DroppingProxy;
@@ -231,8 +234,8 @@ test.describe('a save and its kitchen order, under two faults at once', () => {
       await basket.plus(page, 'Caña');
       await basket.save(page);
       await expectHome(page);
-      // The lost save went once, the + once: the lines told the terminal the first one was stored.
-      expect(sent.count('POST', SAVE.path as string)).toBe(2);
+      // The lost save went once and the + once: before the +, the lines told the terminal the first was stored.
+      expect(sent.all()).toEqual([`POST ${SAVE_PATH}`, `GET ${LINES_PATH}`, `GET ${LINES_PATH}`, `POST ${SAVE_PATH}`, `GET ${KITCHEN_PATH}`]);
       await expectTable(backOffice, 'Mesa 4', ['Caña × 3'], { Caña: 3 });
     });
   }
@@ -272,7 +275,7 @@ test.describe('a kitchen order owed is never forgotten', () => {
   test('the page reloaded while a save is on its way: once the waiter signs in again the kitchen gets it, and the table is free', async ({ page, backOffice }) => {
     await signIn(page, backOffice, users.ana);
     await orderOnFreeTable(page, 'Mesa 1', [{ article: 'Caña', times: 2 }]);
-    const save = await holdAnswers(page, SAVE.path as string);
+    const save = await holdAnswers(page, SAVE_PATH);
     await basket.save(page);
     await save.reached;
     expect(await held(backOffice, 'Mesa 1')).toEqual(['Caña × 2']);
@@ -300,6 +303,7 @@ test.describe('two terminals on one table', () => {
         const [first, other] = (await Promise.all(contexts.map((c) => c.newPage()))) as [Page, Page];
         for (const p of [first, other]) await signIn(p, backOffice, users.ana);
         await orderOnFreeTable(first, 'Mesa 1', [{ article: 'Caña', times: 2 }]);
+        const sent = recordRequests(first);
         await arm(first, [SAVE, fault], [LINES, 'refused']);
         await basket.save(first);
         await said(first, SAVE_FAILED);
@@ -317,6 +321,8 @@ test.describe('two terminals on one table', () => {
 
         await basket.save(first);
         await expectHome(first);
+        // The lines showed its save stored and the kitchen served by the other terminal: nothing went again.
+        expect(sent.all()).toEqual([`POST ${SAVE_PATH}`, `GET ${LINES_PATH}`, `GET ${LINES_PATH}`]);
         await expectTable(backOffice, 'Mesa 1', ['Caña × 2', 'Agua mineral × 1'], { Caña: 2, 'Agua mineral': 1 });
         expect((await backOffice.table('Mesa 1'))?.tot).toBeCloseTo(6.2, 6);
       } finally {
@@ -328,8 +334,8 @@ test.describe('two terminals on one table', () => {
 
 test.describe('no table stays locked by this terminal', () => {
   const lostLocks = [
-    { fault: COMMITTED[0]!, size: WAITER_SIZES[0] },
-    { fault: COMMITTED[1]!, size: WAITER_SIZES[1] },
+    { fault: 'truncated' as const, size: WAITER_SIZES[0] },
+    { fault: 'committedDropped' as const, size: WAITER_SIZES[1] },
   ];
   for (const { fault, size } of lostLocks) {
     test(`at ${size.width}×${size.height}: a lock whose answer was lost (${fault}) is given back at once, the waiter is told to tap again, and the tap opens it`, async ({ page, backOffice }) => {
@@ -398,7 +404,7 @@ test('an article whose name the back office cannot read is named at the save, no
   const sent = recordRequests(page);
   await basket.save(page);
   await said(page, 'El carácter 🍺 no se puede enviar (línea Caña 🍺)');
-  expect(sent.count('POST', SAVE.path as string)).toBe(0);
+  expect(sent.count('POST', SAVE_PATH)).toBe(0);
   expect(await stack(page)).toEqual(BASKET);
   expect(await backOffice.isLocked('Mesa 8')).toBe(true);
 
@@ -416,8 +422,8 @@ test('an article whose name the back office cannot read is named at the save, no
 
 test.describe('a back office that hangs, and a hurried waiter', () => {
   const hangs = [
-    { what: 'a save', paths: [SAVE.path as string] },
-    { what: 'a save and the look-up after it', paths: [SAVE.path as string, LINES.path as string] },
+    { what: 'a save', paths: [SAVE_PATH] },
+    { what: 'a save and the look-up after it', paths: [SAVE_PATH, LINES_PATH] },
   ];
   for (const { what, paths } of hangs) {
     test(`${what} never answered: past the time limit the waiter is told, and going back works`, async ({ page, backOffice }) => {
@@ -455,7 +461,7 @@ test.describe('a back office that hangs, and a hurried waiter', () => {
     {
       button: 'Guarda la mesa' as const,
       table: 'Mesa 3',
-      held: SAVE.path as string,
+      held: SAVE_PATH,
       prepare: (page: Page) => basket.plus(page, 'Caña'),
       // The save gives the lock back itself.
       sent: () => ['POST /v1/_process/edt_mes', 'GET /v1/_process/tick_imp'],
