@@ -83,7 +83,7 @@ const oldArticle = Article.fromMap(articleMap({ id: 9999, fam: 'OLD' }));
 describe('a run', () => {
   it.each([
     ['an ordinary run on a fresh install asks from 2000-01-01 and empties nothing', false, FIRST, 1],
-    ['a forced run empties first and asks from 1975-01-01', true, RESET, 0],
+    ['a forced run asks from 1975-01-01 and keeps only what it received', true, RESET, 0],
   ])('%s', async (_, reset, date, oldKept) => {
     const { db, sync, count, stamp } = await fresh();
     await db.insertFamilies([oldFamily]);
@@ -167,14 +167,31 @@ describe('a run that fails on page 2', () => {
     expect(asked.map((a) => [a.query, a.date])).toEqual([['fam', FIRST], ['fam', FIRST], ['arts', FIRST], ['arts', FIRST]]);
     expect([await count('fam_m'), await count('art_m')]).toEqual([600, 700]);
   });
+});
 
-  it('of a forced run leaves the next ordinary run to fetch everything again', async () => {
+describe('a forced run that fails on page 2', () => {
+  it.each([
+    ['of the families', 'fam'],
+    ['of the articles', 'arts'],
+  ] as const)('%s leaves the catalogue the waiter had, and the next ordinary run fetches everything again', async (_, query) => {
     const { db, sync, count, stamp } = await fresh();
-    await db.saveStamp(new UpdateStamp('art_m', DateTime.utc(2026, 1, 2)));
+    await db.insertFamilies([oldFamily]);
     await db.insertArticles([oldArticle]);
-    serve({ articles: 700, fail: { query: 'arts', page: 2, reply: 'drop' } });
-    await expect(sync.syncArticles(true)).rejects.toBeInstanceOf(AppError);
-    expect([await count('art_m'), await stamp('art_m')]).toEqual([500, RESET]);
+    await db.saveStamp(new UpdateStamp('fam_m', DateTime.local(2026, 1, 2)));
+    await db.saveStamp(new UpdateStamp('art_m', DateTime.utc(2026, 1, 2)));
+    const name = query === 'fam' ? 'fam_m' : 'art_m';
+    const hasOld = async () =>
+      query === 'fam' ? (await db.familiesOf()).some((f) => f.id === oldFamily.id) : (await db.articleById(oldArticle.id)) !== undefined;
+    serve({ families: 600, articles: 700, fail: { query, page: 2, reply: 'drop' } });
+    await sync.syncFamilies(true);
+    await sync.syncArticles(true).catch(() => undefined);
+    expect([await hasOld(), await count(name), await stamp(name)]).toEqual([true, 501, RESET]);
+
+    serve({ families: 600, articles: 700 });
+    await sync.syncFamilies();
+    await sync.syncArticles();
+    expect(asked.filter((a) => a.query === query).map((a) => a.date)).toEqual([RESET, RESET]);
+    expect([await hasOld(), await count('fam_m'), await count('art_m')]).toEqual([false, 600, 700]);
   });
 });
 

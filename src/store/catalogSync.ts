@@ -2,6 +2,9 @@
 // changed since the dataset's stamp, page after page, and moves the stamp only once the
 // whole download is stored, to the moment the run began: a run cut short is asked again
 // next time, and what changed on the server while a run was under way is not skipped.
+// A full run replaces the local copy without emptying it first: it stores each page as it
+// comes and, once the last one is stored, deletes what it did not receive, so a run that
+// fails half way leaves the waiter the catalogue he had.
 import { AppError, type Article, DateTime, type Family, UpdateStamp } from '../model';
 import { CATALOGUE_PAGE_SIZE, type CataloguePage } from '../net';
 import type { LocalDatabase } from './localDatabase';
@@ -20,7 +23,7 @@ export interface CatalogueSource {
 
 export type CatalogueStore = Pick<
   LocalDatabase,
-  'getStamp' | 'saveStamp' | 'deleteAllArticles' | 'deleteAllFamilies' | 'insertFamilies' | 'insertArticles' | 'familiesOf'
+  'getStamp' | 'saveStamp' | 'keepOnlyArticles' | 'keepOnlyFamilies' | 'insertFamilies' | 'insertArticles' | 'familiesOf'
 >;
 
 /** What a family run did. It never fails: a failure only ends it early. */
@@ -89,15 +92,17 @@ export class CatalogSync {
     let stored = 0;
     try {
       const started = DateTime.nowLocal();
-      const { date, empty } = await this.startingDate(FAMILIES, reset);
+      const { date, full } = await this.startingDate(FAMILIES, reset);
+      const received: string[] = [];
       await this.download(
         (page) => this.source.fetchFamilies(date, page),
-        empty,
         async (families) => {
           await this.db.insertFamilies(families);
           stored += families.length;
+          received.push(...families.map((f) => f.id));
         },
       );
+      if (full) await this.db.keepOnlyFamilies(received);
       if (stored > 0) await this.db.saveStamp(new UpdateStamp(FAMILIES, started));
       return { stored, complete: true };
     } catch {
@@ -108,50 +113,43 @@ export class CatalogSync {
 
   private async downloadArticles(reset: boolean): Promise<Article[] | undefined> {
     const started = DateTime.nowUtc();
-    const { date, empty } = await this.startingDate(ARTICLES, reset);
+    const { date, full } = await this.startingDate(ARTICLES, reset);
     const downloaded: Article[] = [];
     await this.download(
       (page) => this.source.fetchArticles(date, page),
-      empty,
       async (articles) => {
         await this.db.insertArticles(articles);
         downloaded.push(...articles);
       },
     );
+    if (full) await this.db.keepOnlyArticles(downloaded.map((a) => a.id));
     if (downloaded.length === 0) return undefined;
     await this.db.saveStamp(new UpdateStamp(ARTICLES, started));
     return downloaded;
   }
 
   /**
-   * The date a run asks from, and what to empty before the first page is stored. A full run
-   * (or one without a stamp) empties the local copy, but only once the first page has been
-   * read: a server that answers nothing usable leaves the waiter the catalogue he had. The
-   * stamp goes back to the reset date at once, so a run that fails after emptying leaves the
-   * next ordinary run to fetch everything again. A full family run sends the articles back to
-   * the reset date too, and the article run that follows (an article stamp at the reset date
-   * is a full run) empties them once it has their first page, not before.
+   * The date a run asks from, and whether it is a full one. A full run (asked for, one without
+   * a stamp, or one whose stamp is still at the reset date because the last full run did not
+   * finish) puts the stamp back to the reset date at once, so that if it fails the next
+   * ordinary run is a full one too. A full family run sends the articles back to the reset date
+   * as well: the article run that follows is then a full one.
    */
-  private async startingDate(name: typeof FAMILIES | typeof ARTICLES, reset: boolean): Promise<{ date: DateTime; empty: () => Promise<void> }> {
+  private async startingDate(name: typeof FAMILIES | typeof ARTICLES, reset: boolean): Promise<{ date: DateTime; full: boolean }> {
     const stamp = reset ? undefined : await this.db.getStamp(name);
-    const full = !stamp || (name === ARTICLES && stamp.updatedDate.toIsoString() === RESET_DATE.toIsoString());
-    if (!full) return { date: stamp.updatedDate, empty: async () => {} };
+    const full = !stamp || stamp.updatedDate.toIsoString() === RESET_DATE.toIsoString();
+    if (!full) return { date: stamp.updatedDate, full };
     await this.db.saveStamp(new UpdateStamp(ARTICLES, RESET_DATE));
     if (name === FAMILIES) await this.db.saveStamp(new UpdateStamp(FAMILIES, RESET_DATE));
-    const empty = async () => {
-      if (name === FAMILIES) await this.db.deleteAllFamilies();
-      else await this.db.deleteAllArticles();
-    };
-    return { date: RESET_DATE, empty };
+    return { date: RESET_DATE, full };
   }
 
   /**
    * Asks page 1, 2, ... (one date for all) and stores each, until a page comes back empty or
-   * short, or `total_count` of the first page is reached; `beforeFirst` runs once page 1 is read.
+   * short, or `total_count` of the first page is reached.
    */
   private async download<T extends { id: string | number }>(
     fetchPage: (page: number) => Promise<CataloguePage<T>>,
-    beforeFirst: () => Promise<void>,
     store: (records: T[]) => Promise<void>,
   ): Promise<void> {
     let received = 0;
@@ -159,7 +157,6 @@ export class CatalogSync {
     let previousFirst: string | number | undefined;
     for (let page = 1; ; page++) {
       const { records, totalCount } = await fetchPage(page);
-      if (page === 1) await beforeFirst();
       if (records.length === 0) return;
       // A server that ignores the page asked for sends the same full page for ever.
       if (records[0]?.id === previousFirst) throw new AppError(`La página ${page} repite la anterior`);

@@ -34,6 +34,9 @@ const COUNT_ROWS: Readonly<Record<CountedTable, string>> = {
   art_m: 'SELECT COUNT(*) AS n FROM art_m',
 };
 const COUNT_FAMILY_ARTICLES = 'SELECT COUNT(*) AS n FROM art_m WHERE fam = ?';
+// The ids to keep travel as one JSON list: any number of them binds as one parameter.
+const KEEP_ONLY_FAMILIES = 'DELETE FROM fam_m WHERE id NOT IN (SELECT value FROM json_each(?))';
+const KEEP_ONLY_ARTICLES = 'DELETE FROM art_m WHERE id NOT IN (SELECT value FROM json_each(?))';
 
 export class LocalDatabase {
   private readonly queue = new SerialQueue();
@@ -86,6 +89,16 @@ export class LocalDatabase {
       const [, articles] = await db.batch([{ sql: 'DELETE FROM fam_m' }, { sql: 'DELETE FROM art_m' }]);
       return articles?.changes ?? 0;
     });
+  }
+
+  /** Deletes every family whose id is not given, in one statement; returns how many went. */
+  async keepOnlyFamilies(ids: readonly string[]): Promise<number> {
+    return this.exclusive(async (db) => (await db.run(KEEP_ONLY_FAMILIES, [JSON.stringify(ids)])).changes);
+  }
+
+  /** Deletes every article whose id is not given, in one statement; returns how many went. */
+  async keepOnlyArticles(ids: readonly number[]): Promise<number> {
+    return this.exclusive(async (db) => (await db.run(KEEP_ONLY_ARTICLES, [JSON.stringify(ids)])).changes);
   }
 
   /** One transaction; a row that fails is skipped and the others are kept. */
