@@ -6,7 +6,7 @@ import { loadSqlite } from './memoryDriver';
 import { MemoryKeyStore, Sealer } from './seal';
 import { SqliteEngine } from './sqliteEngine';
 import { DATABASE_LOCKED, WorkerDriver } from './workerDriver';
-import { DatabaseLockedError, serveSql, type Endpoint, type OpenedEngine } from './workerProtocol';
+import { DatabaseLockedError, openPersistentOrMemory, serveSql, type Endpoint, type OpenedEngine } from './workerProtocol';
 
 const ports: MessagePort[] = [];
 afterEach(() => ports.splice(0).forEach((p) => p.close()));
@@ -72,5 +72,46 @@ describe('worker driver', () => {
     await db.saveConfig('http://bo', 'k');
     expect(await db.loadConfig()).toMatchObject({ url: 'http://bo', api_key: 'k' });
     expect(await db.countRows('art_m')).toBe(0);
+  });
+});
+
+describe('a persistent pool that cannot be installed', () => {
+  const inMemory = async () => {
+    const sqlite3 = await loadSqlite();
+    return new SqliteEngine(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3.capi);
+  };
+  const failing = (e: unknown) => () => channel((filename) => openPersistentOrMemory(() => Promise.reject(e), inMemory, filename));
+
+  it.each([
+    ['a private window refusing the file system', new DOMException('The operation is insecure.', 'SecurityError')],
+    ['a quota refused', new DOMException('Quota exceeded', 'QuotaExceededError')],
+    ['a plain failure', new TypeError('getDirectory is not a function')],
+  ])('falls back to memory on %s, and the database still serves', async (_, error) => {
+    const driver = failing(error)();
+    const opened = await driver.open('/orvitaapp.db');
+    expect(opened.mode).toBe('memory');
+    expect(opened.note).toContain(error.message);
+    const db = new LocalDatabase(async () => driver, new Sealer(new MemoryKeyStore()));
+    await db.saveConfig('http://bo', 'k');
+    expect(await db.loadConfig()).toMatchObject({ url: 'http://bo', api_key: 'k' });
+  });
+
+  it.each([
+    ['NoModificationAllowedError', new DOMException('Access Handles cannot be created', 'NoModificationAllowedError')],
+    ['InvalidStateError', new DOMException('another open Access Handle', 'InvalidStateError')],
+  ])('held by another tab (%s) is said so, not hidden behind an empty database', async (_, error) => {
+    const failure = await failing(error)().open('/orvitaapp.db').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AppError);
+    expect((failure as Error).message).toBe(DATABASE_LOCKED);
+  });
+
+  it('opens the file in the pool when it installs', async () => {
+    const opened: string[] = [];
+    const engine = await inMemory();
+    const driver = channel((filename) =>
+      openPersistentOrMemory(async () => (name) => (opened.push(name), engine), inMemory, filename),
+    );
+    expect((await driver.open('/orvitaapp.db')).mode).toBe('opfs');
+    expect(opened).toEqual(['/orvitaapp.db']);
   });
 });

@@ -33,6 +33,33 @@ export interface OpenedEngine {
 /** Thrown by an opener when the file is held by another tab of the same origin. */
 export class DatabaseLockedError extends Error {}
 
+/** Another tab holds the pool's access handles: the one failure that must not fall back to memory. */
+export function heldElsewhere(e: unknown): boolean {
+  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  return /NoModificationAllowed|another open Access Handle|InvalidState/i.test(text);
+}
+
+/**
+ * Opens the file in the persistent pool, or in memory when the pool cannot be installed: a
+ * browser that refuses the origin-private file system (a private window, say) still works,
+ * and the screens tell the waiter that nothing survives a reload. A pool held by another tab
+ * is no such case: its file is there and must not be hidden behind an empty one.
+ */
+export async function openPersistentOrMemory(
+  installPool: () => Promise<(filename: string) => SqliteEngine>,
+  openMemory: () => Promise<SqliteEngine>,
+  filename: string,
+): Promise<OpenedEngine> {
+  let openInPool: (filename: string) => SqliteEngine;
+  try {
+    openInPool = await installPool();
+  } catch (e) {
+    if (heldElsewhere(e)) throw new DatabaseLockedError(messageOf(e));
+    return { engine: await openMemory(), mode: 'memory', note: `OPFS pool not installed: ${messageOf(e)}` };
+  }
+  return { engine: openInPool(filename), mode: 'opfs' };
+}
+
 /** Worker side: answers requests one at a time with the engine the opener gives. */
 export function serveSql(endpoint: Endpoint, open: (filename: string) => Promise<OpenedEngine>): void {
   let engine: SqliteEngine | undefined;
