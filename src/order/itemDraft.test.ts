@@ -136,7 +136,6 @@ describe('an edited line gets back its own supplements', () => {
   it.each<[string, Scripted | undefined, Article]>([
     ['the request fails', { status: 500, body: {} }, BURGER],
     ['the server offers none', { body: { count: 0 } }, BURGER],
-    ['it is no longer offered', { body: { count: 1, art_sup_s: [supplement(1, 'Queso', 0.5)] } }, BURGER],
     ['the article takes none now', undefined, WATER],
   ])('keeps it, its amount and its share of the price when %s', async (_, offer, article) => {
     const { basket } = setUp(offer ?? { body: OFFERED });
@@ -149,6 +148,18 @@ describe('an edited line gets back its own supplements', () => {
     draft.accept(basket);
     expect([line.pre, line.imp_sup, line.sup, line.imp]).toEqual([9.5, 1.5, sup, 19]);
     expect(server.requests.length).toBe(offer ? 1 : 0);
+  });
+
+  it('one the server no longer offers is dropped with its price; those still offered stay ticked', async () => {
+    const { basket } = setUp({ body: { count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(3, 'Sin cebolla', 0)] } });
+    const line = held();
+    // Queso azul (1.5, gone from the offer) and Sin cebolla (0, still offered): a line of 9.5 with 1.5 of supplements.
+    line.sup = '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5},{"id":3,"name":"Sin cebolla","art_m":5,"sup_s":33,"pvp":0.0}]';
+    const draft = await opened(line);
+    expect(draft.supplements.options.map((s) => [s.name, s.selected])).toEqual([['Queso', false], ['Sin cebolla', true]]);
+    expect(draft.shownPrice).toBe(8);
+    draft.accept(basket);
+    expect([line.pre, line.imp_sup, supNames(line)]).toEqual([8, 0, ['Sin cebolla']]);
   });
 
   it('a line of a text that does not read, with nothing offered, keeps the text and its amount', async () => {

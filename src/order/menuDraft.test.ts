@@ -177,10 +177,18 @@ describe('editing a menu line', () => {
     expect([line.can, line.imp_plat, line.pre, line.imp]).toEqual([3, 4.5, 13.5, 40.5]);
   });
 
+  it('a dish the server no longer offers is dropped with its increments; those still offered stay', async () => {
+    const basket = setUp({ body: { count: 2, plat_menu: [dish(1, 'Ensalada', 1, 0), dish(4, 'Merluza', 2, 0)] } });
+    const draft = await opened(held());
+    expect([draft.choices.map((d) => d.name), draft.chosenIn(2), add(draft, 'Merluza', 2)]).toEqual([['Ensalada', 'Merluza'], 0, [true, true]]);
+    const line = draft.accept(basket);
+    expect([line.pre, line.imp]).toEqual([12, 24]);
+    expect(dishesOf(line)).toEqual([['Ensalada', 2, ''], ['Merluza', 2, '']]);
+  });
+
   it.each<[string, Scripted]>([
     ['the request fails', { status: 500, body: {} }],
     ['the server offers no dish', { body: { count: 0 } }],
-    ['its dishes are no longer offered', { body: { count: 1, plat_menu: [dish(4, 'Merluza', 2, 0)] } }],
   ])('keeps its dishes, their increments and their share of the price when %s', async (_, offer) => {
     const basket = setUp(offer);
     const before = held();

@@ -40,7 +40,7 @@ export class MenuDraft extends Observable {
   /** The dishes are being fetched. */
   loading = false;
   menuQuantity: number;
-  /** The dishes to show: those offered, in the order received, then the line's own that are not among them. */
+  /** The dishes to show: those offered, in the order received; when none could be had, the line's own. */
   choices: readonly MenuChoice[] = [];
   /** Dishes with a count above 0, in the order each was first chosen. */
   chosenDishes: readonly MenuChoice[];
@@ -79,22 +79,25 @@ export class MenuDraft extends Observable {
       offered = undefined; // no message: the line keeps the dishes it had
     }
     this.loading = false;
-    this.settle(offered ?? []);
+    this.settle(offered);
   }
 
-  private settle(offered: readonly MenuChoice[]): void {
+  // The dishes the server no longer offers are dropped with their increments; when there is
+  // no offer to go by (failed, or none given), the line keeps its own, so accepting never
+  // takes off dishes the waiter could not see.
+  private settle(offered: readonly MenuChoice[] | undefined): void {
     if (this.earlier === undefined) {
-      this.choices = offered;
+      this.choices = offered ?? [];
       this.chosenDishes = [];
+    } else if (offered === undefined) {
+      this.choices = this.earlier;
+      this.chosenDishes = this.earlier;
     } else {
       const chosen: MenuChoice[] = [];
-      const kept: MenuChoice[] = [];
       for (const dish of this.earlier) {
         const match = offered.find((d) => d.id === dish.id);
-        if (!match) {
-          kept.push(dish);
-          chosen.push(dish);
-        } else if (chosen.includes(match)) {
+        if (!match) continue;
+        if (chosen.includes(match)) {
           match.cant += dish.cant; // the same dish listed twice
         } else {
           match.cant = dish.cant;
@@ -102,7 +105,7 @@ export class MenuDraft extends Observable {
           chosen.push(match);
         }
       }
-      this.choices = [...offered, ...kept];
+      this.choices = offered;
       this.chosenDishes = chosen;
     }
     this.courses = coursesOf(this.choices);

@@ -22,8 +22,9 @@ export function supplementsText(chosen: readonly ArticleSupplement[]): string {
 /**
  * The supplements offered for a line's article and those chosen for it. The line's own
  * supplements are chosen from the start; once the offer is known, those still offered are
- * ticked on the offered rows (by id), and those no longer offered, or all of them when the
- * offer could not be had, stay chosen on rows of their own, so accepting never drops them.
+ * ticked on the offered rows (by id) and those the server no longer offers are dropped, with
+ * their price. When the offer could not be had, the line's own stay chosen on rows of their
+ * own, so accepting never drops what nobody could see.
  */
 export class SupplementSelection {
   /** The rows to show: the offered supplements in the order received, then the line's own that are not among them. */
@@ -49,12 +50,13 @@ export class SupplementSelection {
       // A text that cannot be read is matched by name, as the only thing left to go by.
       this.options = offered;
       this.chosen = offered.filter((s) => this.lineSup.includes(s.name));
+    } else if (available === undefined) {
+      this.options = this.earlier;
+      this.chosen = this.earlier;
     } else {
       const earlier = this.earlier;
-      const reinstated = offered.filter((s) => earlier.some((e) => e.id === s.id));
-      const kept = earlier.filter((e) => !offered.some((s) => s.id === e.id));
-      this.options = [...offered, ...kept];
-      this.chosen = [...reinstated, ...kept];
+      this.options = offered;
+      this.chosen = offered.filter((s) => earlier.some((e) => e.id === s.id));
     }
     for (const s of this.chosen) s.selected = true;
   }
