@@ -1,42 +1,43 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { globeOutline } from 'ionicons/icons';
-import { useState } from 'react';
-import { errorKind, messageOf } from '../model';
+import { useRef, useState } from 'react';
 import { appValues, apiClient } from '../state';
 import { navigator, useScreenEntry, APP_TOKEN } from '../shell';
 import { localDatabase } from '../store';
 import { isBlank, ProgressVeil, showMessage } from '../ui';
-import { PAIRING_FAILED, pairWithServer } from './pairing';
+import { pairingFailureText, pairWithServer } from './pairing';
 import { REQUIRED } from './texts';
 import { welcomeBackground } from './background';
 import './signin.css';
 
 export function ServerConfigScreen() {
-  const [address, setAddress] = useState('');
+  const [typedAddress, setAddress] = useState('');
   const [addressError, setAddressError] = useState(false);
   const [busy, setBusy] = useState(false);
   const entry = useScreenEntry();
+  const field = useRef<HTMLIonInputElement>(null);
 
   const accept = async () => {
     if (busy) return;
+    // What the field holds now: a tap right after typing comes before the screen has drawn the last keys.
+    const address = field.current?.querySelector('input')?.value ?? typedAddress;
     if (isBlank(address)) {
       setAddressError(true);
       void showMessage('Por favor corrige los errores antes de guardar.');
       return;
     }
     setAddressError(false);
-    // The typed address is taken as it is: no trimming, no format test.
-    appValues.currentConfig.url = address;
     setBusy(true);
     let stored: boolean;
     try {
-      stored = await pairWithServer(appValues.currentConfig, {
+      // The typed address is taken as it is: no trimming, no format test.
+      stored = await pairWithServer(appValues.currentConfig, address, {
         verifyServer: () => apiClient().verifyServer(APP_TOKEN),
         saveConfig: (url, apiKey) => localDatabase().saveConfig(url, apiKey),
       });
     } catch (e) {
       setBusy(false);
-      void showMessage(errorKind(e) === 'heldElsewhere' ? messageOf(e) : PAIRING_FAILED);
+      void showMessage(pairingFailureText(e));
       return;
     }
     setBusy(false);
@@ -53,6 +54,7 @@ export function ServerConfigScreen() {
           </div>
           <div className="server-config-lower">
             <IonInput
+              ref={field}
               className={`signin-field ${addressError ? 'ion-invalid ion-touched' : ''}`}
               label="Url servidor"
               labelPlacement="floating"
@@ -61,7 +63,7 @@ export function ServerConfigScreen() {
               inputmode="url"
               autocapitalize="off"
               spellcheck={false}
-              value={address}
+              value={typedAddress}
               errorText={REQUIRED}
               onIonInput={(e) => setAddress(e.detail.value ?? '')}
               onKeyDown={(e) => {

@@ -1,13 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServerConfig } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { pairWithServer } from './pairing';
+import { type KeyStore, LocalDatabase, MemoryKeyStore, NO_SECURE_STORAGE, openMemoryDriver, SEALING_FAILED, Sealer } from '../store';
+import { PAIRING_FAILED, pairingFailureText, pairWithServer } from './pairing';
 import { scriptedServer, type Scripted } from '../net/scriptedServer';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
 const servers: { close(): Promise<void> }[] = [];
 afterEach(async () => {
+  vi.unstubAllGlobals();
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
@@ -20,14 +21,15 @@ async function pair(verify: Scripted | undefined, opts: { suffix?: string; saveF
   servers.push(server);
   const db = new LocalDatabase(() => openMemoryDriver(), new Sealer(new MemoryKeyStore()));
   await db.saveConfig('http://before', 'old');
-  const config = new ServerConfig(server.url + (opts.suffix ?? ''), 'old');
-  const outcome = pairWithServer(config, {
+  const config = new ServerConfig('http://before', 'old');
+  const outcome = pairWithServer(config, server.url + (opts.suffix ?? ''), {
     verifyServer: () => new ApiClient(new HttpGateway(), () => config).verifyServer(TOKEN),
     saveConfig: (url, key) => (opts.saveFails ? Promise.reject(new Error('disco lleno')) : db.saveConfig(url, key)),
   });
   await outcome.catch(() => undefined);
   const row = await db.loadConfig();
-  return { outcome, config, row: row && [row.url, row.api_key], requests: server.requests, url: config.url };
+  const said = await outcome.then(() => undefined, pairingFailureText);
+  return { outcome, config, said, row: row && [row.url, row.api_key], requests: server.requests, url: config.url, typed: server.url };
 }
 
 describe('pairWithServer', () => {
@@ -63,7 +65,36 @@ describe('pairWithServer', () => {
   ])('fails on %s and keeps the old key', async (_, verify, saveFails) => {
     const p = await pair(verify, { saveFails });
     await expect(p.outcome).rejects.toThrow();
-    expect(p.config.api_key).toBe('old');
+    expect([p.said, p.url, p.config.api_key]).toEqual([PAIRING_FAILED, p.typed, 'old']);
     expect(p.row).toEqual(['http://before', 'old']);
+  });
+});
+
+describe('a key that cannot be sealed', () => {
+  const refusing: KeyStore = { load: async () => undefined, save: () => Promise.reject(new Error('sin sitio para la clave')) };
+  it.each<[string, () => KeyStore, string]>([
+    [
+      'no WebCrypto, as on a plain-HTTP page from another host',
+      () => {
+        vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(a: T) => a });
+        return new MemoryKeyStore();
+      },
+      NO_SECURE_STORAGE,
+    ],
+    ['no place to keep the sealing key', () => refusing, SEALING_FAILED],
+  ])('with %s says so and leaves an unpaired terminal as it was', async (_, keyStore, text) => {
+    const server = await scriptedServer({ '/v1/_process/verify': { body: { count: 1, api_key: 'n3w' } } });
+    servers.push(server);
+    const db = new LocalDatabase(() => openMemoryDriver(), new Sealer(keyStore()));
+    const config = new ServerConfig('', '');
+    const outcome = pairWithServer(config, server.url, {
+      verifyServer: () => new ApiClient(new HttpGateway(), () => config).verifyServer(TOKEN),
+      saveConfig: (url, key) => db.saveConfig(url, key),
+    });
+    const said = await outcome.then(() => 'stored', pairingFailureText);
+    vi.unstubAllGlobals();
+    expect(server.requests).toHaveLength(1);
+    // The address is no longer in use: nothing asks that server with the empty key.
+    expect([said, config.url, config.api_key, await db.loadConfig()]).toEqual([text, '', '', undefined]);
   });
 });

@@ -1,4 +1,5 @@
-import type { ServerConfig } from '../model';
+import { errorKind, messageOf, type ServerConfig } from '../model';
+import { SealError } from '../store';
 
 export const PAIRING_FAILED = 'No se ha podido conectar o guardar los datos';
 
@@ -9,15 +10,30 @@ export interface PairingPorts {
 }
 
 /**
- * Presents the application token to the server at `config.url`; when the server hands out a key,
- * stores address and key and keeps the key in `config`. Resolves true when the row was stored,
- * false when the server declined; any other failure rejects and leaves the key as it was.
+ * Presents the application token to the server at the typed address, which `config` holds from
+ * now on; when the server hands out a key, stores address and key and keeps the key in `config`.
+ * Resolves true when the row was stored, false when the server declined; any other failure
+ * rejects and leaves the key as it was. A key that cannot be sealed also gives the address back:
+ * this browser can never store a key, so the address would only be asked with the old one.
  */
-export async function pairWithServer(config: ServerConfig, ports: PairingPorts): Promise<boolean> {
+export async function pairWithServer(config: ServerConfig, address: string, ports: PairingPorts): Promise<boolean> {
+  const previous = config.url;
+  config.url = address;
   const apiKey = await ports.verifyServer();
   if (apiKey === undefined) return false;
-  // The new key replaces the one in memory only once the row holding it is stored.
-  await ports.saveConfig(config.url, apiKey);
+  try {
+    // The new key replaces the one in memory only once the row holding it is stored.
+    await ports.saveConfig(config.url, apiKey);
+  } catch (e) {
+    if (e instanceof SealError) config.url = previous;
+    throw e;
+  }
   config.api_key = apiKey;
   return true;
+}
+
+/** What the waiter is told when a pairing fails. */
+export function pairingFailureText(e: unknown): string {
+  if (e instanceof SealError || errorKind(e) === 'heldElsewhere') return messageOf(e);
+  return PAIRING_FAILED;
 }

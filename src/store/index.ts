@@ -15,6 +15,7 @@ export {
   type FamiliesOutcome,
 } from './catalogSync';
 export { IndexedDbKeyStore, MemoryKeyStore, Sealer, defaultKeyStore, type KeyStore } from './seal';
+export { NO_SECURE_STORAGE, SEALING_FAILED, SealError } from './seal';
 export { SqlError, type SqlDriver, type SqlParam, type SqlResult, type SqlRow, type SqlStatement } from './sqlDriver';
 export { openMemoryDriver } from './memoryDriver';
 export { DATABASE_LOCKED, openWorkerDriver } from './workerDriver';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyStore, Sealer, type KeyStore } from './seal';
+import { MemoryKeyStore, SEALING_FAILED, SealError, Sealer, type KeyStore } from './seal';
 
 describe('Sealer', () => {
   it('seals to a fresh text each time that only its own key opens', async () => {
@@ -48,7 +48,9 @@ describe('Sealer', () => {
     };
     const sealer = new Sealer(flaky);
     expect(await sealer.unseal('sealed:v1:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA')).toBeUndefined();
-    await expect(sealer.seal('x')).rejects.toThrow('IndexedDB no disponible');
+    const failure = await sealer.seal('x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SealError);
+    expect([(failure as Error).message, ((failure as Error).cause as Error).message]).toEqual([SEALING_FAILED, 'IndexedDB no disponible']);
     broken = false;
     expect(await sealer.unseal(await sealer.seal('x'))).toBe('x');
   });

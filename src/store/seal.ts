@@ -73,11 +73,20 @@ export function defaultKeyStore(): KeyStore {
 }
 
 export const NO_SECURE_STORAGE = 'No se puede guardar la clave de forma segura: abra la aplicación por HTTPS o localhost.';
+export const SEALING_FAILED = 'No se puede guardar la clave de forma segura en este navegador.';
+
+/** The key could not be sealed, so it cannot be stored: no secure context, or no place for the sealing key. */
+export class SealError extends AppError {
+  constructor(message: string, cause?: unknown) {
+    super(message, { kind: 'storage', cause });
+    this.name = 'SealError';
+  }
+}
 
 /** WebCrypto's subtle API exists only in secure contexts (HTTPS, localhost, the Android app). */
 function subtle(): SubtleCrypto {
   const api: SubtleCrypto | undefined = globalThis.crypto?.subtle;
-  if (!api) throw new AppError(NO_SECURE_STORAGE, { kind: 'storage' });
+  if (!api) throw new SealError(NO_SECURE_STORAGE);
   return api;
 }
 
@@ -87,10 +96,18 @@ export class Sealer {
 
   constructor(private readonly store: KeyStore) {}
 
+  /** Fails with a SealError, whatever the reason. */
   async seal(plain: string): Promise<string> {
-    const key = await this.sealingKey();
-    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const cipher = await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: CONTEXT }, key, new TextEncoder().encode(plain));
+    let cipher: ArrayBuffer;
+    const iv = new Uint8Array(IV_BYTES);
+    try {
+      const key = await this.sealingKey();
+      crypto.getRandomValues(iv);
+      cipher = await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: CONTEXT }, key, new TextEncoder().encode(plain));
+    } catch (e) {
+      if (e instanceof SealError) throw e;
+      throw new SealError(globalThis.crypto?.subtle ? SEALING_FAILED : NO_SECURE_STORAGE, e);
+    }
     const packed = new Uint8Array(IV_BYTES + cipher.byteLength);
     packed.set(iv);
     packed.set(new Uint8Array(cipher), IV_BYTES);
