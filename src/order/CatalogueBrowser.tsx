@@ -111,12 +111,14 @@ export function CatalogueBrowser() {
           </IonButtons>
         </IonToolbar>
         <IonToolbar className="catalogue-search">
+          {/* The field keeps its own text: a value handed back from a redraw would be a few keys old
+              when the waiter types fast, and would wipe the keys typed since. It starts empty, as the
+              browser's search does. */}
           <IonSearchbar
             placeholder="Buscar"
             aria-label="Buscar"
             debounce={0}
             showClearButton="always"
-            value={browsing.searchText}
             onIonInput={(e) => void browsing.search(e.detail.value ?? '')}
           />
         </IonToolbar>

@@ -36,6 +36,9 @@ const loadConfig = () => loadStoredConfig().then(
   (e: unknown) => e,
 );
 
+/** The text in the field's own box, or what the screen last saw of it when the box is not there. */
+const typedText = (field: HTMLIonInputElement | null, seen: string) => field?.querySelector('input')?.value ?? seen;
+
 export function LoginScreen() {
   const entry = useScreenEntry();
   // The credentials live only here, in memory, for as long as the screen does.
@@ -48,6 +51,8 @@ export function LoginScreen() {
   const chosen = useRef<Company | undefined>(undefined);
   const pickerClosed = useRef<((choice: Company | undefined) => void) | undefined>(undefined);
   const modal = useRef<HTMLIonModalElement>(null);
+  const userField = useRef<HTMLIonInputElement>(null);
+  const passwordField = useRef<HTMLIonInputElement>(null);
   // The company step runs without the veil; this keeps a second "Vamos" from starting another sign-in meanwhile.
   const running = useRef(false);
 
@@ -92,7 +97,9 @@ export function LoginScreen() {
 
   const go = async () => {
     if (running.current) return;
-    const invalid = { user: isBlank(user), password: isBlank(password) };
+    // What the fields hold now: autofill or a quick thumb taps "Vamos" before the screen has drawn the last keys.
+    const credentials = { user: typedText(userField.current, user), password: typedText(passwordField.current, password) };
+    const invalid = { user: isBlank(credentials.user), password: isBlank(credentials.password) };
     setErrors(invalid);
     if (invalid.user || invalid.password) {
       void showMessage('Por favor corrige los errores antes de iniciar.');
@@ -112,7 +119,7 @@ export function LoginScreen() {
         void showMessage(messageOf(failure));
         return;
       }
-      await signIn(apiClient(), signInValues, screen, { user, password });
+      await signIn(apiClient(), signInValues, screen, credentials);
     } finally {
       running.current = false;
     }
@@ -125,6 +132,7 @@ export function LoginScreen() {
           <h1 className="signin-title login-title">ORVITA</h1>
           <div style={{ height: 50 }} />
           <IonInput
+            ref={userField}
             className={`signin-field ${errors.user ? 'ion-invalid ion-touched' : ''}`}
             label="Usuario"
             labelPlacement="floating"
@@ -138,6 +146,7 @@ export function LoginScreen() {
             <IonIcon slot="end" icon={personOutline} aria-hidden="true" />
           </IonInput>
           <IonInput
+            ref={passwordField}
             className={`signin-field ${errors.password ? 'ion-invalid ion-touched' : ''}`}
             label="Contraseña"
             labelPlacement="floating"
