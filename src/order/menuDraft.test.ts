@@ -82,7 +82,7 @@ describe('composing menus', () => {
     expect([draft.menuQuantity, draft.chosenIn(1), ...add(draft, 'Merluza')]).toEqual([1, 2, false]);
   });
 
-  it('two menus at 12.0, one dish of 1.5 twice and one of 0 twice: can 2, imp_plat 3.0, pre 13.5, imp 27.0, and the basket totals 27', async () => {
+  it('two menus at 12.0, one dish of 1.5 twice and one of 0 twice: can 2, imp_plat 1.5 a menu, pre 13.5, imp 27.0, and the basket totals 27', async () => {
     const basket = setUp();
     const draft = await opened(fresh());
     draft.more();
@@ -90,7 +90,7 @@ describe('composing menus', () => {
     add(draft, 'Ensalada', 2);
     expect([draft.menuExtra, draft.shownPrice]).toEqual([3, 27]);
     const line = draft.accept(basket);
-    expect([line.can, line.imp_plat, line.pre, line.imp, basket.basketTotal]).toEqual([2, 3, 13.5, 27, 27]);
+    expect([line.can, line.imp_plat, line.pre, line.imp, basket.basketTotal]).toEqual([2, 1.5, 13.5, 27, 27]);
     expect(line.plat).toBe(
       '[{"id":3,"name":"Entrecot","art_m":8,"cat_menu":2,"cat_name":"Segundos","plat":103,"nivel":2,"inc":1.5,"cant":2,"not":""},' +
         '{"id":1,"name":"Ensalada","art_m":8,"cat_menu":1,"cat_name":"Primeros","plat":101,"nivel":1,"inc":0.0,"cant":2,"not":""}]',
@@ -151,7 +151,7 @@ describe('editing a menu line', () => {
   const held = () => {
     const line = fresh();
     Object.assign(line, {
-      can: 2, pre: 13.5, imp_plat: 3, imp: 27, isNew: false, isEditCopy: true,
+      can: 2, pre: 13.5, imp_plat: 1.5, imp: 27, isNew: false, isEditCopy: true,
       plat:
         '[{"id":3,"name":"Entrecot","art_m":8,"cat_menu":2,"cat_name":"Segundos","plat":103,"nivel":2,"inc":1.5,"cant":2,"not":"al punto"},' +
         '{"id":1,"name":"Ensalada","art_m":8,"cat_menu":1,"cat_name":"Primeros","plat":101,"nivel":1,"inc":0.0,"cant":2,"not":""}]',
@@ -164,7 +164,7 @@ describe('editing a menu line', () => {
     const draft = await opened(held());
     expect([named(draft, 'Entrecot').cant, named(draft, 'Entrecot').not, draft.menuQuantity, draft.shownPrice]).toEqual([2, 'al punto', 2, 27]);
     const line = draft.accept(basket);
-    expect([line.pre, line.imp_plat, line.imp, line.can]).toEqual([13.5, 3, 27, 2]);
+    expect([line.pre, line.imp_plat, line.imp, line.can]).toEqual([13.5, 1.5, 27, 2]);
     expect(dishesOf(line)).toEqual([['Entrecot', 2, 'al punto'], ['Ensalada', 2, '']]);
   });
 
@@ -174,7 +174,7 @@ describe('editing a menu line', () => {
     draft.more();
     add(draft, 'Entrecot');
     const line = draft.accept(basket);
-    expect([line.can, line.imp_plat, line.pre, line.imp]).toEqual([3, 4.5, 13.5, 40.5]);
+    expect([line.can, line.imp_plat, line.pre, line.imp]).toEqual([3, 1.5, 13.5, 40.5]);
   });
 
   it('a dish the server no longer offers is dropped with its increments; those still offered stay', async () => {
@@ -196,7 +196,49 @@ describe('editing a menu line', () => {
     expect(draft.chosenIn(2)).toBe(2);
     expect(add(draft, 'Entrecot')).toEqual([false]); // the kept dishes still fill their course
     const line = draft.accept(basket);
-    expect([line.pre, line.imp_plat, line.imp]).toEqual([13.5, 3, 27]);
+    expect([line.pre, line.imp_plat, line.imp]).toEqual([13.5, 1.5, 27]);
     expect(dishesOf(line)).toEqual([['Entrecot', 2, 'al punto'], ['Ensalada', 2, '']]);
+  });
+});
+
+describe('a menu line after the basket\'s + and −', () => {
+  // The menu at 13.2 with Entrecot (3.0) and Merluza as mains, Tarta (1.5) and Flan as desserts.
+  const OFFER = {
+    body: {
+      count: 4,
+      plat_menu: [dish(3, 'Entrecot', 2, 3.0), dish(4, 'Merluza', 2, 0), dish(6, 'Tarta', 3, 1.5), dish(5, 'Flan', 3, 0)],
+    },
+  };
+  const twoMenus = async (basket: BasketState) => {
+    const line = fresh();
+    line.pre = 13.2;
+    const draft = await opened(line);
+    draft.more();
+    ['Entrecot', 'Merluza', 'Tarta', 'Flan'].forEach((name) => add(draft, name));
+    draft.accept(basket);
+    const [held] = basket.lines;
+    if (!held) throw new Error('no line in the basket');
+    return held;
+  };
+  // In cents: the basket multiplies the unit price by the quantity as it stands.
+  const cents = (amount: number) => Math.round(amount * 100) / 100;
+  const priced = (line: TicketLine) => [line.can, line.pre, cents(line.imp)];
+
+  // The dishes chosen for two menus, priced over as many menus as the line holds on "Aceptar".
+  it.each<[string, number[], number[], number[]]>([
+    ['+ in the basket, − on the edited line', [+1], [-1], [2, 15.45, 30.9]],
+    ['+, + and − in the basket, − on the edited line', [+1, +1, -1], [-1], [2, 15.45, 30.9]],
+    ['+ in the basket, the edited line untouched', [+1], [], [3, 14.7, 44.1]],
+    ['nothing in the basket, + on the edited line', [], [+1], [3, 14.7, 44.1]],
+  ])('the menu keeps its own price of 13.2: %s', async (_, inBasket, onScreen, after) => {
+    const basket = setUp(OFFER);
+    const held = await twoMenus(basket);
+    expect([...priced(held), held.imp_plat, basket.basketTotal]).toEqual([2, 15.45, 30.9, 2.25, 30.9]);
+    for (const delta of inBasket) basket.changeQuantity(held, delta);
+    const draft = await opened(basket.editCopyOf(held));
+    expect(draft.basePrice).toBe(13.2);
+    for (const delta of onScreen) if (delta > 0) draft.more(); else draft.less();
+    draft.accept(basket);
+    expect([...priced(held), cents(basket.basketTotal)]).toEqual([...after, after[2]]);
   });
 });

@@ -32,7 +32,9 @@ export interface Course {
  * What the set-menu screen is making of one line: how many menus, which dishes of each
  * course and how many of each, with a note per dish. A set-menu line is priced as every
  * other line, `can` × `pre`: `pre` is the menu's own unit price plus the increments of all
- * chosen dishes shared out over the menus, and `imp_plat` holds those increments.
+ * chosen dishes shared out over the menus, and `imp_plat` holds that share, the increments of
+ * one menu, as `imp_sup` holds the supplements of one unit. So the menu's own price is always
+ * `pre` − `imp_plat`, whatever the basket's + and − have since done to `can`.
  */
 export class MenuDraft extends Observable {
   article: Article | undefined = undefined;
@@ -47,15 +49,12 @@ export class MenuDraft extends Observable {
   expandedChoice: MenuChoice | undefined = undefined;
   courses: readonly Course[] = [];
 
-  /** The menu's unit price without increments: what the price dialog shows and sets. */
-  basePrice: number;
   private readonly earlier: MenuChoice[] | undefined;
   private touched = false;
 
   constructor(readonly line: TicketLine) {
     super();
     this.menuQuantity = Math.max(1, line.can);
-    this.basePrice = tidy(line.pre - line.imp_plat / this.menuQuantity);
     this.earlier = decodeDishes(line.plat)?.filter((d) => d.cant > 0);
     this.chosenDishes = this.earlier ?? [];
   }
@@ -117,13 +116,23 @@ export class MenuDraft extends Observable {
     return this.earlier === undefined && !this.touched && this.chosenDishes.length === 0;
   }
 
+  /** The menu's unit price without increments: what the price dialog shows and sets. */
+  get basePrice(): number {
+    return tidy(this.line.pre - this.line.imp_plat);
+  }
+
   /** The increments of every chosen dish unit, over all menus. */
   get menuExtra(): number {
-    return this.opaque ? this.line.imp_plat : sumOf(this.chosenDishes, (d) => d.cant * d.inc);
+    return this.opaque ? tidy(this.line.imp_plat * this.menuQuantity) : sumOf(this.chosenDishes, (d) => d.cant * d.inc);
+  }
+
+  /** The increments one menu carries: what `imp_plat` keeps. */
+  get menuShare(): number {
+    return this.opaque ? this.line.imp_plat : tidy(this.menuExtra / this.menuQuantity);
   }
 
   get unitPrice(): number {
-    return tidy(this.basePrice + this.menuExtra / this.menuQuantity);
+    return tidy(this.basePrice + this.menuShare);
   }
 
   /** What the title row shows: the menus with their increments. */
@@ -185,7 +194,7 @@ export class MenuDraft extends Observable {
   }
 
   setPrice(price: number): void {
-    this.basePrice = price;
+    this.line.pre = tidy(price + this.line.imp_plat);
     this.notify();
   }
 
@@ -197,11 +206,11 @@ export class MenuDraft extends Observable {
   /** Writes the menus and their dishes into the line and hands it to the basket. */
   accept(basket: Pick<BasketState, 'addLine'>): TicketLine {
     const line = this.line;
-    const extra = this.menuExtra;
+    const share = this.menuShare;
     line.pre = this.unitPrice;
     line.can = this.menuQuantity;
     line.plat = this.opaque ? line.plat : dishesText(this.chosenDishes);
-    line.imp_plat = extra;
+    line.imp_plat = share;
     line.imp = tidy(line.can * line.pre);
     basket.addLine(line);
     return line;
