@@ -184,7 +184,9 @@ test.describe('the floor', () => {
     expect(read[0]).toEqual({ name: 'Mesa 8', time: '03-05-2024 03:07', total: '1.234,5', waiter: 'Atendido por: Luis Peña' });
     for (const t of read) expect(t.time).toMatch(/^\d\d-\d\d-\d{4} (0[1-9]|1[0-2]):\d\d$/);
     expect(read.map((t) => t.waiter)).toContain('Atendido por: Ana Núñez');
-    expect(read.find((t) => t.name === 'Mesa 3')?.total).toBe(new Intl.NumberFormat('es-ES', { useGrouping: 'always', maximumFractionDigits: 3 }).format((await backOffice.table('Mesa 3'))!.tot));
+    // The seeded Mesa 3, priced by the Salón's list, written as the waiter reads it.
+    expect((await backOffice.table('Mesa 3'))!.tot).toBe(24.3);
+    expect(read.find((t) => t.name === 'Mesa 3')?.total).toBe('24,3');
 
     // Back on "Mesas": the tables the floor holds at once, without tabs; the rooms half a second later.
     const rooms = await holdAnswers(page, '/v1/_query/sal');
