@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Room, ServerConfig, TicketLine } from '../model';
+import { Article, Family, Room, ServerConfig, TicketLine } from '../model';
 import { ApiClient, HttpGateway } from '../net';
 import { json, startScriptedServer, type Reply, type ScriptedServer } from '../net/scriptedServer';
 import { ArticlesState, BasketState, FloorState, TableSessions, appValues } from '../state';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { lineMap, tableMap } from '../testing';
+import { articleMap, lineMap, tableMap } from '../testing';
 import { OPEN_FAILED, openTable, TABLE_LOCKED, TAP_AGAIN, type GridScreen, type Opening } from './openTable';
 
 const config = new ServerConfig('', 'k-1');
@@ -45,7 +45,7 @@ async function setUp() {
     toast: (text) => void seen.toasts.push(text),
     openBasket: (free) => void seen.baskets.push(free ? 'free' : 'ticket'),
   };
-  return { ...containers, containers, screen, seen };
+  return { ...containers, containers, screen, seen, db };
 }
 
 const sent = () => server.seen.map((r) => `${r.method} ${r.url.split('?')[0]}${r.body.length ? ` ${r.body.toString()}` : ''}`);
@@ -131,6 +131,23 @@ describe('openTable', () => {
     answers.reread = fresh({ id: 7, est: 1, bloq: 0 });
     expect(await openTable(1, t.containers, t.screen)).toBe('opened');
     expect(t.basket.lines.map((l) => l.id)).toEqual([55]);
+  });
+
+  // The browser opens at the top for the new table, whatever comes of the opening.
+  it.each([
+    { what: 'opened', reread: () => fresh({ id: 4, est: 0, bloq: 0 }) },
+    { what: 'locked', reread: () => fresh({ id: 4, est: 0, bloq: 1 }) },
+    { what: 'gone from the server', reread: () => json({ count: 0 }) },
+  ])('the previous table\'s listing is forgotten when a table is tapped: $what', async ({ reread }) => {
+    const t = await setUp();
+    await t.db.insertArticles([Article.fromMap(articleMap({ id: 17, fam: 'BEB' })), Article.fromMap(articleMap({ id: 18, fam: 'BEB', name: 'Tercio' }))]);
+    await t.articles.loadNextPage(new Family('BEB', 'Bebidas', undefined, ''));
+    expect([t.articles.articles.map((a) => a.id), t.articles.family?.id, t.articles.pagesLoaded]).toEqual([[17, 18], 'BEB', 1]);
+    let told = 0;
+    t.articles.subscribe(() => void told++);
+    answers.reread = reread();
+    await openTable(0, t.containers, t.screen);
+    expect([t.articles.articles, t.articles.family, t.articles.pagesLoaded, told > 0]).toEqual([[], undefined, 0, true]);
   });
 
   it('a second tap while a table is being opened starts nothing', async () => {
