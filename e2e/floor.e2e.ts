@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import type { BackOffice } from '../backoffice/server';
 import { test, expect } from './fixtures';
 import { seededTables, users } from './backOffice';
@@ -160,6 +160,22 @@ test.describe('the floor', () => {
     await expect(home.loading(page)).toBeHidden();
   });
 
+  test('a rooms answer with count 0 takes the tabs away and leaves the grid with the tables it held', async ({ page, backOffice, server }) => {
+    await signIn(page, backOffice, users.ana);
+    await expect(home.roomTabs(page)).toHaveCount(3);
+    const salon = floorOf(server.backOffice, 'Salón');
+    await home.expectGrid(page, salon.map((t) => t.name));
+    // Even with records beside it: the tabs follow the count.
+    await page.route(
+      (url) => url.pathname.endsWith('/v1/_query/sal'),
+      (route) => route.fulfill({ contentType: 'application/json; charset=utf-8', body: '{"count":0,"sal_t":[{"id":1,"name":"Salón","vta_tar_g":1}]}' }),
+    );
+    await home.pull(page);
+    await expect(home.roomTabs(page)).toHaveCount(0);
+    await expect(home.loading(page)).toBeHidden();
+    expect(await home.grid(page)).toEqual(salon);
+  });
+
   test('the tickets of the day, with their time, total and waiter; swiping back shows the last tables at once', async ({ page, backOffice, server }) => {
     const db = server.backOffice.db;
     const mesa8 = (await backOffice.table('Mesa 8'))!;
@@ -202,6 +218,35 @@ test.describe('the floor', () => {
     await home.toPage(page, 'Tickets');
     await expect(tickets.cards(page)).toHaveCount(read.length);
     expect(held.seen.length).toBe(2);
+  });
+
+  test('a tickets request that fails takes the loading layer away and leaves the page empty', async ({ page, backOffice }) => {
+    await signIn(page, backOffice, users.ana);
+    await expect(home.roomTabs(page)).toHaveCount(3);
+    const failures: { what: string; answer: (route: Route) => Promise<void> }[] = [
+      { what: 'refused', answer: (route) => route.abort('connectionrefused') },
+      { what: 'status 500', answer: (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"count":1}' }) },
+      { what: 'no count', answer: (route) => route.fulfill({ contentType: 'application/json', body: '{"mes_t":[]}' }) },
+    ];
+    for (const { what, answer } of failures) {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(
+        (url) => url.pathname.endsWith('/v1/_process/tick_tod'),
+        async (route) => {
+          await held;
+          await answer(route);
+        },
+      );
+      await home.toPage(page, 'Tickets');
+      await expect(tickets.veil(page), what).toBeVisible();
+      release();
+      await expect(tickets.veil(page), what).toBeHidden();
+      await expect(tickets.cards(page), what).toHaveCount(0);
+      await expectNoMessage(page);
+      await page.unroute((url) => url.pathname.endsWith('/v1/_process/tick_tod'));
+      await home.toPage(page, 'Mesas');
+    }
   });
 
   test('"Forzar sincronización" downloads the whole catalogue under the busy layer, and says nothing when the server is down', async ({ page, backOffice }) => {
