@@ -28,7 +28,7 @@ export function ItemDetailsScreen() {
           name={line.name}
           amount={draft.article ? twoDecimals(draft.shownPrice) : undefined}
           onName={() => void askName(line.name).then((name) => name !== undefined && draft.setName(name))}
-          onPrice={() => void askPrice(draft.basePrice).then((price) => price !== undefined && draft.setPrice(price))}
+          onPrice={() => void askPrice(draft.priceToEdit).then((price) => price !== undefined && draft.setPrice(price))}
         />
         {draft.article && <p className="line-description">{draft.article.dsc}</p>}
         <h2 className="grey-band">Solicitud especial</h2>

@@ -211,18 +211,40 @@ describe('quantity, request, price and name', () => {
     expect([line.obs, line.name]).toEqual([kept, kept]);
   });
 
-  it('a price set by hand is the price before supplements; the ticked ones still add to it', async () => {
-    const { basket } = setUp({ body: { count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(2, 'Queso azul', 1.5)] } });
-    const line = fresh();
-    Object.assign(line, { pre: 9.5, imp_sup: 1.5, isNew: false, sup: '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5}]' });
-    const draft = await opened(line);
-    expect(draft.basePrice).toBe(8);
-    draft.setPrice(10);
-    tick(draft, 'Queso');
-    expect(draft.shownPrice).toBe(12);
-    draft.setName('Hamburguesa doble');
+  it('the price dialog starts from the line\'s pre, supplements included; what is typed becomes pre, and accepting replaces the old supplements by the new', async () => {
+    // The line of 2.0 with Queso (0.5) and Queso azul (0.25), two units: 2.75 each, 0.75 of supplements.
+    const { basket } = setUp();
+    const draft = await opened(fresh());
+    tick(draft, 'Queso', 'Queso azul');
+    draft.more();
+    expect(draft.priceToEdit).toBe(2);
     draft.accept(basket);
-    expect([line.pre, line.imp_sup, line.name]).toEqual([12, 2, 'Hamburguesa doble']);
+    const [held] = basket.lines;
+    if (!held) throw new Error('no line in the basket');
+
+    const edit = await opened(basket.editCopyOf(held));
+    expect([edit.priceToEdit, edit.shownPrice]).toEqual([2.75, 5.5]);
+    edit.setPrice(3);
+    expect([edit.priceToEdit, edit.shownPrice]).toEqual([3, 6]);
+    untick(edit, 'Queso azul');
+    expect(edit.shownPrice).toBe(5.5);
+    edit.setName('Hamburguesa doble');
+    edit.accept(basket);
+    expect(basket.lines.map((l) => [l.pre, l.imp_sup, l.imp, l.name, supNames(l)])).toEqual([[2.75, 0.5, 5.5, 'Hamburguesa doble', ['Queso']]]);
+  });
+
+  it('a line of 15.8 holding 2.7 of supplements offers 15.8 to the price dialog', async () => {
+    const { basket } = setUp({ body: { count: 2, art_sup_s: [supplement(2, 'Queso azul', 1.2), supplement(7, 'Bacon', 1.5)] } });
+    const line = fresh();
+    Object.assign(line, {
+      pre: 15.8, imp_sup: 2.7, isNew: false,
+      sup: '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.2},{"id":7,"name":"Bacon","art_m":5,"sup_s":37,"pvp":1.5}]',
+    });
+    const draft = await opened(line);
+    expect([draft.priceToEdit, draft.shownPrice]).toEqual([15.8, 15.8]);
+    draft.setPrice(16);
+    draft.accept(basket);
+    expect([line.pre, line.imp_sup]).toEqual([16, 2.7]);
   });
 
   it('an article missing from the catalogue asks for nothing, and accepting still works', async () => {

@@ -64,13 +64,17 @@ export class ItemDraft extends Observable {
     this.notify();
   }
 
-  /** The unit price without supplements: what the price dialog shows and sets. */
-  get basePrice(): number {
-    return tidy(this.line.pre - this.line.imp_sup);
+  /**
+   * What the price dialog shows and sets: the line's `pre`, which holds the supplements the line
+   * had when the screen opened; those ticked or unticked here are reckoned on top of it.
+   */
+  get priceToEdit(): number {
+    return this.line.pre;
   }
 
+  /** The line's price with the supplements it had replaced by those chosen now. */
   get unitPrice(): number {
-    return tidy(this.basePrice + this.supplements.total);
+    return tidy(this.line.pre - this.line.imp_sup + this.supplements.total);
   }
 
   /** What the title row shows: the line as it would be accepted now. */
@@ -79,7 +83,7 @@ export class ItemDraft extends Observable {
   }
 
   setPrice(price: number): void {
-    this.line.pre = tidy(price + this.line.imp_sup);
+    this.line.pre = price;
     this.notify();
   }
 

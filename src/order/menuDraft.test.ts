@@ -177,6 +177,18 @@ describe('editing a menu line', () => {
     expect([line.can, line.imp_plat, line.pre, line.imp]).toEqual([3, 1.5, 13.5, 40.5]);
   });
 
+  it('the price dialog starts from the line\'s pre, increments included; what is typed becomes pre, and the dishes chosen then add to it', async () => {
+    const basket = setUp();
+    const draft = await opened(held());
+    expect([draft.priceToEdit, draft.shownPrice]).toEqual([13.5, 27]);
+    draft.setPrice(14);
+    expect([draft.priceToEdit, draft.shownPrice]).toEqual([14, 28]);
+    draft.remove(named(draft, 'Entrecot'));
+    expect(draft.shownPrice).toBe(26.5);
+    const line = draft.accept(basket);
+    expect([line.pre, line.imp_plat, line.imp]).toEqual([13.25, 0.75, 26.5]);
+  });
+
   it('a dish the server no longer offers is dropped with its increments; those still offered stay', async () => {
     const basket = setUp({ body: { count: 2, plat_menu: [dish(1, 'Ensalada', 1, 0), dish(4, 'Merluza', 2, 0)] } });
     const draft = await opened(held());

@@ -116,7 +116,15 @@ export class MenuDraft extends Observable {
     return this.earlier === undefined && !this.touched && this.chosenDishes.length === 0;
   }
 
-  /** The menu's unit price without increments: what the price dialog shows and sets. */
+  /**
+   * What the price dialog shows and sets: the line's `pre`, with the increments of one menu as
+   * the line had them when the screen opened; the dishes chosen here are reckoned on top of it.
+   */
+  get priceToEdit(): number {
+    return this.line.pre;
+  }
+
+  /** The menu's own unit price, without increments. */
   get basePrice(): number {
     return tidy(this.line.pre - this.line.imp_plat);
   }
@@ -194,7 +202,7 @@ export class MenuDraft extends Observable {
   }
 
   setPrice(price: number): void {
-    this.line.pre = tidy(price + this.line.imp_plat);
+    this.line.pre = price;
     this.notify();
   }
 
