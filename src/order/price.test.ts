@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { priceProblem, readPrice, sumOf, tidy } from './price';
+
+describe('the price typed in the price dialog', () => {
+  it.each<[string, string, number]>([
+    ['a point for the decimals', '3.5', 3.5],
+    ['a whole number', '3', 3],
+    ['no figure before the point', '.5', 0.5],
+    ['spaces around it', ' 3.5 ', 3.5],
+    ['nothing after the point', '12.', 12],
+  ])('is taken: %s', (_, typed, price) => {
+    expect([readPrice(typed), priceProblem(typed)]).toEqual([price, undefined]);
+  });
+
+  it.each<[string, string]>([
+    ['a comma for the decimals', '3,5'],
+    ['a thousands separator', '1,200.5'],
+    ['nothing', ''],
+    ['only spaces', '   '],
+    ['words', 'tres'],
+    ['two points', '3.5.1'],
+    ['a currency sign', '3.5€'],
+    ['a point alone', '.'],
+  ])('is refused with its notice: %s', (_, typed) => {
+    expect([readPrice(typed), priceProblem(typed)]).toEqual([undefined, 'Por favor introduce un número.']);
+  });
+});
+
+describe('amounts', () => {
+  it.each<[string, number, number]>([
+    ['a binary residue goes', 1.6 + 0.3, 1.9],
+    ['a third keeps every digit', 1 / 3, 1 / 3],
+    ['a plain amount stays', 15.45, 15.45],
+  ])('%s', (_, amount, tidied) => {
+    expect(tidy(amount)).toBe(tidied);
+  });
+
+  it('sums without binary residue', () => {
+    expect(sumOf([0.1, 0.2, 1.6], (n) => n)).toBe(1.9);
+  });
+});
