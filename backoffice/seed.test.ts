@@ -14,7 +14,7 @@ const mapsIn = (text: string): RawMap[] => (text === '' ? [] : (JSON.parse(text)
 
 /** Reads every record the back office holds through the terminal's own client and readers; returns what it saw. */
 async function readEverything(api: ApiClient) {
-  const seen = { families: 0, articles: 0, pictures: 0, supplements: 0, freeSupplements: 0, menus: 0, choices: 0, rooms: 0, tables: 0, lines: 0, states: new Set<number>(), locked: new Set<number>() };
+  const seen = { families: 0, articles: 0, pictures: 0, supplements: 0, freeSupplements: 0, menus: 0, choices: 0, rooms: 0, tables: 0, lines: 0, states: new Set<number>(), locked: new Set<number>(), coursesApartFromOrder: [] as string[] };
 
   const families = await api.fetchFamilies(LONG_AGO, 1);
   seen.families = families.count;
@@ -44,6 +44,8 @@ async function readEverything(api: ApiClient) {
       seen.menus++;
       const choices = await api.fetchMenuChoices(a.id);
       expect(new Set(choices.records.map((c) => c.cat_menu)).size).toBe(3);
+      expect(choices.records.map((c) => c.nivel)).toEqual(choices.records.map((c) => c.nivel).sort((x, y) => x - y));
+      if (choices.records.some((c) => c.cat_menu !== c.nivel)) seen.coursesApartFromOrder.push(a.name);
       seen.choices += choices.count;
     }
   }
@@ -80,7 +82,8 @@ describe('the seeded restaurant', () => {
       const seen = await readEverything(run.api);
       expect(seen.articles).toBeGreaterThan(250);
       expect(seen.pictures).toBeGreaterThan(50);
-      expect(seen.menus).toBe(3);
+      expect(seen.menus).toBe(4);
+      expect(seen.coursesApartFromOrder).toEqual(['Menú de temporada']);
       expect(seen.freeSupplements).toBeGreaterThan(0);
       expect(seen.states).toEqual(new Set([0, 1, 2, 3, 4]));
       expect(seen.locked.size).toBe(1);

@@ -27,6 +27,23 @@ const price = (n: number) => Math.round(n * 20) / 20;
 /** A real in JSON text keeps its decimal point, as the terminal writes it. */
 const real = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n));
 
+/**
+ * A menu whose courses are numbered apart from their order: its course categories run the other
+ * way from `nivel`, as a back office that added them over the years would have them. Terminals
+ * must count a course by its category and order the courses by `nivel`.
+ */
+const seasonalMenu: ArticleSeed = { name: 'Menú de temporada', fam: 'MEN', price: 18.0, menu: true, dsc: 'Entrante, principal y postre de temporada.' };
+const seasonalCourses = [
+  { id: 7, name: 'Entrantes', nivel: 1 },
+  { id: 6, name: 'Principales', nivel: 2 },
+  { id: 5, name: 'Dulces', nivel: 3 },
+];
+const seasonalDishes: [string, number, number][] = [
+  ['Tarta de queso', 5, 0], ['Fruta del tiempo', 5, 0],
+  ['Dorada a la sal', 6, 0], ['Entrecot de ternera', 6, 2.5],
+  ['Salmorejo cordobés', 7, 0], ['Gazpacho andaluz', 7, 0],
+];
+
 const palette = ['#FFCDD2', '#F8BBD0', '#E1BEE7', '#C5CAE9', '#BBDEFB', '#B2EBF2', '#C8E6C9', '#F0F4C3', '#FFE0B2', '#D7CCC8'];
 
 function catalogue(size: number | undefined): ArticleSeed[] {
@@ -38,7 +55,8 @@ function catalogue(size: number | undefined): ArticleSeed[] {
       }
     }
   }
-  if (size === undefined) return all;
+  // Last, so that every other article keeps its id.
+  if (size === undefined) return [...all, seasonalMenu];
   const leaves = families.filter((f) => !families.some((c) => c.parent === f.id) && f.id !== 'MEN');
   for (let n = all.length; n < size; n++) {
     const fam = leaves[n % leaves.length]!;
@@ -115,14 +133,15 @@ function seedCatalogue(db: Database.Database, articles: ArticleSeed[], now: numb
   db.exec(`UPDATE art_m SET num_sup = (SELECT COUNT(*) FROM art_sup_s WHERE art_sup_s.art_m = art_m.id)`);
 
   const course = db.prepare(`INSERT INTO cat_menu(id, name) VALUES (?, ?)`);
-  for (const c of courses) course.run(c.id, c.name);
+  const allCourses = [...courses, ...seasonalCourses];
+  for (const c of allCourses) course.run(c.id, c.name);
   const dish = db.prepare(`INSERT INTO plat_menu(name, art_m, cat_menu, plat, nivel, inc) VALUES (?, ?, ?, ?, ?, ?)`);
-  for (const [menuName, list] of Object.entries(menuDishes)) {
+  for (const [menuName, list] of Object.entries({ ...menuDishes, [seasonalMenu.name]: seasonalDishes })) {
     const menu = ids.get(menuName);
     if (menu === undefined) continue;
     for (const [dishName, courseId, inc] of list) {
       const plat = ids.get(dishName);
-      const nivel = courses.find((c) => c.id === courseId)?.nivel ?? 0;
+      const nivel = allCourses.find((c) => c.id === courseId)?.nivel ?? 0;
       if (plat !== undefined) dish.run(dishName, menu, courseId, plat, nivel, inc);
     }
   }
@@ -222,7 +241,8 @@ function seedFloor(db: Database.Database, articleIds: Map<string, number>, now: 
         const plat = dishes.length
           ? `[${dishes.map((d) => `{"id":${d.id},"name":${JSON.stringify(d.name)},"art_m":${d.art_m},"cat_menu":${d.cat_menu},"cat_name":${JSON.stringify(d.cat_name)},"plat":${d.plat},"nivel":${d.nivel},"inc":${real(d.inc)},"cant":${can},"not":""}`).join(',')}]`
           : '';
-        const impPlat = round2(dishes.reduce((sum, d) => sum + d.inc * can, 0));
+        // The increments of one menu: each menu of the line has one of each dish.
+        const impPlat = round2(dishes.reduce((sum, d) => sum + d.inc, 0));
         const impSup = s?.pvp ?? 0;
         const pre = round2(a.pvp_tpv + impSup + impPlat);
         return { a, can, pre, sup, impSup, plat, impPlat };

@@ -82,6 +82,40 @@ describe('composing menus', () => {
     expect([draft.menuQuantity, draft.chosenIn(1), ...add(draft, 'Merluza')]).toEqual([1, 2, false]);
   });
 
+  // Course categories numbered the other way from their order, as in the seeded "Menú de temporada".
+  const apart = (id: number, name: string, course: 5 | 6 | 7, inc = 0) => ({
+    id, name, art_m: 8, cat_menu: course, 'cat_menu.name': { 5: 'Dulces', 6: 'Principales', 7: 'Entrantes' }[course], plat: 100 + id,
+    nivel: { 5: 3, 6: 2, 7: 1 }[course], inc,
+  });
+  const APART = {
+    count: 6,
+    plat_menu: [apart(11, 'Salmorejo', 7), apart(12, 'Gazpacho', 7), apart(13, 'Dorada', 6), apart(14, 'Entrecot', 6, 2.5), apart(15, 'Tarta', 5), apart(16, 'Fruta', 5)],
+  };
+
+  it('courses whose category is not their order: grouped and ordered by their order, each under its own name', async () => {
+    setUp({ body: { ...APART, plat_menu: [...APART.plat_menu].reverse() } });
+    const draft = await opened(fresh());
+    expect(draft.courses.map((c) => [c.nivel, c.name, c.dishes.map((d) => d.name)])).toEqual([
+      [1, 'Entrantes', ['Gazpacho', 'Salmorejo']],
+      [2, 'Principales', ['Entrecot', 'Dorada']],
+      [3, 'Dulces', ['Fruta', 'Tarta']],
+    ]);
+  });
+
+  it.each<[string, string[], boolean[]]>([
+    ['a second dish of a course is refused at one menu', ['Salmorejo', 'Gazpacho'], [true, false]],
+    ['a dish of each course is taken', ['Salmorejo', 'Entrecot', 'Tarta'], [true, true, true]],
+    ['the same dish twice is refused', ['Dorada', 'Dorada'], [true, false]],
+    ['a full course leaves the others open', ['Tarta', 'Fruta', 'Gazpacho', 'Dorada'], [true, false, true, true]],
+  ])('courses whose category is not their order, one menu: %s', async (_, names, taken) => {
+    const basket = setUp({ body: APART });
+    const draft = await opened(fresh());
+    expect(names.flatMap((n) => add(draft, n))).toEqual(taken);
+    expect([draft.chosenIn(7), draft.chosenIn(6), draft.chosenIn(5)].reduce((a, b) => a + b)).toBe(taken.filter(Boolean).length);
+    draft.accept(basket);
+    expect(dishesOf(basket.lines[0]!).map(([name]) => name)).toEqual(names.filter((_, i) => taken[i]));
+  });
+
   it('two menus at 12.0, one dish of 1.5 twice and one of 0 twice: can 2, imp_plat 1.5 a menu, pre 13.5, imp 27.0, and the basket totals 27', async () => {
     const basket = setUp();
     const draft = await opened(fresh());
