@@ -1,8 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { users } from './backOffice';
-import { expectHome, login, serverConfig, signIn } from './signin/screens';
-import { catalogue } from './catalogue/screens';
+import { expectHome, expectMessage, login, serverConfig, signIn } from './signin/screens';
+import { topPage } from './app';
+import { WAITER_SIZES } from './access';
+import { basket } from './basket/screens';
+import { catalogue, details } from './catalogue/screens';
 import { home } from './floor/screens';
 
 /**
@@ -55,7 +58,7 @@ test.describe('what was typed is what a tap sends', () => {
   test('every key typed quickly into "Buscar" stays, and the grid lists what the whole text finds', async ({ page, backOffice }) => {
     await signIn(page, backOffice, users.ana);
     await expect(home.roomTabs(page)).toHaveCount(3);
-    await catalogue.openFreeTable(page, 'Mesa 1', 1);
+    await catalogue.openFreeTable(page, 'Mesa 11', 11);
     const cases = [
       {
         text: 'queso',
@@ -81,3 +84,72 @@ test.describe('what was typed is what a tap sends', () => {
     }
   });
 });
+
+/** Whether a tap at the middle of the control reaches the control itself, and not what lies over it. */
+async function takesTap(control: Locator) {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    // The page sees a control inside a component as the component itself.
+    let outer: Element = el;
+    for (let root = outer.getRootNode(); root instanceof ShadowRoot; root = outer.getRootNode()) outer = root.host;
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && (hit === outer || outer.contains(hit));
+  });
+}
+
+// Each size opens tables of its own: a table opened by a flow stays locked for the next.
+const FREE_TABLES = [
+  { basket: 'Mesa 1', details: 'Mesa 4' },
+  { basket: 'Mesa 2', details: 'Mesa 10' },
+];
+
+for (const [i, size] of WAITER_SIZES.entries()) {
+  const tables = FREE_TABLES[i]!;
+  const num = (name: string) => Number(name.replace('Mesa ', ''));
+  test.describe(`messages hide no control, at ${size.width}×${size.height}`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.setViewportSize(size);
+    });
+
+    test('the basket bar takes taps while a message shows', async ({ page, backOffice }) => {
+      await signIn(page, backOffice, users.ana);
+      await expect(home.roomTabs(page)).toHaveCount(3);
+      await catalogue.openFreeTable(page, tables.basket, num(tables.basket));
+      await catalogue.back(page);
+      await basket.expectOpen(page, tables.basket);
+      const bar = (name: string) => topPage(page).getByRole('button', { name, exact: true });
+      await bar('Imprime preticket').click();
+      await expectMessage(page, 'Tienes que guardar la mesa antes de imprimir');
+      await page.screenshot({ path: test.info().outputPath('basket-message.png') });
+      const taken = async () => ({
+        'Limpia la mesa': await takesTap(bar('Limpia la mesa')),
+        'Añadir artículos': await takesTap(bar('Añadir artículos')),
+        'Imprime preticket': await takesTap(bar('Imprime preticket')),
+        'Guarda la mesa': await takesTap(bar('Guarda la mesa')),
+      });
+      expect(await taken()).toEqual({ 'Limpia la mesa': true, 'Añadir artículos': true, 'Imprime preticket': true, 'Guarda la mesa': true });
+      // A real tap on the add button, the message still there, opens the catalogue.
+      await expectMessage(page, 'Tienes que guardar la mesa antes de imprimir');
+      await bar('Añadir artículos').click({ timeout: 1000 });
+      await catalogue.expectOpen(page, num(tables.basket));
+    });
+
+    test('the price-rights toast leaves "Aceptar" of item details to the finger', async ({ page, backOffice }) => {
+      await signIn(page, backOffice, users.marta);
+      await expect(home.roomTabs(page)).not.toHaveCount(0);
+      await catalogue.openFreeTable(page, tables.details, num(tables.details));
+      await catalogue.search(page, 'bravas');
+      await catalogue.tapArticle(page, 'Patatas bravas');
+      await details.expectOpen(page, 'Patatas bravas');
+      await details.tapPrice(page);
+      const toast = page.locator('ion-toast.orvita-toast').filter({ hasText: 'No tienes permisos para cambiar precios.' });
+      await expect(toast).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('details-toast.png') });
+      const aceptar = topPage(page).getByRole('button', { name: 'Aceptar' });
+      expect([await takesTap(aceptar), await takesTap(topPage(page).getByRole('button', { name: 'Más', exact: true }))]).toEqual([true, true]);
+      await aceptar.click({ timeout: 1000 });
+      await expect(toast).toBeVisible();
+      await expect(catalogue.searchField(page)).toBeVisible();
+    });
+  });
+}
