@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 import { users } from './backOffice';
 import { expectHome, expectMessage, login, serverConfig, signIn } from './signin/screens';
 import { topPage } from './app';
-import { WAITER_SIZES } from './access';
+import { expectNoSeriousViolations, WAITER_SIZES } from './access';
 import { basket } from './basket/screens';
 import { catalogue, details } from './catalogue/screens';
 import { home } from './floor/screens';
@@ -153,3 +153,34 @@ for (const [i, size] of WAITER_SIZES.entries()) {
     });
   });
 }
+
+test.describe('dialogs', () => {
+  test('buttons show their texts as written, and the discard dialog\'s "Si" is white on red', async ({ page, backOffice }) => {
+    await signIn(page, backOffice, users.ana);
+    await expect(home.roomTabs(page)).toHaveCount(3);
+    await home.tapTable(page, 'Mesa 12');
+    await basket.expectOpen(page, 'Mesa 12');
+    await basket.plus(page, 'Caña');
+    await basket.back(page);
+    const discard = basket.discardDialog(page);
+    await expect(discard).toBeVisible();
+    // What the eye reads: innerText follows the text's drawn case.
+    const shown = (dialog: Locator) => dialog.locator('button.alert-button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.trim()));
+    expect(await shown(discard)).toEqual(['Si', 'No']);
+    const yes = discard.locator('button.basket-discard-yes');
+    expect(await yes.evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color])).toEqual(['rgb(211, 47, 47)', 'rgb(255, 255, 255)']);
+    await expectNoSeriousViolations(page);
+    for (const size of WAITER_SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: test.info().outputPath(`discard-${size.width}.png`) });
+    }
+    await basket.answerDiscard(page, 'No');
+
+    await basket.titleButton(page, 'Comensales');
+    const diners = page.locator('ion-alert.text-input-dialog');
+    await expect(diners).toBeVisible();
+    expect(await shown(diners)).toEqual(['Cancelar', 'Aceptar']);
+    await diners.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(diners).toHaveCount(0);
+  });
+});
