@@ -97,6 +97,8 @@ const KNOWN: Step[][] = [
   [at(0, open(2)), at(0, { kind: 'preTicket' }, { fault: 'refuse', path: '/v1/mes_t/', method: 'POST' }), at(0, { kind: 'back', discard: true, leaveKitchen: true })],
   // A table whose lock was not given left its lines for the next one.
   [at(1, open(2), { fault: 'refuse', skip: 2 }), at(1, open(0)), at(1, save)],
+  // A park of the table done on the server though taken for failed, then a + and a save.
+  [at(0, open(2)), at(0, { kind: 'parkTable' }, { fault: 'cut', skip: 0, times: 2 }), at(0, { kind: 'plus', line: 0 }), at(0, save)],
   // Going back emptied the basket and its release failed; a save then took the empty basket for a table to clear.
   [at(0, open(2)), at(0, { kind: 'back', discard: false, leaveKitchen: false }, { fault: 'refuse' }), at(0, { kind: 'diners', pax: 0 }), at(0, save)],
 ];

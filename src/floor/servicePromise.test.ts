@@ -202,6 +202,16 @@ describe('no table stays locked by this terminal', () => {
     ]);
   });
 
+  it('a clear whose answer and look-up were cut short, taken for failed: what the waiter goes on with is saved', async () => {
+    const t = await opened('a', 'Mesa 3');
+    fail({ fault: 'cut', times: 2 });
+    await t.session!.parkTable();
+    expect([t.told, held('Mesa 3')]).toEqual([['No se ha podido borrar la mesa'], []]);
+    t.session!.plus(t.basket.lines[0]!);
+    await t.session!.saveTable();
+    expect([held('Mesa 3'), kitchen('Mesa 3'), t.left]).toEqual([['Caña × 3', 'Patatas bravas × 1', 'Hamburguesa completa × 1'], { Caña: 1 }, 1]);
+  });
+
   it('a reload with the basket open gives the lock back at start', async () => {
     const t = await opened('a', 'Mesa 3');
     t.add('Caña');

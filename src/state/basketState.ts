@@ -229,6 +229,20 @@ export class BasketState extends Observable {
     this.notify();
   }
 
+  /** The lines that match become unsaved lines of this table, with their print bookkeeping, as placed lines are. */
+  keepAsMoved(which: (line: TicketLine) => boolean): void {
+    let moved = false;
+    for (const line of this.lines) {
+      if (!which(line)) continue;
+      line.id = 0;
+      line.changed = true;
+      moved = true;
+    }
+    if (!moved) return;
+    this.lines = [...this.lines];
+    this.notify();
+  }
+
   /**
    * Puts the server's copies of the table's lines in place of the basket's, keeping what the
    * waiter has not saved yet: a saved line he changed carries his change onto its server copy,

@@ -96,6 +96,9 @@ export class TableSession extends Observable {
 
   private paxChanged = false;
   private stale = false;
+  // A clear was sent and whether it went through is not known: the waiter was told it failed, so
+  // the lines he still sees are his to keep, even where the server no longer has them.
+  private clearUnknown = false;
   // The basket's lines a save sent whose answer is awaited or was lost, with what each was sent as.
   private inFlight: Map<TicketLine, SentLine> | undefined;
   // A stored save whose answer gave no line ids: its new lines find theirs in the next read.
@@ -453,6 +456,13 @@ export class TableSession extends Observable {
       this.paxChanged = false;
     }
     this.inFlight = undefined;
+    if (this.clearUnknown) {
+      // The clear went through after all for the lines the server lacks: they go back on the
+      // table as lines moved back to it, so the next save stores them and the kitchen gets only
+      // what it has not had.
+      this.basket.keepAsMoved((l) => l.id > 0 && !records.some((r) => r.id === l.id));
+      this.clearUnknown = false;
+    }
     if (this.awaitingIds) {
       const found = storedIds(this.awaitingIds.value, records);
       if (found) this.basket.markSaved(this.awaitingIds.sent, found);
@@ -508,6 +518,7 @@ export class TableSession extends Observable {
         // Not knowing whether the table was emptied, the basket is not trusted: the next save reads it first.
         if (cleared === undefined) {
           this.stale = true;
+          this.clearUnknown = true;
           await this.keep();
         }
         this.waiter.tell(CLEAR_FAILED);
@@ -519,6 +530,7 @@ export class TableSession extends Observable {
     this.s.floor.resetTable(this.table);
     this.save = { kind: 'clean' };
     this.stale = false;
+    this.clearUnknown = false;
     this.modified = false;
     this.paxChanged = false;
     await this.keep();
