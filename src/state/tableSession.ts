@@ -405,12 +405,27 @@ export class TableSession extends Observable {
   // 'unknown' when the table cannot be read (the save then stays unconfirmed).
   private async lookUp(value: SentSave): Promise<number[] | 'absent' | 'unknown'> {
     try {
-      const { records } = await this.api.fetchTableLines(this.table);
-      const table = value.lines.length === 0 ? await this.api.fetchTable(this.table.id) : undefined;
+      const { records, table } = await this.readTable(value);
       return storedIds(value, records, table) ?? 'absent';
     } catch {
       return 'unknown';
     }
+  }
+
+  // The table's lines, and for a save of the header alone the table itself, which settle it.
+  private async readTable(pending: SentSave | undefined): Promise<{ records: TicketLine[]; table: DiningTable | undefined }> {
+    const { records } = await this.api.fetchTableLines(this.table);
+    const table = pending && pending.lines.length === 0 ? await this.api.fetchTable(this.table.id) : undefined;
+    return { records, table };
+  }
+
+  // The floor shows the table saved with this total; the save itself gave its lock back.
+  private showSaved(tot: number) {
+    this.table.tot = tot;
+    this.table.est = 1;
+    this.table.bloq = false;
+    this.s.floor.updateTable(this.table);
+    this.paxChanged = false;
   }
 
   private notSent(owedBefore: boolean) {
@@ -420,12 +435,8 @@ export class TableSession extends Observable {
 
   private stored(sent: ReadonlyMap<TicketLine, SentLine>, ids: readonly number[] | undefined, value: SentSave, owed: boolean) {
     this.basket.markSaved(sent, ids);
-    this.table.tot = value.tot;
-    this.table.est = 1;
-    this.table.bloq = false;
-    this.s.floor.updateTable(this.table);
+    this.showSaved(value.tot);
     this.lock = 'none'; // the save body carries "bloq": 0
-    this.paxChanged = false;
     this.modified = this.basket.hasChanges;
     this.save = owed ? { kind: 'kitchenOwed' } : { kind: 'clean' };
     // New lines without their server ids must not go again as new: the table is read first.
@@ -437,23 +448,18 @@ export class TableSession extends Observable {
   // and puts the server's copies in the basket under what the waiter has not saved yet.
   private async readServer(): Promise<boolean> {
     const pending = this.save.kind === 'unconfirmed' ? this.save.sent : undefined;
-    let records: TicketLine[];
-    let table: DiningTable | undefined;
+    let read: Awaited<ReturnType<TableSession['readTable']>>;
     try {
-      records = (await this.api.fetchTableLines(this.table)).records;
-      if (pending && pending.lines.length === 0) table = await this.api.fetchTable(this.table.id);
+      read = await this.readTable(pending);
     } catch {
       return false;
     }
+    const { records, table } = read;
     const ids = this.settleWith(records, table);
     if (pending && ids) {
       // Settled as stored: the lines it sent are the server's now, under the ids found.
       if (this.inFlight) this.basket.markSaved(this.inFlight, ids);
-      this.table.tot = pending.tot;
-      this.table.est = 1;
-      this.table.bloq = false;
-      this.s.floor.updateTable(this.table);
-      this.paxChanged = false;
+      this.showSaved(pending.tot);
     }
     this.inFlight = undefined;
     if (this.clearUnknown) {
@@ -634,9 +640,7 @@ export class TableSession extends Observable {
   async recover(): Promise<boolean> {
     if (this.unconfirmed || this.stale) {
       try {
-        const { records } = await this.api.fetchTableLines(this.table);
-        const pending = this.save.kind === 'unconfirmed' ? this.save.sent : undefined;
-        const table = pending && pending.lines.length === 0 ? await this.api.fetchTable(this.table.id) : undefined;
+        const { records, table } = await this.readTable(this.save.kind === 'unconfirmed' ? this.save.sent : undefined);
         this.settleWith(records, table);
       } catch {
         await this.keep();
