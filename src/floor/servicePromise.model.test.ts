@@ -12,6 +12,10 @@ import { describeLine, FAULTS, startFaultRelay, Terminal, type Fault, type Fault
 import { openTable } from './openTable';
 
 const SECONDS = Number(process.env['FUZZ_SECONDS'] ?? 45);
+// The bounded run of the test suite walks the same sequences every time, so a landing never
+// depends on what a random draw happened to try; `npm run fuzz` draws new ones (its seed printed
+// on a failure, FUZZ_SEED to replay it).
+const FIXED_SEED = 20261220;
 const TABLES = ['Mesa 1', 'Mesa 2', 'Mesa 3'] as const;
 const ARTICLES = ['Caña', 'Flan casero', 'Patatas bravas'] as const;
 // The requests of an open table a fault may hit; undefined hits whatever comes next.
@@ -99,6 +103,8 @@ const KNOWN: Step[][] = [
   [at(1, open(2), { fault: 'refuse', skip: 2 }), at(1, open(0)), at(1, save)],
   // A park of the table done on the server though taken for failed, then a + and a save.
   [at(0, open(2)), at(0, { kind: 'parkTable' }, { fault: 'cut', skip: 0, times: 2 }), at(0, { kind: 'plus', line: 0 }), at(0, save)],
+  // A new line like one the table already held, saved after a failed back: the old one is no copy of it.
+  [at(1, open(2)), at(1, { kind: 'back', discard: false, leaveKitchen: false }, { fault: 'refuse' }), at(1, add(0)), at(1, save, { fault: 'refuse', skip: 2 })],
   // Going back emptied the basket and its release failed; a save then took the empty basket for a table to clear.
   [at(0, open(2)), at(0, { kind: 'back', discard: false, leaveKitchen: false }, { fault: 'refuse' }), at(0, { kind: 'diners', pax: 0 }), at(0, save)],
 ];
@@ -139,6 +145,8 @@ class World {
   // Lines were moved through the parked list: they carry their print bookkeeping to where they are
   // placed (so the kitchen is not sent them twice), which this count cannot follow.
   moved = false;
+  // Per terminal, the server's lines of the table it opened last, as they were when it opened it.
+  seenAtOpen: Set<number>[] = [new Set(), new Set()];
 
   async start(): Promise<void> {
     run.backOffice.reseed();
@@ -192,7 +200,10 @@ class World {
     let deleted: number | undefined;
     switch (a.kind) {
       case 'open':
-        if (!s) await t.open(TABLES[a.table]!);
+        if (!s) {
+          const ids = run.backOffice.tableLines(TABLES[a.table]!).map((l) => l.id);
+          if ((await t.open(TABLES[a.table]!)) === 'opened') this.seenAtOpen[i] = new Set(ids);
+        }
         break;
       case 'add':
         if (s) t.add(ARTICLES[a.article]!, a.can, a.obs ? 'sin sal' : '');
@@ -280,10 +291,11 @@ class World {
     if (kind === 'save' && (left || told.includes(PRINT_FAILED))) {
       // Saved: what he saw when he pressed, and whatever the table held that his basket did not
       // show (another terminal's lines; not the stored copies of his own new lines).
-      // (A stored copy may hold fewer than the line shows: the waiter may have added since.)
+      // (A stored copy may hold fewer than the line shows: the waiter may have added since. It is
+      // newer than the table as he opened it.)
       const others = pressed.onTable.filter((l) => !pressed.ids.has(l.id));
       for (const line of pressed.fresh) {
-        const at = others.findIndex((o) => o.name === line.name && o.obs === line.obs);
+        const at = others.findIndex((o) => !this.seenAtOpen[i]!.has(o.id) && o.name === line.name && o.obs === line.obs);
         if (at >= 0) others.splice(at, 1);
       }
       this.belief.set(table, multiset([...pressed.shown, ...others.map(describeLine)]));
@@ -368,7 +380,7 @@ it(`holds the promise under made-up sequences of actions and faults (${SECONDS} 
           world.stop();
         }
       }),
-      { numRuns: 3_000, examples: KNOWN.map((steps) => [steps] as [Step[]]), seed: process.env['FUZZ_SEED'] ? Number(process.env['FUZZ_SEED']) : undefined },
+      { numRuns: 3_000, examples: KNOWN.map((steps) => [steps] as [Step[]]), seed: Number(process.env['FUZZ_SEED'] ?? (process.env['FUZZ_SECONDS'] ? Date.now() % 2 ** 31 : FIXED_SEED)) },
     );
   } catch (e) {
     figures.violations++;
