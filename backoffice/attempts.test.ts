@@ -6,16 +6,59 @@ import { runBackOffice, type Running } from './testing';
 describe('attempts in any minute', () => {
   // Three attempts a minute; each step is a client, a moment in ms, and whether it gets in.
   it.each<[string, [client: string, at: number, allowed: boolean][]]>([
-    ['three get in, the fourth waits', [['a', 0, true], ['a', 1, true], ['a', 2, true], ['a', 3, false]]],
-    ['another client has attempts of its own', [['a', 0, true], ['a', 1, true], ['a', 2, true], ['b', 3, true], ['a', 4, false]]],
-    ['each attempt frees its place a minute after it', [
-      ['a', 0, true], ['a', 10, true], ['a', 20, true],
-      ['a', MINUTE_MS - 1, false], ['a', MINUTE_MS, true], ['a', MINUTE_MS + 9, false], ['a', MINUTE_MS + 10, true],
-    ]],
-    ['an attempt turned away takes no place', [
-      ['a', 0, true], ['a', 1, true], ['a', 2, true], ['a', 30_000, false], ['a', 30_001, false], ['a', 30_002, false], ['a', MINUTE_MS + 2, true],
-    ]],
-    ['a client quiet for a while starts afresh', [['a', 0, true], ['a', 1, true], ['a', 2, true], ['b', 10 * MINUTE_MS, true], ['a', 10 * MINUTE_MS, true]]],
+    [
+      'three get in, the fourth waits',
+      [
+        ['a', 0, true],
+        ['a', 1, true],
+        ['a', 2, true],
+        ['a', 3, false],
+      ],
+    ],
+    [
+      'another client has attempts of its own',
+      [
+        ['a', 0, true],
+        ['a', 1, true],
+        ['a', 2, true],
+        ['b', 3, true],
+        ['a', 4, false],
+      ],
+    ],
+    [
+      'each attempt frees its place a minute after it',
+      [
+        ['a', 0, true],
+        ['a', 10, true],
+        ['a', 20, true],
+        ['a', MINUTE_MS - 1, false],
+        ['a', MINUTE_MS, true],
+        ['a', MINUTE_MS + 9, false],
+        ['a', MINUTE_MS + 10, true],
+      ],
+    ],
+    [
+      'an attempt turned away takes no place',
+      [
+        ['a', 0, true],
+        ['a', 1, true],
+        ['a', 2, true],
+        ['a', 30_000, false],
+        ['a', 30_001, false],
+        ['a', 30_002, false],
+        ['a', MINUTE_MS + 2, true],
+      ],
+    ],
+    [
+      'a client quiet for a while starts afresh',
+      [
+        ['a', 0, true],
+        ['a', 1, true],
+        ['a', 2, true],
+        ['b', 10 * MINUTE_MS, true],
+        ['a', 10 * MINUTE_MS, true],
+      ],
+    ],
   ])('%s', (_, steps) => {
     const limit = new AttemptLimit(3);
     expect(steps.map(([client, at]) => limit.take(client, at))).toEqual(steps.map(([, , allowed]) => allowed));
@@ -49,14 +92,17 @@ describe('pairing and signing in from one address', () => {
   it.each<[string, number, string, (right: boolean) => string]>([
     ['verify', 3, '10.0.0.1', (right) => verify(right ? settings.appToken : '0'.repeat(32))],
     ['login', 4, '10.0.0.2', (right) => login(right ? settings.seedPassword : 'mal')],
-  ])('%s answers %i attempts of one address a minute, then 429 with the envelope; other addresses go on', async (_, limit, client, attempt) => {
-    for (let n = 0; n < limit; n++) expect((await ask(attempt(n % 2 === 0), client))[0]).toBe(200);
-    const before = keys();
-    const right = attempt(true);
-    expect(await ask(right, client)).toEqual([429, { count: 0, error: TOO_MANY_ATTEMPTS }]);
-    expect(keys()).toEqual(before);
-    expect(await ask(right, '10.0.1.1')).toEqual([200, expect.objectContaining({ count: 1 })]);
-  });
+  ])(
+    '%s answers %i attempts of one address a minute, then 429 with the envelope; other addresses go on',
+    async (_, limit, client, attempt) => {
+      for (let n = 0; n < limit; n++) expect((await ask(attempt(n % 2 === 0), client))[0]).toBe(200);
+      const before = keys();
+      const right = attempt(true);
+      expect(await ask(right, client)).toEqual([429, { count: 0, error: TOO_MANY_ATTEMPTS }]);
+      expect(keys()).toEqual(before);
+      expect(await ask(right, '10.0.1.1')).toEqual([200, expect.objectContaining({ count: 1 })]);
+    },
+  );
 
   it('counts pairing and signing in apart, and leaves the other requests alone', async () => {
     const client = '10.0.2.1';

@@ -19,12 +19,16 @@ for (const size of [500, 5000]) {
   let bytes = 0;
   for (let i = 0; i < 10; i++) {
     const t = performance.now();
-    const res = await fetch(`${bo.url}/v1/_query/arts?api_key=${key}&param%5Bdate%5D=1975-01-01T00:00:00.000&param%5Bpage%5D=1&page%5Bsize%5D=${size}`);
+    const res = await fetch(
+      `${bo.url}/v1/_query/arts?api_key=${key}&param%5Bdate%5D=1975-01-01T00:00:00.000&param%5Bpage%5D=1&page%5Bsize%5D=${size}`,
+    );
     bytes = (await res.arrayBuffer()).byteLength;
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
-  console.log(`arts page of ${size}: ${(bytes / 1024).toFixed(0)} KiB, median ${times[5]?.toFixed(1)} ms, worst ${times[9]?.toFixed(1)} ms`);
+  console.log(
+    `arts page of ${size}: ${(bytes / 1024).toFixed(0)} KiB, median ${times[5]?.toFixed(1)} ms, worst ${times[9]?.toFixed(1)} ms`,
+  );
 }
 
 await bo.close();

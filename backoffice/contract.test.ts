@@ -97,7 +97,9 @@ describe('pairing and signing in', () => {
   });
 
   it('never sends a password back', async () => {
-    const res = await fetch(`${run.backOffice.url}/v1/_process/login?api_key=${run.config.api_key}&param%5Bpasswrd%5D=${encodeURIComponent(PASSWORD)}&param%5Busr%5D=ana`);
+    const res = await fetch(
+      `${run.backOffice.url}/v1/_process/login?api_key=${run.config.api_key}&param%5Bpasswrd%5D=${encodeURIComponent(PASSWORD)}&param%5Busr%5D=ana`,
+    );
     const text = await res.text();
     expect(text).toContain('"extension_dep_t.pwd":""');
     expect(text).not.toContain('scrypt');
@@ -128,11 +130,19 @@ describe('catalogue downloads', () => {
     const pages: { count: number; total: number; ids: string[] }[] = [];
     for (let page = 1; page <= 5; page++) {
       // Brackets as typed: the server takes them encoded or not.
-      const res = await fetch(`${run.backOffice.url}/v1/_query/fam?api_key=${run.config.api_key}&param[date]=2000-01-01T00:00:00.000&param[page]=${page}&page[size]=4&sort=ord_tpv`);
+      const res = await fetch(
+        `${run.backOffice.url}/v1/_query/fam?api_key=${run.config.api_key}&param[date]=2000-01-01T00:00:00.000&param[page]=${page}&page[size]=4&sort=ord_tpv`,
+      );
       const body = (await res.json()) as { count: number; total_count: number; fam_m: { id: string }[] };
       pages.push({ count: body.count, total: body.total_count, ids: body.fam_m.map((f) => f.id) });
     }
-    expect(pages.map((p) => [p.count, p.total])).toEqual([[4, 15], [4, 15], [4, 15], [3, 15], [0, 15]]);
+    expect(pages.map((p) => [p.count, p.total])).toEqual([
+      [4, 15],
+      [4, 15],
+      [4, 15],
+      [3, 15],
+      [0, 15],
+    ]);
     expect(pages.flatMap((p) => p.ids)).toEqual(families.map((f) => f.id));
   });
 
@@ -140,7 +150,13 @@ describe('catalogue downloads', () => {
     const articles = await catalogue();
     const burger = articles.get('Hamburguesa completa')!;
     const sups = await api.fetchSupplements(burger.id);
-    expect(sups.records.map((s) => [s.name, s.pvp])).toEqual([['Queso', 1], ['Queso azul', 1.5], ['Bacon', 1.2], ['Huevo frito', 1], ['Sin cebolla', 0]]);
+    expect(sups.records.map((s) => [s.name, s.pvp])).toEqual([
+      ['Queso', 1],
+      ['Queso azul', 1.5],
+      ['Bacon', 1.2],
+      ['Huevo frito', 1],
+      ['Sin cebolla', 0],
+    ]);
     expect(burger.num_sup).toBe(5);
 
     const menu = articles.get('Menú del día')!;
@@ -154,7 +170,11 @@ describe('catalogue downloads', () => {
   it('prices articles per room price list', async () => {
     const caña = (await catalogue()).get('Caña')!;
     const rooms = (await api.fetchRooms('01')).records;
-    expect(rooms.map((r) => [r.name, r.vta_tar_g])).toEqual([['Salón', 1], ['Terraza', 2], ['Barra', 3]]);
+    expect(rooms.map((r) => [r.name, r.vta_tar_g])).toEqual([
+      ['Salón', 1],
+      ['Terraza', 2],
+      ['Barra', 3],
+    ]);
     const prices = rooms.map((r) => caña.priceForPriceList(r.vta_tar_g));
     expect(prices[0]).toBe(caña.pvp_tpv);
     expect(new Set(prices).size).toBe(3);
@@ -215,30 +235,47 @@ describe('a table from order to kitchen', () => {
     await openSave(table, [caña, burger]);
 
     const saved = await api.fetchTable(table.id);
-    expect({ est: saved.est, pax: saved.pax, bloq: saved.bloq, waiter: saved.dep_name }).toEqual({ est: 1, pax: 3, bloq: false, waiter: 'Ana Núñez' });
+    expect({ est: saved.est, pax: saved.pax, bloq: saved.bloq, waiter: saved.dep_name }).toEqual({
+      est: 1,
+      pax: 3,
+      bloq: false,
+      waiter: 'Ana Núñez',
+    });
     expect(saved.tot).toBeCloseTo(2 * caña.pre + 2 * burger.pre);
 
     await api.printKitchenOrder(table.id);
     const jobs = () => run.backOffice.printJobs('Mesa 1');
     expect(jobs().map((j) => ({ kind: j.kind, lines: j.lines }))).toEqual([
-      { kind: 'cocina', lines: [
-        { name: 'Caña', qty: 2 },
-        { name: 'Hamburguesa completa', qty: 2, notes: ['+ Queso azul', '* poco hecha, sin sal añadida'] },
-      ] },
+      {
+        kind: 'cocina',
+        lines: [
+          { name: 'Caña', qty: 2 },
+          { name: 'Hamburguesa completa', qty: 2, notes: ['+ Queso azul', '* poco hecha, sin sal añadida'] },
+        ],
+      },
     ]);
     expect((await api.printKitchenOrder(table.id))['count']).toBe(0);
     expect(jobs()).toHaveLength(1);
 
     // Reopened on another visit: one more beer, one burger less.
     const loaded = (await api.fetchTableLines(saved)).records;
-    expect(loaded.map((l) => [l.name, l.can, l.id > 0])).toEqual([['Caña', 2, true], ['Hamburguesa completa', 2, true]]);
+    expect(loaded.map((l) => [l.name, l.can, l.id > 0])).toEqual([
+      ['Caña', 2, true],
+      ['Hamburguesa completa', 2, true],
+    ]);
     const [beer, food] = loaded as [TicketLine, TicketLine];
     beer.can = 3;
     food.can = 1;
     await openSave(saved, [beer, food]);
     await api.printKitchenOrder(table.id);
-    expect(jobs()[0]?.lines.map((l) => [l.name, l.qty])).toEqual([['Caña', 1], ['Hamburguesa completa', -1]]);
-    expect(run.backOffice.tableLines('Mesa 1').map((l) => [l.id, l.can, l.can_prn])).toEqual([[beer.id, 3, 0], [food.id, 1, 0]]);
+    expect(jobs()[0]?.lines.map((l) => [l.name, l.qty])).toEqual([
+      ['Caña', 1],
+      ['Hamburguesa completa', -1],
+    ]);
+    expect(run.backOffice.tableLines('Mesa 1').map((l) => [l.id, l.can, l.can_prn])).toEqual([
+      [beer.id, 3, 0],
+      [food.id, 1, 0],
+    ]);
   });
 
   it('accumulates what the kitchen has still to get over saves without a kitchen order', async () => {
@@ -259,7 +296,11 @@ describe('a table from order to kitchen', () => {
     await api.printPreTicket(table.id);
     const [job] = run.backOffice.printJobs('Mesa 3');
     expect(job?.kind).toBe('preticket');
-    expect(job?.lines.map((l) => [l.name, l.qty])).toEqual([['Caña', 2], ['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
+    expect(job?.lines.map((l) => [l.name, l.qty])).toEqual([
+      ['Caña', 2],
+      ['Patatas bravas', 1],
+      ['Hamburguesa completa', 1],
+    ]);
     expect(job?.total).toBeCloseTo(table.tot);
     expect((await api.fetchTable(table.id)).bloq).toBe(false);
   });

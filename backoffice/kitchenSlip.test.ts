@@ -32,22 +32,42 @@ describe('the kitchen slip', () => {
     const burger = await line('Hamburguesa completa', table.id);
     const offered = (await run.api.fetchSupplements(burger.article.id)).records;
     const chosen = ['Bacon', 'Queso azul'].map((n) => offered.find((s) => s.name === n)!);
-    burger.line.sup = writeJson(chosen.map((s) => s.toMap()), ArticleSupplement.REAL_KEYS);
+    burger.line.sup = writeJson(
+      chosen.map((s) => s.toMap()),
+      ArticleSupplement.REAL_KEYS,
+    );
     burger.line.obs = 'poco hecha';
 
     const menu = await line('Menú del día', table.id);
     const dishes = (await run.api.fetchMenuChoices(menu.article.id)).records;
-    const pick = (name: string, cant: number, not = ''): MenuChoice => Object.assign(dishes.find((d) => d.name === name)!, { cant, not });
+    const pick = (name: string, cant: number, not = ''): MenuChoice =>
+      Object.assign(
+        dishes.find((d) => d.name === name)!,
+        { cant, not },
+      );
     // Chosen out of course order, as a waiter may; one dish brought down to none again.
-    const plat = [pick('Flan casero', 2), pick('Entrecot de ternera', 2, 'al punto'), pick('Ensalada mixta', 1), pick('Salmorejo cordobés', 1, 'sin pan'), pick('Merluza a la romana', 0)];
+    const plat = [
+      pick('Flan casero', 2),
+      pick('Entrecot de ternera', 2, 'al punto'),
+      pick('Ensalada mixta', 1),
+      pick('Salmorejo cordobés', 1, 'sin pan'),
+      pick('Merluza a la romana', 0),
+    ];
     menu.line.can = 2;
-    menu.line.plat = writeJson(plat.map((d) => d.toMap()), MenuChoice.REAL_KEYS);
+    menu.line.plat = writeJson(
+      plat.map((d) => d.toMap()),
+      MenuChoice.REAL_KEYS,
+    );
 
     await run.api.saveTable({ table, dep_t: 11, tot: 0, lines: [burger.line, menu.line] });
     await run.api.printKitchenOrder(table.id);
     expect(run.backOffice.printJobs('Mesa 8')[0]?.lines).toEqual([
       { name: 'Hamburguesa completa', qty: 1, notes: ['+ Bacon', '+ Queso azul', '* poco hecha'] },
-      { name: 'Menú del día', qty: 2, notes: ['1 x Ensalada mixta', '1 x Salmorejo cordobés (sin pan)', '2 x Entrecot de ternera (al punto)', '2 x Flan casero'] },
+      {
+        name: 'Menú del día',
+        qty: 2,
+        notes: ['1 x Ensalada mixta', '1 x Salmorejo cordobés (sin pan)', '2 x Entrecot de ternera (al punto)', '2 x Flan casero'],
+      },
     ]);
   });
 });

@@ -57,7 +57,10 @@ function lineCount(tableId: number): number {
   return db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM fac_apa_lin_t WHERE mes_t = ?`).get(tableId)?.n ?? 0;
 }
 function lockedTables(): number[] {
-  return db.prepare<[], { id: number }>(`SELECT id FROM mes_t WHERE bloq = 1 ORDER BY id`).all().map((r) => r.id);
+  return db
+    .prepare<[], { id: number }>(`SELECT id FROM mes_t WHERE bloq = 1 ORDER BY id`)
+    .all()
+    .map((r) => r.id);
 }
 
 const figures = { opened: 0, refusedLocks: 0, foundLocked: 0, saves: 0, kitchenOrders: 0, errors: 0, grantedTwice: 0 };
@@ -127,10 +130,16 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
 console.log(`requests: ${requests} in ${elapsed.toFixed(1)} s, ${(requests / elapsed).toFixed(0)} per second; errors ${figures.errors}`);
 for (const [kind, list] of [...times].sort()) {
   const sorted = [...list].sort((a, b) => a - b);
-  console.log(`  ${kind.padEnd(32)} ${String(sorted.length).padStart(7)}  median ${quantile(sorted, 0.5).toFixed(1)} ms  p95 ${quantile(sorted, 0.95).toFixed(1)} ms  worst ${quantile(sorted, 1).toFixed(1)} ms`);
+  console.log(
+    `  ${kind.padEnd(32)} ${String(sorted.length).padStart(7)}  median ${quantile(sorted, 0.5).toFixed(1)} ms  p95 ${quantile(sorted, 0.95).toFixed(1)} ms  worst ${quantile(sorted, 1).toFixed(1)} ms`,
+  );
 }
-console.log(`tables opened ${figures.opened}, found locked ${figures.foundLocked}, locks refused ${figures.refusedLocks}, locks granted twice ${figures.grantedTwice}`);
-console.log(`saves ${figures.saves}, kitchen orders ${figures.kitchenOrders}; lines lost or doubled ${lost}, lines the kitchen still owes ${pending}, tables left locked ${leftLocked}`);
+console.log(
+  `tables opened ${figures.opened}, found locked ${figures.foundLocked}, locks refused ${figures.refusedLocks}, locks granted twice ${figures.grantedTwice}`,
+);
+console.log(
+  `saves ${figures.saves}, kitchen orders ${figures.kitchenOrders}; lines lost or doubled ${lost}, lines the kitchen still owes ${pending}, tables left locked ${leftLocked}`,
+);
 for (const [text, n] of errorTexts) console.log(`  error ×${n}: ${text}`);
 
 await run.stop();

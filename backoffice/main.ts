@@ -6,7 +6,9 @@ import { startBackOffice } from './server';
 import { settings } from './settings';
 
 function usage(message: string): never {
-  console.error(`${message}\nUso: npm run backoffice -- [--port N] [--db FICHERO] [--reset] [--articles N] [--host HOST] [--prints-key CLAVE]`);
+  console.error(
+    `${message}\nUso: npm run backoffice -- [--port N] [--db FICHERO] [--reset] [--articles N] [--host HOST] [--prints-key CLAVE]`,
+  );
   process.exit(2);
 }
 
@@ -55,15 +57,22 @@ const shown = everywhere ? `http://localhost:${backOffice.port}` : backOffice.ur
 // server address. A browser on another host opens the app over plain HTTP, which is no secure
 // context, so it could not seal the API key.
 const lan = everywhere
-  ? Object.values(networkInterfaces()).flat().filter((i) => i && i.family === 'IPv4' && !i.internal).map((i) => `http://${i?.address}:${backOffice.port}`)
+  ? Object.values(networkInterfaces())
+      .flat()
+      .filter((i) => i && i.family === 'IPv4' && !i.internal)
+      .map((i) => `http://${i?.address}:${backOffice.port}`)
   : [];
 console.log(`
 Back office de demostración de Orvita
 
   Abre la aplicación:           ${shown}/
   Escribe en "Url servidor":    ${shown}
-  Impresoras (cocina y ticket): ${shown}/prints${lan.length ? `\n  "Url servidor" desde otro equipo de la red (app Android): ${lan.join(', ')}\n  (en un navegador, la aplicación guarda la clave solo si se abre por localhost o HTTPS)
-  ${printsKey ? 'Impresoras desde otro equipo: añade ?key= y la clave de --prints-key' : 'Impresoras: solo en este equipo (--prints-key CLAVE las abre a otros con ?key=CLAVE)'}` : ''}
+  Impresoras (cocina y ticket): ${shown}/prints${
+    lan.length
+      ? `\n  "Url servidor" desde otro equipo de la red (app Android): ${lan.join(', ')}\n  (en un navegador, la aplicación guarda la clave solo si se abre por localhost o HTTPS)
+  ${printsKey ? 'Impresoras desde otro equipo: añade ?key= y la clave de --prints-key' : 'Impresoras: solo en este equipo (--prints-key CLAVE las abre a otros con ?key=CLAVE)'}`
+      : ''
+  }
 
   Usuarios de prueba (contraseña ${settings.seedPassword === '1234' ? '1234' : 'la de BACKOFFICE_SEED_PASSWORD'}):
 ${demoUsers.map((u) => `    ${u.usr_name.padEnd(6)} ${u.name.padEnd(14)} ${u.prm ?? 'sin permisos'} · ${u.companies.length} empresa${u.companies.length > 1 ? 's' : ''}`).join('\n')}

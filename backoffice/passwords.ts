@@ -9,9 +9,7 @@ export function hashPassword(password: string): string {
 }
 
 function derive(password: BinaryLike, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))),
-  );
+  return new Promise((resolve, reject) => scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))));
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

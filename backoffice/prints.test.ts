@@ -103,7 +103,13 @@ describe('the request log', () => {
     peer = 'loopback';
     const { backOffice, config, log } = open;
     log.length = 0;
-    for (const path of ['/prints', '/prints.json', '/prints.json', `/v1/_query/sal?api_key=${config.api_key}&param%5Bemp%5D=01`, '/prints.jsonx']) {
+    for (const path of [
+      '/prints',
+      '/prints.json',
+      '/prints.json',
+      `/v1/_query/sal?api_key=${config.api_key}&param%5Bemp%5D=01`,
+      '/prints.jsonx',
+    ]) {
       await (await fetch(`${backOffice.url}${path}`)).text();
     }
     expect(log.map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual(['GET /prints', 'GET /v1/_query/sal', 'GET /prints.jsonx']);
@@ -206,7 +212,10 @@ describe('the print page', () => {
   it("gives each job and room its company's currency", async () => {
     peer = 'loopback';
     await open.api.printPreTicket(open.backOffice.table('Mesa 3')!.id);
-    const state = (await (await fetch(`${open.backOffice.url}/prints.json`)).json()) as { jobs: { currency: string }[]; floor: { currency: string }[] };
+    const state = (await (await fetch(`${open.backOffice.url}/prints.json`)).json()) as {
+      jobs: { currency: string }[];
+      floor: { currency: string }[];
+    };
     expect(new Set([...state.jobs, ...state.floor].map((x) => x.currency))).toEqual(new Set(['€']));
   });
 });

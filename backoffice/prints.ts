@@ -88,7 +88,15 @@ function tableInfo(db: Database.Database, tableId: number): TableInfo | undefine
     .get(tableId);
 }
 
-function storeJob(db: Database.Database, kind: PrintJob['kind'], tableId: number, info: TableInfo, at: number, lines: PrintLine[], total?: number): void {
+function storeJob(
+  db: Database.Database,
+  kind: PrintJob['kind'],
+  tableId: number,
+  info: TableInfo,
+  at: number,
+  lines: PrintLine[],
+  total?: number,
+): void {
   db.prepare(
     `INSERT INTO print_job(kind, mes_t, table_name, room_name, waiter, created_ms, lines, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(kind, tableId, info.name, info.room, info.waiter, at, JSON.stringify(lines), total ?? null);
@@ -105,7 +113,10 @@ export function printKitchenOrder(db: Database.Database, tableId: number, at: nu
   const info = tableInfo(db, tableId);
   if (!info) return undefined;
   return db.transaction(() => {
-    const pending = db.prepare<[number], LineRow>(LINE_SQL).all(tableId).filter((l) => l.can_prn !== 0);
+    const pending = db
+      .prepare<[number], LineRow>(LINE_SQL)
+      .all(tableId)
+      .filter((l) => l.can_prn !== 0);
     if (pending.length === 0) return 0;
     const lines = pending.map((l): PrintLine => {
       const notes = notesOf(l);
@@ -160,9 +171,10 @@ const JOB_SQL = `SELECT p.*, COALESCE(e.mon_sim, '€') AS currency FROM print_j
 
 /** Print jobs, newest first. */
 export function listJobs(db: Database.Database, limit = 100, tableName?: string): PrintJob[] {
-  const rows = tableName === undefined
-    ? db.prepare<[number], JobRow>(`${JOB_SQL} ORDER BY p.id DESC LIMIT ?`).all(limit)
-    : db.prepare<[string, number], JobRow>(`${JOB_SQL} WHERE p.table_name = ? ORDER BY p.id DESC LIMIT ?`).all(tableName, limit);
+  const rows =
+    tableName === undefined
+      ? db.prepare<[number], JobRow>(`${JOB_SQL} ORDER BY p.id DESC LIMIT ?`).all(limit)
+      : db.prepare<[string, number], JobRow>(`${JOB_SQL} WHERE p.table_name = ? ORDER BY p.id DESC LIMIT ?`).all(tableName, limit);
   return rows.map((r) => ({
     id: r.id,
     kind: r.kind === 'preticket' ? 'preticket' : 'cocina',

@@ -36,7 +36,12 @@ export function isLoopbackHost(host: string | undefined): boolean {
 }
 
 /** Throws a 403 refusal unless the request may see the print pages. */
-export function checkPrintsAccess(req: IncomingMessage, search: string, printsKey: string | undefined, isLoopback: (req: IncomingMessage) => boolean): void {
+export function checkPrintsAccess(
+  req: IncomingMessage,
+  search: string,
+  printsKey: string | undefined,
+  isLoopback: (req: IncomingMessage) => boolean,
+): void {
   if (isLoopback(req) && isLoopbackHost(req.headers.host)) return;
   const given = new Query(search).optional('key');
   if (printsKey !== undefined && given !== undefined && sameText(given, printsKey)) return;

@@ -79,8 +79,22 @@ export function upgradeSchema(db: Database.Database): void {
 }
 
 const tables = [
-  'print_job', 'last_save', 'fac_apa_lin_t', 'fac_apa', 'plat_menu', 'cat_menu', 'art_sup_s', 'art_m', 'fam_m', 'mes_t', 'sal_t',
-  'api_key', 'usr_emp', 'usr_m', 'dep_t', 'emp_m',
+  'print_job',
+  'last_save',
+  'fac_apa_lin_t',
+  'fac_apa',
+  'plat_menu',
+  'cat_menu',
+  'art_sup_s',
+  'art_m',
+  'fam_m',
+  'mes_t',
+  'sal_t',
+  'api_key',
+  'usr_emp',
+  'usr_m',
+  'dep_t',
+  'emp_m',
 ];
 
 export function dropSchema(db: Database.Database): void {

@@ -14,7 +14,21 @@ const mapsIn = (text: string): RawMap[] => (text === '' ? [] : (JSON.parse(text)
 
 /** Reads every record the back office holds through the terminal's own client and readers; returns what it saw. */
 async function readEverything(api: ApiClient) {
-  const seen = { families: 0, articles: 0, pictures: 0, supplements: 0, freeSupplements: 0, menus: 0, choices: 0, rooms: 0, tables: 0, lines: 0, states: new Set<number>(), locked: new Set<number>(), coursesApartFromOrder: [] as string[] };
+  const seen = {
+    families: 0,
+    articles: 0,
+    pictures: 0,
+    supplements: 0,
+    freeSupplements: 0,
+    menus: 0,
+    choices: 0,
+    rooms: 0,
+    tables: 0,
+    lines: 0,
+    states: new Set<number>(),
+    locked: new Set<number>(),
+    coursesApartFromOrder: [] as string[],
+  };
 
   const families = await api.fetchFamilies(LONG_AGO, 1);
   seen.families = families.count;

@@ -32,16 +32,25 @@ const real = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n));
  * way from `nivel`, as a back office that added them over the years would have them. Terminals
  * must count a course by its category and order the courses by `nivel`.
  */
-const seasonalMenu: ArticleSeed = { name: 'Menú de temporada', fam: 'MEN', price: 18.0, menu: true, dsc: 'Entrante, principal y postre de temporada.' };
+const seasonalMenu: ArticleSeed = {
+  name: 'Menú de temporada',
+  fam: 'MEN',
+  price: 18.0,
+  menu: true,
+  dsc: 'Entrante, principal y postre de temporada.',
+};
 const seasonalCourses = [
   { id: 7, name: 'Entrantes', nivel: 1 },
   { id: 6, name: 'Principales', nivel: 2 },
   { id: 5, name: 'Dulces', nivel: 3 },
 ];
 const seasonalDishes: [string, number, number][] = [
-  ['Tarta de queso', 5, 0], ['Fruta del tiempo', 5, 0],
-  ['Dorada a la sal', 6, 0], ['Entrecot de ternera', 6, 2.5],
-  ['Salmorejo cordobés', 7, 0], ['Gazpacho andaluz', 7, 0],
+  ['Tarta de queso', 5, 0],
+  ['Fruta del tiempo', 5, 0],
+  ['Dorada a la sal', 6, 0],
+  ['Entrecot de ternera', 6, 2.5],
+  ['Salmorejo cordobés', 7, 0],
+  ['Gazpacho andaluz', 7, 0],
 ];
 
 const palette = ['#FFCDD2', '#F8BBD0', '#E1BEE7', '#C5CAE9', '#BBDEFB', '#B2EBF2', '#C8E6C9', '#F0F4C3', '#FFE0B2', '#D7CCC8'];
@@ -112,9 +121,21 @@ function seedCatalogue(db: Database.Database, articles: ArticleSeed[], now: numb
     const img = id % 5 < 2 ? picture(colours.get(a.fam) ?? '#9E9E9E', shapes.get(a.fam) ?? 'disc') : '';
     const color = id % 11 === 0 ? '' : palette[id % palette.length]!;
     article.run(
-      id, a.name, a.name.slice(0, 18).toUpperCase(), a.fam, a.dsc ?? `${a.name}, elaborado en nuestra cocina.`, img,
-      drink ? 'G' : 'R', a.price, a.menu ? 3 : 0, supplements[a.name]?.length ?? 0, a.menu ? 1 : 0, tar,
-      a.fam === 'EXT' ? null : drink ? 'BARRA' : 'COCINA', color, order * 10,
+      id,
+      a.name,
+      a.name.slice(0, 18).toUpperCase(),
+      a.fam,
+      a.dsc ?? `${a.name}, elaborado en nuestra cocina.`,
+      img,
+      drink ? 'G' : 'R',
+      a.price,
+      a.menu ? 3 : 0,
+      supplements[a.name]?.length ?? 0,
+      a.menu ? 1 : 0,
+      tar,
+      a.fam === 'EXT' ? null : drink ? 'BARRA' : 'COCINA',
+      color,
+      order * 10,
       // Changes spread over the last two months, so date filters have something to tell apart.
       now - ((id * 7) % 60) * DAY - (id % 50) * MINUTE,
     );
@@ -161,16 +182,73 @@ interface TableSeed {
 const salon: TableSeed[] = [
   { name: 'Mesa 1' },
   { name: 'Mesa 2' },
-  { name: 'Mesa 3', est: 1, waiter: 11, pax: 4, lines: [['Caña', 2], ['Patatas bravas', 1], ['Hamburguesa completa', 1]] },
+  {
+    name: 'Mesa 3',
+    est: 1,
+    waiter: 11,
+    pax: 4,
+    lines: [
+      ['Caña', 2],
+      ['Patatas bravas', 1],
+      ['Hamburguesa completa', 1],
+    ],
+  },
   { name: 'Mesa 4' },
-  { name: 'Mesa 5', est: 2, waiter: 14, pax: 2, lines: [['Rioja crianza (copa)', 2], ['Entrecot de ternera', 2], ['Tarta de queso', 1]] },
-  { name: 'Mesa 6', est: 3, waiter: 12, pax: 3, lines: [['Menú del día', 2], ['Agua mineral', 2]] },
-  { name: 'Mesa 7', est: 4, waiter: 13, pax: 6, lines: [['Paella valenciana (para compartir)', 2], ['Sangría (botella)', 1]] },
+  {
+    name: 'Mesa 5',
+    est: 2,
+    waiter: 14,
+    pax: 2,
+    lines: [
+      ['Rioja crianza (copa)', 2],
+      ['Entrecot de ternera', 2],
+      ['Tarta de queso', 1],
+    ],
+  },
+  {
+    name: 'Mesa 6',
+    est: 3,
+    waiter: 12,
+    pax: 3,
+    lines: [
+      ['Menú del día', 2],
+      ['Agua mineral', 2],
+    ],
+  },
+  {
+    name: 'Mesa 7',
+    est: 4,
+    waiter: 13,
+    pax: 6,
+    lines: [
+      ['Paella valenciana (para compartir)', 2],
+      ['Sangría (botella)', 1],
+    ],
+  },
   { name: 'Mesa 8' },
-  { name: 'Mesa 9', est: 1, bloq: true, waiter: 14, pax: 2, lines: [['Café con leche', 2], ['Flan casero', 1]] },
+  {
+    name: 'Mesa 9',
+    est: 1,
+    bloq: true,
+    waiter: 14,
+    pax: 2,
+    lines: [
+      ['Café con leche', 2],
+      ['Flan casero', 1],
+    ],
+  },
   { name: 'Mesa 10' },
   { name: 'Mesa 11' },
-  { name: 'Mesa 12', est: 1, waiter: 11, pax: 5, lines: [['Croquetas caseras (ración)', 2], ['Caña', 5]] },
+  {
+    name: 'Mesa 12',
+    est: 1,
+    waiter: 11,
+    pax: 5,
+    lines: [
+      ['Croquetas caseras (ración)', 2],
+      ['Caña', 5],
+    ],
+  },
   { name: 'Columna', obj: true },
 ];
 
@@ -184,21 +262,57 @@ const closedToday: { table: string; waiter: number; tot: number; minutesAgo: num
 const floor: { emp: string; name: string; list: number; tables: TableSeed[] }[] = [
   { emp: '01', name: 'Salón', list: 1, tables: salon },
   {
-    emp: '01', name: 'Terraza', list: 2,
+    emp: '01',
+    name: 'Terraza',
+    list: 2,
     tables: [1, 2, 3, 4, 5, 6, 7, 8].map((n) =>
-      n === 2 ? { name: 'Terraza 2', est: 1, waiter: 12, pax: 2, lines: [['Caña', 2], ['Pimientos de Padrón (ración)', 1]] }
-      : n === 5 ? { name: 'Terraza 5', est: 2, waiter: 11, pax: 4, lines: [['Tinto de verano (copa)', 4]] }
-      : { name: `Terraza ${n}` }),
+      n === 2
+        ? {
+            name: 'Terraza 2',
+            est: 1,
+            waiter: 12,
+            pax: 2,
+            lines: [
+              ['Caña', 2],
+              ['Pimientos de Padrón (ración)', 1],
+            ],
+          }
+        : n === 5
+          ? { name: 'Terraza 5', est: 2, waiter: 11, pax: 4, lines: [['Tinto de verano (copa)', 4]] }
+          : { name: `Terraza ${n}` },
+    ),
   },
   {
-    emp: '01', name: 'Barra', list: 3,
+    emp: '01',
+    name: 'Barra',
+    list: 3,
     tables: [
       ...[1, 2, 3, 4, 5, 6].map((n): TableSeed =>
-        n === 1 ? { name: 'Barra 1', est: 1, waiter: 13, pax: 1, lines: [['Café solo', 1], ['Agua mineral', 1]] } : { name: `Barra ${n}` }),
+        n === 1
+          ? {
+              name: 'Barra 1',
+              est: 1,
+              waiter: 13,
+              pax: 1,
+              lines: [
+                ['Café solo', 1],
+                ['Agua mineral', 1],
+              ],
+            }
+          : { name: `Barra ${n}` },
+      ),
       { name: 'Caja', obj: true },
     ],
   },
-  { emp: '02', name: 'Comedor', list: 1, tables: [1, 2, 3, 4, 5, 6, 7, 8].map((n) => ({ name: `Mesa ${n}`, ...(n === 3 ? { est: 1, waiter: 13, pax: 2, lines: [['Menú del día', 2]] as [string, number][] } : {}) })) },
+  {
+    emp: '02',
+    name: 'Comedor',
+    list: 1,
+    tables: [1, 2, 3, 4, 5, 6, 7, 8].map((n) => ({
+      name: `Mesa ${n}`,
+      ...(n === 3 ? { est: 1, waiter: 13, pax: 2, lines: [['Menú del día', 2]] as [string, number][] } : {}),
+    })),
+  },
   { emp: '02', name: 'Jardín', list: 2, tables: [1, 2, 3, 4].map((n) => ({ name: `Jardín ${n}` })) },
 ];
 
@@ -218,7 +332,10 @@ function seedFloor(db: Database.Database, articleIds: Map<string, number>, now: 
   const supLink = db.prepare<[number], { id: number; name: string; art_m: number; sup_s: number; pvp: number }>(
     `SELECT id, name, art_m, sup_s, pvp FROM art_sup_s WHERE art_m = ? ORDER BY pvp DESC, id LIMIT 1`,
   );
-  const firstDishes = db.prepare<[number], { id: number; name: string; art_m: number; cat_menu: number; cat_name: string; plat: number; nivel: number; inc: number }>(
+  const firstDishes = db.prepare<
+    [number],
+    { id: number; name: string; art_m: number; cat_menu: number; cat_name: string; plat: number; nivel: number; inc: number }
+  >(
     `SELECT p.id, p.name, p.art_m, p.cat_menu, c.name AS cat_name, p.plat, p.nivel, p.inc FROM plat_menu p JOIN cat_menu c ON c.id = p.cat_menu
      WHERE p.art_m = ? AND p.id IN (SELECT MIN(id) FROM plat_menu WHERE art_m = p.art_m GROUP BY cat_menu) ORDER BY p.nivel`,
   );
@@ -250,15 +367,40 @@ function seedFloor(db: Database.Database, articleIds: Map<string, number>, now: 
       const tot = round2(lines.reduce((sum, l) => sum + l.can * l.pre, 0));
       const est = lines.length ? (t.est ?? 0) : 0;
       const tableId = Number(
-        table.run(salId, t.name, t.obj ? 90 + ti : ti + 1, est ? (t.pax ?? 0) : 0, est, est ? (t.waiter ?? 0) : 0,
-          est ? localIso(at) : null, t.obj ? 1 : 0, t.obj ? 0 : 1, tot, t.bloq ? 1 : 0).lastInsertRowid,
+        table.run(
+          salId,
+          t.name,
+          t.obj ? 90 + ti : ti + 1,
+          est ? (t.pax ?? 0) : 0,
+          est,
+          est ? (t.waiter ?? 0) : 0,
+          est ? localIso(at) : null,
+          t.obj ? 1 : 0,
+          t.obj ? 0 : 1,
+          tot,
+          t.bloq ? 1 : 0,
+        ).lastInsertRowid,
       );
       if (r.emp === '01') tableIds.set(t.name, tableId);
       if (!est) return;
       const ticketId = Number(ticket.run(tableId, r.emp, t.waiter ?? 0, tot, localIso(at), at).lastInsertRowid);
       for (const l of lines) {
-        line.run(ticketId, tableId, l.a.id, l.a.name, l.can, l.can, l.pre, l.a.pvp_tpv, round2(l.pre * l.can), l.sup, l.impSup,
-          l.plat, l.impPlat, l.a.zon_imp);
+        line.run(
+          ticketId,
+          tableId,
+          l.a.id,
+          l.a.name,
+          l.can,
+          l.can,
+          l.pre,
+          l.a.pvp_tpv,
+          round2(l.pre * l.can),
+          l.sup,
+          l.impSup,
+          l.plat,
+          l.impPlat,
+          l.a.zon_imp,
+        );
       }
     });
   });

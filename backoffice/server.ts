@@ -242,8 +242,15 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
           : [400, 'Bad Request', 'La petición no es HTTP válido'];
     log?.(`refused before a request: ${status}`);
     const body = JSON.stringify({ count: 0, error: message });
-    const headers = { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' };
-    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    const headers = {
+      ...CORS_HEADERS,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    };
+    const head = Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
     // Ending (not destroying) lets the rest of the request drain, so the client reads the answer instead of a reset.
     socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n${body}`);
     socket.resume();

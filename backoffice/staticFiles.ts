@@ -28,9 +28,10 @@ type Coding = 'br' | 'gzip';
 
 const compress: Record<Coding, (body: Buffer) => Promise<Buffer>> = {
   // Quality 9 is a tenth of 11's time on the sqlite wasm for a few percent more bytes.
-  br: (body) => promisify(brotliCompress)(body, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-  }),
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
   gzip: (body) => promisify(gzip)(body, { level: 9 }),
 };
 

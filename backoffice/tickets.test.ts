@@ -24,7 +24,11 @@ async function article(name: string) {
   return found;
 }
 
-const kitchen = (name: string) => run.backOffice.printJobs(name).filter((j) => j.kind === 'cocina').map((j) => j.lines);
+const kitchen = (name: string) =>
+  run.backOffice
+    .printJobs(name)
+    .filter((j) => j.kind === 'cocina')
+    .map((j) => j.lines);
 
 describe('taking lines off a ticket', () => {
   it('a line the kitchen had prints a cancellation of what it had; one it never had prints nothing', async () => {
@@ -41,7 +45,9 @@ describe('taking lines off a ticket', () => {
     await run.api.deleteTicketLine(unprinted);
     expect(kitchen('Mesa 2')).toHaveLength(1);
     await run.api.deleteTicketLine(printed);
-    expect(kitchen('Mesa 2')[0]).toEqual([{ name: 'Caña', qty: -3, notes: ['* muy fría'], ...(printed.niv > 0 ? { level: printed.niv } : {}) }]);
+    expect(kitchen('Mesa 2')[0]).toEqual([
+      { name: 'Caña', qty: -3, notes: ['* muy fría'], ...(printed.niv > 0 ? { level: printed.niv } : {}) },
+    ]);
     expect(run.backOffice.tableLines('Mesa 2')).toEqual([]);
   });
 });
@@ -70,7 +76,10 @@ describe('a save sent again', () => {
     expect(first.fac_apa_lin_t[0]?.id).toBe(beer.id);
     expect(held('Mesa 12')).toEqual(stored);
     await run.api.printKitchenOrder(mesa.id);
-    expect(kitchen('Mesa 12')[0]).toEqual([{ name: 'Caña', qty: 1 }, { name: 'Caña', qty: 2, notes: ['* en jarra'] }]);
+    expect(kitchen('Mesa 12')[0]).toEqual([
+      { name: 'Caña', qty: 1 },
+      { name: 'Caña', qty: 2, notes: ['* en jarra'] },
+    ]);
   });
 
   // A new line of two Cañas saved on a free table, something else, then a second body: how many
@@ -79,7 +88,12 @@ describe('a save sent again', () => {
     ['the same body at once', 1, 'Mesa 1', async (_, first) => first],
     ['the same body after a kitchen order', 1, 'Mesa 2', async (table, first) => (await run.api.printKitchenOrder(table), first)],
     ['the same lines with another mod_tim', 2, 'Mesa 4', async (_, first) => first.replace(SAVE_TIME, LATER)],
-    ['the same body after another save of the table', 3, 'Mesa 8', async (_, first) => (await postSave(first.replace(SAVE_TIME, LATER)), first)],
+    [
+      'the same body after another save of the table',
+      3,
+      'Mesa 8',
+      async (_, first) => (await postSave(first.replace(SAVE_TIME, LATER)), first),
+    ],
     ['the same body after the table was cleared', 1, 'Mesa 10', async (table, first) => (await run.api.clearTableOnServer(table), first)],
   ])('%s leaves %i line(s)', async (_, lines, name, between) => {
     const mesa = run.backOffice.table(name)!;

@@ -155,9 +155,14 @@ describe('POST bodies', () => {
     const beer = run.backOffice.tableLines('Mesa 12').find((l) => l.name === 'Caña')!;
     const line = sent(beer);
     const res = await post('/v1/_process/edt_mes', latin1(saveBody(table.id, { ...line, can_ant: line.can })));
-    const { fac_apa_lin_t: [stored] } = (await res.json()) as { fac_apa_lin_t: { id: number }[] };
+    const {
+      fac_apa_lin_t: [stored],
+    } = (await res.json()) as { fac_apa_lin_t: { id: number }[] };
     const owedBefore = line.id === 0 ? 0 : beer.can_prn;
-    expect(run.backOffice.tableLines('Mesa 12').find((l) => l.id === stored?.id)).toMatchObject({ can: line.can, can_prn: owedBefore + line.can_prn });
+    expect(run.backOffice.tableLines('Mesa 12').find((l) => l.id === stored?.id)).toMatchObject({
+      can: line.can,
+      can_prn: owedBefore + line.can_prn,
+    });
   });
 
   it.each([

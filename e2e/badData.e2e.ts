@@ -9,13 +9,20 @@ import { catalogue } from './catalogue/screens';
 const MARKUP = '<img src=x onerror="window.orvitaPwned=1">Flan<script>window.orvitaPwned=2</script>';
 const QUOTED = `Tarta "de la casa" d'Ana 50%_off`;
 
-test('articles with markup for names and broken or huge pictures are shown as text, nothing runs, and the browser stays at hand', async ({ page, backOffice, server }) => {
+test('articles with markup for names and broken or huge pictures are shown as text, nothing runs, and the browser stays at hand', async ({
+  page,
+  backOffice,
+  server,
+}) => {
   const db = server.backOffice.db;
   const now = Date.now();
   db.prepare(`UPDATE art_m SET name = ?, changed_ms = ? WHERE name = 'Flan casero'`).run(MARKUP, now);
   db.prepare(`UPDATE art_m SET name = ?, img = '¡no es base64!%%', changed_ms = ? WHERE name = 'Tarta de queso'`).run(QUOTED, now);
   // About 6 MB of picture that is base64 but no image.
-  db.prepare(`UPDATE art_m SET img = ?, changed_ms = ? WHERE name = 'Natillas de la abuela'`).run('iVBORw0KGgo' + 'A'.repeat(6 * 1024 * 1024), now);
+  db.prepare(`UPDATE art_m SET img = ?, changed_ms = ? WHERE name = 'Natillas de la abuela'`).run(
+    'iVBORw0KGgo' + 'A'.repeat(6 * 1024 * 1024),
+    now,
+  );
   db.prepare(`UPDATE fam_m SET img = 'data:text/html,<script>alert(1)</script>' WHERE name = 'Postres'`).run();
   const dialogs: string[] = [];
   page.on('dialog', (d) => {

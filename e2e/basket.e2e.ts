@@ -52,11 +52,12 @@ async function expectBackHome(page: Page) {
 
 /** The print jobs of a table printed after the `before` first ones, each line as name and quantity. */
 async function newJobs(backOffice: BackOfficeState, table: string, before: PrintedJob[]) {
-  return (await backOffice.printJobs(table)).slice(before.length).map((j) => ({ kind: j.kind, lines: j.lines.map((l) => [l.name, l.qty]) }));
+  return (await backOffice.printJobs(table))
+    .slice(before.length)
+    .map((j) => ({ kind: j.kind, lines: j.lines.map((l) => [l.name, l.qty]) }));
 }
 
-const heldLines = async (backOffice: BackOfficeState, table: string) =>
-  (await backOffice.tableLines(table)).map((l) => [l.name, l.can]);
+const heldLines = async (backOffice: BackOfficeState, table: string) => (await backOffice.tableLines(table)).map((l) => [l.name, l.can]);
 
 test.describe('saving a table', () => {
   test('two articles added to a free table are saved, and the kitchen gets exactly those', async ({ page, backOffice }) => {
@@ -73,19 +74,37 @@ test.describe('saving a table', () => {
     expect(await basket.read(page)).toEqual(['Caña: 2 X 2.2 = 4,4', 'Agua mineral: 1 X 1.8 = 1,8']);
     await basket.save(page);
     await expectBackHome(page);
-    expect(await backOffice.printJobs('Mesa 4')).toEqual([{ kind: 'cocina', lines: [{ name: 'Caña', qty: 2 }, { name: 'Agua mineral', qty: 1 }] }]);
-    expect(await heldLines(backOffice, 'Mesa 4')).toEqual([['Caña', 2], ['Agua mineral', 1]]);
+    expect(await backOffice.printJobs('Mesa 4')).toEqual([
+      {
+        kind: 'cocina',
+        lines: [
+          { name: 'Caña', qty: 2 },
+          { name: 'Agua mineral', qty: 1 },
+        ],
+      },
+    ]);
+    expect(await heldLines(backOffice, 'Mesa 4')).toEqual([
+      ['Caña', 2],
+      ['Agua mineral', 1],
+    ]);
     expect(await backOffice.table('Mesa 4')).toMatchObject({ est: 1, tot: 6.2, bloq: false });
     expect((await home.grid(page)).find((t) => t.name === 'Mesa 4')?.colour).toBe(RED);
     expect(errors).toEqual([]);
   });
 
-  test('a reopened table: one more beer is saved, the kitchen gets only that one, and the grid shows the table taken', async ({ page, backOffice }) => {
+  test('a reopened table: one more beer is saved, the kitchen gets only that one, and the grid shows the table taken', async ({
+    page,
+    backOffice,
+  }) => {
     const errors = collectErrors(page);
     const before = await backOffice.printJobs('Mesa 3');
     await openTable(page, backOffice, 'ana', 'Mesa 3');
     const sent = recordRequests(page);
-    expect(await basket.read(page)).toEqual(['Caña: 2 X 2.2 = 4,4', 'Patatas bravas: 1 X 6.5 = 6,5', 'Hamburguesa completa: 1 X 13.4 = 13,4']);
+    expect(await basket.read(page)).toEqual([
+      'Caña: 2 X 2.2 = 4,4',
+      'Patatas bravas: 1 X 6.5 = 6,5',
+      'Hamburguesa completa: 1 X 13.4 = 13,4',
+    ]);
     await expect(basket.summary(page)).toHaveText('4 productos/Total 24,3');
     expect(await backOffice.isLocked('Mesa 3')).toBe(true);
 
@@ -96,7 +115,11 @@ test.describe('saving a table', () => {
 
     expect(sent('/_process/')).toEqual(['POST /v1/_process/edt_mes', 'GET /v1/_process/tick_imp']);
     expect(await newJobs(backOffice, 'Mesa 3', before)).toEqual([{ kind: 'cocina', lines: [['Caña', 1]] }]);
-    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([['Caña', 3], ['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
+    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
+      ['Caña', 3],
+      ['Patatas bravas', 1],
+      ['Hamburguesa completa', 1],
+    ]);
     expect(await backOffice.table('Mesa 3')).toMatchObject({ est: 1, tot: 26.5, bloq: false });
     expect((await home.grid(page)).find((t) => t.name === 'Mesa 3')?.colour).toBe(RED);
     expect(errors).toEqual([]);
@@ -137,13 +160,21 @@ test('editing a line changes that very line, request and all, and the save sends
   await details.request(page, 'muy fría');
   await details.accept(page);
   await basket.expectOpen(page, 'Mesa 3');
-  expect(await basket.read(page)).toEqual(['Caña: 3 X 2.2 = 6,6', 'Patatas bravas: 1 X 6.5 = 6,5', 'Hamburguesa completa: 1 X 13.4 = 13,4']);
+  expect(await basket.read(page)).toEqual([
+    'Caña: 3 X 2.2 = 6,6',
+    'Patatas bravas: 1 X 6.5 = 6,5',
+    'Hamburguesa completa: 1 X 13.4 = 13,4',
+  ]);
   await basket.expand(page, 'Caña');
   await expect(basket.tile(page, 'Caña').getByText('Comentarios')).toBeVisible();
   await expect(basket.tile(page, 'Caña').getByText('muy fría')).toBeVisible();
   await basket.save(page);
   await expectBackHome(page);
-  expect(await heldLines(backOffice, 'Mesa 3')).toEqual([['Caña', 3], ['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
+  expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
+    ['Caña', 3],
+    ['Patatas bravas', 1],
+    ['Hamburguesa completa', 1],
+  ]);
   expect((await backOffice.tableLines('Mesa 3'))[0]?.obs).toBe('muy fría');
   expect(await newJobs(backOffice, 'Mesa 3', before)).toEqual([{ kind: 'cocina', lines: [['Caña', 1]] }]);
 });
@@ -158,7 +189,10 @@ test.describe('taking lines off', () => {
     await expect(basket.tile(page, 'Patatas bravas')).toHaveCount(0);
     await expect(basket.summary(page)).toHaveText('3 productos/Total 17,8');
     expect(sent('fac_apa_lin_t')).toEqual([`DELETE /v1/fac_apa_lin_t/${patatas?.id}`]);
-    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([['Caña', 2], ['Hamburguesa completa', 1]]);
+    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
+      ['Caña', 2],
+      ['Hamburguesa completa', 1],
+    ]);
     expect(await newJobs(backOffice, 'Mesa 3', before)).toEqual([{ kind: 'cocina', lines: [['Patatas bravas', -1]] }]);
   });
 
@@ -179,7 +213,10 @@ test.describe('taking lines off', () => {
     await basket.save(page);
     await expectBackHome(page);
     expect(await heldLines(backOffice, 'Mesa 2')).toEqual([['Caña', 2]]);
-    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
+    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
+      ['Patatas bravas', 1],
+      ['Hamburguesa completa', 1],
+    ]);
     expect(await backOffice.table('Mesa 2')).toMatchObject({ est: 1, bloq: false });
   });
 
@@ -233,7 +270,11 @@ test.describe('going back', () => {
     await basket.answerDiscard(page, 'Si');
     await expectBackHome(page);
     expect(await backOffice.isLocked('Mesa 3')).toBe(false);
-    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([['Caña', 2], ['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
+    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
+      ['Caña', 2],
+      ['Patatas bravas', 1],
+      ['Hamburguesa completa', 1],
+    ]);
   });
 
   test('without changes it leaves at once, through the device back button too', async ({ page, backOffice }) => {
@@ -267,9 +308,17 @@ test('a waiter without the right to delete may not lower, swipe away or clear a 
   await expect(basket.tile(page, 'Patatas bravas').getByText('Borrar')).toBeHidden();
   await basket.bar(page, 'Limpia la mesa');
   await expect(page.locator('ion-toast.orvita-message').filter({ hasText: 'No tienes permisos para eliminar' })).toBeVisible();
-  expect(await basket.read(page)).toEqual(['Caña: 2 X 2.2 = 4,4', 'Patatas bravas: 1 X 6.5 = 6,5', 'Hamburguesa completa: 1 X 13.4 = 13,4']);
+  expect(await basket.read(page)).toEqual([
+    'Caña: 2 X 2.2 = 4,4',
+    'Patatas bravas: 1 X 6.5 = 6,5',
+    'Hamburguesa completa: 1 X 13.4 = 13,4',
+  ]);
   expect(sent('fac_apa_lin_t').concat(sent('limp_mes'))).toEqual([]);
-  expect(await heldLines(backOffice, 'Mesa 3')).toEqual([['Caña', 2], ['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
+  expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
+    ['Caña', 2],
+    ['Patatas bravas', 1],
+    ['Hamburguesa completa', 1],
+  ]);
 });
 
 test.describe('when the server fails', () => {
@@ -277,18 +326,27 @@ test.describe('when the server fails', () => {
     const before = await backOffice.printJobs('Mesa 3');
     await openTable(page, backOffice, 'ana', 'Mesa 3');
     await basket.plus(page, 'Caña');
-    await page.route('**/v1/_process/edt_mes*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"count":0}' }));
+    await page.route('**/v1/_process/edt_mes*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"count":0}' }),
+    );
     await basket.save(page);
     await expectMessage(page, 'No se han podido guardar los cambios');
     await expect(basket.summary(page)).toHaveText('5 productos/Total 26,5');
     await page.unroute('**/v1/_process/edt_mes*');
     await basket.save(page);
     await expectBackHome(page);
-    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([['Caña', 3], ['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
+    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
+      ['Caña', 3],
+      ['Patatas bravas', 1],
+      ['Hamburguesa completa', 1],
+    ]);
     expect(await newJobs(backOffice, 'Mesa 3', before)).toEqual([{ kind: 'cocina', lines: [['Caña', 1]] }]);
   });
 
-  test('a save stored but whose answer was lost is found on the server, and neither it nor the kitchen order is doubled', async ({ page, backOffice }) => {
+  test('a save stored but whose answer was lost is found on the server, and neither it nor the kitchen order is doubled', async ({
+    page,
+    backOffice,
+  }) => {
     const sent = recordRequests(page);
     const before = await backOffice.printJobs('Mesa 3');
     await openTable(page, backOffice, 'ana', 'Mesa 3');
@@ -304,11 +362,18 @@ test.describe('when the server fails', () => {
     expect(stored).toBe(1);
     // The table's lines say the save is there: it is not sent again.
     expect(sent('/v1/').slice(-3)).toEqual(['POST /v1/_process/edt_mes', 'GET /v1/_query/tic_mes', 'GET /v1/_process/tick_imp']);
-    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([['Caña', 3], ['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
+    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
+      ['Caña', 3],
+      ['Patatas bravas', 1],
+      ['Hamburguesa completa', 1],
+    ]);
     expect(await newJobs(backOffice, 'Mesa 3', before)).toEqual([{ kind: 'cocina', lines: [['Caña', 1]] }]);
   });
 
-  test('a failed kitchen order keeps the screen; the next save asks for it again: one job, no doubled line', async ({ page, backOffice }) => {
+  test('a failed kitchen order keeps the screen; the next save asks for it again: one job, no doubled line', async ({
+    page,
+    backOffice,
+  }) => {
     const sent = recordRequests(page);
     const before = await backOffice.printJobs('Mesa 3');
     await openTable(page, backOffice, 'ana', 'Mesa 3');
@@ -322,7 +387,11 @@ test.describe('when the server fails', () => {
     await basket.save(page);
     await expectBackHome(page);
     expect(sent('edt_mes')).toEqual(['POST /v1/_process/edt_mes']);
-    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([['Caña', 3], ['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
+    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
+      ['Caña', 3],
+      ['Patatas bravas', 1],
+      ['Hamburguesa completa', 1],
+    ]);
     expect(await newJobs(backOffice, 'Mesa 3', before)).toEqual([{ kind: 'cocina', lines: [['Caña', 1]] }]);
   });
 });

@@ -27,7 +27,10 @@ const held = async (backOffice: BackOfficeState, table: string) =>
   (await backOffice.tableLines(table)).map((l) => ({ name: l.name, can: l.can, pre: l.pre, niv: l.niv }));
 
 test.describe('browsing the catalogue', () => {
-  test('families, their sub-families and back up; the mark follows the family listed; the article picked is saved', async ({ page, backOffice }) => {
+  test('families, their sub-families and back up; the mark follows the family listed; the article picked is saved', async ({
+    page,
+    backOffice,
+  }) => {
     const errors = collectErrors(page);
     await signIn(page, backOffice, users.ana);
     await catalogue.openFreeTable(page, 'Mesa 8', 8);
@@ -80,22 +83,27 @@ test.describe('browsing the catalogue', () => {
     expect(await held(backOffice, 'Mesa 10')).toEqual([{ name: 'Postre de la casa 150', can: 1, pre: 3.5, niv: 0 }]);
   });
 
-  test('a search lists what contains the text from every family and pages no further; emptying it lists the family again', async ({ page, backOffice }) => {
+  test('a search lists what contains the text from every family and pages no further; emptying it lists the family again', async ({
+    page,
+    backOffice,
+  }) => {
     await signIn(page, backOffice, users.ana);
     await catalogue.openFreeTable(page, 'Mesa 11', 11);
     await catalogue.tapFamily(page, 'Postres');
     await expect(catalogue.article(page, 'Flan casero')).toBeVisible();
 
     await catalogue.search(page, 'queso');
-    await expect.poll(() => catalogue.grid(page)).toEqual([
-      'Tarta de queso',
-      'Queso',
-      'Queso azul',
-      'Queso manchego curado (media ración)',
-      'Queso manchego curado (ración)',
-      'Ensalada de queso de cabra',
-      'Ensalada de queso de cabra (para compartir)',
-    ]);
+    await expect
+      .poll(() => catalogue.grid(page))
+      .toEqual([
+        'Tarta de queso',
+        'Queso',
+        'Queso azul',
+        'Queso manchego curado (media ración)',
+        'Queso manchego curado (ración)',
+        'Ensalada de queso de cabra',
+        'Ensalada de queso de cabra (para compartir)',
+      ]);
     expect(await catalogue.marked(page)).toEqual([]);
     await catalogue.search(page, 'bravas');
     await expect.poll(() => catalogue.grid(page)).toEqual(['Patatas bravas']);
@@ -108,7 +116,10 @@ test.describe('browsing the catalogue', () => {
     expect(await held(backOffice, 'Mesa 11')).toEqual([{ name: 'Patatas bravas', can: 1, pre: 6, niv: 0 }]);
   });
 
-  test('the level menu gives the lines that follow its level, and "Quitar nivel" leaves each its article\'s', async ({ page, backOffice }) => {
+  test('the level menu gives the lines that follow its level, and "Quitar nivel" leaves each its article\'s', async ({
+    page,
+    backOffice,
+  }) => {
     await signIn(page, backOffice, users.ana);
     await catalogue.openFreeTable(page, 'Mesa 2', 2);
     await expect(catalogue.levelButton(page)).toHaveAccessibleName('Nivel: ninguno');
@@ -120,9 +131,18 @@ test.describe('browsing the catalogue', () => {
     await expect(catalogue.levelButton(page)).toHaveAccessibleName('Nivel: ninguno');
     await catalogue.add(page, 'Sopa castellana');
     await saveFromBrowser(page, 'Mesa 2');
-    expect((await held(backOffice, 'Mesa 2')).map((l) => [l.name, l.niv])).toEqual([['Ensalada mixta', 2], ['Sopa castellana', 0]]);
+    expect((await held(backOffice, 'Mesa 2')).map((l) => [l.name, l.niv])).toEqual([
+      ['Ensalada mixta', 2],
+      ['Sopa castellana', 0],
+    ]);
     expect(await backOffice.printJobs('Mesa 2')).toEqual([
-      { kind: 'cocina', lines: [{ name: 'Sopa castellana', qty: 1 }, { name: 'Ensalada mixta', qty: 1, level: 2 }] },
+      {
+        kind: 'cocina',
+        lines: [
+          { name: 'Sopa castellana', qty: 1 },
+          { name: 'Ensalada mixta', qty: 1, level: 2 },
+        ],
+      },
     ]);
   });
 
@@ -160,7 +180,10 @@ test.describe('browsing the catalogue', () => {
 });
 
 test.describe('ordinary articles and their supplements', () => {
-  test('a burger with two supplements and a request reaches the kitchen with them; edited back, one comes off', async ({ page, backOffice }) => {
+  test('a burger with two supplements and a request reaches the kitchen with them; edited back, one comes off', async ({
+    page,
+    backOffice,
+  }) => {
     const errors = collectErrors(page);
     await signIn(page, backOffice, users.ana);
     await catalogue.openFreeTable(page, 'Mesa 4', 4);
@@ -168,7 +191,13 @@ test.describe('ordinary articles and their supplements', () => {
     await catalogue.tapFamily(page, 'Carnes');
     await catalogue.tapArticle(page, 'Hamburguesa completa');
     await details.expectOpen(page, 'Hamburguesa completa');
-    expect(await details.readOptions(page)).toEqual(['Queso 1.0: off', 'Queso azul 1.5: off', 'Bacon 1.2: off', 'Huevo frito 1.0: off', 'Sin cebolla: off']);
+    expect(await details.readOptions(page)).toEqual([
+      'Queso 1.0: off',
+      'Queso azul 1.5: off',
+      'Bacon 1.2: off',
+      'Huevo frito 1.0: off',
+      'Sin cebolla: off',
+    ]);
     await expect(details.titlePrice(page)).toHaveText('11.90');
     await details.tick(page, 'Queso azul');
     await details.tick(page, 'Bacon');
@@ -185,7 +214,10 @@ test.describe('ordinary articles and their supplements', () => {
     await basket.save(page);
     await expect.poll(() => stack(page)).toEqual(['/', '/HomePage']);
     expect(await backOffice.printJobs('Mesa 4')).toEqual([
-      { kind: 'cocina', lines: [{ name: 'Hamburguesa completa', qty: 2, notes: ['+ Queso azul', '+ Bacon', '+ Sin cebolla', '* poco hecha'] }] },
+      {
+        kind: 'cocina',
+        lines: [{ name: 'Hamburguesa completa', qty: 2, notes: ['+ Queso azul', '+ Bacon', '+ Sin cebolla', '* poco hecha'] }],
+      },
     ]);
     const [saved] = await backOffice.tableLines('Mesa 4');
     expect(JSON.parse(saved!.sup)).toEqual([
@@ -200,7 +232,13 @@ test.describe('ordinary articles and their supplements', () => {
     await basket.expectOpen(page, 'Mesa 4');
     await editLine(page, 'Hamburguesa completa');
     await details.expectOpen(page, 'Hamburguesa completa');
-    expect(await details.readOptions(page)).toEqual(['Queso 1.0: off', 'Queso azul 1.5: on', 'Bacon 1.2: on', 'Huevo frito 1.0: off', 'Sin cebolla: on']);
+    expect(await details.readOptions(page)).toEqual([
+      'Queso 1.0: off',
+      'Queso azul 1.5: on',
+      'Bacon 1.2: on',
+      'Huevo frito 1.0: off',
+      'Sin cebolla: on',
+    ]);
     await expect(details.titlePrice(page)).toHaveText('29.20');
     await details.tick(page, 'Bacon');
     await expect(details.titlePrice(page)).toHaveText('26.80');
@@ -209,14 +247,21 @@ test.describe('ordinary articles and their supplements', () => {
     await basket.save(page);
     await expect.poll(() => stack(page)).toEqual(['/', '/HomePage']);
     const [edited] = await backOffice.tableLines('Mesa 4');
-    expect([edited?.pre, (JSON.parse(edited!.sup) as { name: string }[]).map((s) => s.name), edited?.obs]).toEqual([13.4, ['Queso azul', 'Sin cebolla'], 'poco hecha']);
+    expect([edited?.pre, (JSON.parse(edited!.sup) as { name: string }[]).map((s) => s.name), edited?.obs]).toEqual([
+      13.4,
+      ['Queso azul', 'Sin cebolla'],
+      'poco hecha',
+    ]);
     expect(await backOffice.table('Mesa 4')).toMatchObject({ tot: 26.8, bloq: false });
     expect(errors).toEqual([]);
   });
 });
 
 test.describe('set menus', () => {
-  test('two menus course by course, with a note, reach the kitchen dish by dish; edited back, the dishes come back with their note', async ({ page, backOffice }) => {
+  test('two menus course by course, with a note, reach the kitchen dish by dish; edited back, the dishes come back with their note', async ({
+    page,
+    backOffice,
+  }) => {
     const errors = collectErrors(page);
     await signIn(page, backOffice, users.ana);
     await catalogue.openFreeTable(page, 'Mesa 1', 1);
@@ -250,7 +295,13 @@ test.describe('set menus', () => {
     expect(await backOffice.printJobs('Mesa 1')).toEqual([
       {
         kind: 'cocina',
-        lines: [{ name: 'Menú del día', qty: 2, notes: ['1 x Ensalada mixta', '1 x Salmorejo cordobés', '2 x Entrecot de ternera (al punto)', '2 x Flan casero'] }],
+        lines: [
+          {
+            name: 'Menú del día',
+            qty: 2,
+            notes: ['1 x Ensalada mixta', '1 x Salmorejo cordobés', '2 x Entrecot de ternera (al punto)', '2 x Flan casero'],
+          },
+        ],
       },
     ]);
     expect(await backOffice.table('Mesa 1')).toMatchObject({ tot: 30.5 });
@@ -271,16 +322,28 @@ test.describe('set menus', () => {
     await basket.save(page);
     await expect.poll(() => stack(page)).toEqual(['/', '/HomePage']);
     const [saved] = await backOffice.tableLines('Mesa 1');
-    expect([saved?.pre, (JSON.parse(saved!.plat) as { name: string; cant: number; not: string }[]).map((d) => [d.name, d.cant, d.not])]).toEqual([
+    expect([
+      saved?.pre,
+      (JSON.parse(saved!.plat) as { name: string; cant: number; not: string }[]).map((d) => [d.name, d.cant, d.not]),
+    ]).toEqual([
       13.75,
-      [['Ensalada mixta', 1, ''], ['Salmorejo cordobés', 1, ''], ['Flan casero', 2, ''], ['Entrecot de ternera', 1, 'al punto'], ['Merluza a la romana', 1, '']],
+      [
+        ['Ensalada mixta', 1, ''],
+        ['Salmorejo cordobés', 1, ''],
+        ['Flan casero', 2, ''],
+        ['Entrecot de ternera', 1, 'al punto'],
+        ['Merluza a la romana', 1, ''],
+      ],
     ]);
     expect(errors).toEqual([]);
   });
 });
 
 test.describe('price and name', () => {
-  test('with the rights: "3,5" is refused, 3.5 is the new price, and the new name goes to the back office', async ({ page, backOffice }) => {
+  test('with the rights: "3,5" is refused, 3.5 is the new price, and the new name goes to the back office', async ({
+    page,
+    backOffice,
+  }) => {
     await signIn(page, backOffice, users.ana);
     await catalogue.openFreeTable(page, 'Mesa 2', 2);
     await catalogue.tapFamily(page, 'Bebidas');
@@ -322,7 +385,10 @@ test.describe('price and name', () => {
 
 test.describe('reachable by everyone', () => {
   for (const size of WAITER_SIZES) {
-    test(`at ${size.width}×${size.height}: the browser, item details and the set menu have nothing serious for axe and no target under 48 px`, async ({ page, backOffice }) => {
+    test(`at ${size.width}×${size.height}: the browser, item details and the set menu have nothing serious for axe and no target under 48 px`, async ({
+      page,
+      backOffice,
+    }) => {
       await page.setViewportSize(size);
       await signIn(page, backOffice, users.ana);
       await catalogue.openFreeTable(page, 'Mesa 1', 1);

@@ -39,7 +39,12 @@ async function expectLines(backOffice: BackOfficeState, table: string, expected:
   expect(held, `the lines of ${table}`).toEqual(expected);
 }
 
-async function expectJobs(backOffice: BackOfficeState, table: string, before: PrintedJob[], expected: { kind: string; lines: (string | number)[][] }[]) {
+async function expectJobs(
+  backOffice: BackOfficeState,
+  table: string,
+  before: PrintedJob[],
+  expected: { kind: string; lines: (string | number)[][] }[],
+) {
   const jobs = await newJobs(backOffice, table, before);
   if (JSON.stringify(jobs) !== JSON.stringify(expected)) tally.wrongJobs++;
   expect(jobs, `the print jobs of ${table}`).toEqual(expected);
@@ -60,7 +65,9 @@ async function expectSaid(page: Page, bar: Bar, text: string) {
 }
 
 async function dismissAll(page: Page) {
-  await page.locator('ion-toast').evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
+  await page
+    .locator('ion-toast')
+    .evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
   await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
@@ -99,7 +106,11 @@ const heldLines = async (backOffice: BackOfficeState, table: string) => (await b
 const newJobs = async (backOffice: BackOfficeState, table: string, before: PrintedJob[]) =>
   (await backOffice.printJobs(table)).slice(before.length).map((j) => ({ kind: j.kind, lines: j.lines.map((l) => [l.name, l.qty]) }));
 
-const MESA_3 = [['Caña', 2], ['Patatas bravas', 1], ['Hamburguesa completa', 1]];
+const MESA_3 = [
+  ['Caña', 2],
+  ['Patatas bravas', 1],
+  ['Hamburguesa completa', 1],
+];
 
 /** Each fault in turn, with what the case must see; every case leaves the lock as it found it. */
 async function eachFault(faults: readonly Fault[], run: (fault: Fault) => Promise<void>) {
@@ -138,7 +149,11 @@ test.describe('opening a table', () => {
       });
       await clearFaults(page);
       await openTable(page, backOffice, 'Mesa 3');
-      expect(await basket.read(page)).toEqual(['Caña: 2 X 2.2 = 4,4', 'Patatas bravas: 1 X 6.5 = 6,5', 'Hamburguesa completa: 1 X 13.4 = 13,4']);
+      expect(await basket.read(page)).toEqual([
+        'Caña: 2 X 2.2 = 4,4',
+        'Patatas bravas: 1 X 6.5 = 6,5',
+        'Hamburguesa completa: 1 X 13.4 = 13,4',
+      ]);
       await basket.back(page);
       await expectHome(page);
       await expectUnlocked(backOffice, 'Mesa 3');
@@ -150,7 +165,10 @@ test.describe('the basket', () => {
   const save: RequestMatch = { method: 'POST', path: '/v1/_process/edt_mes' };
   const kitchen: RequestMatch = { method: 'GET', path: '/v1/_process/tick_imp' };
 
-  test('a save that fails says so and keeps the lines; one stored without an answer is found; each line and kitchen order once', async ({ page, backOffice }) => {
+  test('a save that fails says so and keeps the lines; one stored without an answer is found; each line and kitchen order once', async ({
+    page,
+    backOffice,
+  }) => {
     const before = await backOffice.printJobs('Mesa 3');
     await signedIn(page, backOffice);
     await openTable(page, backOffice, 'Mesa 3');
@@ -179,8 +197,17 @@ test.describe('the basket', () => {
       cañas++;
       expect(sent()).toBe(1);
       if (fault === 'committedDropped') expect(proxy.delivered.slice(delivered)).toEqual(['/v1/_process/edt_mes']);
-      await expectLines(backOffice, 'Mesa 3', [['Caña', cañas], ['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
-      await expectJobs(backOffice, 'Mesa 3', before, Array.from({ length: cañas - 2 }, () => ({ kind: 'cocina', lines: [['Caña', 1]] })));
+      await expectLines(backOffice, 'Mesa 3', [
+        ['Caña', cañas],
+        ['Patatas bravas', 1],
+        ['Hamburguesa completa', 1],
+      ]);
+      await expectJobs(
+        backOffice,
+        'Mesa 3',
+        before,
+        Array.from({ length: cañas - 2 }, () => ({ kind: 'cocina', lines: [['Caña', 1]] })),
+      );
       await clearFaults(page);
     });
     await expectUnlocked(backOffice, 'Mesa 3');
@@ -197,7 +224,11 @@ test.describe('the basket', () => {
       await expect.poll(sent, 'requests that met the fault').toBe(1);
       await expectSaid(page, 'orvita-message', 'Error de impresión');
       expect(await stack(page)).toEqual(BASKET);
-      await expectLines(backOffice, 'Mesa 3', [['Caña', 3], ['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
+      await expectLines(backOffice, 'Mesa 3', [
+        ['Caña', 3],
+        ['Patatas bravas', 1],
+        ['Hamburguesa completa', 1],
+      ]);
       await expectJobs(backOffice, 'Mesa 3', before, []);
     });
     // Printed, but the terminal cannot know: one more Caña each time, and each printed once.
@@ -209,13 +240,25 @@ test.describe('the basket', () => {
       await expect.poll(sent, 'requests that met the fault').toBe(1);
       await expectSaid(page, 'orvita-message', 'Error de impresión');
       printed++;
-      await expectLines(backOffice, 'Mesa 3', [['Caña', 2 + printed], ['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
-      await expectJobs(backOffice, 'Mesa 3', before, Array.from({ length: printed }, () => ({ kind: 'cocina', lines: [['Caña', 1]] })));
+      await expectLines(backOffice, 'Mesa 3', [
+        ['Caña', 2 + printed],
+        ['Patatas bravas', 1],
+        ['Hamburguesa completa', 1],
+      ]);
+      await expectJobs(
+        backOffice,
+        'Mesa 3',
+        before,
+        Array.from({ length: printed }, () => ({ kind: 'cocina', lines: [['Caña', 1]] })),
+      );
     });
     await clearFaults(page);
     await basket.save(page);
     await expectHome(page);
-    await expectJobs(backOffice, 'Mesa 3', before, [{ kind: 'cocina', lines: [['Caña', 1]] }, { kind: 'cocina', lines: [['Caña', 1]] }]);
+    await expectJobs(backOffice, 'Mesa 3', before, [
+      { kind: 'cocina', lines: [['Caña', 1]] },
+      { kind: 'cocina', lines: [['Caña', 1]] },
+    ]);
     await expectUnlocked(backOffice, 'Mesa 3');
   });
 
@@ -269,7 +312,10 @@ test.describe('the basket', () => {
     });
   });
 
-  test('a line whose deletion fails stays; one deleted without an answer goes; each cancellation slip once', async ({ page, backOffice }) => {
+  test('a line whose deletion fails stays; one deleted without an answer goes; each cancellation slip once', async ({
+    page,
+    backOffice,
+  }) => {
     const before = await backOffice.printJobs('Mesa 3');
     await signedIn(page, backOffice);
     await openTable(page, backOffice, 'Mesa 3');
@@ -294,7 +340,11 @@ test.describe('the basket', () => {
       await expect(basket.tile(page, name)).toHaveCount(0);
       await expectNothingSaid(page);
       slips.push({ kind: 'cocina', lines: [[name, -1]] });
-      await expectLines(backOffice, 'Mesa 3', MESA_3.filter(([n]) => !slips.some((j) => j.lines[0]![0] === n)));
+      await expectLines(
+        backOffice,
+        'Mesa 3',
+        MESA_3.filter(([n]) => !slips.some((j) => j.lines[0]![0] === n)),
+      );
       await expectJobs(backOffice, 'Mesa 3', before, slips);
     });
     await clearFaults(page);
@@ -390,11 +440,15 @@ test('rooms that cannot be loaded leave the tabs and the grid as they were, with
   });
 });
 
-test('two terminals on one table: the other sees it locked while the first works, and what the save committed once it has', async ({ browser, backOffice, secrets }) => {
+test('two terminals on one table: the other sees it locked while the first works, and what the save committed once it has', async ({
+  browser,
+  backOffice,
+  secrets,
+}) => {
   const before = await backOffice.printJobs('Mesa 3');
   const contexts = (await Promise.all([browser.newContext(), browser.newContext()])).map((c) => secrets.watch(c));
   try {
-    const [first, other] = await Promise.all(contexts.map((c) => c.newPage())) as [Page, Page];
+    const [first, other] = (await Promise.all(contexts.map((c) => c.newPage()))) as [Page, Page];
     for (const p of [first, other]) await signedIn(p, backOffice);
     await openTable(first, backOffice, 'Mesa 3');
     await basket.plus(first, 'Caña');
@@ -424,7 +478,11 @@ test('two terminals on one table: the other sees it locked while the first works
     await expectNotBusy(other);
     await settled(other);
     await openTable(other, backOffice, 'Mesa 3');
-    expect(await basket.read(other)).toEqual(['Caña: 3 X 2.2 = 6,6', 'Patatas bravas: 1 X 6.5 = 6,5', 'Hamburguesa completa: 1 X 13.4 = 13,4']);
+    expect(await basket.read(other)).toEqual([
+      'Caña: 3 X 2.2 = 6,6',
+      'Patatas bravas: 1 X 6.5 = 6,5',
+      'Hamburguesa completa: 1 X 13.4 = 13,4',
+    ]);
     release();
     await expectHome(first);
 
@@ -434,7 +492,11 @@ test('two terminals on one table: the other sees it locked while the first works
     await basket.back(other);
     await expectHome(other);
     await expectUnlocked(backOffice, 'Mesa 3');
-    await expectLines(backOffice, 'Mesa 3', [['Caña', 3], ['Patatas bravas', 1], ['Hamburguesa completa', 1]]);
+    await expectLines(backOffice, 'Mesa 3', [
+      ['Caña', 3],
+      ['Patatas bravas', 1],
+      ['Hamburguesa completa', 1],
+    ]);
     await expectJobs(backOffice, 'Mesa 3', before, [{ kind: 'cocina', lines: [['Caña', 1]] }]);
   } finally {
     await Promise.all(contexts.map((c) => c.close()));
@@ -467,7 +529,10 @@ test.describe('the choices of an article', () => {
     },
   ];
   for (const screen of screens) {
-    test(`${screen.name} that cannot be loaded: nothing offered, no message; the next opening offers them`, async ({ page, backOffice }) => {
+    test(`${screen.name} that cannot be loaded: nothing offered, no message; the next opening offers them`, async ({
+      page,
+      backOffice,
+    }) => {
       await signedIn(page, backOffice);
       await catalogue.openFreeTable(page, 'Mesa 10', 10);
       await eachFault(UNDELIVERED, async (fault) => {
@@ -493,7 +558,10 @@ test.describe('the choices of an article', () => {
 });
 
 for (const query of ['fam', 'arts'] as const) {
-  test(`a forced download whose ${query} pages fail says nothing and leaves the local catalogue usable while they do`, async ({ page, backOffice }) => {
+  test(`a forced download whose ${query} pages fail says nothing and leaves the local catalogue usable while they do`, async ({
+    page,
+    backOffice,
+  }) => {
     await signedIn(page, backOffice);
     // The first opening downloads the catalogue into the local database.
     await catalogue.openFreeTable(page, 'Mesa 10', 10);

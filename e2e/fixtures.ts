@@ -21,7 +21,14 @@ export const test = base.extend<{ freshPerFile: void; secrets: SecretsWatch }, W
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its pattern
     async ({}, provide) => {
       const dir = await mkdtemp(join(tmpdir(), 'orvita-backoffice-'));
-      const backOffice = await startBackOffice({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'backoffice.db'), reset: true, distDir: dist, attemptsPerMinute: { verify: Infinity, login: Infinity } });
+      const backOffice = await startBackOffice({
+        port: 0,
+        host: '127.0.0.1',
+        dbFile: join(dir, 'backoffice.db'),
+        reset: true,
+        distDir: dist,
+        attemptsPerMinute: { verify: Infinity, login: Infinity },
+      });
       await provide({ backOffice, file: undefined });
       await backOffice.close();
       await rm(dir, { recursive: true, force: true });

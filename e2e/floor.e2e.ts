@@ -66,7 +66,10 @@ test.describe('the floor', () => {
     await expect(home.selectedRoom(page)).toHaveText('Salón');
     await expect(home.loading(page)).toBeHidden();
     const salon = floorOf(server.backOffice, 'Salón');
-    await home.expectGrid(page, salon.map((t) => t.name));
+    await home.expectGrid(
+      page,
+      salon.map((t) => t.name),
+    );
     expect(await home.grid(page)).toEqual(salon);
     expect(new Set(salon.map((t) => t.colour))).toEqual(new Set(Object.values(COLOURS)));
     // A room's objects (a column, the till) are not tables.
@@ -81,7 +84,10 @@ test.describe('the floor', () => {
     const sent = recordRequests(page);
     await signIn(page, backOffice, users.ana);
     await expect(home.roomTabs(page)).toHaveCount(3);
-    await home.expectGrid(page, floorOf(server.backOffice, 'Salón').map((t) => t.name));
+    await home.expectGrid(
+      page,
+      floorOf(server.backOffice, 'Salón').map((t) => t.name),
+    );
 
     const terraza = await holdAnswers(page, '/v1/_query/mes');
     await home.chooseRoom(page, 'Terraza');
@@ -94,7 +100,10 @@ test.describe('the floor', () => {
 
     await home.chooseRoom(page, 'Barra');
     await expect(home.selectedRoom(page)).toHaveText('Barra');
-    await home.expectGrid(page, floorOf(server.backOffice, 'Barra').map((t) => t.name));
+    await home.expectGrid(
+      page,
+      floorOf(server.backOffice, 'Barra').map((t) => t.name),
+    );
     await expectNotBusy(page);
 
     await home.pull(page);
@@ -126,15 +135,25 @@ test.describe('the floor', () => {
     await expect(busyLayer(page)).toBeVisible();
     // The busy layer takes the taps on the tabs: the second tab is chosen the way a quick finger gets there first.
     await page.locator('.room-tabs ion-segment-button').filter({ hasText: 'Barra' }).dispatchEvent('click');
-    await home.expectGrid(page, floorOf(server.backOffice, 'Barra').map((t) => t.name));
+    await home.expectGrid(
+      page,
+      floorOf(server.backOffice, 'Barra').map((t) => t.name),
+    );
     release();
     await expectNotBusy(page);
     await page.waitForTimeout(300);
-    await home.expectGrid(page, floorOf(server.backOffice, 'Barra').map((t) => t.name));
+    await home.expectGrid(
+      page,
+      floorOf(server.backOffice, 'Barra').map((t) => t.name),
+    );
     await expect(home.selectedRoom(page)).toHaveText('Barra');
   });
 
-  test('a pull during the first room load: the later answer makes the tabs, the earlier one is dropped', async ({ page, backOffice, server }) => {
+  test('a pull during the first room load: the later answer makes the tabs, the earlier one is dropped', async ({
+    page,
+    backOffice,
+    server,
+  }) => {
     // The first answer is read from the server at once but handed over only when released.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -160,15 +179,26 @@ test.describe('the floor', () => {
     await expect(home.loading(page)).toBeHidden();
   });
 
-  test('a rooms answer with count 0 takes the tabs away and leaves the grid with the tables it held', async ({ page, backOffice, server }) => {
+  test('a rooms answer with count 0 takes the tabs away and leaves the grid with the tables it held', async ({
+    page,
+    backOffice,
+    server,
+  }) => {
     await signIn(page, backOffice, users.ana);
     await expect(home.roomTabs(page)).toHaveCount(3);
     const salon = floorOf(server.backOffice, 'Salón');
-    await home.expectGrid(page, salon.map((t) => t.name));
+    await home.expectGrid(
+      page,
+      salon.map((t) => t.name),
+    );
     // Even with records beside it: the tabs follow the count.
     await page.route(
       (url) => url.pathname.endsWith('/v1/_query/sal'),
-      (route) => route.fulfill({ contentType: 'application/json; charset=utf-8', body: '{"count":0,"sal_t":[{"id":1,"name":"Salón","vta_tar_g":1}]}' }),
+      (route) =>
+        route.fulfill({
+          contentType: 'application/json; charset=utf-8',
+          body: '{"count":0,"sal_t":[{"id":1,"name":"Salón","vta_tar_g":1}]}',
+        }),
     );
     await home.pull(page);
     await expect(home.roomTabs(page)).toHaveCount(0);
@@ -176,12 +206,19 @@ test.describe('the floor', () => {
     expect(await home.grid(page)).toEqual(salon);
   });
 
-  test('the tickets of the day, with their time, total and waiter; swiping back shows the last tables at once', async ({ page, backOffice, server }) => {
+  test('the tickets of the day, with their time, total and waiter; swiping back shows the last tables at once', async ({
+    page,
+    backOffice,
+    server,
+  }) => {
     const db = server.backOffice.db;
     const mesa8 = (await backOffice.table('Mesa 8'))!;
     // A banquet closed today, with a total past a thousand and an afternoon time.
     db.prepare(`INSERT INTO fac_apa(mes_t, emp, dep_t, tot, mod_tim, opened_ms, closed_ms) VALUES (?, '01', 12, 1234.5, ?, ?, ?)`).run(
-      mesa8.id, '2024-05-03T15:07:00', Date.now() + 60_000, Date.now() + 60_000,
+      mesa8.id,
+      '2024-05-03T15:07:00',
+      Date.now() + 60_000,
+      Date.now() + 60_000,
     );
     await signIn(page, backOffice, users.ana);
     await expect(home.roomTabs(page)).toHaveCount(3);
@@ -249,7 +286,10 @@ test.describe('the floor', () => {
     }
   });
 
-  test('"Forzar sincronización" downloads the whole catalogue under the busy layer, and says nothing when the server is down', async ({ page, backOffice }) => {
+  test('"Forzar sincronización" downloads the whole catalogue under the busy layer, and says nothing when the server is down', async ({
+    page,
+    backOffice,
+  }) => {
     await signIn(page, backOffice, users.ana);
     await expect(home.roomTabs(page)).toHaveCount(3);
     const sent = recordRequests(page);
@@ -269,7 +309,10 @@ test.describe('the floor', () => {
     await page.unroute((url) => url.pathname.endsWith('/v1/_query/fam'));
 
     // The server gone: the layer comes and goes, with no message.
-    await page.route((url) => url.pathname.startsWith('/v1/'), (route) => route.abort('connectionrefused'));
+    await page.route(
+      (url) => url.pathname.startsWith('/v1/'),
+      (route) => route.abort('connectionrefused'),
+    );
     await drawer.open(page);
     await drawer.choose(page, 'Forzar sincronización');
     await expect(busyLayer(page)).toBeVisible();
@@ -293,7 +336,7 @@ test.describe('the floor', () => {
     expect(await stack(page)).toEqual(['/', '/HomePage']);
   });
 
-  test('a user without a picture has the app\'s own in the drawer', async ({ page, backOffice }) => {
+  test("a user without a picture has the app's own in the drawer", async ({ page, backOffice }) => {
     await signIn(page, backOffice, users.luis);
     await drawer.open(page);
     await expect(drawer.picture(page)).toHaveAttribute('src', 'assets/as.png');
@@ -352,14 +395,19 @@ test.describe('opening a table', () => {
     expect(await backOffice.isLocked('Mesa 3')).toBe(true);
     expect((await backOffice.table('Mesa 3'))?.pax).toBe(4);
     expect((await backOffice.tableLines('Mesa 3')).map((l) => [l.name, l.can])).toEqual([
-      ['Caña', 2], ['Patatas bravas', 1], ['Hamburguesa completa', 1],
+      ['Caña', 2],
+      ['Patatas bravas', 1],
+      ['Hamburguesa completa', 1],
     ]);
   });
 
   test('lines that cannot be loaded leave the table unlocked, with the connection toast', async ({ page, backOffice }) => {
     await signIn(page, backOffice, users.ana);
     await expect(home.roomTabs(page)).toHaveCount(3);
-    await page.route((url) => url.pathname.endsWith('/v1/_query/tic_mes'), (route) => route.abort('connectionreset'));
+    await page.route(
+      (url) => url.pathname.endsWith('/v1/_query/tic_mes'),
+      (route) => route.abort('connectionreset'),
+    );
     await home.tapTable(page, 'Mesa 5');
     await expectToast(page, 'Ha ocurrido un error inexperado, comprueba tu conexión.');
     await expectNotBusy(page);

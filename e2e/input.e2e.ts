@@ -127,7 +127,12 @@ for (const [i, size] of WAITER_SIZES.entries()) {
         'Imprime preticket': await takesTap(bar('Imprime preticket')),
         'Guarda la mesa': await takesTap(bar('Guarda la mesa')),
       });
-      expect(await taken()).toEqual({ 'Limpia la mesa': true, 'Añadir artículos': true, 'Imprime preticket': true, 'Guarda la mesa': true });
+      expect(await taken()).toEqual({
+        'Limpia la mesa': true,
+        'Añadir artículos': true,
+        'Imprime preticket': true,
+        'Guarda la mesa': true,
+      });
       // A real tap on the add button, the message still there, opens the catalogue.
       await expectMessage(page, 'Tienes que guardar la mesa antes de imprimir');
       await bar('Añadir artículos').click({ timeout: 1000 });
@@ -146,7 +151,10 @@ for (const [i, size] of WAITER_SIZES.entries()) {
       await expect(toast).toBeVisible();
       await page.screenshot({ path: test.info().outputPath('details-toast.png') });
       const aceptar = topPage(page).getByRole('button', { name: 'Aceptar' });
-      expect([await takesTap(aceptar), await takesTap(topPage(page).getByRole('button', { name: 'Más', exact: true }))]).toEqual([true, true]);
+      expect([await takesTap(aceptar), await takesTap(topPage(page).getByRole('button', { name: 'Más', exact: true }))]).toEqual([
+        true,
+        true,
+      ]);
       await aceptar.click({ timeout: 1000 });
       await expect(toast).toBeVisible();
       await expect(catalogue.searchField(page)).toBeVisible();
@@ -165,10 +173,14 @@ test.describe('dialogs', () => {
     const discard = basket.discardDialog(page);
     await expect(discard).toBeVisible();
     // What the eye reads: innerText follows the text's drawn case.
-    const shown = (dialog: Locator) => dialog.locator('button.alert-button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.trim()));
+    const shown = (dialog: Locator) =>
+      dialog.locator('button.alert-button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.trim()));
     expect(await shown(discard)).toEqual(['Si', 'No']);
     const yes = discard.locator('button.basket-discard-yes');
-    expect(await yes.evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color])).toEqual(['rgb(211, 47, 47)', 'rgb(255, 255, 255)']);
+    expect(await yes.evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color])).toEqual([
+      'rgb(211, 47, 47)',
+      'rgb(255, 255, 255)',
+    ]);
     await expectNoSeriousViolations(page);
     for (const size of WAITER_SIZES) {
       await page.setViewportSize(size);

@@ -50,7 +50,8 @@ async function openApp(page: Page) {
   await expectLogin(page);
   return page.evaluate(async () => {
     const worker = (await navigator.serviceWorker.ready).active;
-    while (worker && worker.state !== 'activated') await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
+    while (worker && worker.state !== 'activated')
+      await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
     return { state: worker?.state, script: worker?.scriptURL, controlled: navigator.serviceWorker.controller !== null };
   });
 }
@@ -67,7 +68,8 @@ const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.c
 const cachedUrls = (page: Page) =>
   page.evaluate(async () => {
     const urls: string[] = [];
-    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(`${name} ${request.url}`);
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) urls.push(`${name} ${request.url}`);
     return urls;
   });
 
@@ -81,7 +83,13 @@ test.describe('the installable web app', () => {
       const cdp = await context.newCDPSession(page);
       const { errors, data } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
       expect(errors).toEqual([]);
-      const manifest = JSON.parse(data ?? '{}') as { name: string; display: string; theme_color: string; start_url: string; icons: { src: string; sizes: string; purpose: string }[] };
+      const manifest = JSON.parse(data ?? '{}') as {
+        name: string;
+        display: string;
+        theme_color: string;
+        start_url: string;
+        icons: { src: string; sizes: string; purpose: string }[];
+      };
       expect([manifest.name, manifest.display, manifest.theme_color]).toEqual(['Orvita', 'standalone', '#5F60B9']);
       expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
       for (const icon of manifest.icons) {
@@ -123,7 +131,14 @@ test.describe('the installable web app', () => {
     expect((await cachedUrls(page)).filter((u) => u.includes('/v1/'))).toEqual([]);
 
     await stop();
-    const afterStop = await page.evaluate((url) => fetch(url).then((r) => `status ${r.status}`, (e: unknown) => `failed: ${String(e)}`), verify);
+    const afterStop = await page.evaluate(
+      (url) =>
+        fetch(url).then(
+          (r) => `status ${r.status}`,
+          (e: unknown) => `failed: ${String(e)}`,
+        ),
+      verify,
+    );
     expect(afterStop).toMatch(/^failed: TypeError/);
   });
 
@@ -146,7 +161,8 @@ test.describe('the installable web app', () => {
       const registration = await navigator.serviceWorker.ready;
       await registration.update();
       const worker = registration.installing ?? registration.waiting;
-      while (worker && worker.state === 'installing') await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
+      while (worker && worker.state === 'installing')
+        await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
       return registration.waiting !== null;
     });
     expect(waiting).toBe(true);

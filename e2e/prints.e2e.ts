@@ -6,12 +6,15 @@ import { test, expect } from './fixtures';
 
 /** Prints a table's pre-ticket through /v1, as the terminal does. */
 async function printPreTicket(request: APIRequestContext, base: string, tableId: number): Promise<void> {
-  const paired = (await (await request.get(`${base}/v1/_process/verify?api_key=@apikey@&param%5Btoken%5D=${settings.appToken}`)).json()) as { api_key: string };
+  const paired = (await (
+    await request.get(`${base}/v1/_process/verify?api_key=@apikey@&param%5Btoken%5D=${settings.appToken}`)
+  ).json()) as { api_key: string };
   const printed = await request.get(`${base}/v1/_process/TICK_IMP_MSA?api_key=${paired.api_key}&param%5Bid%5D=${tableId}&runin=1`);
   expect(await printed.json()).toEqual({ count: 1 });
 }
 
-const euros = (n: number) => `${new Intl.NumberFormat('es-ES', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: 'always' }).format(n)}\u00a0€`;
+const euros = (n: number) =>
+  `${new Intl.NumberFormat('es-ES', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: 'always' }).format(n)}\u00a0€`;
 
 /** Every control is at least 48×48 px and nothing spills over the width of the screen. */
 async function expectFitsAndTouchable(page: Page): Promise<void> {
@@ -22,7 +25,11 @@ async function expectFitsAndTouchable(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
 }
 
-test('the print page shows the floor and a pre-ticket with its amounts, passes axe, and clears the jobs', async ({ page, backOffice, request }, testInfo) => {
+test('the print page shows the floor and a pre-ticket with its amounts, passes axe, and clears the jobs', async ({
+  page,
+  backOffice,
+  request,
+}, testInfo) => {
   const table = (await backOffice.table('Mesa 3'))!;
   await printPreTicket(request, backOffice.url, table.id);
   await page.goto('/prints');
@@ -38,7 +45,10 @@ test('the print page shows the floor and a pre-ticket with its amounts, passes a
   await expect(slip).toContainText(euros(table.tot));
   await expect(page.locator('.t').filter({ hasText: 'Mesa 9' }).first()).toContainText('bloqueada');
 
-  for (const [width, height] of [[360, 740], [800, 1280]] as const) {
+  for (const [width, height] of [
+    [360, 740],
+    [800, 1280],
+  ] as const) {
     await page.setViewportSize({ width, height });
     await expectFitsAndTouchable(page);
     await page.screenshot({ path: testInfo.outputPath(`prints-${width}x${height}.png`), fullPage: true });
@@ -57,7 +67,14 @@ test('the print page shows the floor and a pre-ticket with its amounts, passes a
 
 test('from another host the print page needs the prints key, and sends it on with its requests', async ({ page, request }) => {
   // A back office that takes every client for another host of the network.
-  const remote = await startBackOffice({ port: 0, host: '127.0.0.1', dbFile: ':memory:', printsKey: 'sala+1', isLoopback: () => false, distDir: '.' });
+  const remote = await startBackOffice({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: ':memory:',
+    printsKey: 'sala+1',
+    isLoopback: () => false,
+    distDir: '.',
+  });
   try {
     await printPreTicket(request, remote.url, remote.table('Mesa 3')!.id);
     await page.goto(`${remote.url}/prints`);

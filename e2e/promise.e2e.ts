@@ -49,7 +49,8 @@ test.beforeEach(async ({ backOffice }) => {
 const tableId = async (backOffice: BackOfficeState, name: string) => (await backOffice.table(name))!.id;
 const held = async (backOffice: BackOfficeState, table: string) => (await backOffice.tableLines(table)).map((l) => `${l.name} × ${l.can}`);
 /** Lines the kitchen has still to get. */
-const owed = async (backOffice: BackOfficeState, table: string) => (await backOffice.tableLines(table)).filter((l) => l.can_prn !== 0).length;
+const owed = async (backOffice: BackOfficeState, table: string) =>
+  (await backOffice.tableLines(table)).filter((l) => l.can_prn !== 0).length;
 
 /** What the kitchen printer printed for the table, summed per article, and on how many slips. */
 async function kitchen(backOffice: BackOfficeState, table: string) {
@@ -59,7 +60,8 @@ async function kitchen(backOffice: BackOfficeState, table: string) {
   return { slips: slips.length, totals };
 }
 
-const preTickets = async (backOffice: BackOfficeState, table: string) => (await backOffice.printJobs(table)).filter((j) => j.kind === 'preticket');
+const preTickets = async (backOffice: BackOfficeState, table: string) =>
+  (await backOffice.printJobs(table)).filter((j) => j.kind === 'preticket');
 
 /** The table as the back office ends a flow with it: these lines, this kitchen, its total their sum, unlocked. */
 async function expectTable(backOffice: BackOfficeState, table: string, lines: string[], printed: Record<string, number>) {
@@ -118,7 +120,11 @@ async function holdAnswers(page: Page, path: string) {
 
 /** The next request to `path` never reaches the back office and is never answered: a server that hangs. */
 async function hang(page: Page, path: string) {
-  await page.route((url) => url.pathname === path, () => undefined, { times: 1 });
+  await page.route(
+    (url) => url.pathname === path,
+    () => undefined,
+    { times: 1 },
+  );
 }
 
 // ---- what the waiter sees and does --------------------------------------------------------------
@@ -130,7 +136,9 @@ async function said(page: Page, text: string, timeout?: number) {
 }
 
 async function dismissToasts(page: Page) {
-  await page.locator('ion-toast').evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
+  await page
+    .locator('ion-toast')
+    .evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
   await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
@@ -201,7 +209,10 @@ async function reloadAndSignIn(page: Page) {
 // ---- the flows -----------------------------------------------------------------------------------
 
 test.describe('a save and its kitchen order, under two faults at once', () => {
-  test('the kitchen order fails and the next read of the lines would too: the + is saved once, and the kitchen gets all three', async ({ page, backOffice }) => {
+  test('the kitchen order fails and the next read of the lines would too: the + is saved once, and the kitchen gets all three', async ({
+    page,
+    backOffice,
+  }) => {
     await signIn(page, backOffice, users.ana);
     await orderOnFreeTable(page, 'Mesa 4', [{ article: 'Caña', times: 2 }]);
     // Both stay armed until a request meets them: whichever read of the lines comes next fails.
@@ -221,7 +232,10 @@ test.describe('a save and its kitchen order, under two faults at once', () => {
   });
 
   for (const fault of COMMITTED) {
-    test(`a save stored without an answer (${fault}) whose look-up fails: the next + reaches the table and the kitchen`, async ({ page, backOffice }) => {
+    test(`a save stored without an answer (${fault}) whose look-up fails: the next + reaches the table and the kitchen`, async ({
+      page,
+      backOffice,
+    }) => {
       await signIn(page, backOffice, users.ana);
       await orderOnFreeTable(page, 'Mesa 4', [{ article: 'Caña', times: 2 }]);
       const sent = recordRequests(page);
@@ -235,7 +249,13 @@ test.describe('a save and its kitchen order, under two faults at once', () => {
       await basket.save(page);
       await expectHome(page);
       // The lost save went once and the + once: before the +, the lines told the terminal the first was stored.
-      expect(sent.all()).toEqual([`POST ${SAVE_PATH}`, `GET ${LINES_PATH}`, `GET ${LINES_PATH}`, `POST ${SAVE_PATH}`, `GET ${KITCHEN_PATH}`]);
+      expect(sent.all()).toEqual([
+        `POST ${SAVE_PATH}`,
+        `GET ${LINES_PATH}`,
+        `GET ${LINES_PATH}`,
+        `POST ${SAVE_PATH}`,
+        `GET ${KITCHEN_PATH}`,
+      ]);
       await expectTable(backOffice, 'Mesa 4', ['Caña × 3'], { Caña: 3 });
     });
   }
@@ -243,7 +263,10 @@ test.describe('a save and its kitchen order, under two faults at once', () => {
 
 test.describe('a kitchen order owed is never forgotten', () => {
   for (const size of WAITER_SIZES) {
-    test(`at ${size.width}×${size.height}: after a failed kitchen order, going back asks; "No" stays, and "Guarda la mesa" sends it`, async ({ page, backOffice }) => {
+    test(`at ${size.width}×${size.height}: after a failed kitchen order, going back asks; "No" stays, and "Guarda la mesa" sends it`, async ({
+      page,
+      backOffice,
+    }) => {
       await page.setViewportSize(size);
       await signIn(page, backOffice, users.ana);
       await orderOnFreeTable(page, 'Mesa 4', [{ article: 'Caña', times: 2 }]);
@@ -272,7 +295,10 @@ test.describe('a kitchen order owed is never forgotten', () => {
     });
   }
 
-  test('the page reloaded while a save is on its way: once the waiter signs in again the kitchen gets it, and the table is free', async ({ page, backOffice }) => {
+  test('the page reloaded while a save is on its way: once the waiter signs in again the kitchen gets it, and the table is free', async ({
+    page,
+    backOffice,
+  }) => {
     await signIn(page, backOffice, users.ana);
     await orderOnFreeTable(page, 'Mesa 1', [{ article: 'Caña', times: 2 }]);
     const save = await holdAnswers(page, SAVE_PATH);
@@ -297,7 +323,11 @@ test.describe('a kitchen order owed is never forgotten', () => {
 
 test.describe('two terminals on one table', () => {
   for (const fault of COMMITTED) {
-    test(`a save stored without an answer (${fault}) taken for failed, another terminal adds a line, the first saves again: nothing doubles`, async ({ browser, backOffice, secrets }) => {
+    test(`a save stored without an answer (${fault}) taken for failed, another terminal adds a line, the first saves again: nothing doubles`, async ({
+      browser,
+      backOffice,
+      secrets,
+    }) => {
       const contexts = (await Promise.all([browser.newContext(), browser.newContext()])).map((c) => secrets.watch(c));
       try {
         const [first, other] = (await Promise.all(contexts.map((c) => c.newPage()))) as [Page, Page];
@@ -338,7 +368,10 @@ test.describe('no table stays locked by this terminal', () => {
     { fault: 'committedDropped' as const, size: WAITER_SIZES[1] },
   ];
   for (const { fault, size } of lostLocks) {
-    test(`at ${size.width}×${size.height}: a lock whose answer was lost (${fault}) is given back at once, the waiter is told to tap again, and the tap opens it`, async ({ page, backOffice }) => {
+    test(`at ${size.width}×${size.height}: a lock whose answer was lost (${fault}) is given back at once, the waiter is told to tap again, and the tap opens it`, async ({
+      page,
+      backOffice,
+    }) => {
       await page.setViewportSize(size);
       await signIn(page, backOffice, users.ana);
       const [locks] = await arm(page, [lockOf(await tableId(backOffice, 'Mesa 2'), true), fault]);
@@ -362,7 +395,10 @@ test.describe('no table stays locked by this terminal', () => {
     });
   }
 
-  test('a reload with the basket open: once the waiter signs in again the table is free, with the lines it had', async ({ page, backOffice }) => {
+  test('a reload with the basket open: once the waiter signs in again the table is free, with the lines it had', async ({
+    page,
+    backOffice,
+  }) => {
     await signIn(page, backOffice, users.ana);
     const lines = await held(backOffice, 'Mesa 3');
     await openTable(page, 'Mesa 3');
@@ -373,13 +409,20 @@ test.describe('no table stays locked by this terminal', () => {
     await expect.poll(() => backOffice.isLocked('Mesa 3')).toBe(false);
     expect(await held(backOffice, 'Mesa 3')).toEqual(lines);
     await openTable(page, 'Mesa 3');
-    expect(await basket.read(page)).toEqual(['Caña: 2 X 2.2 = 4,4', 'Patatas bravas: 1 X 6.5 = 6,5', 'Hamburguesa completa: 1 X 13.4 = 13,4']);
+    expect(await basket.read(page)).toEqual([
+      'Caña: 2 X 2.2 = 4,4',
+      'Patatas bravas: 1 X 6.5 = 6,5',
+      'Hamburguesa completa: 1 X 13.4 = 13,4',
+    ]);
     await basket.back(page);
     await expectHome(page);
     expect(await backOffice.isLocked('Mesa 3')).toBe(false);
   });
 
-  test('a release that fails after a pre-ticket keeps the waiter on the basket, told so; going back frees the table', async ({ page, backOffice }) => {
+  test('a release that fails after a pre-ticket keeps the waiter on the basket, told so; going back frees the table', async ({
+    page,
+    backOffice,
+  }) => {
     await signIn(page, backOffice, users.ana);
     await openTable(page, 'Mesa 3');
     await arm(page, [lockOf(await tableId(backOffice, 'Mesa 3'), false), 'refused']);
@@ -396,7 +439,11 @@ test.describe('no table stays locked by this terminal', () => {
   });
 });
 
-test('an article whose name the back office cannot read is named at the save, nothing goes, and once renamed the table saves', async ({ page, backOffice, server }) => {
+test('an article whose name the back office cannot read is named at the save, nothing goes, and once renamed the table saves', async ({
+  page,
+  backOffice,
+  server,
+}) => {
   // A name typed into the back office's own catalogue, which the terminal takes as it comes.
   server.backOffice.db.prepare(`UPDATE art_m SET name = 'Caña 🍺' WHERE name = 'Caña'`).run();
   await signIn(page, backOffice, users.ana);

@@ -9,7 +9,13 @@ import { catalogue } from './catalogue/screens';
 
 const PASSWORD = 'Kx4orvitaPedido8QL';
 
-test('after the whole order flow, neither the password nor the API key is kept in the clear anywhere', async ({ page, context, backOffice, server, secrets }) => {
+test('after the whole order flow, neither the password nor the API key is kept in the clear anywhere', async ({
+  page,
+  context,
+  backOffice,
+  server,
+  secrets,
+}) => {
   addUser(server.backOffice, { id: 42, name: 'rocio', password: PASSWORD, companies: ['01'] });
   secrets.addPassword(PASSWORD);
   const verified = page.waitForResponse((r) => r.url().includes('/v1/_process/verify'));

@@ -6,8 +6,7 @@ export const formsOf = (secret: string) => [...new Set([secret, encodeURICompone
 
 // The demo password is four digits, found in any longer number: it is looked for in the forms
 // it travels in, the login's parameter, as every password is.
-const asParameter = (password: string) =>
-  formsOf(password).flatMap((p) => [`passwrd]=${p}`, `passwrd%5D=${p}`, `passwrd%5d=${p}`]);
+const asParameter = (password: string) => formsOf(password).flatMap((p) => [`passwrd]=${p}`, `passwrd%5D=${p}`, `passwrd%5d=${p}`]);
 
 /**
  * Watches every page of a context (and of those a flow adds with `watch`) for the secrets of the flow: the demo users' password and

@@ -39,10 +39,13 @@ test.describe('login', () => {
     await pair(page, backOffice.url);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route((url) => url.pathname.endsWith('/v1/_process/login'), async (route) => {
-      await held;
-      await route.continue();
-    });
+    await page.route(
+      (url) => url.pathname.endsWith('/v1/_process/login'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
     await login.signIn(page, users.ana.user, 'no-es-esta');
     await expect(veil(page)).toBeVisible();
     await page.getByRole('button', { name: 'Registrar' }).click({ force: true });

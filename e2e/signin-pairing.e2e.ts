@@ -68,7 +68,14 @@ test.describe('pairing with the server', () => {
   });
 
   test('a back office expecting another token declines quietly and stores nothing', async ({ page }) => {
-    const other = await startBackOffice({ port: 0, host: '127.0.0.1', dbFile: ':memory:', reset: true, appToken: 'f'.repeat(32), log: () => {} });
+    const other = await startBackOffice({
+      port: 0,
+      host: '127.0.0.1',
+      dbFile: ':memory:',
+      reset: true,
+      appToken: 'f'.repeat(32),
+      log: () => {},
+    });
     try {
       await login.open(page);
       await login.toRegister(page);

@@ -6,7 +6,10 @@ import { deviceBack, expectHome, expectMessage, login, pair, serverConfig } from
 // has no such mode, so the database worker's script is served with getDirectory failing that way.
 const REFUSE_FILE_SYSTEM = `navigator.storage.getDirectory = () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));\n`;
 
-test('a browser that refuses the file system keeps the database in memory, says so, and still pairs and signs in', async ({ page, backOffice }) => {
+test('a browser that refuses the file system keeps the database in memory, says so, and still pairs and signs in', async ({
+  page,
+  backOffice,
+}) => {
   await page.route(/\/assets\/sqliteWorker-[^/]*\.js$/, async (route) => {
     const original = await route.fetch();
     await route.fulfill({ response: original, body: REFUSE_FILE_SYSTEM + (await original.text()) });
@@ -18,7 +21,10 @@ test('a browser that refuses the file system keeps the database in memory, says 
   await expectHome(page);
 });
 
-test('a page without WebCrypto says the key cannot be kept, and signing in asks no server with the typed address', async ({ page, backOffice }) => {
+test('a page without WebCrypto says the key cannot be kept, and signing in asks no server with the typed address', async ({
+  page,
+  backOffice,
+}) => {
   // What a plain-HTTP page from another host gets: no crypto.subtle.
   await page.addInitScript(() => {
     Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined });
@@ -37,6 +43,8 @@ test('a page without WebCrypto says the key cannot be kept, and signing in asks 
   await login.signIn(page, users.ana.user, users.ana.password);
   await login.go(page);
   // The key failure's message may still be showing: the one asked for waits its turn.
-  await expect(page.locator('ion-toast.orvita-message').filter({ hasText: 'Antes de iniciar sesión debes registrarte' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('ion-toast.orvita-message').filter({ hasText: 'Antes de iniciar sesión debes registrarte' })).toBeVisible({
+    timeout: 10_000,
+  });
   expect(asked).toEqual(['/v1/_process/verify']);
 });

@@ -32,7 +32,9 @@ async function typeInto(field: Locator, text: string) {
 /** Opens the dish-note dialog of a chosen dish, without typing. */
 async function openNote(page: Page, dish: string) {
   await setMenu.open(page, dish);
-  await topPage(page).getByRole('button', { name: `Nota de ${dish}`, exact: true }).click();
+  await topPage(page)
+    .getByRole('button', { name: `Nota de ${dish}`, exact: true })
+    .click();
   await expect(noteDialog(page)).toBeVisible();
   return noteDialog(page).getByRole('textbox', { name: 'Solicitud especial' });
 }
@@ -45,7 +47,10 @@ async function saveFromBrowser(page: Page, table: string) {
 }
 
 test.describe('texts a keyboard types that the back office cannot take', () => {
-  test('a request and a name: quotes and ellipsis turn plain as typed, an emoji is refused and named, and the table is saved with the plain texts', async ({ page, backOffice }) => {
+  test('a request and a name: quotes and ellipsis turn plain as typed, an emoji is refused and named, and the table is saved with the plain texts', async ({
+    page,
+    backOffice,
+  }) => {
     const errors = collectErrors(page);
     await signIn(page, backOffice, users.ana);
     await catalogue.openFreeTable(page, 'Mesa 4', 4);
@@ -83,7 +88,9 @@ test.describe('texts a keyboard types that the back office cannot take', () => {
 
     await details.accept(page);
     await saveFromBrowser(page, 'Mesa 4');
-    expect((await backOffice.tableLines('Mesa 4')).map((l) => [l.name, l.obs])).toEqual([['Flan casero "de la casa" -ya', "¡...sin nata, it's ok... ya"]]);
+    expect((await backOffice.tableLines('Mesa 4')).map((l) => [l.name, l.obs])).toEqual([
+      ['Flan casero "de la casa" -ya', "¡...sin nata, it's ok... ya"],
+    ]);
     expect(errors).toEqual([]);
   });
 
@@ -96,7 +103,8 @@ test.describe('texts a keyboard types that the back office cannot take', () => {
     // An Android keyboard composes each word under an underline and commits it whole.
     const keyboard = await page.context().newCDPSession(page);
     const compose = async (...words: string[]) => {
-      for (const word of words) await keyboard.send('Input.imeSetComposition', { text: word, selectionStart: word.length, selectionEnd: word.length });
+      for (const word of words)
+        await keyboard.send('Input.imeSetComposition', { text: word, selectionStart: word.length, selectionEnd: word.length });
     };
     const commit = (text: string) => keyboard.send('Input.insertText', { text });
 
@@ -128,7 +136,10 @@ test.describe('texts a keyboard types that the back office cannot take', () => {
     expect((await backOffice.tableLines('Mesa 2')).map((l) => [l.name, l.obs])).toEqual([['Flan casero ok', "it's ok"]]);
   });
 
-  test('a dish note: typographic quotes turn plain, the euro sign is refused, and the menu is saved with the plain note', async ({ page, backOffice }) => {
+  test('a dish note: typographic quotes turn plain, the euro sign is refused, and the menu is saved with the plain note', async ({
+    page,
+    backOffice,
+  }) => {
     await signIn(page, backOffice, users.marta, 'Casa Orvita S.L.');
     await catalogue.openFreeTable(page, 'Mesa 8', 8);
     await catalogue.tapFamily(page, 'Menús');
@@ -154,7 +165,10 @@ test.describe('texts a keyboard types that the back office cannot take', () => {
 
 test.describe('the refusal is seen and heard', () => {
   for (const size of WAITER_SIZES) {
-    test(`at ${size.width}×${size.height}: the notice under the request, the name and the dish note has nothing serious for axe and no target under 48 px`, async ({ page, backOffice }) => {
+    test(`at ${size.width}×${size.height}: the notice under the request, the name and the dish note has nothing serious for axe and no target under 48 px`, async ({
+      page,
+      backOffice,
+    }) => {
       await page.setViewportSize(size);
       await signIn(page, backOffice, users.ana);
       await catalogue.openFreeTable(page, 'Mesa 1', 1);

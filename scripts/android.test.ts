@@ -50,12 +50,25 @@ describe('the Android project', () => {
     expect(androidAttr(application, 'allowBackup')).toBe('false');
     expect(androidAttr(application, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
     const rules = root('res/xml/data_extraction_rules.xml');
-    const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    const domains = [
+      'root',
+      'file',
+      'database',
+      'sharedpref',
+      'external',
+      'device_root',
+      'device_file',
+      'device_database',
+      'device_sharedpref',
+    ];
     for (const section of ['cloud-backup', 'device-transfer']) {
       const [part] = children(rules, section);
       if (!part) throw new Error(`no <${section}>`);
       expect(children(part, 'include'), section).toEqual([]);
-      expect(children(part, 'exclude').map((e) => [e.getAttribute('domain'), e.getAttribute('path')]), section).toEqual(domains.map((d) => [d, '.']));
+      expect(
+        children(part, 'exclude').map((e) => [e.getAttribute('domain'), e.getAttribute('path')]),
+        section,
+      ).toEqual(domains.map((d) => [d, '.']));
     }
   });
 
@@ -67,11 +80,15 @@ describe('the Android project', () => {
     for (const file of readdirSync(javaDir)) expect(java(file)).not.toContain('setWebContentsDebuggingEnabled');
   });
 
-  it('allows cleartext HTTP for the back office on the restaurant\'s network, and trusts only system CAs', () => {
+  it("allows cleartext HTTP for the back office on the restaurant's network, and trusts only system CAs", () => {
     expect(androidAttr(application, 'networkSecurityConfig')).toBe('@xml/network_security_config');
     expect(androidAttr(application, 'usesCleartextTraffic')).toBeNull();
     const config = root('res/xml/network_security_config.xml');
-    expect(Array.from(config.childNodes).filter((n) => n.nodeType === n.ELEMENT_NODE).map((n) => n.nodeName)).toEqual(['base-config']);
+    expect(
+      Array.from(config.childNodes)
+        .filter((n) => n.nodeType === n.ELEMENT_NODE)
+        .map((n) => n.nodeName),
+    ).toEqual(['base-config']);
     const [base] = children(config, 'base-config');
     expect(base?.getAttribute('cleartextTrafficPermitted')).toBe('true');
     expect(children(config, 'certificates').map((c) => c.getAttribute('src'))).toEqual(['system']);

@@ -46,7 +46,10 @@ const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { wi
 await context.addInitScript('window.__name = (f) => f;');
 
 const ms = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)] ?? NaN;
-const figures = (xs: number[]) => `p50 ${ms(xs, 50).toFixed(1).padStart(7)} ms   p95 ${ms(xs, 95).toFixed(1).padStart(7)} ms   max ${Math.max(...xs).toFixed(1).padStart(7)} ms`;
+const figures = (xs: number[]) =>
+  `p50 ${ms(xs, 50).toFixed(1).padStart(7)} ms   p95 ${ms(xs, 95).toFixed(1).padStart(7)} ms   max ${Math.max(...xs)
+    .toFixed(1)
+    .padStart(7)} ms`;
 const line = (label: string, value: string) => console.log(`  ${label.padEnd(40)} ${value}`);
 
 /** Watches the main thread: the longest gap between two frames and the long tasks Chromium reports. */
@@ -84,7 +87,8 @@ await app.getByLabel('Usuario', { exact: true }).fill('ana');
 await app.getByLabel('Contraseña', { exact: true }).fill(settings.seedPassword);
 await app.getByRole('button', { name: 'Vamos' }).click();
 const freeTables = ['Mesa 1', 'Mesa 2'];
-const tableCell = (name: string) => app.locator('.home-page:not([inert]) .table-cell').filter({ has: app.getByText(name, { exact: true }) });
+const tableCell = (name: string) =>
+  app.locator('.home-page:not([inert]) .table-cell').filter({ has: app.getByText(name, { exact: true }) });
 await tableCell('Mesa 1').waitFor();
 
 /** Back from the browser to the home screen (the basket releases the table). */
@@ -161,7 +165,12 @@ for (let round = 0; round < ROUNDS; round++) {
   await top().locator('.article-grid[aria-busy="false"]').waitFor();
 }
 for (let n = 1; n <= WORD.length; n++) {
-  found.push(backOffice.db.prepare(`SELECT COUNT(*) FROM art_m WHERE name LIKE ?`).pluck().get(`%${WORD.slice(0, n)}%`) as number);
+  found.push(
+    backOffice.db
+      .prepare(`SELECT COUNT(*) FROM art_m WHERE name LIKE ?`)
+      .pluck()
+      .get(`%${WORD.slice(0, n)}%`) as number,
+  );
 }
 
 // Paging: the listed family is read to its end by scrolling, a page of 100 at a time.
@@ -169,8 +178,10 @@ await top().locator('.article-grid .catalogue-tile').first().waitFor();
 const stopApp = await watchMainThread(app);
 const pagingStart = performance.now();
 let shown = 0;
-for (let stale = 0; stale < 10; ) {
-  await top().locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+for (let stale = 0; stale < 10;) {
+  await top()
+    .locator('ion-content')
+    .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
   await app.waitForTimeout(100);
   // Only the rows near the screen are drawn; each row says how many the grid lists.
   const now = Number(await top().locator('.article-grid [role="listitem"]').first().getAttribute('aria-setsize'));
@@ -217,19 +228,24 @@ const rawKeystrokes = await raw.evaluate(
 );
 
 const stopRaw = await watchMainThread(raw);
-const rawPagingTook = await raw.evaluate(async (pages) => {
-  const { benchRaw } = window as unknown as Raw;
-  const start = performance.now();
-  for (let page = 0; page < pages; page++) {
-    await benchRaw.run('SELECT COUNT(*) AS n FROM art_m WHERE fam = ?', ['BEB']);
-    await benchRaw.run('SELECT * FROM art_m WHERE fam = ? ORDER BY ord_tpv ASC, id ASC LIMIT ? OFFSET ?', ['BEB', 100, page * 100]);
-  }
-  return performance.now() - start;
-}, Math.ceil(familySize / 100));
+const rawPagingTook = await raw.evaluate(
+  async (pages) => {
+    const { benchRaw } = window as unknown as Raw;
+    const start = performance.now();
+    for (let page = 0; page < pages; page++) {
+      await benchRaw.run('SELECT COUNT(*) AS n FROM art_m WHERE fam = ?', ['BEB']);
+      await benchRaw.run('SELECT * FROM art_m WHERE fam = ? ORDER BY ord_tpv ASC, id ASC LIMIT ? OFFSET ?', ['BEB', 100, page * 100]);
+    }
+    return performance.now() - start;
+  },
+  Math.ceil(familySize / 100),
+);
 const rawPaging = await stopRaw();
 
 const pictures = backOffice.db.prepare("SELECT COUNT(*) FROM art_m WHERE img <> ''").pluck().get() as number;
-console.log(`${count.toLocaleString('en')} articles (${pictures.toLocaleString('en')} with pictures; ${loaded.toLocaleString('en')} read by the bare page), Chromium ${browser.version()}, phone viewport`);
+console.log(
+  `${count.toLocaleString('en')} articles (${pictures.toLocaleString('en')} with pictures; ${loaded.toLocaleString('en')} read by the bare page), Chromium ${browser.version()}, phone viewport`,
+);
 console.log(`first download into the app's local database: ${(downloadTook / 1000).toFixed(1)} s`);
 console.log(`\ntapping a free table to the first article tile (${ROUNDS} openings; aim 300 ms)`);
 line('app: tap to first tile', figures(toFirstTile));
@@ -239,8 +255,14 @@ console.log(`\na search per keystroke of "${WORD}" (rows found: ${found.join(', 
 line('app: keystroke to the frame showing it', figures(keystrokes));
 line('bare: SELECT ... LIKE', figures(rawKeystrokes));
 console.log(`\npaging a family of ${familySize.toLocaleString('en')} articles to its end (${shown} listed); aim no task over 50 ms`);
-line('app: longest gap between frames', `${appPaging.gap.toFixed(1).padStart(7)} ms   longest long task ${appPaging.longTask.toFixed(1)} ms   (${(pagingTook / 1000).toFixed(1)} s of scrolling)`);
-line('bare: longest gap between frames', `${rawPaging.gap.toFixed(1).padStart(7)} ms   longest long task ${rawPaging.longTask.toFixed(1)} ms   (${rawPagingTook.toFixed(0)} ms for every page)`);
+line(
+  'app: longest gap between frames',
+  `${appPaging.gap.toFixed(1).padStart(7)} ms   longest long task ${appPaging.longTask.toFixed(1)} ms   (${(pagingTook / 1000).toFixed(1)} s of scrolling)`,
+);
+line(
+  'bare: longest gap between frames',
+  `${rawPaging.gap.toFixed(1).padStart(7)} ms   longest long task ${rawPaging.longTask.toFixed(1)} ms   (${rawPagingTook.toFixed(0)} ms for every page)`,
+);
 
 await browser.close();
 await rawSite.close();

@@ -88,8 +88,13 @@ for (let round = 0; round < ROUNDS; round++) {
   bared.push(await bare());
   synced.push(await viaSync());
 }
-console.log(`${count.toLocaleString('en')} articles (${running.backOffice.db.prepare("SELECT COUNT(*) AS n FROM art_m WHERE img <> ''").pluck().get() as number} with pictures), median of ${ROUNDS} runs`);
-line('bare: fetch, JSON.parse, one insert transaction', `${median(bared).toFixed(0).padStart(7)} ms  (${bared.map((t) => t.toFixed(0)).join(', ')})`);
+console.log(
+  `${count.toLocaleString('en')} articles (${running.backOffice.db.prepare("SELECT COUNT(*) AS n FROM art_m WHERE img <> ''").pluck().get() as number} with pictures), median of ${ROUNDS} runs`,
+);
+line(
+  'bare: fetch, JSON.parse, one insert transaction',
+  `${median(bared).toFixed(0).padStart(7)} ms  (${bared.map((t) => t.toFixed(0)).join(', ')})`,
+);
 line('CatalogSync.syncArticles', `${median(synced).toFixed(0).padStart(7)} ms  (${synced.map((t) => t.toFixed(0)).join(', ')})`);
 line('ratio', `${(median(synced) / median(bared)).toFixed(2).padStart(7)} ×`);
 
@@ -122,7 +127,9 @@ for (let round = 0; round < 10; round++) {
     );
   }
 }
-console.log(`\nfirst page of a family (${families.length} families, about ${Math.round(count / families.length)} articles each), ${pageSamples.length} reads`);
+console.log(
+  `\nfirst page of a family (${families.length} families, about ${Math.round(count / families.length)} articles each), ${pageSamples.length} reads`,
+);
 line('ArticlesState.loadNextPage', figures(pageSamples));
 line('bare SELECT ... LIMIT 100', figures(barePageSamples));
 

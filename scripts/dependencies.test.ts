@@ -17,7 +17,10 @@ function readmeTable(readme: string): { name: string; version: string; why: stri
     .split('\n')
     .filter((l) => l.startsWith('| `'))
     .map((l) => {
-      const [name = '', version = '', why = ''] = l.split('|').slice(1, -1).map((c) => c.trim());
+      const [name = '', version = '', why = ''] = l
+        .split('|')
+        .slice(1, -1)
+        .map((c) => c.trim());
       return { name: name.replace(/`/g, ''), version, why };
     });
 }

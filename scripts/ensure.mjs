@@ -65,7 +65,9 @@ export function installReason(dir) {
 export function ensurePackages() {
   const reason = installReason(root);
   if (reason === undefined) return;
-  console.log(`Installing npm packages from the lock file, as ${reason} (first run: about 2 minutes, the demo back office's SQLite is compiled)…`);
+  console.log(
+    `Installing npm packages from the lock file, as ${reason} (first run: about 2 minutes, the demo back office's SQLite is compiled)…`,
+  );
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
     console.error('npm ci failed.');
     process.exit(1);
@@ -87,10 +89,12 @@ function chromiumFound() {
 export function ensureChromium() {
   if (chromiumFound()) return;
   if (process.getuid?.() !== 0) {
-    console.error('The browser flows need Chromium: install the Debian package "chromium" (sudo apt-get install chromium) or set CHROMIUM_PATH.');
+    console.error(
+      'The browser flows need Chromium: install the Debian package "chromium" (sudo apt-get install chromium) or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
-  console.log('Installing Debian\'s chromium through apt-get for the browser flows (once; about 1 to 3 minutes)…');
+  console.log("Installing Debian's chromium through apt-get for the browser flows (once; about 1 to 3 minutes)…");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   try {
     execSync('apt-get update -qq', { stdio: 'inherit', env });

@@ -80,7 +80,10 @@ const rule = {
         return;
       }
       if (!/^index\.tsx?$/.test(relative(join(srcRoot, to), target))) {
-        context.report({ node: sourceNode, message: `src/${to} is imported only through its index.ts ('${relative(dirname(file), join(srcRoot, to)) || '.'}').` });
+        context.report({
+          node: sourceNode,
+          message: `src/${to} is imported only through its index.ts ('${relative(dirname(file), join(srcRoot, to)) || '.'}').`,
+        });
         return;
       }
       if (to !== 'state' || node.type !== 'ImportDeclaration') return;

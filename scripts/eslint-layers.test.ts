@@ -25,7 +25,7 @@ describe('the layer rule', () => {
     ['src/order/scratch.ts', "import { setCurrentTable } from '../state';", 'written only by src/floor'],
     ['src/floor/scratch.ts', "import { setCurrentUser as set } from '../state';", 'written only by src/signin'],
     ['src/order/scratch.ts', "import * as state from '../state';", 'Import the names you use'],
-    ['src/ui/scratch.ts', "import { routes } from '../routes';", "entry modules"],
+    ['src/ui/scratch.ts', "import { routes } from '../routes';", 'entry modules'],
   ])('%s: %s is refused', async (file, code, message) => {
     const errors = await layerErrors(file, code);
     expect(errors).toHaveLength(1);
@@ -35,7 +35,10 @@ describe('the layer rule', () => {
   it.each([
     ['src/net/scratch.ts', "import { AppError } from '../model';"],
     ['src/state/scratch.ts', "import { localDatabase } from '../store/index';"],
-    ['src/floor/scratch.ts', "import { setCurrentTable, appValues } from '../state';\nimport { navigator } from '../shell';\nimport { showToast } from '../ui';"],
+    [
+      'src/floor/scratch.ts',
+      "import { setCurrentTable, appValues } from '../state';\nimport { navigator } from '../shell';\nimport { showToast } from '../ui';",
+    ],
     ['src/signin/scratch.ts', "import { setCurrentUser } from '../state';\nimport { login } from './signIn';"],
     ['src/scratch.ts', "import { LoginScreen } from './signin';"],
   ])('%s: %s is allowed', async (file, code) => {

@@ -21,8 +21,14 @@ const ellipse = (cx, cy, rx, ry) => (x, y) => {
   return (k - 1) * Math.min(rx, ry);
 };
 const box = (x0, y0, x1, y1) => (x, y) => Math.max(x0 - x, x - x1, y0 - y, y - y1);
-const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
-const intersect = (...shapes) => (x, y) => Math.max(...shapes.map((s) => s(x, y)));
+const union =
+  (...shapes) =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)));
+const intersect =
+  (...shapes) =>
+  (x, y) =>
+    Math.max(...shapes.map((s) => s(x, y)));
 
 /** Paints layers over a base: each layer is [shape, colour, opacity]. */
 function paint(width, height, channels, base, layers) {
@@ -51,9 +57,12 @@ function paint(width, height, channels, base, layers) {
 
 // Welcome background: the brand's violet, light at the top and deep below, with soft rings.
 function welcome() {
-  const W = 800, H = 1400;
-  const top = hex('#8C8DD0'), bottom = hex('#2F3066'), white = [255, 255, 255];
-  const base = (x, y) => [...mix(top, bottom, clamp01(y / H * 0.85 + x / W * 0.15)), 255];
+  const W = 800,
+    H = 1400;
+  const top = hex('#8C8DD0'),
+    bottom = hex('#2F3066'),
+    white = [255, 255, 255];
+  const base = (x, y) => [...mix(top, bottom, clamp01((y / H) * 0.85 + (x / W) * 0.15)), 255];
   const ring = (cx, cy, r, w) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w;
   return paint(W, H, 3, base, [
     [circle(690, 180, 260), white, 0.1],
@@ -67,7 +76,9 @@ function welcome() {
 
 // User placeholder: a white bust on a grey disc.
 function avatar() {
-  const S = 256, grey = hex('#BDBDBD'), white = [255, 255, 255];
+  const S = 256,
+    grey = hex('#BDBDBD'),
+    white = [255, 255, 255];
   const disc = circle(128, 128, 126);
   return paint(S, S, 4, () => [255, 255, 255, 0], [
     [disc, grey, 1],
@@ -77,7 +88,10 @@ function avatar() {
 
 // "No picture": a framed landscape in greys.
 function noImage() {
-  const W = 400, H = 300, ground = hex('#EEEEEE'), ink = hex('#BDBDBD');
+  const W = 400,
+    H = 300,
+    ground = hex('#EEEEEE'),
+    ink = hex('#BDBDBD');
   const frame = (x, y) => Math.max(box(110, 70, 290, 230)(x, y), -box(122, 82, 278, 218)(x, y));
   const mountain = (px, py, half, height) => (x, y) => {
     const d = Math.abs(x - px) * (height / half) + (py - height - y) * 1;

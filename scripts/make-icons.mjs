@@ -19,15 +19,26 @@ const WHITE = [255, 255, 255];
 // Signed distances (negative inside), in the 0..100 space of mesa.svg.
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
 function roundBox(x0, y0, x1, y1, r) {
-  const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2, hx = (x1 - x0) / 2 - r, hy = (y1 - y0) / 2 - r;
+  const cx = (x0 + x1) / 2,
+    cy = (y0 + y1) / 2,
+    hx = (x1 - x0) / 2 - r,
+    hy = (y1 - y0) / 2 - r;
   return (x, y) => {
-    const qx = Math.abs(x - cx) - hx, qy = Math.abs(y - cy) - hy;
+    const qx = Math.abs(x - cx) - hx,
+      qy = Math.abs(y - cy) - hy;
     return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
   };
 }
 // The table seen from above: a ring round a disc, and four chairs.
 const ring = (x, y) => Math.max(circle(50, 50, 28)(x, y), -circle(50, 50, 23)(x, y));
-const table = [ring, circle(50, 50, 19), roundBox(38, 3, 62, 17, 5), roundBox(38, 83, 62, 97, 5), roundBox(3, 38, 17, 62, 5), roundBox(83, 38, 97, 62, 5)];
+const table = [
+  ring,
+  circle(50, 50, 19),
+  roundBox(38, 3, 62, 17, 5),
+  roundBox(38, 83, 62, 97, 5),
+  roundBox(3, 38, 17, 62, 5),
+  roundBox(83, 38, 97, 62, 5),
+];
 const mesa = (x, y) => Math.min(...table.map((s) => s(x, y)));
 
 /**
@@ -40,7 +51,8 @@ function picture(width, height, size, ground) {
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let [r, g, b, a] = ground((x + 0.5) / width, (y + 0.5) / height, x + 0.5, y + 0.5);
-      const tx = (x + 0.5 - width / 2) * scale + 50, ty = (y + 0.5 - height / 2) * scale + 50;
+      const tx = (x + 0.5 - width / 2) * scale + 50,
+        ty = (y + 0.5 - height / 2) * scale + 50;
       if (tx > -2 && tx < 102 && ty > -2 && ty < 102) {
         // One pixel of soft edge, measured in pixels.
         const c = clamp01(0.5 - mesa(tx, ty) / scale);

@@ -37,7 +37,9 @@ export function encodePng(width, height, channels, pixels) {
         else if (f === 3) p = (a + b) >> 1;
         else {
           const e = a + b - c;
-          const pa = Math.abs(e - a), pb = Math.abs(e - b), pc = Math.abs(e - c);
+          const pa = Math.abs(e - a),
+            pb = Math.abs(e - b),
+            pc = Math.abs(e - c);
           p = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
         }
         const v = (row[i] - p) & 0xff;

@@ -4,8 +4,25 @@ import { badInput, project, type Json, type Row } from '../wire';
 
 const FAMILY_FIELDS = ['id', 'name', 'img', 'fam_m', 'ord_tpv'] as const;
 const ARTICLE_FIELDS = [
-  'id', 'emp', 'emp_div', 'name', 'nom_tpv', 'fam', 'dsc', 'img', 'reg_iva_vta', 'pvp_tpv', 'pvp_iva_inc', 'num_cmp', 'num_sup',
-  'menu', 'tar', 'zon_imp', 'niv', 'color', 'ord_tpv',
+  'id',
+  'emp',
+  'emp_div',
+  'name',
+  'nom_tpv',
+  'fam',
+  'dsc',
+  'img',
+  'reg_iva_vta',
+  'pvp_tpv',
+  'pvp_iva_inc',
+  'num_cmp',
+  'num_sup',
+  'menu',
+  'tar',
+  'zon_imp',
+  'niv',
+  'color',
+  'ord_tpv',
 ] as const;
 
 /** The paging and change-date parameters of a catalogue download. */
@@ -23,7 +40,14 @@ function paging(call: Call, sorts: readonly string[], defaultSort: string) {
 }
 
 /** Records changed at or after the date: a change at the very moment of the last download is sent again rather than lost. */
-function changedPage(call: Call, table: 'fam_m' | 'art_m', columns: string, fields: readonly string[], sorts: readonly string[], defaultSort: string): Json {
+function changedPage(
+  call: Call,
+  table: 'fam_m' | 'art_m',
+  columns: string,
+  fields: readonly string[],
+  sorts: readonly string[],
+  defaultSort: string,
+): Json {
   const { since, size, offset, sort } = paging(call, sorts, defaultSort);
   const total = call.db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE changed_ms >= ?`).get(since)?.n ?? 0;
   const rows = call.db
@@ -68,7 +92,10 @@ export const catalogueEndpoints: Endpoint[] = [
            FROM plat_menu p LEFT JOIN cat_menu c ON c.id = p.cat_menu WHERE p.art_m = ? ORDER BY p.${sort}, p.id`,
         )
         .all(q.int('param[art_m]'));
-      return records('plat_menu', project(rows, q.optional('fields'), ['id', 'name', 'art_m', 'cat_menu', 'cat_menu.name', 'plat', 'inc', 'nivel']));
+      return records(
+        'plat_menu',
+        project(rows, q.optional('fields'), ['id', 'name', 'art_m', 'cat_menu', 'cat_menu.name', 'plat', 'inc', 'nivel']),
+      );
     },
   },
 ];

@@ -32,8 +32,16 @@ const USER_SQL = `SELECT u.id, u.usr_name, u.pwd_hash, u.img, u.prm, u.ent, u.de
   FROM usr_m u JOIN dep_t d ON d.id = u.dep_t`;
 
 const LOGIN_FIELDS = [
-  'id', 'extension_dep_t.emp', 'extension_dep_t.emp_div', 'extension_dep_t.name', 'extension_dep_t.pwd',
-  'extension_dep_t.usr_name', 'img', 'extension_dep_t', 'ent', 'prm',
+  'id',
+  'extension_dep_t.emp',
+  'extension_dep_t.emp_div',
+  'extension_dep_t.name',
+  'extension_dep_t.pwd',
+  'extension_dep_t.usr_name',
+  'img',
+  'extension_dep_t',
+  'ent',
+  'prm',
 ] as const;
 
 function loginRow(u: UserRow): Row {

@@ -8,8 +8,31 @@ import { badInput, parseJsonBody, project, type Json, type Row } from '../wire';
 import { tableExists } from './floor';
 
 const LINE_FIELDS = [
-  'id', 'fac_apa', 'id_art', 'id_art.img', 'name', 'can', 'can_prn', 'can_ant', 'pre', 'por_dto', 'por_dto_2', 'pre_net', 'imp',
-  'por_iva', 'mes_t', 'impr', 'sup', 'imp_sup', 'obs', 'comb', 'imp_comb', 'plat', 'imp_plat', 'niv', 'zon_imp',
+  'id',
+  'fac_apa',
+  'id_art',
+  'id_art.img',
+  'name',
+  'can',
+  'can_prn',
+  'can_ant',
+  'pre',
+  'por_dto',
+  'por_dto_2',
+  'pre_net',
+  'imp',
+  'por_iva',
+  'mes_t',
+  'impr',
+  'sup',
+  'imp_sup',
+  'obs',
+  'comb',
+  'imp_comb',
+  'plat',
+  'imp_plat',
+  'niv',
+  'zon_imp',
 ] as const;
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -152,9 +175,12 @@ function saveTable(db: Database.Database, text: string, now: number): Json {
   if (!table) return NO_TABLE;
   return db.transaction(() => {
     const open = db.prepare<[number], { id: number }>(`SELECT id FROM fac_apa WHERE mes_t = ? AND closed_ms IS NULL`).get(table.id);
-    const ticket = open?.id ?? Number(
-      db.prepare(`INSERT INTO fac_apa(mes_t, emp, dep_t, opened_ms) VALUES (?, ?, ?, ?)`).run(table.id, table.emp, header.dep_t, now).lastInsertRowid,
-    );
+    const ticket =
+      open?.id ??
+      Number(
+        db.prepare(`INSERT INTO fac_apa(mes_t, emp, dep_t, opened_ms) VALUES (?, ?, ?, ?)`).run(table.id, table.emp, header.dep_t, now)
+          .lastInsertRowid,
+      );
     const insert = db.prepare(
       `INSERT INTO fac_apa_lin_t(fac_apa, mes_t, id_art, name, can, can_prn, can_ant, pre, por_dto, por_dto_2, pre_net, imp, por_iva,
          impr, sup, imp_sup, plat, imp_plat, obs, comb, imp_comb, niv, zon_imp)
@@ -169,10 +195,21 @@ function saveTable(db: Database.Database, text: string, now: number): Json {
       return l.id;
     });
     db.prepare(`UPDATE fac_apa SET tot = ?, mod_tim = ?, dep_t = ? WHERE id = ?`).run(header.tot, header.mod_tim, header.dep_t, ticket);
-    db.prepare(`UPDATE mes_t SET est = ?, tot = ?, pax = ?, dep_t = ?, mod_tim = ?, bloq = ? WHERE id = ?`)
-      .run(header.est, header.tot, header.pax, header.dep_t, header.mod_tim, header.bloq, table.id);
+    db.prepare(`UPDATE mes_t SET est = ?, tot = ?, pax = ?, dep_t = ?, mod_tim = ?, bloq = ? WHERE id = ?`).run(
+      header.est,
+      header.tot,
+      header.pax,
+      header.dep_t,
+      header.mod_tim,
+      header.bloq,
+      table.id,
+    );
     const answer = { count: 1, mes_t: [{ id: table.id }], fac_apa_lin_t: ids.map((id) => ({ id })) };
-    db.prepare(`INSERT OR REPLACE INTO last_save(mes_t, body_hash, answer) VALUES (?, ?, ?)`).run(table.id, bodyHash, JSON.stringify(answer));
+    db.prepare(`INSERT OR REPLACE INTO last_save(mes_t, body_hash, answer) VALUES (?, ?, ?)`).run(
+      table.id,
+      bodyHash,
+      JSON.stringify(answer),
+    );
     return answer;
   })();
 }
@@ -210,7 +247,10 @@ function deleteLines(db: Database.Database, idsText: string, now: number): Json 
     }
     // The table's total follows its remaining lines.
     for (const t of tables) {
-      const tot = round2(db.prepare<[number], { tot: number }>(`SELECT COALESCE(SUM(can * pre), 0) AS tot FROM fac_apa_lin_t WHERE mes_t = ?`).get(t)?.tot ?? 0);
+      const tot = round2(
+        db.prepare<[number], { tot: number }>(`SELECT COALESCE(SUM(can * pre), 0) AS tot FROM fac_apa_lin_t WHERE mes_t = ?`).get(t)?.tot ??
+          0,
+      );
       db.prepare(`UPDATE mes_t SET tot = ? WHERE id = ?`).run(tot, t);
       db.prepare(`UPDATE fac_apa SET tot = ? WHERE mes_t = ? AND closed_ms IS NULL`).run(tot, t);
     }

@@ -41,11 +41,15 @@ export const basket = {
   },
   async plus(page: Page, name: string) {
     await basket.expand(page, name);
-    await topPage(page).getByRole('button', { name: `Añadir uno de ${name}` }).click();
+    await topPage(page)
+      .getByRole('button', { name: `Añadir uno de ${name}` })
+      .click();
   },
   async minus(page: Page, name: string) {
     await basket.expand(page, name);
-    await topPage(page).getByRole('button', { name: `Quitar uno de ${name}` }).click();
+    await topPage(page)
+      .getByRole('button', { name: `Quitar uno de ${name}` })
+      .click();
   },
   /** Drags the tile across, to the right to park it, to the left to delete it, as a finger would. */
   async swipe(page: Page, name: string, side: SwipeSide) {
@@ -63,7 +67,11 @@ export const basket = {
     await page.mouse.up();
   },
   async titleButton(page: Page, name: 'Coloca aquí las líneas aparcadas' | 'Aparca la mesa' | 'Comensales') {
-    await topPage(page).locator('ion-toolbar').first().getByRole('button', { name: new RegExp(`^${name}`) }).click();
+    await topPage(page)
+      .locator('ion-toolbar')
+      .first()
+      .getByRole('button', { name: new RegExp(`^${name}`) })
+      .click();
   },
   parkedBadge(page: Page) {
     return topPage(page).locator('.basket-parked-badge');

@@ -29,7 +29,10 @@ export const catalogue = {
     return topPage(page).locator('.family-strip-item:has(.family-mark-on) .catalogue-tile-name').allTextContents();
   },
   async tapFamily(page: Page, name: string) {
-    await catalogue.familyTiles(page).filter({ has: page.locator('.catalogue-tile-name', { hasText: new RegExp(`^${name}$`) }) }).click();
+    await catalogue
+      .familyTiles(page)
+      .filter({ has: page.locator('.catalogue-tile-name', { hasText: new RegExp(`^${name}$`) }) })
+      .click();
   },
   articleTiles(page: Page) {
     return topPage(page).locator('.article-grid .catalogue-tile');
@@ -48,9 +51,13 @@ export const catalogue = {
   },
   /** Each tile as "name price". */
   async gridWithPrices(page: Page) {
-    return catalogue.articleTiles(page).evaluateAll((tiles) =>
-      tiles.map((t) => `${t.querySelector('.catalogue-tile-name')?.textContent ?? ''} ${t.querySelector('.article-price')?.textContent ?? ''}`),
-    );
+    return catalogue
+      .articleTiles(page)
+      .evaluateAll((tiles) =>
+        tiles.map(
+          (t) => `${t.querySelector('.catalogue-tile-name')?.textContent ?? ''} ${t.querySelector('.article-price')?.textContent ?? ''}`,
+        ),
+      );
   },
   async columns(page: Page): Promise<number> {
     return topPage(page)
@@ -165,9 +172,11 @@ export const details = {
   },
   /** Each option as "name price: on/off". */
   async readOptions(page: Page) {
-    return details.options(page).evaluateAll((toggles) =>
-      toggles.map((t) => `${t.textContent?.trim() ?? ''}: ${(t as HTMLIonToggleElement).checked ? 'on' : 'off'}`),
-    );
+    return details
+      .options(page)
+      .evaluateAll((toggles) =>
+        toggles.map((t) => `${t.textContent?.trim() ?? ''}: ${(t as HTMLIonToggleElement).checked ? 'on' : 'off'}`),
+      );
   },
   async tick(page: Page, name: string) {
     await details.option(page, name).click();
@@ -188,7 +197,9 @@ export const setMenu = {
     return topPage(page).locator('.course-header').allTextContents();
   },
   dish(page: Page, name: string) {
-    return topPage(page).locator('.expandable-tile').filter({ has: page.locator('.expandable-tile-title', { hasText: new RegExp(`^${escape(name)}$`) }) });
+    return topPage(page)
+      .locator('.expandable-tile')
+      .filter({ has: page.locator('.expandable-tile-title', { hasText: new RegExp(`^${escape(name)}$`) }) });
   },
   async open(page: Page, name: string) {
     const header = setMenu.dish(page, name).locator('.expandable-tile-header');
@@ -198,11 +209,16 @@ export const setMenu = {
   },
   async add(page: Page, name: string, times = 1) {
     await setMenu.open(page, name);
-    for (let i = 0; i < times; i++) await topPage(page).getByRole('button', { name: `Añadir ${name}`, exact: true }).click();
+    for (let i = 0; i < times; i++)
+      await topPage(page)
+        .getByRole('button', { name: `Añadir ${name}`, exact: true })
+        .click();
   },
   async remove(page: Page, name: string) {
     await setMenu.open(page, name);
-    await topPage(page).getByRole('button', { name: `Quitar ${name}`, exact: true }).click();
+    await topPage(page)
+      .getByRole('button', { name: `Quitar ${name}`, exact: true })
+      .click();
   },
   count(page: Page, name: string) {
     return setMenu.dish(page, name).locator('.dish-count');
@@ -212,7 +228,9 @@ export const setMenu = {
   },
   async note(page: Page, name: string, text: string) {
     await setMenu.open(page, name);
-    await topPage(page).getByRole('button', { name: `Nota de ${name}`, exact: true }).click();
+    await topPage(page)
+      .getByRole('button', { name: `Nota de ${name}`, exact: true })
+      .click();
     const dialog = page.locator('ion-alert.note-dialog');
     await expect(dialog).toBeVisible();
     await dialog.getByRole('textbox', { name: 'Solicitud especial' }).fill(text);
@@ -224,5 +242,7 @@ export const setMenu = {
 /** Opens a basket line for editing: the set-menu screen for a menu, item details for the rest. */
 export async function editLine(page: Page, name: string) {
   await basket.expand(page, name);
-  await topPage(page).getByRole('button', { name: `Editar ${name}` }).click();
+  await topPage(page)
+    .getByRole('button', { name: `Editar ${name}` })
+    .click();
 }

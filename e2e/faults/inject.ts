@@ -52,14 +52,17 @@ export class DroppingProxy {
     const to = new URL(target);
     const delivered: string[] = [];
     const server = createServer((req) => {
-      const out = forward({ host: to.hostname, port: to.port, method: req.method, path: req.url, headers: { ...req.headers, host: to.host } }, (answer) => {
-        answer.resume();
-        answer.on('end', () => {
-          delivered.push(new URL(req.url ?? '/', to).pathname);
-          req.socket.end('HTTP/1.1 2');
-          req.socket.destroy();
-        });
-      });
+      const out = forward(
+        { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: { ...req.headers, host: to.host } },
+        (answer) => {
+          answer.resume();
+          answer.on('end', () => {
+            delivered.push(new URL(req.url ?? '/', to).pathname);
+            req.socket.end('HTTP/1.1 2');
+            req.socket.destroy();
+          });
+        },
+      );
       out.on('error', () => req.socket.destroy());
       req.pipe(out);
     });
@@ -85,7 +88,11 @@ async function apply(route: Route, fault: Fault, proxy: DroppingProxy | undefine
     case 'status500':
       return route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' });
     case 'html':
-      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>Wi-Fi</title><p>Acepta las condiciones</p>' });
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><title>Wi-Fi</title><p>Acepta las condiciones</p>',
+      });
     case 'malformed':
       return route.fulfill({ status: 200, contentType: UTF8_JSON, body: '{"count":1,]' });
     case 'charset':

@@ -35,7 +35,10 @@ export async function storedTexts(context: BrowserContext, origin: string): Prom
     const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
       for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
-        else out.push(`opfs:${path}/${name}\n${latin1(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()))}`);
+        else
+          out.push(
+            `opfs:${path}/${name}\n${latin1(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()))}`,
+          );
       }
     };
     await walk(await navigator.storage.getDirectory(), '');
@@ -51,10 +54,11 @@ export async function storedTexts(context: BrowserContext, origin: string): Prom
         const store = db.transaction(storeName, 'readonly').objectStore(storeName);
         const [keys, values] = await Promise.all(
           [store.getAllKeys(), store.getAll()].map(
-            (req) => new Promise<unknown[]>((resolve, reject) => {
-              req.onsuccess = () => resolve(req.result as unknown[]);
-              req.onerror = () => reject(req.error);
-            }),
+            (req) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                req.onsuccess = () => resolve(req.result as unknown[]);
+                req.onerror = () => reject(req.error);
+              }),
           ),
         );
         out.push(`idb:${info.name}/${storeName}\n${flatten(keys)}\n${flatten(values)}`);
@@ -71,7 +75,10 @@ export async function storedTexts(context: BrowserContext, origin: string): Prom
       }
     }
 
-    for (const [label, storage] of [['local', localStorage], ['session', sessionStorage]] as const) {
+    for (const [label, storage] of [
+      ['local', localStorage],
+      ['session', sessionStorage],
+    ] as const) {
       for (let i = 0; i < storage.length; i++) {
         const key = storage.key(i) ?? '';
         out.push(`${label}:${key}=${storage.getItem(key) ?? ''}`);

@@ -9,7 +9,11 @@ export function addUser(server: BackOffice, user: { id: number; name: string; pa
   const db = server.db;
   db.transaction(() => {
     db.prepare(`DELETE FROM usr_emp WHERE usr = ?`).run(user.id);
-    db.prepare(`INSERT OR REPLACE INTO dep_t(id, emp, emp_div, name, usr_name) VALUES (?, '01', '01', ?, ?)`).run(user.id, user.name, user.name);
+    db.prepare(`INSERT OR REPLACE INTO dep_t(id, emp, emp_div, name, usr_name) VALUES (?, '01', '01', ?, ?)`).run(
+      user.id,
+      user.name,
+      user.name,
+    );
     db.prepare(`INSERT OR REPLACE INTO usr_m(id, usr_name, pwd_hash, img, prm, ent, dep_t) VALUES (?, ?, ?, '', NULL, 1, ?)`).run(
       user.id,
       user.name,

@@ -140,7 +140,12 @@ export function HomeScreen() {
           </section>
         </div>
         <IonFooter className="home-footer">
-          <IonSegment className="home-bottom-bar" value={String(index)} aria-label="Páginas" onIonChange={(e) => jumpTo(Number(e.detail.value))}>
+          <IonSegment
+            className="home-bottom-bar"
+            value={String(index)}
+            aria-label="Páginas"
+            onIonChange={(e) => jumpTo(Number(e.detail.value))}
+          >
             {PAGES.map((page, i) => (
               <IonSegmentButton key={page.label} value={String(i)} layout="icon-top" className="home-bottom-item">
                 <IonIcon icon={page.icon} aria-hidden="true" />

@@ -19,7 +19,8 @@ beforeAll(async () => {
   server.reply = async (seen) => {
     if (seen.url.startsWith('/v1/_query/mes?')) return json({ count: GRID.length, mes_t: GRID });
     if (seen.url.startsWith('/v1/_query/tic_mes?')) return answers.lines;
-    if (seen.url.startsWith('/v1/mes_t/')) return seen.method === 'POST' ? answers.lock : typeof answers.reread === 'function' ? answers.reread() : answers.reread;
+    if (seen.url.startsWith('/v1/mes_t/'))
+      return seen.method === 'POST' ? answers.lock : typeof answers.reread === 'function' ? answers.reread() : answers.reread;
     return { status: 404, contentType: null };
   };
 });
@@ -73,36 +74,66 @@ describe('openTable', () => {
   const cases: Case[] = [
     {
       what: 'a free table is locked and opened with no diners, its lines never asked for',
-      position: 0, reread: fresh({ id: 4, est: 0, pax: 2, bloq: 0 }), outcome: 'opened', toasts: [],
-      requests: ['GET /v1/mes_t/4', 'POST /v1/mes_t/4 {"bloq":true}'], pax: 0, basket: 'free',
+      position: 0,
+      reread: fresh({ id: 4, est: 0, pax: 2, bloq: 0 }),
+      outcome: 'opened',
+      toasts: [],
+      requests: ['GET /v1/mes_t/4', 'POST /v1/mes_t/4 {"bloq":true}'],
+      pax: 0,
+      basket: 'free',
     },
     {
       what: 'a table with a ticket keeps its diners and gets its lines before the lock',
-      position: 1, reread: fresh({ id: 7, est: 1, pax: 4, bloq: 0 }),
-      lines: json({ count: 2, fac_apa_lin_t: [lineMap({ id: 1, img: 'eA==' }), lineMap({ id: 2, img: 'eQ==' })] }), outcome: 'opened', toasts: [],
-      requests: ['GET /v1/mes_t/7', 'GET /v1/_query/tic_mes', 'POST /v1/mes_t/7 {"bloq":true}'], pax: 4, basket: 'ticket',
+      position: 1,
+      reread: fresh({ id: 7, est: 1, pax: 4, bloq: 0 }),
+      lines: json({ count: 2, fac_apa_lin_t: [lineMap({ id: 1, img: 'eA==' }), lineMap({ id: 2, img: 'eQ==' })] }),
+      outcome: 'opened',
+      toasts: [],
+      requests: ['GET /v1/mes_t/7', 'GET /v1/_query/tic_mes', 'POST /v1/mes_t/7 {"bloq":true}'],
+      pax: 4,
+      basket: 'ticket',
     },
     {
       what: 'a table locked on the server since the grid was drawn is refused',
-      position: 1, reread: fresh({ id: 7, est: 1, bloq: 1 }), outcome: 'locked', toasts: [TABLE_LOCKED], requests: ['GET /v1/mes_t/7'],
+      position: 1,
+      reread: fresh({ id: 7, est: 1, bloq: 1 }),
+      outcome: 'locked',
+      toasts: [TABLE_LOCKED],
+      requests: ['GET /v1/mes_t/7'],
     },
     {
       what: 'a table the server no longer has is not opened',
-      position: 1, reread: json({ count: 0 }), outcome: 'failed', toasts: [OPEN_FAILED], requests: ['GET /v1/mes_t/7'],
+      position: 1,
+      reread: json({ count: 0 }),
+      outcome: 'failed',
+      toasts: [OPEN_FAILED],
+      requests: ['GET /v1/mes_t/7'],
     },
     {
       what: 'lines that cannot be loaded leave the table unlocked',
-      position: 1, reread: fresh({ id: 7, est: 1, bloq: 0 }), lines: json({}, 500), outcome: 'failed', toasts: [OPEN_FAILED],
+      position: 1,
+      reread: fresh({ id: 7, est: 1, bloq: 0 }),
+      lines: json({}, 500),
+      outcome: 'failed',
+      toasts: [OPEN_FAILED],
       requests: ['GET /v1/mes_t/7', 'GET /v1/_query/tic_mes'],
     },
     {
       what: 'a lock the server refuses leaves the waiter on the grid without a message',
-      position: 0, reread: fresh({ id: 4, est: 0, bloq: 0 }), lock: json({ count: 0 }), outcome: 'notLocked', toasts: [],
+      position: 0,
+      reread: fresh({ id: 4, est: 0, bloq: 0 }),
+      lock: json({ count: 0 }),
+      outcome: 'notLocked',
+      toasts: [],
       requests: ['GET /v1/mes_t/4', 'POST /v1/mes_t/4 {"bloq":true}'],
     },
     {
       what: 'a lock whose answer is lost is given back at once, and the waiter taps again',
-      position: 0, reread: fresh({ id: 4, est: 0, bloq: 0 }), lock: json({}, 500), outcome: 'tapAgain', toasts: [TAP_AGAIN],
+      position: 0,
+      reread: fresh({ id: 4, est: 0, bloq: 0 }),
+      lock: json({}, 500),
+      outcome: 'tapAgain',
+      toasts: [TAP_AGAIN],
       requests: ['GET /v1/mes_t/4', 'POST /v1/mes_t/4 {"bloq":true}', 'POST /v1/mes_t/4 {"bloq":false}'],
     },
   ];
@@ -112,7 +143,13 @@ describe('openTable', () => {
     answers = { reread: c.reread, lines: c.lines ?? json({ count: 0 }), lock: c.lock ?? lockAnswer };
     const before = appValues.currentTable;
     expect(await openTable(c.position, t.containers, t.screen)).toBe(c.outcome);
-    expect([t.seen.toasts, sent(), t.seen.baskets, t.seen.busy, t.seen.shown]).toEqual([c.toasts, c.requests, c.basket ? [c.basket] : [], 0, 1]);
+    expect([t.seen.toasts, sent(), t.seen.baskets, t.seen.busy, t.seen.shown]).toEqual([
+      c.toasts,
+      c.requests,
+      c.basket ? [c.basket] : [],
+      0,
+      1,
+    ]);
     if (c.requests.length === 1 && c.outcome === 'failed') {
       expect(appValues.currentTable).toBe(before);
       return;
@@ -138,9 +175,12 @@ describe('openTable', () => {
     { what: 'opened', reread: () => fresh({ id: 4, est: 0, bloq: 0 }) },
     { what: 'locked', reread: () => fresh({ id: 4, est: 0, bloq: 1 }) },
     { what: 'gone from the server', reread: () => json({ count: 0 }) },
-  ])('the previous table\'s listing is forgotten when a table is tapped: $what', async ({ reread }) => {
+  ])("the previous table's listing is forgotten when a table is tapped: $what", async ({ reread }) => {
     const t = await setUp();
-    await t.db.insertArticles([Article.fromMap(articleMap({ id: 17, fam: 'BEB' })), Article.fromMap(articleMap({ id: 18, fam: 'BEB', name: 'Tercio' }))]);
+    await t.db.insertArticles([
+      Article.fromMap(articleMap({ id: 17, fam: 'BEB' })),
+      Article.fromMap(articleMap({ id: 18, fam: 'BEB', name: 'Tercio' })),
+    ]);
     await t.articles.loadNextPage(new Family('BEB', 'Bebidas', undefined, ''));
     expect([t.articles.articles.map((a) => a.id), t.articles.family?.id, t.articles.pagesLoaded]).toEqual([[17, 18], 'BEB', 1]);
     let told = 0;

@@ -38,12 +38,28 @@ interface Step {
 
 // What the waiter does on an open table, most often adding and saving.
 const bodyArb: fc.Arbitrary<Action> = fc.oneof(
-  { weight: 5, arbitrary: fc.record({ kind: fc.constant('add' as const), article: fc.nat(ARTICLES.length - 1), can: fc.integer({ min: 1, max: 3 }), obs: fc.boolean() }) },
-  { weight: 4, arbitrary: fc.record({ kind: fc.constantFrom('plus' as const, 'minus' as const, 'delete' as const, 'park' as const), line: fc.nat(4) }) },
+  {
+    weight: 5,
+    arbitrary: fc.record({
+      kind: fc.constant('add' as const),
+      article: fc.nat(ARTICLES.length - 1),
+      can: fc.integer({ min: 1, max: 3 }),
+      obs: fc.boolean(),
+    }),
+  },
+  {
+    weight: 4,
+    arbitrary: fc.record({ kind: fc.constantFrom('plus' as const, 'minus' as const, 'delete' as const, 'park' as const), line: fc.nat(4) }),
+  },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('edit' as const), line: fc.nat(4), can: fc.integer({ min: 1, max: 4 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('diners' as const), pax: fc.integer({ min: 0, max: 6 }) }) },
   { weight: 6, arbitrary: fc.record({ kind: fc.constant('save' as const) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constantFrom('parkTable' as const, 'place' as const, 'preTicket' as const, 'clear' as const, 'reload' as const) }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constantFrom('parkTable' as const, 'place' as const, 'preTicket' as const, 'clear' as const, 'reload' as const),
+    }),
+  },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('back' as const), discard: fc.boolean(), leaveKitchen: fc.boolean() }) },
 );
 
@@ -53,13 +69,18 @@ const PATH_WEIGHTS: Readonly<Record<string, number>> = { edt_mes: 3, tic_mes: 3,
 const faultArb: fc.Arbitrary<PlannedFault> = fc.oneof(
   fc.record({
     fault: fc.constantFrom<Fault>(...FAULTS),
-    path: fc.oneof(...PATHS.filter((p) => p !== undefined).map((path) => ({ weight: PATH_WEIGHTS[path] ?? 1, arbitrary: fc.constant(path) }))),
+    path: fc.oneof(
+      ...PATHS.filter((p) => p !== undefined).map((path) => ({ weight: PATH_WEIGHTS[path] ?? 1, arbitrary: fc.constant(path) })),
+    ),
     times: fc.integer({ min: 1, max: 3 }),
   }),
   fc.record({ fault: fc.constantFrom<Fault>(...FAULTS), skip: fc.nat(2), times: fc.integer({ min: 1, max: 3 }) }),
 );
 const faultsArb = (weight: number) =>
-  fc.oneof({ weight: 3, arbitrary: fc.constant<PlannedFault[]>([]) }, { weight, arbitrary: fc.array(faultArb, { minLength: 1, maxLength: 2 }) });
+  fc.oneof(
+    { weight: 3, arbitrary: fc.constant<PlannedFault[]>([]) },
+    { weight, arbitrary: fc.array(faultArb, { minLength: 1, maxLength: 2 }) },
+  );
 
 // One waiter's visit to a table: the tap that opens it, then what he does there. A visit that
 // did not leave the table goes on in the next visit of the same terminal.
@@ -86,27 +107,75 @@ const save = { kind: 'save' as const };
 const lock: PlannedFault = { fault: 'lose', path: '/v1/mes_t/', method: 'POST' };
 const KNOWN: Step[][] = [
   // A failed kitchen order and a failed read of the lines, then a +.
-  [at(0, open(0)), at(0, add(0, 2)), at(0, save, { fault: 'error500', path: 'tick_imp' }, { fault: 'refuse', path: 'tic_mes' }), at(0, { kind: 'plus', line: 0 }), at(0, save)],
+  [
+    at(0, open(0)),
+    at(0, add(0, 2)),
+    at(0, save, { fault: 'error500', path: 'tick_imp' }, { fault: 'refuse', path: 'tic_mes' }),
+    at(0, { kind: 'plus', line: 0 }),
+    at(0, save),
+  ],
   // A stored save whose answer and look-up were lost, then a +.
-  [at(0, open(0)), at(0, add(0, 2)), at(0, save, { fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' }), at(0, { kind: 'plus', line: 0 }), at(0, save)],
+  [
+    at(0, open(0)),
+    at(0, add(0, 2)),
+    at(0, save, { fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' }),
+    at(0, { kind: 'plus', line: 0 }),
+    at(0, save),
+  ],
   // A kitchen order that failed, the table left and opened again.
-  [at(0, open(0)), at(0, add(1)), at(0, save, { fault: 'error500', path: 'tick_imp' }), at(0, { kind: 'back', discard: true, leaveKitchen: true }), at(0, open(0)), at(0, save)],
+  [
+    at(0, open(0)),
+    at(0, add(1)),
+    at(0, save, { fault: 'error500', path: 'tick_imp' }),
+    at(0, { kind: 'back', discard: true, leaveKitchen: true }),
+    at(0, open(0)),
+    at(0, save),
+  ],
   // A save on its way when the page reloads.
-  [at(0, open(0)), at(0, add(0, 2)), at(0, save, { fault: 'slow', path: 'edt_mes' }), at(0, { kind: 'reload' }), at(0, open(0)), at(0, save)],
+  [
+    at(0, open(0)),
+    at(0, add(0, 2)),
+    at(0, save, { fault: 'slow', path: 'edt_mes' }),
+    at(0, { kind: 'reload' }),
+    at(0, open(0)),
+    at(0, save),
+  ],
   // A stored save taken for failed; another terminal adds a line; the first saves again.
-  [at(0, open(0)), at(0, add(1)), at(0, save, { fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' }), at(1, open(0)), at(1, add(0)), at(1, save), at(0, save)],
+  [
+    at(0, open(0)),
+    at(0, add(1)),
+    at(0, save, { fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' }),
+    at(1, open(0)),
+    at(1, add(0)),
+    at(1, save),
+    at(0, save),
+  ],
   // A lock whose answer was lost; a reload with the basket open; a release refused after a pre-ticket.
   [at(0, open(0), lock), at(0, open(0)), at(0, { kind: 'back', discard: true, leaveKitchen: true })],
   [at(0, open(2)), at(0, add(0)), at(0, { kind: 'reload' }), at(1, open(2)), at(1, { kind: 'back', discard: true, leaveKitchen: true })],
-  [at(0, open(2)), at(0, { kind: 'preTicket' }, { fault: 'refuse', path: '/v1/mes_t/', method: 'POST' }), at(0, { kind: 'back', discard: true, leaveKitchen: true })],
+  [
+    at(0, open(2)),
+    at(0, { kind: 'preTicket' }, { fault: 'refuse', path: '/v1/mes_t/', method: 'POST' }),
+    at(0, { kind: 'back', discard: true, leaveKitchen: true }),
+  ],
   // A table whose lock was not given left its lines for the next one.
   [at(1, open(2), { fault: 'refuse', skip: 2 }), at(1, open(0)), at(1, save)],
   // A park of the table done on the server though taken for failed, then a + and a save.
   [at(0, open(2)), at(0, { kind: 'parkTable' }, { fault: 'cut', skip: 0, times: 2 }), at(0, { kind: 'plus', line: 0 }), at(0, save)],
   // A new line like one the table already held, saved after a failed back: the old one is no copy of it.
-  [at(1, open(2)), at(1, { kind: 'back', discard: false, leaveKitchen: false }, { fault: 'refuse' }), at(1, add(0)), at(1, save, { fault: 'refuse', skip: 2 })],
+  [
+    at(1, open(2)),
+    at(1, { kind: 'back', discard: false, leaveKitchen: false }, { fault: 'refuse' }),
+    at(1, add(0)),
+    at(1, save, { fault: 'refuse', skip: 2 }),
+  ],
   // Going back emptied the basket and its release failed; a save then took the empty basket for a table to clear.
-  [at(0, open(2)), at(0, { kind: 'back', discard: false, leaveKitchen: false }, { fault: 'refuse' }), at(0, { kind: 'diners', pax: 0 }), at(0, save)],
+  [
+    at(0, open(2)),
+    at(0, { kind: 'back', discard: false, leaveKitchen: false }, { fault: 'refuse' }),
+    at(0, { kind: 'diners', pax: 0 }),
+    at(0, save),
+  ],
 ];
 
 let run: Running;
@@ -258,13 +327,27 @@ class World {
     const told = t.told.slice(before.told);
     if (table && relay.reached('limp_mes') > before.reachedClear)
       for (const l of onTable) this.baseline.set(l.name, (this.baseline.get(l.name) ?? 0) + l.can - l.can_prn);
-    if (table && (a.kind === 'save' || a.kind === 'preTicket' || a.kind === 'clear' || a.kind === 'parkTable' || a.kind === 'delete' || a.kind === 'park')) {
-      this.learn(i, table, a.kind, told, t.left > before.left, deleted === undefined ? undefined : server.get(deleted), { ...pressed, onTable });
+    if (
+      table &&
+      (a.kind === 'save' ||
+        a.kind === 'preTicket' ||
+        a.kind === 'clear' ||
+        a.kind === 'parkTable' ||
+        a.kind === 'delete' ||
+        a.kind === 'park')
+    ) {
+      this.learn(i, table, a.kind, told, t.left > before.left, deleted === undefined ? undefined : server.get(deleted), {
+        ...pressed,
+        onTable,
+      });
     }
     await this.check();
     // A save that took the waiter home sent the kitchen everything: nothing is left to print.
     if (s && table && a.kind === 'save' && t.left > before.left) {
-      expect(run.backOffice.tableLines(table).filter((l) => l.can_prn !== 0), `${table}: left home with the kitchen owed`).toEqual([]);
+      expect(
+        run.backOffice.tableLines(table).filter((l) => l.can_prn !== 0),
+        `${table}: left home with the kitchen owed`,
+      ).toEqual([]);
     }
     // A save or a pre-ticket pressed on an open table either takes the waiter home or tells him why not.
     if (s && !s.ended && (a.kind === 'save' || a.kind === 'preTicket') && t.left === before.left) {
@@ -280,7 +363,12 @@ class World {
     told: string[],
     left: boolean,
     deleted: { name: string; obs: string; can: number } | undefined,
-    pressed: { shown: string[]; ids: Set<number>; fresh: readonly { name: string; obs: string }[]; onTable: readonly { id: number; name: string; obs: string; can: number }[] },
+    pressed: {
+      shown: string[];
+      ids: Set<number>;
+      fresh: readonly { name: string; obs: string }[];
+      onTable: readonly { id: number; name: string; obs: string; can: number }[];
+    },
   ) {
     const t = this.terminals[i]!;
     const s = t.sessions.current;
@@ -299,8 +387,8 @@ class World {
         if (at >= 0) others.splice(at, 1);
       }
       this.belief.set(table, multiset([...pressed.shown, ...others.map(describeLine)]));
-    }
-    else if ((kind === 'clear' || kind === 'parkTable') && told.length === 0 && t.basket.lines.length === 0) this.belief.set(table, new Map());
+    } else if ((kind === 'clear' || kind === 'parkTable') && told.length === 0 && t.basket.lines.length === 0)
+      this.belief.set(table, new Map());
     else if (deleted) {
       const known = this.belief.get(table);
       const key = describeLine(deleted);
@@ -355,40 +443,49 @@ class World {
   }
 }
 
-it(`holds the promise under made-up sequences of actions and faults (${SECONDS} s)`, async () => {
-  const started = Date.now();
-  const deadline = started + SECONDS * 1000;
-  let failing = false;
-  let failure: unknown;
-  try {
-    await fc.assert(
-      fc.asyncProperty(sequenceArb, async (steps) => {
-        // New sequences stop at the deadline; shrinking a failure goes on to the end.
-        if (!failing && Date.now() > deadline) return;
-        const world = new World();
-        await world.start();
-        figures.sequences++;
-        try {
-          for (const step of steps) await world.step(step);
-          // Every terminal reloaded at the end settles what it owes: no table stays locked by us.
-          for (const [i, t] of world.terminals.entries()) world.terminals[i] = await t.reload();
-          for (const table of TABLES) expect(run.backOffice.isLocked(table), `${table} stays locked once every terminal settled`).toBe(false);
-        } catch (e) {
-          failing = true;
-          throw e;
-        } finally {
-          world.stop();
-        }
-      }),
-      { numRuns: 3_000, examples: KNOWN.map((steps) => [steps] as [Step[]]), seed: Number(process.env['FUZZ_SEED'] ?? (process.env['FUZZ_SECONDS'] ? Date.now() % 2 ** 31 : FIXED_SEED)) },
+it(
+  `holds the promise under made-up sequences of actions and faults (${SECONDS} s)`,
+  async () => {
+    const started = Date.now();
+    const deadline = started + SECONDS * 1000;
+    let failing = false;
+    let failure: unknown;
+    try {
+      await fc.assert(
+        fc.asyncProperty(sequenceArb, async (steps) => {
+          // New sequences stop at the deadline; shrinking a failure goes on to the end.
+          if (!failing && Date.now() > deadline) return;
+          const world = new World();
+          await world.start();
+          figures.sequences++;
+          try {
+            for (const step of steps) await world.step(step);
+            // Every terminal reloaded at the end settles what it owes: no table stays locked by us.
+            for (const [i, t] of world.terminals.entries()) world.terminals[i] = await t.reload();
+            for (const table of TABLES)
+              expect(run.backOffice.isLocked(table), `${table} stays locked once every terminal settled`).toBe(false);
+          } catch (e) {
+            failing = true;
+            throw e;
+          } finally {
+            world.stop();
+          }
+        }),
+        {
+          numRuns: 3_000,
+          examples: KNOWN.map((steps) => [steps] as [Step[]]),
+          seed: Number(process.env['FUZZ_SEED'] ?? (process.env['FUZZ_SECONDS'] ? Date.now() % 2 ** 31 : FIXED_SEED)),
+        },
+      );
+    } catch (e) {
+      figures.violations++;
+      failure = e;
+    }
+    console.log(
+      `model-based faults: ${figures.sequences} sequences, ${figures.steps} steps, ${figures.faults} faults, ` +
+        `${figures.violations} violations, ${Math.round((Date.now() - started) / 1000)} s`,
     );
-  } catch (e) {
-    figures.violations++;
-    failure = e;
-  }
-  console.log(
-    `model-based faults: ${figures.sequences} sequences, ${figures.steps} steps, ${figures.faults} faults, ` +
-      `${figures.violations} violations, ${Math.round((Date.now() - started) / 1000)} s`,
-  );
-  if (failure) throw failure;
-}, (SECONDS + 240) * 1000);
+    if (failure) throw failure;
+  },
+  (SECONDS + 240) * 1000,
+);

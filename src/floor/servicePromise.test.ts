@@ -143,8 +143,16 @@ describe('two terminals on one table', () => {
     await a.session!.saveTable();
     const table = run.backOffice.table('Mesa 1')!;
     const lines = run.backOffice.tableLines('Mesa 1');
-    expect([held('Mesa 1'), kitchen('Mesa 1'), a.left, b.left]).toEqual([['Flan casero × 1', 'Caña × 1'], { 'Flan casero': 1, Caña: 1 }, 1, 1]);
-    expect(table.tot).toBeCloseTo(lines.reduce((sum, l) => sum + l.can * l.pre, 0), 6);
+    expect([held('Mesa 1'), kitchen('Mesa 1'), a.left, b.left]).toEqual([
+      ['Flan casero × 1', 'Caña × 1'],
+      { 'Flan casero': 1, Caña: 1 },
+      1,
+      1,
+    ]);
+    expect(table.tot).toBeCloseTo(
+      lines.reduce((sum, l) => sum + l.can * l.pre, 0),
+      6,
+    );
     expect(table.bloq).toBe(false);
   });
 
@@ -198,7 +206,10 @@ describe('no table stays locked by this terminal', () => {
     t.session!.setDiners(0);
     await t.session!.saveTable();
     expect([held('Mesa 3'), relay.reached('limp_mes'), t.left, run.backOffice.table('Mesa 3')]).toEqual([
-      ['Caña × 2', 'Patatas bravas × 1', 'Hamburguesa completa × 1'], 0, 1, expect.objectContaining({ pax: 0, tot: 24.3, bloq: false }),
+      ['Caña × 2', 'Patatas bravas × 1', 'Hamburguesa completa × 1'],
+      0,
+      1,
+      expect.objectContaining({ pax: 0, tot: 24.3, bloq: false }),
     ]);
   });
 
@@ -209,7 +220,11 @@ describe('no table stays locked by this terminal', () => {
     expect([t.told, held('Mesa 3')]).toEqual([['No se ha podido borrar la mesa'], []]);
     t.session!.plus(t.basket.lines[0]!);
     await t.session!.saveTable();
-    expect([held('Mesa 3'), kitchen('Mesa 3'), t.left]).toEqual([['Caña × 3', 'Patatas bravas × 1', 'Hamburguesa completa × 1'], { Caña: 1 }, 1]);
+    expect([held('Mesa 3'), kitchen('Mesa 3'), t.left]).toEqual([
+      ['Caña × 3', 'Patatas bravas × 1', 'Hamburguesa completa × 1'],
+      { Caña: 1 },
+      1,
+    ]);
   });
 
   it('a reload with the basket open gives the lock back at start', async () => {
@@ -228,9 +243,11 @@ describe('no table stays locked by this terminal', () => {
     await t.session!.preTicket();
     expect([t.told, t.left]).toEqual([[RELEASE_FAILED], 0]);
     await t.session!.goBack();
-    expect([t.left, run.backOffice.isLocked('Mesa 3'), run.backOffice.printJobs('Mesa 3').filter((j) => j.kind === 'preticket').length]).toEqual([
-      1, false, 1,
-    ]);
+    expect([
+      t.left,
+      run.backOffice.isLocked('Mesa 3'),
+      run.backOffice.printJobs('Mesa 3').filter((j) => j.kind === 'preticket').length,
+    ]).toEqual([1, false, 1]);
   });
 });
 
@@ -240,7 +257,9 @@ describe('texts the back office cannot read', () => {
     t.add('Caña', 1, 'sin 🍕');
     await t.session!.saveTable();
     expect([t.told, relay.reached('edt_mes'), run.backOffice.isLocked('Mesa 1')]).toEqual([
-      ['El carácter 🍕 no se puede enviar (línea Caña)'], 0, true,
+      ['El carácter 🍕 no se puede enviar (línea Caña)'],
+      0,
+      true,
     ]);
     t.edit(t.basket.lines[0]!, { obs: 'sin hielo' });
     await t.session!.saveTable();
@@ -266,8 +285,18 @@ describe('a back office that hangs, and a hurried waiter', () => {
   });
 
   it.each([
-    ['"Imprime preticket"', (t: Terminal) => t.session!.preTicket(), () => run.backOffice.printJobs('Mesa 3').filter((j) => j.kind === 'preticket').length, 1],
-    ['"Guarda la mesa"', (t: Terminal) => t.session!.saveTable(), () => run.backOffice.printJobs('Mesa 3').filter((j) => j.kind === 'cocina').length, 1],
+    [
+      '"Imprime preticket"',
+      (t: Terminal) => t.session!.preTicket(),
+      () => run.backOffice.printJobs('Mesa 3').filter((j) => j.kind === 'preticket').length,
+      1,
+    ],
+    [
+      '"Guarda la mesa"',
+      (t: Terminal) => t.session!.saveTable(),
+      () => run.backOffice.printJobs('Mesa 3').filter((j) => j.kind === 'cocina').length,
+      1,
+    ],
     ['"Limpia la mesa"', (t: Terminal) => t.session!.clearTable(), () => relay.reached('limp_mes'), 1],
   ])('a double tap on %s sends one request', async (_what, tap, count, expected) => {
     const t = await opened('a', 'Mesa 3');

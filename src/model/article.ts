@@ -57,27 +57,30 @@ export class Article {
     // `tar` is decoded first, so a broken price table is the error reported.
     const tar = readOptionalText(m, 'tar');
     const prices = decodePrices(tar);
-    return new Article({
-      id: readInt(m, 'id'),
-      emp: readText(m, 'emp'),
-      emp_div: readText(m, 'emp_div'),
-      name: readText(m, 'name'),
-      nom_tpv: readText(m, 'nom_tpv'),
-      fam: readText(m, 'fam'),
-      dsc: readText(m, 'dsc'),
-      img: readText(m, 'img'),
-      pvp_tpv: readNumber(m, 'pvp_tpv'),
-      pvp_iva_inc: readFlag(m, 'pvp_iva_inc') ? 1 : 0,
-      num_cmp: readInt(m, 'num_cmp'),
-      num_sup: readInt(m, 'num_sup'),
-      reg_iva_vta: readText(m, 'reg_iva_vta'),
-      menu: readFlag(m, 'menu'),
-      tar,
-      zon_imp: readOptionalText(m, 'zon_imp'),
-      niv: readInt(m, 'niv'),
-      color: readText(m, 'color'),
-      ord_tpv: readInt(m, 'ord_tpv'),
-    }, prices);
+    return new Article(
+      {
+        id: readInt(m, 'id'),
+        emp: readText(m, 'emp'),
+        emp_div: readText(m, 'emp_div'),
+        name: readText(m, 'name'),
+        nom_tpv: readText(m, 'nom_tpv'),
+        fam: readText(m, 'fam'),
+        dsc: readText(m, 'dsc'),
+        img: readText(m, 'img'),
+        pvp_tpv: readNumber(m, 'pvp_tpv'),
+        pvp_iva_inc: readFlag(m, 'pvp_iva_inc') ? 1 : 0,
+        num_cmp: readInt(m, 'num_cmp'),
+        num_sup: readInt(m, 'num_sup'),
+        reg_iva_vta: readText(m, 'reg_iva_vta'),
+        menu: readFlag(m, 'menu'),
+        tar,
+        zon_imp: readOptionalText(m, 'zon_imp'),
+        niv: readInt(m, 'niv'),
+        color: readText(m, 'color'),
+        ord_tpv: readInt(m, 'ord_tpv'),
+      },
+      prices,
+    );
   }
 
   /** The `art_m` row, in column order. */

@@ -23,13 +23,19 @@ describe('DateTime', () => {
     expect(DateTime.parse(d.toIsoString()).toIsoString()).toBe(iso);
   });
 
-  it.each(['', 'ayer', '2024-13-01', '2023-02-29', '2024-05-03T24:00:00', '2024-05-03T15:07:60', '2024-05-03T15:07:00+25:00', ' 2024-05-03'])(
-    'refuses %j',
-    (text) => {
-      expect(DateTime.tryParse(text)).toBeUndefined();
-      expect(() => DateTime.parse(text)).toThrow();
-    },
-  );
+  it.each([
+    '',
+    'ayer',
+    '2024-13-01',
+    '2023-02-29',
+    '2024-05-03T24:00:00',
+    '2024-05-03T15:07:60',
+    '2024-05-03T15:07:00+25:00',
+    ' 2024-05-03',
+  ])('refuses %j', (text) => {
+    expect(DateTime.tryParse(text)).toBeUndefined();
+    expect(() => DateTime.parse(text)).toThrow();
+  });
 
   it('keeps a local value as its wall clock and converts it to UTC through the zone', () => {
     const local = DateTime.local(2024, 7, 1, 12, 0, 0, 5, 7);

@@ -1,7 +1,6 @@
 import { AppError } from './appError';
 
-const ISO =
-  /^(\d{4})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(?:([Zz])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+const ISO = /^(\d{4})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(?:([Zz])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
@@ -43,14 +42,26 @@ export class DateTime {
     if (Number.isNaN(date.getTime())) throw new AppError('Fecha no válida');
     return utc
       ? new DateTime(
-          date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(),
-          date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCMilliseconds(),
-          microsecond, true,
+          date.getUTCFullYear(),
+          date.getUTCMonth() + 1,
+          date.getUTCDate(),
+          date.getUTCHours(),
+          date.getUTCMinutes(),
+          date.getUTCSeconds(),
+          date.getUTCMilliseconds(),
+          microsecond,
+          true,
         )
       : new DateTime(
-          date.getFullYear(), date.getMonth() + 1, date.getDate(),
-          date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds(),
-          microsecond, false,
+          date.getFullYear(),
+          date.getMonth() + 1,
+          date.getDate(),
+          date.getHours(),
+          date.getMinutes(),
+          date.getSeconds(),
+          date.getMilliseconds(),
+          microsecond,
+          false,
         );
   }
 
@@ -103,7 +114,8 @@ export class DateTime {
 
   /** The instant as a JS Date (microseconds dropped); a local value is read in the device's zone. */
   toJsDate(): Date {
-    if (this.isUtc) return new Date(DateTime.utcMillis(this.year, this.month, this.day, this.hour, this.minute, this.second, this.millisecond));
+    if (this.isUtc)
+      return new Date(DateTime.utcMillis(this.year, this.month, this.day, this.hour, this.minute, this.second, this.millisecond));
     const d = new Date(2000, 0, 1);
     d.setFullYear(this.year, this.month - 1, this.day);
     d.setHours(this.hour, this.minute, this.second, this.millisecond);

@@ -5,22 +5,78 @@ import { ifPresent, listOf, readBoolean, readFlag, readInt, readNumber, readOpti
 type Reader = (m: RawMap, key: string) => unknown;
 
 const readers: [string, Reader, [unknown, unknown][], unknown[]][] = [
-  ['readInt', readInt, [[3, 3], [-7, -7], [0, 0], [12n, 12]], [3.5, '3', null, undefined, true, 2 ** 60, NaN]],
-  ['readText', readText, [['abc', 'abc'], ['', '']], [null, undefined, 3, false]],
-  ['readOptionalText', readOptionalText, [['x', 'x'], ['', ''], [null, undefined], [undefined, undefined]], [0, true, {}]],
+  [
+    'readInt',
+    readInt,
+    [
+      [3, 3],
+      [-7, -7],
+      [0, 0],
+      [12n, 12],
+    ],
+    [3.5, '3', null, undefined, true, 2 ** 60, NaN],
+  ],
+  [
+    'readText',
+    readText,
+    [
+      ['abc', 'abc'],
+      ['', ''],
+    ],
+    [null, undefined, 3, false],
+  ],
+  [
+    'readOptionalText',
+    readOptionalText,
+    [
+      ['x', 'x'],
+      ['', ''],
+      [null, undefined],
+      [undefined, undefined],
+    ],
+    [0, true, {}],
+  ],
   [
     'readNumber',
     readNumber,
-    [[null, 0], [undefined, 0], [12, 12], [12.5, 12.5], ['12.5', 12.5], ['-3', -3], ['1e3', 1000], ['.5', 0.5], [7n, 7]],
+    [
+      [null, 0],
+      [undefined, 0],
+      [12, 12],
+      [12.5, 12.5],
+      ['12.5', 12.5],
+      ['-3', -3],
+      ['1e3', 1000],
+      ['.5', 0.5],
+      [7n, 7],
+    ],
     ['', ' ', '0x1f', 'abc', '1,5', ' 12', 'Infinity', 'NaN', true, Infinity, {}],
   ],
   [
     'readFlag',
     readFlag,
-    [[1, true], [0, false], [2, false], ['true', true], ['1', false], ['TRUE', false], ['', false], [true, true], [false, false]],
+    [
+      [1, true],
+      [0, false],
+      [2, false],
+      ['true', true],
+      ['1', false],
+      ['TRUE', false],
+      ['', false],
+      [true, true],
+      [false, false],
+    ],
     [null, undefined, 1.5, {}],
   ],
-  ['readBoolean', readBoolean, [[true, true], [false, false]], [1, 'true', null]],
+  [
+    'readBoolean',
+    readBoolean,
+    [
+      [true, true],
+      [false, false],
+    ],
+    [1, 'true', null],
+  ],
 ];
 
 describe.each(readers)('%s', (_name, read, good, bad) => {

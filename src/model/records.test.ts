@@ -17,13 +17,25 @@ const table = tableMap;
 const user = (over: Record<string, unknown> = {}) => userMap({ id: 2, img: '', extension_dep_t: '12', ...over });
 
 const choice = (over: Record<string, unknown> = {}) => ({
-  id: 8, name: 'Ensalada', 'cat_menu.name': 'Primeros', art_m: 30, cat_menu: 2, plat: 51, nivel: 1, inc: '1.5', ...over,
+  id: 8,
+  name: 'Ensalada',
+  'cat_menu.name': 'Primeros',
+  art_m: 30,
+  cat_menu: 2,
+  plat: 51,
+  nivel: 1,
+  inc: '1.5',
+  ...over,
 });
 
 describe('DiningTable', () => {
   it.each([
-    [1, true], ['true', true], [true, true],
-    [0, false], ['1', false], [false, false],
+    [1, true],
+    ['true', true],
+    [true, true],
+    [0, false],
+    ['1', false],
+    [false, false],
   ])('reads bloq %o as %s', (bloq, locked) => {
     expect(DiningTable.fromMap(table({ bloq })).bloq).toBe(locked);
   });
@@ -35,7 +47,13 @@ describe('DiningTable', () => {
     expect(DiningTable.fromMap(bare)).toMatchObject({ dep_name: '', mod_tim: '' });
   });
 
-  it.each([['tot', null], ['tot', '12.5'], ['sal', null], ['es_obj', null], ['bloq', null]])('refuses %s %o', (key, value) => {
+  it.each([
+    ['tot', null],
+    ['tot', '12.5'],
+    ['sal', null],
+    ['es_obj', null],
+    ['bloq', null],
+  ])('refuses %s %o', (key, value) => {
     expect(() => DiningTable.fromMap(table({ [key]: value }))).toThrow(new RegExp(`"${key}"`));
   });
 });
@@ -57,7 +75,18 @@ describe('UserAccount', () => {
 describe('MenuChoice', () => {
   it('reads the missing quantity and note as 0 and the empty text, a null course as 0', () => {
     expect(MenuChoice.fromMap(choice({ cat_menu: null }))).toEqual(
-      new MenuChoice({ id: 8, name: 'Ensalada', cat_name: 'Primeros', art_m: 30, cat_menu: 0, plat: 51, nivel: 1, inc: 1.5, cant: 0, not: '' }),
+      new MenuChoice({
+        id: 8,
+        name: 'Ensalada',
+        cat_name: 'Primeros',
+        art_m: 30,
+        cat_menu: 0,
+        plat: 51,
+        nivel: 1,
+        inc: 1.5,
+        cant: 0,
+        not: '',
+      }),
     );
   });
 
@@ -73,7 +102,18 @@ describe('MenuChoice', () => {
   });
 
   it('has an empty choice', () => {
-    expect(emptyChoice().toMap()).toEqual({ id: -1, name: '', art_m: 0, cat_menu: 0, cat_name: '', plat: 0, nivel: 0, inc: 0, cant: 0, not: '' });
+    expect(emptyChoice().toMap()).toEqual({
+      id: -1,
+      name: '',
+      art_m: 0,
+      cat_menu: 0,
+      cat_name: '',
+      plat: 0,
+      nivel: 0,
+      inc: 0,
+      cant: 0,
+      not: '',
+    });
   });
 });
 
@@ -81,14 +121,21 @@ describe('ArticleSupplement', () => {
   it('takes its name from sup_s.name when sent, starts unselected and writes a real price', () => {
     const sup = ArticleSupplement.fromMap({ id: 1, name: 'Fila', 'sup_s.name': 'Extra de queso', art_m: 17, sup_s: 90, pvp: 2 });
     expect(sup).toMatchObject({ name: 'Extra de queso', selected: false, pvp: 2 });
-    expect(writeJson([sup.toMap()], ArticleSupplement.REAL_KEYS)).toBe('[{"id":1,"name":"Extra de queso","art_m":17,"sup_s":90,"pvp":2.0}]');
+    expect(writeJson([sup.toMap()], ArticleSupplement.REAL_KEYS)).toBe(
+      '[{"id":1,"name":"Extra de queso","art_m":17,"sup_s":90,"pvp":2.0}]',
+    );
     expect(ArticleSupplement.fromMap(sup.toMap())).toEqual(sup);
   });
 });
 
 describe('Family', () => {
   it('reads a null or missing parent as top level and writes a missing picture as null', () => {
-    expect(Family.fromMap({ id: 'BEB', name: 'Bebidas', img: null, fam_m: null }).toMap()).toEqual({ id: 'BEB', name: 'Bebidas', img: null, fam_m: '' });
+    expect(Family.fromMap({ id: 'BEB', name: 'Bebidas', img: null, fam_m: null }).toMap()).toEqual({
+      id: 'BEB',
+      name: 'Bebidas',
+      img: null,
+      fam_m: '',
+    });
     expect(Family.fromMap({ id: 'VIN', name: 'Vinos', img: 'abc' }).fam_m).toBe('');
   });
 

@@ -24,6 +24,9 @@ describe('a typed text made ready to send', () => {
   });
 
   it('tells the waiter which character, as he typed it', () => {
-    expect([unsendableMessage('🍕'), unsendableMessage('€')]).toEqual(['El carácter 🍕 no se puede enviar', 'El carácter € no se puede enviar']);
+    expect([unsendableMessage('🍕'), unsendableMessage('€')]).toEqual([
+      'El carácter 🍕 no se puede enviar',
+      'El carácter € no se puede enviar',
+    ]);
   });
 });

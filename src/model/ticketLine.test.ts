@@ -5,20 +5,70 @@ import { TicketLine } from './ticketLine';
 
 // A saved line as the table-lines query answers it: no img, changed or isNew.
 const saved = (over: Record<string, unknown> = {}) => ({
-  id: 41, fac_apa: 9, id_art: 17, name: 'Caña', can: 5, can_prn: 0, can_ant: 3, pre: 2.5, por_dto: 0, por_dto_2: null,
-  pre_net: '2.5', imp: 12.5, por_iva: 10, mes_t: 4, impr: 1, sup: '', imp_sup: 0, plat: '', imp_plat: 0, obs: 'sin hielo',
-  comb: '', imp_comb: 0, niv: 1, zon_imp: null, 'id_art.img': 'iVBOR', ...over,
+  id: 41,
+  fac_apa: 9,
+  id_art: 17,
+  name: 'Caña',
+  can: 5,
+  can_prn: 0,
+  can_ant: 3,
+  pre: 2.5,
+  por_dto: 0,
+  por_dto_2: null,
+  pre_net: '2.5',
+  imp: 12.5,
+  por_iva: 10,
+  mes_t: 4,
+  impr: 1,
+  sup: '',
+  imp_sup: 0,
+  plat: '',
+  imp_plat: 0,
+  obs: 'sin hielo',
+  comb: '',
+  imp_comb: 0,
+  niv: 1,
+  zon_imp: null,
+  'id_art.img': 'iVBOR',
+  ...over,
 });
 
 const article = Article.fromMap({
-  id: 17, emp: '1', emp_div: '1', name: 'Caña', nom_tpv: '', fam: 'BEB', dsc: '', img: 'iVBOR', reg_iva_vta: 'G',
-  pvp_tpv: 2, pvp_iva_inc: 0, num_cmp: 0, num_sup: 0, menu: 0, tar: '{"3":2.5}', zon_imp: 'BARRA', niv: 2, color: '', ord_tpv: 0,
+  id: 17,
+  emp: '1',
+  emp_div: '1',
+  name: 'Caña',
+  nom_tpv: '',
+  fam: 'BEB',
+  dsc: '',
+  img: 'iVBOR',
+  reg_iva_vta: 'G',
+  pvp_tpv: 2,
+  pvp_iva_inc: 0,
+  num_cmp: 0,
+  num_sup: 0,
+  menu: 0,
+  tar: '{"3":2.5}',
+  zon_imp: 'BARRA',
+  niv: 2,
+  color: '',
+  ord_tpv: 0,
 });
 
 describe('TicketLine', () => {
   it('reads a server line with the defaults for the keys it lacks', () => {
     const line = TicketLine.fromMap(saved({ name: null }));
-    expect(line).toMatchObject({ img: '', changed: false, isNew: false, isEditCopy: false, name: '', zon_imp: '', por_dto_2: 0, pre_net: 2.5, impr: true });
+    expect(line).toMatchObject({
+      img: '',
+      changed: false,
+      isNew: false,
+      isEditCopy: false,
+      name: '',
+      zon_imp: '',
+      por_dto_2: 0,
+      pre_net: 2.5,
+      impr: true,
+    });
   });
 
   it('reads a missing amount as a null one, 0', () => {
@@ -36,8 +86,33 @@ describe('TicketLine', () => {
     line.isEditCopy = true;
     const written = line.toMap();
     expect(Object.keys(written)).toEqual([
-      'id', 'fac_apa', 'id_art', 'name', 'can', 'can_prn', 'can_ant', 'pre', 'por_dto', 'por_dto_2', 'pre_net', 'imp', 'por_iva',
-      'mes_t', 'impr', 'sup', 'imp_sup', 'plat', 'imp_plat', 'obs', 'comb', 'imp_comb', 'img', 'niv', 'zon_imp', 'changed', 'isNew',
+      'id',
+      'fac_apa',
+      'id_art',
+      'name',
+      'can',
+      'can_prn',
+      'can_ant',
+      'pre',
+      'por_dto',
+      'por_dto_2',
+      'pre_net',
+      'imp',
+      'por_iva',
+      'mes_t',
+      'impr',
+      'sup',
+      'imp_sup',
+      'plat',
+      'imp_plat',
+      'obs',
+      'comb',
+      'imp_comb',
+      'img',
+      'niv',
+      'zon_imp',
+      'changed',
+      'isNew',
     ]);
     expect(written).toMatchObject({ impr: 1, changed: true, isNew: true });
     const copy = TicketLine.fromMap(written);
@@ -48,9 +123,33 @@ describe('TicketLine', () => {
   it('makes a fresh line priced from the room price list, net price and amount from pvp_tpv', () => {
     const line = TicketLine.newFromArticle(article, 7, 3);
     expect(line.toMap()).toEqual({
-      id: 0, fac_apa: 0, id_art: 17, name: 'Caña', can: 1, can_prn: 1, can_ant: 1, pre: 2.5, por_dto: 0, por_dto_2: 0,
-      pre_net: 2, imp: 2, por_iva: 10, mes_t: 7, impr: 0, sup: '', imp_sup: 0, plat: '', imp_plat: 0, obs: '', comb: '',
-      imp_comb: 0, img: 'iVBOR', niv: 2, zon_imp: 'BARRA', changed: true, isNew: true,
+      id: 0,
+      fac_apa: 0,
+      id_art: 17,
+      name: 'Caña',
+      can: 1,
+      can_prn: 1,
+      can_ant: 1,
+      pre: 2.5,
+      por_dto: 0,
+      por_dto_2: 0,
+      pre_net: 2,
+      imp: 2,
+      por_iva: 10,
+      mes_t: 7,
+      impr: 0,
+      sup: '',
+      imp_sup: 0,
+      plat: '',
+      imp_plat: 0,
+      obs: '',
+      comb: '',
+      imp_comb: 0,
+      img: 'iVBOR',
+      niv: 2,
+      zon_imp: 'BARRA',
+      changed: true,
+      isNew: true,
     });
     expect(line.isEditCopy).toBe(false);
     expect(TicketLine.newFromArticle(article, 7, 4).pre).toBe(2);
@@ -76,10 +175,35 @@ describe('TicketLine', () => {
     line.isEditCopy = true;
     const sent = line.toServerMap();
     expect(Object.keys(sent)).toEqual([
-      'id', 'can_off', 'fac_apa', 'id_art', 'name', 'can', 'can_prn', 'can_ant', 'pre', 'por_dto', 'por_dto_2', 'pre_net', 'imp',
-      'por_iva', 'mes_t', 'impr', 'sup', 'imp_sup', 'plat', 'imp_plat', 'obs', 'comb', 'imp_comb', 'niv', 'zon_imp',
+      'id',
+      'can_off',
+      'fac_apa',
+      'id_art',
+      'name',
+      'can',
+      'can_prn',
+      'can_ant',
+      'pre',
+      'por_dto',
+      'por_dto_2',
+      'pre_net',
+      'imp',
+      'por_iva',
+      'mes_t',
+      'impr',
+      'sup',
+      'imp_sup',
+      'plat',
+      'imp_plat',
+      'obs',
+      'comb',
+      'imp_comb',
+      'niv',
+      'zon_imp',
     ]);
     expect(sent).toMatchObject({ can_off: 1, impr: 1 });
-    expect(writeJson(sent, TicketLine.REAL_KEYS)).toContain('"can":5,"can_prn":2,"can_ant":5,"pre":2.0,"por_dto":0.0,"por_dto_2":0.0,"pre_net":2.5,"imp":10.0,"por_iva":10.0,"mes_t":4,"impr":1');
+    expect(writeJson(sent, TicketLine.REAL_KEYS)).toContain(
+      '"can":5,"can_prn":2,"can_ant":5,"pre":2.0,"por_dto":0.0,"por_dto_2":0.0,"pre_net":2.5,"imp":10.0,"por_iva":10.0,"mes_t":4,"impr":1',
+    );
   });
 });

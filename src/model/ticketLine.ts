@@ -65,7 +65,17 @@ export interface TicketLine extends Required<TicketLineFields> {}
 /** One line of a table's open ticket. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TicketLine {
-  static readonly REAL_KEYS: readonly string[] = ['pre', 'por_dto', 'por_dto_2', 'pre_net', 'imp', 'por_iva', 'imp_sup', 'imp_plat', 'imp_comb'];
+  static readonly REAL_KEYS: readonly string[] = [
+    'pre',
+    'por_dto',
+    'por_dto_2',
+    'pre_net',
+    'imp',
+    'por_iva',
+    'imp_sup',
+    'imp_plat',
+    'imp_comb',
+  ];
 
   constructor(f: TicketLineFields) {
     Object.assign(this, f);

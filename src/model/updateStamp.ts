@@ -20,4 +20,3 @@ export class UpdateStamp {
     return { name: this.name, updatedDate: this.updatedDate.toIsoString() };
   }
 }
-

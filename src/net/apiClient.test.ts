@@ -28,48 +28,85 @@ beforeEach(() => {
   config.api_key = KEY;
 });
 
-const failure = (p: Promise<unknown>) => p.then(
-  () => {
-    throw new Error('expected a failure');
-  },
-  (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
-);
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
+  );
 
 const table = DiningTable.fromMap(tableMap());
 const line = () => TicketLine.fromMap(lineMap());
 
 type Case = [name: string, call: () => Promise<unknown>, method: string, url: string];
 const every: Case[] = [
-  ['verifyServer', () => client.verifyServer('5f0c2a9e7b3d4e1fa6c8b0d2e4f61a37'), 'GET',
-    '/v1/_process/verify?api_key=@apikey@&param%5Btoken%5D=5f0c2a9e7b3d4e1fa6c8b0d2e4f61a37'],
-  ['login', () => client.login('ana maría', PASSWORD), 'GET',
+  [
+    'verifyServer',
+    () => client.verifyServer('5f0c2a9e7b3d4e1fa6c8b0d2e4f61a37'),
+    'GET',
+    '/v1/_process/verify?api_key=@apikey@&param%5Btoken%5D=5f0c2a9e7b3d4e1fa6c8b0d2e4f61a37',
+  ],
+  [
+    'login',
+    () => client.login('ana maría', PASSWORD),
+    'GET',
     `/v1/_process/login?api_key=${KEY_SENT}&param%5Bpasswrd%5D=${PASSWORD_SENT}&param%5Busr%5D=ana%20mar%C3%ADa&fields=` +
-      'id,extension_dep_t.emp,extension_dep_t.emp_div,extension_dep_t.name,extension_dep_t.pwd,extension_dep_t.usr_name,img,extension_dep_t,ent,prm'],
+      'id,extension_dep_t.emp,extension_dep_t.emp_div,extension_dep_t.name,extension_dep_t.pwd,extension_dep_t.usr_name,img,extension_dep_t,ent,prm',
+  ],
   ['fetchUser', () => client.fetchUser(12), 'GET', `/v1/usr_m/12?api_key=${KEY_SENT}`],
   ['fetchUserCompanies', () => client.fetchUserCompanies(12), 'GET', `/v1/_process/usr_emp?api_key=${KEY_SENT}&param%5Busr%5D=12`],
-  ['fetchFamilies', () => client.fetchFamilies(DateTime.local(2000, 1, 1), 2), 'GET',
-    `/v1/_query/fam?api_key=${KEY_SENT}&param%5Bdate%5D=2000-01-01T00%3A00%3A00.000&param%5Bpage%5D=2&page%5Bsize%5D=500&sort=ord_tpv`],
-  ['fetchArticles', () => client.fetchArticles(DateTime.utc(2024, 5, 3, 15, 7, 0, 120, 5)), 'GET',
-    `/v1/_query/arts?api_key=${KEY_SENT}&param%5Bdate%5D=2024-05-03T15%3A07%3A00.120005Z&param%5Bpage%5D=1&page%5Bsize%5D=500`],
+  [
+    'fetchFamilies',
+    () => client.fetchFamilies(DateTime.local(2000, 1, 1), 2),
+    'GET',
+    `/v1/_query/fam?api_key=${KEY_SENT}&param%5Bdate%5D=2000-01-01T00%3A00%3A00.000&param%5Bpage%5D=2&page%5Bsize%5D=500&sort=ord_tpv`,
+  ],
+  [
+    'fetchArticles',
+    () => client.fetchArticles(DateTime.utc(2024, 5, 3, 15, 7, 0, 120, 5)),
+    'GET',
+    `/v1/_query/arts?api_key=${KEY_SENT}&param%5Bdate%5D=2024-05-03T15%3A07%3A00.120005Z&param%5Bpage%5D=1&page%5Bsize%5D=500`,
+  ],
   ['fetchRooms', () => client.fetchRooms('E 1&x'), 'GET', `/v1/_query/sal?api_key=${KEY_SENT}&param%5Bemp%5D=E%201%26x`],
-  ['fetchTables', () => client.fetchTables(3), 'GET',
-    `/v1/_query/mes?api_key=${KEY_SENT}&param%5Bsal%5D=3&param%5Bes_mesa%5D=1&sort=num&fields=${TABLE_FIELDS}`],
+  [
+    'fetchTables',
+    () => client.fetchTables(3),
+    'GET',
+    `/v1/_query/mes?api_key=${KEY_SENT}&param%5Bsal%5D=3&param%5Bes_mesa%5D=1&sort=num&fields=${TABLE_FIELDS}`,
+  ],
   ['fetchTable', () => client.fetchTable(7), 'GET', `/v1/mes_t/7?api_key=${KEY_SENT}&fields=${TABLE_FIELDS}`],
   ['setTableLock', () => client.setTableLock(7, true), 'POST', `/v1/mes_t/7?api_key=${KEY_SENT}&fields=id`],
-  ['fetchTicketsOfDay', () => client.fetchTicketsOfDay('E01'), 'GET',
-    `/v1/_process/tick_tod?api_key=${KEY_SENT}&param%5Bemp%5D=E01&fields=${TABLE_FIELDS}`],
-  ['fetchTableLines', () => client.fetchTableLines(table), 'GET',
+  [
+    'fetchTicketsOfDay',
+    () => client.fetchTicketsOfDay('E01'),
+    'GET',
+    `/v1/_process/tick_tod?api_key=${KEY_SENT}&param%5Bemp%5D=E01&fields=${TABLE_FIELDS}`,
+  ],
+  [
+    'fetchTableLines',
+    () => client.fetchTableLines(table),
+    'GET',
     `/v1/_query/tic_mes?api_key=${KEY_SENT}&param%5Bmesa%5D=7&fields=` +
-      'id,fac_apa,id_art,id_art.img,name,can,can_prn,can_ant,pre,por_dto,por_dto_2,pre_net,imp,por_iva,mes_t,impr,sup,imp_sup,obs,comb,imp_comb,plat,imp_plat,niv,zon_imp'],
+      'id,fac_apa,id_art,id_art.img,name,can,can_prn,can_ant,pre,por_dto,por_dto_2,pre_net,imp,por_iva,mes_t,impr,sup,imp_sup,obs,comb,imp_comb,plat,imp_plat,niv,zon_imp',
+  ],
   ['saveTable', () => client.saveTable({ table, dep_t: 2, tot: 6, lines: [line()] }), 'POST', `/v1/_process/edt_mes?api_key=${KEY_SENT}`],
   ['printKitchenOrder', () => client.printKitchenOrder(7), 'GET', `/v1/_process/tick_imp?api_key=${KEY_SENT}&param%5Bmesa%5D=7&runin=1`],
   ['printPreTicket', () => client.printPreTicket(7), 'GET', `/v1/_process/TICK_IMP_MSA?api_key=${KEY_SENT}&param%5Bid%5D=7&runin=1`],
   ['clearTableOnServer', () => client.clearTableOnServer(7), 'GET', `/v1/_process/limp_mes?api_key=${KEY_SENT}&param%5Bmesa%5D=7`],
   ['deleteTicketLine', () => client.deleteTicketLine(line()), 'DELETE', `/v1/fac_apa_lin_t/41?api_key=${KEY_SENT}`],
-  ['fetchSupplements', () => client.fetchSupplements(5), 'GET',
-    `/v1/_query/art_spl?api_key=${KEY_SENT}&param%5Bart%5D=5&fields=id,name,art_m,sup_s.name,sup_s,pvp`],
-  ['fetchMenuChoices', () => client.fetchMenuChoices(5), 'GET',
-    `/v1/_query/plat_menu?api_key=${KEY_SENT}&param%5Bart_m%5D=5&fields=id,name,art_m,cat_menu,cat_menu.name,plat,inc,nivel&sort=nivel`],
+  [
+    'fetchSupplements',
+    () => client.fetchSupplements(5),
+    'GET',
+    `/v1/_query/art_spl?api_key=${KEY_SENT}&param%5Bart%5D=5&fields=id,name,art_m,sup_s.name,sup_s,pvp`,
+  ],
+  [
+    'fetchMenuChoices',
+    () => client.fetchMenuChoices(5),
+    'GET',
+    `/v1/_query/plat_menu?api_key=${KEY_SENT}&param%5Bart_m%5D=5&fields=id,name,art_m,cat_menu,cat_menu.name,plat,inc,nivel&sort=nivel`,
+  ],
 ];
 
 describe('addresses', () => {
@@ -97,14 +134,24 @@ describe('addresses', () => {
     expect(server.seen.map((r) => r.url)).toEqual([`/v1/usr_m/1?api_key=${KEY_SENT}`, '/v1/usr_m/1?api_key=other']);
   });
 
-  it.each(['', 'www.example.com', '127.0.0.1:8787', 'localhost:8787', 'ftp://example.com', 'http://', 'http:example.com', 'http://h#x', 'http://h?x', 'http://10.0.0.5\t:8787', 'http://bo\n.lan', 'http://bo\u0000'])(
-    'the address "%s" makes every operation fail before sending',
-    async (url) => {
-      config.url = url;
-      for (const [name, call] of every) expect([name, (await failure(call())).message]).toEqual([name, UNEXPECTED]);
-      expect(server.seen).toEqual([]);
-    },
-  );
+  it.each([
+    '',
+    'www.example.com',
+    '127.0.0.1:8787',
+    'localhost:8787',
+    'ftp://example.com',
+    'http://',
+    'http:example.com',
+    'http://h#x',
+    'http://h?x',
+    'http://10.0.0.5\t:8787',
+    'http://bo\n.lan',
+    'http://bo\u0000',
+  ])('the address "%s" makes every operation fail before sending', async (url) => {
+    config.url = url;
+    for (const [name, call] of every) expect([name, (await failure(call())).message]).toEqual([name, UNEXPECTED]);
+    expect(server.seen).toEqual([]);
+  });
 
   it.each([
     ['a refused status', () => json({ error: 'no' }, 500)],
@@ -113,7 +160,8 @@ describe('addresses', () => {
     server.reply = reply;
     for (const [name, call] of every) {
       const message = (await failure(call())).message;
-      for (const secret of [KEY, KEY_SENT, PASSWORD, PASSWORD_SENT, 'Secret']) expect([name, message]).not.toEqual([name, expect.stringContaining(secret)]);
+      for (const secret of [KEY, KEY_SENT, PASSWORD, PASSWORD_SENT, 'Secret'])
+        expect([name, message]).not.toEqual([name, expect.stringContaining(secret)]);
     }
   });
 });
@@ -124,14 +172,20 @@ describe('answers', () => {
     await expect(client.verifyServer('t')).resolves.toBe('new-key');
     server.reply = () => json({ count: 0 });
     await expect(client.verifyServer('t')).resolves.toBeUndefined();
-    for (const reply of [json({ count: 1 }), json({ count: 1, api_key: 5 }), json({}), json({ count: 1, api_key: 'k' }, 401), 'drop' as const]) {
+    for (const reply of [
+      json({ count: 1 }),
+      json({ count: 1, api_key: 5 }),
+      json({}),
+      json({ count: 1, api_key: 'k' }, 401),
+      'drop' as const,
+    ]) {
       server.reply = () => reply;
       expect((await failure(client.verifyServer('t'))).message).toBe(UNEXPECTED);
     }
   });
 
   it.each([
-    ['the server\'s error text', { count: 0, error: 'Usuario bloqueado' }, { accepted: false, message: 'Usuario bloqueado' }],
+    ["the server's error text", { count: 0, error: 'Usuario bloqueado' }, { accepted: false, message: 'Usuario bloqueado' }],
     ['the default refusal', { count: 0 }, { accepted: false, message: 'Contraseña o usuario no válidos.' }],
   ])('login refused with %s', async (_case, answer, expected) => {
     server.reply = () => json(answer);
@@ -165,7 +219,13 @@ describe('answers', () => {
   it('list answers read their records only when count is above 0', async () => {
     server.reply = () => json({ count: 2, mes_t: [tableMap(), tableMap({ id: 8, bloq: 'true' })] });
     const tables = await client.fetchTables(3);
-    expect([tables.count, tables.records.map((t) => [t.id, t.bloq, t.dep_name])]).toEqual([2, [[7, false, 'Ana'], [8, true, 'Ana']]]);
+    expect([tables.count, tables.records.map((t) => [t.id, t.bloq, t.dep_name])]).toEqual([
+      2,
+      [
+        [7, false, 'Ana'],
+        [8, true, 'Ana'],
+      ],
+    ]);
     server.reply = () => json({ count: 0, mes_t: 'not read' });
     await expect(client.fetchTables(3)).resolves.toEqual({ count: 0, records: [] });
     server.reply = () => json({ count: 1, mes_t: [tableMap({ tot: null })] });
@@ -179,7 +239,11 @@ describe('answers', () => {
   });
 
   it('fetchRooms passes every failure on as a further error with the same message', async () => {
-    for (const [reply, message] of [[json({}), UNEXPECTED], [json({}, 500), 'Error al obtener datos'], ['drop', 'Error de conexión']] as const) {
+    for (const [reply, message] of [
+      [json({}), UNEXPECTED],
+      [json({}, 500), 'Error al obtener datos'],
+      ['drop', 'Error de conexión'],
+    ] as const) {
       server.reply = () => reply;
       const e = await failure(client.fetchRooms('E01'));
       expect([e.message, e.cause instanceof Error && e.cause.message]).toEqual([message, message]);

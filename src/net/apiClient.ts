@@ -1,4 +1,24 @@
-import { AppError, errorKind, messageOf, Article, ArticleSupplement, Company, DateTime, DiningTable, Family, writeJson, MenuChoice, readInt, readOptionalText, readText, type RawMap, Room, type ServerConfig, TicketLine, UserAccount } from '../model';
+import {
+  AppError,
+  errorKind,
+  messageOf,
+  Article,
+  ArticleSupplement,
+  Company,
+  DateTime,
+  DiningTable,
+  Family,
+  writeJson,
+  MenuChoice,
+  readInt,
+  readOptionalText,
+  readText,
+  type RawMap,
+  Room,
+  type ServerConfig,
+  TicketLine,
+  UserAccount,
+} from '../model';
 import { countOf, firstOf, listing, requireCount, requireNonZeroCount, type Listing } from './answers';
 import { encodeLatin1 } from './charset';
 import type { HttpGateway } from './httpGateway';
@@ -45,7 +65,6 @@ export interface TableSave {
   lines: readonly TicketLine[];
   mod_tim?: DateTime; // the local time now, unless given
 }
-
 
 // The server ids of the saved lines, in the order sent, when the answer lists one per line;
 // a back office that does not say leaves the terminal to read them from the table.
@@ -136,12 +155,20 @@ export class ApiClient {
   }
 
   async fetchTables(roomId: number): Promise<Listing<DiningTable>> {
-    const url = this.url('/v1/_query/mes', { 'param[sal]': roomId, 'param[es_mesa]': fixed('1'), sort: fixed('num'), fields: TABLE_FIELDS });
+    const url = this.url('/v1/_query/mes', {
+      'param[sal]': roomId,
+      'param[es_mesa]': fixed('1'),
+      sort: fixed('num'),
+      fields: TABLE_FIELDS,
+    });
     return listing(requireCount(await this.gateway.getJson(url)), 'mes_t', DiningTable.fromMap);
   }
 
   async fetchTable(id: number): Promise<DiningTable> {
-    const answer = requireNonZeroCount(await this.gateway.getJson(this.url(`/v1/mes_t/${segment(id)}`, { fields: TABLE_FIELDS })), UNEXPECTED);
+    const answer = requireNonZeroCount(
+      await this.gateway.getJson(this.url(`/v1/mes_t/${segment(id)}`, { fields: TABLE_FIELDS })),
+      UNEXPECTED,
+    );
     return DiningTable.fromMap(firstOf(answer, 'mes_t'));
   }
 

@@ -16,12 +16,13 @@ beforeEach(() => {
   server.reply = () => json({ count: 1 });
 });
 
-const failure = (p: Promise<unknown>) => p.then(
-  () => {
-    throw new Error('expected a failure');
-  },
-  (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
-);
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
+  );
 
 describe('statuses', () => {
   it.each([200, 399, 400])('accepts %i with its JSON envelope', async (status) => {
@@ -49,7 +50,11 @@ describe('the kind of a failure', () => {
     ['a truncated JSON body', { contentType: 'application/json; charset=utf-8', body: utf8('{"count":') }, 'unexpected'],
   ])('%s is a %s failure for GET, POST and DELETE', async (_case, reply, kind) => {
     server.reply = () => reply;
-    const sends = [() => gateway.getJson(`${server.base}/x`), () => gateway.postJson(`${server.base}/x`, '{}'), () => gateway.deleteJson(`${server.base}/x`)];
+    const sends = [
+      () => gateway.getJson(`${server.base}/x`),
+      () => gateway.postJson(`${server.base}/x`, '{}'),
+      () => gateway.deleteJson(`${server.base}/x`),
+    ];
     for (const send of sends) expect(errorKind(await failure(send()))).toBe(kind);
   });
 
@@ -67,8 +72,18 @@ describe('decoding the answer', () => {
     ['utf-8 keeps it intact', 'application/json; charset=utf-8', utf8('{"n":"á"}'), 'á'],
     ['a quoted, upper-case alias of UTF-8', 'application/json;charset="UNICODE-1-1-UTF-8"', utf8('{"n":"ñá"}'), 'ñá'],
     ['latin1 byte 0xE1', 'application/json; charset=latin1', Uint8Array.from([...utf8('{"n":"'), 0xe1, ...utf8('"}')]), 'á'],
-    ['0x80 is U+0080, not the euro sign', 'application/json; charset=ISO-8859-1', Uint8Array.from([...utf8('{"n":"'), 0x80, ...utf8('"}')]), '\u0080'],
-    ['an unknown charset reads Latin-1', 'application/json; charset=windows-1252', Uint8Array.from([...utf8('{"n":"'), 0x80, ...utf8('"}')]), '\u0080'],
+    [
+      '0x80 is U+0080, not the euro sign',
+      'application/json; charset=ISO-8859-1',
+      Uint8Array.from([...utf8('{"n":"'), 0x80, ...utf8('"}')]),
+      '\u0080',
+    ],
+    [
+      'an unknown charset reads Latin-1',
+      'application/json; charset=windows-1252',
+      Uint8Array.from([...utf8('{"n":"'), 0x80, ...utf8('"}')]),
+      '\u0080',
+    ],
     ['no Content-Type at all reads Latin-1', null, Uint8Array.from([...utf8('{"n":"'), 0xf1, ...utf8('"}')]), 'ñ'],
     ['us-ascii', 'application/json; charset=us-ascii', utf8('{"n":"a~"}'), 'a~'],
   ])('%s', async (_case, contentType, body, expected) => {

@@ -136,12 +136,15 @@ export class HttpGateway {
 
   /** POST of a text sent as ISO-8859-1; a character outside it fails before anything is sent. */
   async postJson(url: string, body: string): Promise<unknown> {
-    return this.send(() => ({
-      method: 'POST',
+    return this.send(
+      () => ({
+        method: 'POST',
+        url,
+        headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' },
+        body: encodeLatin1(body),
+      }),
       url,
-      headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' },
-      body: encodeLatin1(body),
-    }), url);
+    );
   }
 
   async deleteJson(url: string): Promise<unknown> {

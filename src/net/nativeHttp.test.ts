@@ -23,19 +23,24 @@ const base64 = (bytes: Iterable<number>) => Buffer.from([...bytes]).toString('ba
 const bytesOf = (text: string | undefined) => [...Buffer.from(text ?? '', 'base64')];
 const latin1 = (text: string) => [...Buffer.from(text, 'latin1')];
 const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
-const answer = (status: number, body: number[], headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' }): NativeAnswer => ({
+const answer = (
+  status: number,
+  body: number[],
+  headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' },
+): NativeAnswer => ({
   status,
   headers,
   body: base64(body),
 });
 const ok = answer(200, utf8('{"count":1}'));
 
-const failure = (p: Promise<unknown>) => p.then(
-  () => {
-    throw new Error('expected a failure');
-  },
-  (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
-);
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
+  );
 
 const url = 'http://192.0.2.7:8787/v1/mes_t/4?api_key=Key-0123456789abcdef';
 
@@ -70,7 +75,12 @@ describe('what the plugin is asked to send', () => {
 
 describe('what the plugin answers', () => {
   it.each<[string, Record<string, string>, number[], string]>([
-    ['a Latin-1 answer, the header named in lower case', { 'content-type': 'application/json; charset=ISO-8859-1' }, [...latin1('{"n":"'), 0xe1, 0xf1, ...latin1('"}')], 'áñ'],
+    [
+      'a Latin-1 answer, the header named in lower case',
+      { 'content-type': 'application/json; charset=ISO-8859-1' },
+      [...latin1('{"n":"'), 0xe1, 0xf1, ...latin1('"}')],
+      'áñ',
+    ],
     ['a UTF-8 answer', { 'Content-Type': 'application/json; charset=utf-8' }, utf8('{"n":"áñ"}'), 'áñ'],
     ['UTF-8 bytes without a charset read as Latin-1', { 'Content-Type': 'application/json' }, utf8('{"n":"á"}'), 'Ã¡'],
     ['no Content-Type at all reads as Latin-1', {}, [...latin1('{"n":"'), 0xe1, ...latin1('"}')], 'á'],
@@ -86,7 +96,7 @@ describe('what the plugin answers', () => {
     await expect(gateway.deleteJson(url)).resolves.toEqual({ count: 0, error: 'no' });
   });
 
-  it.each([401, 500])('status %i is refused with the transport\'s texts', async (status) => {
+  it.each([401, 500])("status %i is refused with the transport's texts", async (status) => {
     const { gateway } = nativeGateway(() => answer(status, utf8('{"count":1}')));
     const cases: [() => Promise<unknown>, string][] = [
       [() => gateway.getJson(url), 'Error al obtener datos'],
@@ -126,7 +136,10 @@ describe('a dropped connection', () => {
   });
 
   it('an answer the plugin could not have sent is a lost connection too', async () => {
-    const broken = [{ status: 200, headers: {}, body: '***' }, { status: '200', headers: {}, body: '' }];
+    const broken = [
+      { status: 200, headers: {}, body: '***' },
+      { status: '200', headers: {}, body: '' },
+    ];
     for (const reply of broken) {
       const { gateway } = nativeGateway(() => reply as unknown as NativeAnswer);
       expect(errorKind(await failure(gateway.postJson(url, '{}')))).toBe('connection');

@@ -64,7 +64,9 @@ export function nativeExchange(plugin: OrvitaHttp): HttpExchange {
   return async ({ method, url, headers, body }) => {
     let answer: NativeAnswer;
     try {
-      answer = readAnswer(await plugin.request({ method, url, headers: { ...headers }, ...(body === undefined ? {} : { body: toBase64(body) }) }));
+      answer = readAnswer(
+        await plugin.request({ method, url, headers: { ...headers }, ...(body === undefined ? {} : { body: toBase64(body) }) }),
+      );
     } catch (e) {
       throw e instanceof AppError ? e : new AppError(messageOf(e), { kind: 'connection', cause: e });
     }

@@ -10,9 +10,7 @@ export interface SeenRequest {
   body: Buffer;
 }
 
-export type Reply =
-  | { status?: number; contentType?: string | null; body?: string | Uint8Array }
-  | 'drop'; // close the connection without answering
+export type Reply = { status?: number; contentType?: string | null; body?: string | Uint8Array } | 'drop'; // close the connection without answering
 
 export interface ScriptedServer {
   base: string; // http://127.0.0.1:<port>
@@ -84,7 +82,11 @@ export async function scriptedServer(answers: Record<string, Scripted | (() => S
     const entry = Object.hasOwn(answers, url.pathname) ? answers[url.pathname] : undefined;
     const answer = typeof entry === 'function' ? await entry() : entry;
     if (answer === undefined) return { status: 404, contentType: null };
-    return { status: answer.status ?? 200, contentType: 'application/json; charset=utf-8', body: typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body) };
+    return {
+      status: answer.status ?? 200,
+      contentType: 'application/json; charset=utf-8',
+      body: typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body),
+    };
   };
   return { url: server.base, requests, close: server.close };
 }

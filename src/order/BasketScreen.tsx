@@ -206,7 +206,13 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
       <IonFooter className="basket-footer">
         <div className="basket-bar">
           <div className="basket-bar-side">
-            <IonButton fill="clear" className="basket-bar-button" aria-label="Limpia la mesa" title="Limpia la mesa" onClick={() => void actions.clearTable()}>
+            <IonButton
+              fill="clear"
+              className="basket-bar-button"
+              aria-label="Limpia la mesa"
+              title="Limpia la mesa"
+              onClick={() => void actions.clearTable()}
+            >
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
           </div>
@@ -220,10 +226,22 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
             <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
           <div className="basket-bar-side basket-bar-end">
-            <IonButton fill="clear" className="basket-bar-button" aria-label="Imprime preticket" title="Imprime preticket" onClick={() => void actions.preTicket()}>
+            <IonButton
+              fill="clear"
+              className="basket-bar-button"
+              aria-label="Imprime preticket"
+              title="Imprime preticket"
+              onClick={() => void actions.preTicket()}
+            >
               <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton fill="clear" className="basket-bar-button" aria-label="Guarda la mesa" title="Guarda la mesa" onClick={() => void actions.saveTable()}>
+            <IonButton
+              fill="clear"
+              className="basket-bar-button"
+              aria-label="Guarda la mesa"
+              title="Guarda la mesa"
+              onClick={() => void actions.saveTable()}
+            >
               <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
             </IonButton>
           </div>

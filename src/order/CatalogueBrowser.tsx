@@ -135,7 +135,13 @@ export function CatalogueBrowser() {
         <div className="family-strip" role="list" aria-label="Familias">
           {families.map((f: Family, i) => (
             <div key={`${f.id}-${i}`} role="listitem" className="family-strip-item">
-              <CatalogueTile name={f.name} picture={f.img ?? ''} colour="" width={STRIP_TILE_WIDTH} onTap={() => void browsing.tapFamily(f)} />
+              <CatalogueTile
+                name={f.name}
+                picture={f.img ?? ''}
+                colour=""
+                width={STRIP_TILE_WIDTH}
+                onTap={() => void browsing.tapFamily(f)}
+              />
               <div className={f.id !== '' && f.id === listed?.id ? 'family-mark family-mark-on' : 'family-mark'} />
             </div>
           ))}
@@ -151,7 +157,13 @@ export function CatalogueBrowser() {
             {articles.slice(rows.first * columns, rows.last * columns).map((a, i) => {
               const price = priceOf(a);
               return (
-                <div key={a.id} role="listitem" aria-setsize={articles.length} aria-posinset={rows.first * columns + i + 1} className="article-cell">
+                <div
+                  key={a.id}
+                  role="listitem"
+                  aria-setsize={articles.length}
+                  aria-posinset={rows.first * columns + i + 1}
+                  className="article-cell"
+                >
                   <CatalogueTile name={a.name === '' ? 'Sin descripción' : a.name} picture={a.img} colour={a.color} onTap={() => pick(a)}>
                     {price !== undefined && <span className="article-price">{price}</span>}
                   </CatalogueTile>

@@ -33,7 +33,13 @@ function DishRow({ draft, dish }: { draft: MenuDraft; dish: MenuChoice }) {
           <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
         </IonButton>
         <span className="dish-space" />
-        <IonButton className="round-step" shape="round" fill="outline" aria-label={`Quitar ${dish.name}`} onClick={() => draft.remove(dish)}>
+        <IonButton
+          className="round-step"
+          shape="round"
+          fill="outline"
+          aria-label={`Quitar ${dish.name}`}
+          onClick={() => draft.remove(dish)}
+        >
           <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
         </IonButton>
         <span className="dish-gap" />
@@ -78,7 +84,13 @@ export function SetMenuScreen() {
         </div>
       </IonContent>
       <IonFooter>
-        <QuantityBar quantity={draft.menuQuantity} label="Menús" onLess={() => draft.less()} onMore={() => draft.more()} onAccept={accept} />
+        <QuantityBar
+          quantity={draft.menuQuantity}
+          label="Menús"
+          onLess={() => draft.less()}
+          onMore={() => draft.more()}
+          onAccept={accept}
+        />
       </IonFooter>
     </IonPage>
   );

@@ -88,7 +88,7 @@ describe('opening the browser', () => {
     expect([strip(), grid()]).toEqual([['Bebidas', 'Postres'], []]);
   });
 
-  it('a family tapped while the download ends stays listed, even when its rows come after the download\'s', async () => {
+  it("a family tapped while the download ends stays listed, even when its rows come after the download's", async () => {
     // Pages are read only when the test lets them go, so the order below is certain.
     let hold: Promise<void> | undefined;
     let release = () => {};
@@ -180,7 +180,7 @@ describe('picking an article', () => {
   const article = (over: Record<string, unknown>) => Article.fromMap(articleMap(over));
 
   it.each([
-    ['no level keeps the article\'s', 0, { niv: 3 }, 3, false],
+    ["no level keeps the article's", 0, { niv: 3 }, 3, false],
     ['level 2 is given to the line', 2, { niv: 3 }, 2, false],
     ['a set menu goes to the set-menu screen', 0, { niv: 1, menu: 1 }, 1, true],
   ])('%s', async (_, level, over, niv, menu) => {
@@ -195,6 +195,10 @@ describe('picking an article', () => {
     const { browse } = await setUp();
     const b = browse();
     const caña = article({ tar: '{"3":2.5}', pvp_tpv: 2.2 });
-    expect([b.pick(caña, table, room).line.pre, b.pick(caña, table, new Room(2, 'Terraza', 4)).line.pre, b.pick(caña, table, undefined).line.pre]).toEqual([2.5, 2.2, 2.2]);
+    expect([
+      b.pick(caña, table, room).line.pre,
+      b.pick(caña, table, new Room(2, 'Terraza', 4)).line.pre,
+      b.pick(caña, table, undefined).line.pre,
+    ]).toEqual([2.5, 2.2, 2.2]);
   });
 });

@@ -35,14 +35,20 @@ export function visibleRows(g: GridGeometry): RowRange {
   return { first, last: Math.min(rows, Math.max(first, to)), rowHeight, rows };
 }
 
-const sameRange = (a: RowRange, b: RowRange) => a.first === b.first && a.last === b.last && a.rowHeight === b.rowHeight && a.rows === b.rows;
+const sameRange = (a: RowRange, b: RowRange) =>
+  a.first === b.first && a.last === b.last && a.rowHeight === b.rowHeight && a.rows === b.rows;
 
 /**
  * Draws only the rows of a tile grid that are on the screen, so a listing of thousands costs
  * what a screenful does. `area` is the grid's box, as tall as all its rows; the drawn rows sit
  * at `first` × `rowHeight` in it.
  */
-export function useGridWindow(area: RefObject<HTMLDivElement | null>, count: number, columns: number, gap: number): RowRange & { update(): void } {
+export function useGridWindow(
+  area: RefObject<HTMLDivElement | null>,
+  count: number,
+  columns: number,
+  gap: number,
+): RowRange & { update(): void } {
   const [range, setRange] = useState<RowRange>(() =>
     visibleRows({ scrollTop: 0, viewHeight: window.innerHeight, gridTop: 0, gridWidth: window.innerWidth, count, columns, gap }),
   );

@@ -31,7 +31,13 @@ afterAll(() => server.close());
 function setUp(offer: Scripted = { body: OFFERED }) {
   answers['/v1/_query/art_spl'] = offer;
   server.requests.length = 0;
-  const basket = new BasketState({ api: () => { throw new Error('not used'); }, db: services.db, currentTable: () => table });
+  const basket = new BasketState({
+    api: () => {
+      throw new Error('not used');
+    },
+    db: services.db,
+    currentTable: () => table,
+  });
   return { basket };
 }
 
@@ -111,7 +117,10 @@ describe('an edited line gets back its own supplements', () => {
     const line = held();
     const sup = line.sup;
     const draft = await opened(line);
-    expect(draft.supplements.options.map((s) => [s.name, s.selected])).toEqual([['Queso', false], ['Queso azul', true]]);
+    expect(draft.supplements.options.map((s) => [s.name, s.selected])).toEqual([
+      ['Queso', false],
+      ['Queso azul', true],
+    ]);
     expect(draft.shownPrice).toBe(9.5);
     draft.accept(basket);
     expect([line.pre, line.imp_sup, line.sup]).toEqual([9.5, 1.5, sup]);
@@ -156,7 +165,10 @@ describe('an edited line gets back its own supplements', () => {
     // Queso azul (1.5, gone from the offer) and Sin cebolla (0, still offered): a line of 9.5 with 1.5 of supplements.
     line.sup = '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5},{"id":3,"name":"Sin cebolla","art_m":5,"sup_s":33,"pvp":0.0}]';
     const draft = await opened(line);
-    expect(draft.supplements.options.map((s) => [s.name, s.selected])).toEqual([['Queso', false], ['Sin cebolla', true]]);
+    expect(draft.supplements.options.map((s) => [s.name, s.selected])).toEqual([
+      ['Queso', false],
+      ['Sin cebolla', true],
+    ]);
     expect(draft.shownPrice).toBe(8);
     draft.accept(basket);
     expect([line.pre, line.imp_sup, supNames(line)]).toEqual([8, 0, ['Sin cebolla']]);
@@ -173,7 +185,7 @@ describe('an edited line gets back its own supplements', () => {
 });
 
 describe('quantity, request, price and name', () => {
-  it('the quantity starts at the line\'s, never falls below 1, and has no upper limit', async () => {
+  it("the quantity starts at the line's, never falls below 1, and has no upper limit", async () => {
     setUp();
     const four = fresh();
     four.can = 4;
@@ -211,7 +223,7 @@ describe('quantity, request, price and name', () => {
     expect([line.obs, line.name]).toEqual([kept, kept]);
   });
 
-  it('the price dialog starts from the line\'s pre, supplements included; what is typed becomes pre, and accepting replaces the old supplements by the new', async () => {
+  it("the price dialog starts from the line's pre, supplements included; what is typed becomes pre, and accepting replaces the old supplements by the new", async () => {
     // The line of 2.0 with Queso (0.5) and Queso azul (0.25), two units: 2.75 each, 0.75 of supplements.
     const { basket } = setUp();
     const draft = await opened(fresh());
@@ -230,14 +242,18 @@ describe('quantity, request, price and name', () => {
     expect(edit.shownPrice).toBe(5.5);
     edit.setName('Hamburguesa doble');
     edit.accept(basket);
-    expect(basket.lines.map((l) => [l.pre, l.imp_sup, l.imp, l.name, supNames(l)])).toEqual([[2.75, 0.5, 5.5, 'Hamburguesa doble', ['Queso']]]);
+    expect(basket.lines.map((l) => [l.pre, l.imp_sup, l.imp, l.name, supNames(l)])).toEqual([
+      [2.75, 0.5, 5.5, 'Hamburguesa doble', ['Queso']],
+    ]);
   });
 
   it('a line of 15.8 holding 2.7 of supplements offers 15.8 to the price dialog', async () => {
     const { basket } = setUp({ body: { count: 2, art_sup_s: [supplement(2, 'Queso azul', 1.2), supplement(7, 'Bacon', 1.5)] } });
     const line = fresh();
     Object.assign(line, {
-      pre: 15.8, imp_sup: 2.7, isNew: false,
+      pre: 15.8,
+      imp_sup: 2.7,
+      isNew: false,
       sup: '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.2},{"id":7,"name":"Bacon","art_m":5,"sup_s":37,"pvp":1.5}]',
     });
     const draft = await opened(line);

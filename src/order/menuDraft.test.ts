@@ -13,14 +13,29 @@ const answers: Record<string, Scripted> = {};
 let server: Awaited<ReturnType<typeof scriptedServer>>;
 let services: DraftServices;
 
-const MENU = Article.fromMap(articleMap({ id: 8, name: 'Menú del día', pvp_tpv: 12.0, menu: 1, num_sup: 0, dsc: 'Primero, segundo y postre' }));
+const MENU = Article.fromMap(
+  articleMap({ id: 8, name: 'Menú del día', pvp_tpv: 12.0, menu: 1, num_sup: 0, dsc: 'Primero, segundo y postre' }),
+);
 const dish = (id: number, name: string, course: number, inc: number) => ({
-  id, name, art_m: 8, cat_menu: course, 'cat_menu.name': ['', 'Primeros', 'Segundos', 'Postres'][course], plat: 100 + id, nivel: course, inc,
+  id,
+  name,
+  art_m: 8,
+  cat_menu: course,
+  'cat_menu.name': ['', 'Primeros', 'Segundos', 'Postres'][course],
+  plat: 100 + id,
+  nivel: course,
+  inc,
 });
 // Served sorted by nivel, as the request asks.
 const OFFERED = {
   count: 5,
-  plat_menu: [dish(1, 'Ensalada', 1, 0), dish(2, 'Salmorejo', 1, 0.5), dish(3, 'Entrecot', 2, 1.5), dish(4, 'Merluza', 2, 0), dish(5, 'Flan', 3, 0)],
+  plat_menu: [
+    dish(1, 'Ensalada', 1, 0),
+    dish(2, 'Salmorejo', 1, 0.5),
+    dish(3, 'Entrecot', 2, 1.5),
+    dish(4, 'Merluza', 2, 0),
+    dish(5, 'Flan', 3, 0),
+  ],
 };
 const table = DiningTable.fromMap(tableMap({ id: 7 }));
 
@@ -37,7 +52,13 @@ afterAll(() => server.close());
 function setUp(offer: Scripted = { body: OFFERED }) {
   answers['/v1/_query/plat_menu'] = offer;
   server.requests.length = 0;
-  return new BasketState({ api: () => { throw new Error('not used'); }, db: services.db, currentTable: () => table });
+  return new BasketState({
+    api: () => {
+      throw new Error('not used');
+    },
+    db: services.db,
+    currentTable: () => table,
+  });
 }
 
 async function opened(line: TicketLine) {
@@ -57,7 +78,8 @@ const add = (draft: MenuDraft, name: string, times = 1) => {
   return results;
 };
 const fresh = () => TicketLine.newFromArticle(MENU, 7, 1);
-const dishesOf = (line: TicketLine) => (JSON.parse(line.plat) as { name: string; cant: number; not: string }[]).map((d) => [d.name, d.cant, d.not]);
+const dishesOf = (line: TicketLine) =>
+  (JSON.parse(line.plat) as { name: string; cant: number; not: string }[]).map((d) => [d.name, d.cant, d.not]);
 
 describe('composing menus', () => {
   it('groups the dishes by course in course order, each under the name of its course', async () => {
@@ -84,12 +106,25 @@ describe('composing menus', () => {
 
   // Course categories numbered the other way from their order, as in the seeded "Menú de temporada".
   const apart = (id: number, name: string, course: 5 | 6 | 7, inc = 0) => ({
-    id, name, art_m: 8, cat_menu: course, 'cat_menu.name': { 5: 'Dulces', 6: 'Principales', 7: 'Entrantes' }[course], plat: 100 + id,
-    nivel: { 5: 3, 6: 2, 7: 1 }[course], inc,
+    id,
+    name,
+    art_m: 8,
+    cat_menu: course,
+    'cat_menu.name': { 5: 'Dulces', 6: 'Principales', 7: 'Entrantes' }[course],
+    plat: 100 + id,
+    nivel: { 5: 3, 6: 2, 7: 1 }[course],
+    inc,
   });
   const APART = {
     count: 6,
-    plat_menu: [apart(11, 'Salmorejo', 7), apart(12, 'Gazpacho', 7), apart(13, 'Dorada', 6), apart(14, 'Entrecot', 6, 2.5), apart(15, 'Tarta', 5), apart(16, 'Fruta', 5)],
+    plat_menu: [
+      apart(11, 'Salmorejo', 7),
+      apart(12, 'Gazpacho', 7),
+      apart(13, 'Dorada', 6),
+      apart(14, 'Entrecot', 6, 2.5),
+      apart(15, 'Tarta', 5),
+      apart(16, 'Fruta', 5),
+    ],
   };
 
   it('courses whose category is not their order: grouped and ordered by their order, each under its own name', async () => {
@@ -170,7 +205,7 @@ describe('composing menus', () => {
     expect([line.plat, line.imp_plat, line.pre, line.imp]).toEqual(['[]', 0, 12, 12]);
   });
 
-  it('a price set by hand is the menu\'s own; the increments are added to it', async () => {
+  it("a price set by hand is the menu's own; the increments are added to it", async () => {
     const basket = setUp();
     const draft = await opened(fresh());
     draft.setPrice(10);
@@ -185,7 +220,12 @@ describe('editing a menu line', () => {
   const held = () => {
     const line = fresh();
     Object.assign(line, {
-      can: 2, pre: 13.5, imp_plat: 1.5, imp: 27, isNew: false, isEditCopy: true,
+      can: 2,
+      pre: 13.5,
+      imp_plat: 1.5,
+      imp: 27,
+      isNew: false,
+      isEditCopy: true,
       plat:
         '[{"id":3,"name":"Entrecot","art_m":8,"cat_menu":2,"cat_name":"Segundos","plat":103,"nivel":2,"inc":1.5,"cant":2,"not":"al punto"},' +
         '{"id":1,"name":"Ensalada","art_m":8,"cat_menu":1,"cat_name":"Primeros","plat":101,"nivel":1,"inc":0.0,"cant":2,"not":""}]',
@@ -196,10 +236,18 @@ describe('editing a menu line', () => {
   it('without changes keeps pre, imp_plat and imp, and writes the reinstated dishes back', async () => {
     const basket = setUp();
     const draft = await opened(held());
-    expect([named(draft, 'Entrecot').cant, named(draft, 'Entrecot').not, draft.menuQuantity, draft.shownPrice]).toEqual([2, 'al punto', 2, 27]);
+    expect([named(draft, 'Entrecot').cant, named(draft, 'Entrecot').not, draft.menuQuantity, draft.shownPrice]).toEqual([
+      2,
+      'al punto',
+      2,
+      27,
+    ]);
     const line = draft.accept(basket);
     expect([line.pre, line.imp_plat, line.imp, line.can]).toEqual([13.5, 1.5, 27, 2]);
-    expect(dishesOf(line)).toEqual([['Entrecot', 2, 'al punto'], ['Ensalada', 2, '']]);
+    expect(dishesOf(line)).toEqual([
+      ['Entrecot', 2, 'al punto'],
+      ['Ensalada', 2, ''],
+    ]);
   });
 
   it('one more menu with a third Entrecot: the increments of every dish, shared over three menus', async () => {
@@ -211,7 +259,7 @@ describe('editing a menu line', () => {
     expect([line.can, line.imp_plat, line.pre, line.imp]).toEqual([3, 1.5, 13.5, 40.5]);
   });
 
-  it('the price dialog starts from the line\'s pre, increments included; what is typed becomes pre, and the dishes chosen then add to it', async () => {
+  it("the price dialog starts from the line's pre, increments included; what is typed becomes pre, and the dishes chosen then add to it", async () => {
     const basket = setUp();
     const draft = await opened(held());
     expect([draft.priceToEdit, draft.shownPrice]).toEqual([13.5, 27]);
@@ -226,10 +274,17 @@ describe('editing a menu line', () => {
   it('a dish the server no longer offers is dropped with its increments; those still offered stay', async () => {
     const basket = setUp({ body: { count: 2, plat_menu: [dish(1, 'Ensalada', 1, 0), dish(4, 'Merluza', 2, 0)] } });
     const draft = await opened(held());
-    expect([draft.choices.map((d) => d.name), draft.chosenIn(2), add(draft, 'Merluza', 2)]).toEqual([['Ensalada', 'Merluza'], 0, [true, true]]);
+    expect([draft.choices.map((d) => d.name), draft.chosenIn(2), add(draft, 'Merluza', 2)]).toEqual([
+      ['Ensalada', 'Merluza'],
+      0,
+      [true, true],
+    ]);
     const line = draft.accept(basket);
     expect([line.pre, line.imp]).toEqual([12, 24]);
-    expect(dishesOf(line)).toEqual([['Ensalada', 2, ''], ['Merluza', 2, '']]);
+    expect(dishesOf(line)).toEqual([
+      ['Ensalada', 2, ''],
+      ['Merluza', 2, ''],
+    ]);
   });
 
   it.each<[string, Scripted]>([
@@ -243,11 +298,14 @@ describe('editing a menu line', () => {
     expect(add(draft, 'Entrecot')).toEqual([false]); // the kept dishes still fill their course
     const line = draft.accept(basket);
     expect([line.pre, line.imp_plat, line.imp]).toEqual([13.5, 1.5, 27]);
-    expect(dishesOf(line)).toEqual([['Entrecot', 2, 'al punto'], ['Ensalada', 2, '']]);
+    expect(dishesOf(line)).toEqual([
+      ['Entrecot', 2, 'al punto'],
+      ['Ensalada', 2, ''],
+    ]);
   });
 });
 
-describe('a menu line after the basket\'s + and −', () => {
+describe("a menu line after the basket's + and −", () => {
   // The menu at 13.2 with Entrecot (3.0) and Merluza as mains, Tarta (1.5) and Flan as desserts.
   const OFFER = {
     body: {
@@ -283,7 +341,9 @@ describe('a menu line after the basket\'s + and −', () => {
     for (const delta of inBasket) basket.changeQuantity(held, delta);
     const draft = await opened(basket.editCopyOf(held));
     expect(draft.basePrice).toBe(13.2);
-    for (const delta of onScreen) if (delta > 0) draft.more(); else draft.less();
+    for (const delta of onScreen)
+      if (delta > 0) draft.more();
+      else draft.less();
     draft.accept(basket);
     expect([...priced(held), cents(basket.basketTotal)]).toEqual([...after, after[2]]);
   });

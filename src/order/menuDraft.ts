@@ -232,7 +232,5 @@ function coursesOf(choices: readonly MenuChoice[]): Course[] {
     if (course) course.push(dish);
     else byLevel.set(dish.nivel, [dish]);
   }
-  return [...byLevel.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([nivel, dishes]) => ({ nivel, name: dishes[0]?.cat_name ?? '', dishes }));
+  return [...byLevel.entries()].sort(([a], [b]) => a - b).map(([nivel, dishes]) => ({ nivel, name: dishes[0]?.cat_name ?? '', dishes }));
 }

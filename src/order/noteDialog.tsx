@@ -10,7 +10,13 @@ function NoteDialog({ note, done }: { note: string; done(note: string | undefine
   // The same inputs on every redraw: new ones would put the typed text back to the initial one.
   const inputs = useMemo<AlertInput[]>(
     () => [
-      { name: 'note', type: 'text', value: note, placeholder: 'Preferencias o solicitudes del cliente', attributes: { 'aria-label': 'Solicitud especial' } },
+      {
+        name: 'note',
+        type: 'text',
+        value: note,
+        placeholder: 'Preferencias o solicitudes del cliente',
+        attributes: { 'aria-label': 'Solicitud especial' },
+      },
     ],
     [note],
   );

@@ -25,16 +25,17 @@ const signInValues: SignInValues = {
 let memoryOnlyTold = false;
 
 /** Reads the stored row; resolves with the failure, if any, so a sign-in can tell why it is missing. */
-const loadConfig = () => loadStoredConfig().then(
-  () => {
-    if (databaseKeptInMemory() && !memoryOnlyTold) {
-      memoryOnlyTold = true;
-      void showMessage(MEMORY_ONLY);
-    }
-    return undefined;
-  },
-  (e: unknown) => e,
-);
+const loadConfig = () =>
+  loadStoredConfig().then(
+    () => {
+      if (databaseKeptInMemory() && !memoryOnlyTold) {
+        memoryOnlyTold = true;
+        void showMessage(MEMORY_ONLY);
+      }
+      return undefined;
+    },
+    (e: unknown) => e,
+  );
 
 /** The text in the field's own box, or what the screen last saw of it when the box is not there. */
 const typedText = (field: HTMLIonInputElement | null, seen: string) => field?.querySelector('input')?.value ?? seen;

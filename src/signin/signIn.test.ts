@@ -16,7 +16,10 @@ const companies = (...names: string[]): Scripted => ({
 });
 
 /** Runs "Vamos" against a scripted server and records what the waiter would see. */
-async function run(answers: Record<string, Scripted>, opts: { pick?: (list: readonly Company[]) => Company | undefined; url?: string; leftBefore?: 'list' | 'choice' } = {}) {
+async function run(
+  answers: Record<string, Scripted>,
+  opts: { pick?: (list: readonly Company[]) => Company | undefined; url?: string; leftBefore?: 'list' | 'choice' } = {},
+) {
   const server = await scriptedServer(answers);
   servers.push(server);
   const config = new ServerConfig(opts.url ?? server.url, 'k3y');
@@ -56,11 +59,19 @@ afterEach(async () => {
 
 describe('login', () => {
   it.each<[string, Record<string, Scripted>, string]>([
-    ['a refusal with the server text', { '/v1/_process/login': { body: { count: 0, error: 'Usuario dado de baja' } } }, 'Usuario dado de baja'],
+    [
+      'a refusal with the server text',
+      { '/v1/_process/login': { body: { count: 0, error: 'Usuario dado de baja' } } },
+      'Usuario dado de baja',
+    ],
     ['a refusal without text', { '/v1/_process/login': { body: { count: 0 } } }, 'Contraseña o usuario no válidos.'],
     ['an answer without count', { '/v1/_process/login': { body: {} } }, 'Error de conexión'],
     ['a refused status', { '/v1/_process/login': { status: 500, body: {} } }, 'Error de conexión'],
-    ['a user record without its password field', { '/v1/_process/login': loginOk({ 'extension_dep_t.pwd': undefined }) }, 'Error de conexión'],
+    [
+      'a user record without its password field',
+      { '/v1/_process/login': loginOk({ 'extension_dep_t.pwd': undefined }) },
+      'Error de conexión',
+    ],
   ])('%s shows one message and keeps the previous user', async (_, answers, message) => {
     const seen = await run(answers);
     expect(seen.messages).toEqual([message]);

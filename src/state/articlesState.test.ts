@@ -63,7 +63,12 @@ describe('loadNextPage', () => {
     const { state, ids, told } = await setUp();
     const seen: [boolean, number][] = [];
     for (let i = 0; i < 4; i++) seen.push([await state.loadNextPage(BIG), state.articles.length]);
-    expect(seen).toEqual([[true, 100], [true, 200], [true, 250], [false, 250]]);
+    expect(seen).toEqual([
+      [true, 100],
+      [true, 200],
+      [true, 250],
+      [false, 250],
+    ]);
     expect([state.pagesLoaded, state.pageCount, told()]).toEqual([3, 2.5, 3]);
     // By display order, each article once.
     expect(ids()).toEqual(Array.from({ length: 250 }, (_, i) => 250 - i));
@@ -87,9 +92,27 @@ describe('loadNextPage', () => {
 describe('search', () => {
   const caña1 = [501, 510, 511, 512, 513, 514, 515, 516, 517, 518, 519];
   it.each([
-    ['a late search does not overwrite a newer search', 'Vino', (s: ArticlesState) => s.search('Vino'), (s: ArticlesState) => s.search('Caña 1'), caña1],
-    ['a late page does not overwrite a newer search', 'BIG', (s: ArticlesState) => s.loadNextPage(BIG), (s: ArticlesState) => s.search('Caña 1'), caña1],
-    ['a late search does not overwrite a newer page', 'Vino', (s: ArticlesState) => s.search('Vino'), (s: ArticlesState) => s.loadNextPage(SMALL), local.slice(250).map((a) => a.id)],
+    [
+      'a late search does not overwrite a newer search',
+      'Vino',
+      (s: ArticlesState) => s.search('Vino'),
+      (s: ArticlesState) => s.search('Caña 1'),
+      caña1,
+    ],
+    [
+      'a late page does not overwrite a newer search',
+      'BIG',
+      (s: ArticlesState) => s.loadNextPage(BIG),
+      (s: ArticlesState) => s.search('Caña 1'),
+      caña1,
+    ],
+    [
+      'a late search does not overwrite a newer page',
+      'Vino',
+      (s: ArticlesState) => s.search('Vino'),
+      (s: ArticlesState) => s.loadNextPage(SMALL),
+      local.slice(250).map((a) => a.id),
+    ],
   ])('%s', async (_, heldKey, older, newer, expected) => {
     const { db, state, ids } = await setUp();
     let release = () => {};
@@ -123,7 +146,10 @@ describe('refreshFromServer', () => {
     await state.loadNextPage(SMALL);
     const before = [ids(), told()] as const;
     server.reply = () => reply;
-    const outcome = await state.refreshFromServer().then((r) => r, (e: unknown) => (e instanceof AppError ? e.kind : e));
+    const outcome = await state.refreshFromServer().then(
+      (r) => r,
+      (e: unknown) => (e instanceof AppError ? e.kind : e),
+    );
     expect(outcome).toBe(result);
     expect(told()).toBe(before[1] + timesTold);
     expect(ids()).toEqual(result === true ? [900, ...before[0]] : before[0]);

@@ -72,10 +72,38 @@ const fresh = (over: Record<string, unknown> = {}) =>
 describe('adding lines', () => {
   it.each([
     ['the same article twice', [fresh(), fresh()], [[2, 3]]],
-    ['once with a request and once without', [fresh({ obs: 'sin hielo' }), fresh()], [[1, 1.5], [1, 1.5]]],
-    ['with other supplements', [fresh({ sup: '[]' }), fresh({ sup: '' })], [[1, 1.5], [1, 1.5]]],
-    ['another article', [fresh(), fresh({ id_art: 6 })], [[1, 1.5], [1, 1.5]]],
-    ['a set menu with the same dishes twice', [fresh({ plat: '[{"id":3,"cant":1}]' }), fresh({ plat: '[{"id":3,"cant":1}]' })], [[1, 1.5], [1, 1.5]]],
+    [
+      'once with a request and once without',
+      [fresh({ obs: 'sin hielo' }), fresh()],
+      [
+        [1, 1.5],
+        [1, 1.5],
+      ],
+    ],
+    [
+      'with other supplements',
+      [fresh({ sup: '[]' }), fresh({ sup: '' })],
+      [
+        [1, 1.5],
+        [1, 1.5],
+      ],
+    ],
+    [
+      'another article',
+      [fresh(), fresh({ id_art: 6 })],
+      [
+        [1, 1.5],
+        [1, 1.5],
+      ],
+    ],
+    [
+      'a set menu with the same dishes twice',
+      [fresh({ plat: '[{"id":3,"cant":1}]' }), fresh({ plat: '[{"id":3,"cant":1}]' })],
+      [
+        [1, 1.5],
+        [1, 1.5],
+      ],
+    ],
   ])('%s', (_what, candidates, quantities) => {
     const { basket, told } = setUp();
     for (const c of candidates) basket.addLine(c);
@@ -131,13 +159,27 @@ describe('quantities and totals', () => {
   });
 
   it.each([
-    ['2 × 1.5 and 1 × 3.25', [[2, 1.5], [1, 3.25]], 3, 6.25, false],
+    [
+      '2 × 1.5 and 1 × 3.25',
+      [
+        [2, 1.5],
+        [1, 3.25],
+      ],
+      3,
+      6.25,
+      false,
+    ],
     ['an empty basket', [], 0, 0, false],
     ['one changed line', [[1, 2, true]], 1, 2, true],
   ] as const)('%s', async (_what, lines, count, total, changes) => {
     const { basket } = setUp();
     await basket.setLines(lines.map(([can, pre, changed]) => line({ can, pre, changed: changed ?? false })));
-    expect([basket.productCount, basket.basketTotal, basket.hasChanges, basket.changedLines.length]).toEqual([count, total, changes, changes ? 1 : 0]);
+    expect([basket.productCount, basket.basketTotal, basket.hasChanges, basket.changedLines.length]).toEqual([
+      count,
+      total,
+      changes,
+      changes ? 1 : 0,
+    ]);
   });
 
   it('removeLine takes that very object off, clearLines empties the ticket and keeps what is parked', async () => {
@@ -159,7 +201,15 @@ describe('parking', () => {
     await basket.setLines([line({ id: 1, can: 1 }), line({ id: 2, can: 2 }), line({ id: 3, can: 3 })]);
     const moved = basket.lines;
     basket.parkAll();
-    expect([basket.lines, basket.parkedCount, basket.parkedLines.map((l) => [l.id, l.changed])]).toEqual([[], 6, [[0, true], [0, true], [0, true]]]);
+    expect([basket.lines, basket.parkedCount, basket.parkedLines.map((l) => [l.id, l.changed])]).toEqual([
+      [],
+      6,
+      [
+        [0, true],
+        [0, true],
+        [0, true],
+      ],
+    ]);
     await basket.setLines([line({ id: 8, mes_t: 7 })]);
     basket.placeParked(7);
     expect(basket.lines.slice(1)).toEqual(moved);

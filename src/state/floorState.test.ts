@@ -57,7 +57,12 @@ const untilAsked = async (count: number) => {
 
 describe('loadTables', () => {
   it.each<[string, Reply, boolean, string[]]>([
-    ['two tables, in the order sent', listOf(tableMap({ id: 2, name: 'Mesa 2' }), tableMap({ id: 1, name: 'Mesa 1' })), true, ['Mesa 2', 'Mesa 1']],
+    [
+      'two tables, in the order sent',
+      listOf(tableMap({ id: 2, name: 'Mesa 2' }), tableMap({ id: 1, name: 'Mesa 1' })),
+      true,
+      ['Mesa 2', 'Mesa 1'],
+    ],
     ['count 0', json({ count: 0 }), true, []],
     ['a status 500', json({}, 500), false, []],
     ['an answer without count', json({ mes_t: [] }), false, []],
@@ -77,7 +82,10 @@ describe('loadTables', () => {
     ['the first answer comes last', ['terraza', 'salon']],
   ] as const)('overlapping loads show the room asked for last when %s', async (_what, order) => {
     const f = setUp();
-    const answers = { salon: held(listOf(tableMap({ id: 1, name: 'Mesa 1' }))), terraza: held(listOf(tableMap({ id: 9, name: 'Terraza 1' }))) };
+    const answers = {
+      salon: held(listOf(tableMap({ id: 1, name: 'Mesa 1' }))),
+      terraza: held(listOf(tableMap({ id: 9, name: 'Terraza 1' }))),
+    };
     rooms['1'] = answers.salon.answer;
     rooms['2'] = answers.terraza.answer;
     const first = f.load(salon);
@@ -146,7 +154,12 @@ describe('after the basket', () => {
     // The room was loaded again while the basket was open: the entry of the same id gets the change.
     await f.load(salon);
     f.floor.updateTable(open);
-    expect([f.floor.tables[0]!.tot, f.floor.tables[0]!.est, f.floor.tables[0]!.pax, f.floor.tables[0]!.name]).toEqual([18.5, 1, 3, 'Mesa 1']);
+    expect([f.floor.tables[0]!.tot, f.floor.tables[0]!.est, f.floor.tables[0]!.pax, f.floor.tables[0]!.name]).toEqual([
+      18.5,
+      1,
+      3,
+      'Mesa 1',
+    ]);
 
     f.floor.resetTable(open);
     const reset = f.floor.tables[0]!;

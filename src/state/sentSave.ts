@@ -43,7 +43,11 @@ export function unchangedSince(line: TicketLine, sent: SentLine): boolean {
 }
 
 const sameChoice = (server: TicketLine, sent: SentLine) =>
-  server.id_art === sent.id_art && server.name === sent.name && server.sup === sent.sup && server.plat === sent.plat && server.obs === sent.obs;
+  server.id_art === sent.id_art &&
+  server.name === sent.name &&
+  server.sup === sent.sup &&
+  server.plat === sent.plat &&
+  server.obs === sent.obs;
 
 /**
  * Whether the server holds what the save sent, read from the table's lines (and, for a save of

@@ -44,10 +44,11 @@ function startRelay(target: string): Promise<typeof relay> {
       resolve({
         url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
         faults,
-        close: () => new Promise<void>((done) => {
-          server.closeAllConnections();
-          server.close(() => done());
-        }),
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
       }),
     ),
   );
@@ -103,14 +104,26 @@ async function openTable(name: string, terminal?: BasketState) {
 }
 
 const held = (table: string) => run.backOffice.tableLines(table).map((l) => [l.name, l.can]);
-const kitchen = (table: string) => run.backOffice.printJobs(table).filter((j) => j.kind === 'cocina').reverse().map((j) => j.lines.map((l) => [l.name, l.qty]));
+const kitchen = (table: string) =>
+  run.backOffice
+    .printJobs(table)
+    .filter((j) => j.kind === 'cocina')
+    .reverse()
+    .map((j) => j.lines.map((l) => [l.name, l.qty]));
 
 describe('what the waiter saves reaches the back office once and the kitchen once', () => {
   it.each<[string, [path: string, fault: Fault][], string[]]>([
     ['nothing goes wrong', [], []],
     ['the save is refused, then sent again', [['/v1/_process/edt_mes', 'refuse']], [SAVE_FAILED]],
     ['the save is stored but its answer lost', [['/v1/_process/edt_mes', 'lose']], []],
-    ['the save is lost and so is the look-up, then pressed again', [['/v1/_process/edt_mes', 'lose'], ['/v1/_query/tic_mes', 'refuse']], [SAVE_FAILED]],
+    [
+      'the save is lost and so is the look-up, then pressed again',
+      [
+        ['/v1/_process/edt_mes', 'lose'],
+        ['/v1/_query/tic_mes', 'refuse'],
+      ],
+      [SAVE_FAILED],
+    ],
     ['the kitchen order fails, then the save is pressed again', [['/v1/_process/tick_imp', 'refuse']], [PRINT_FAILED]],
     ['the kitchen order is lost after printing', [['/v1/_process/tick_imp', 'lose']], [PRINT_FAILED]],
   ])('%s', async (_what, faults, told) => {
@@ -121,7 +134,19 @@ describe('what the waiter saves reaches the back office once and the kitchen onc
     await actions.saveTable();
     expect(seen.told).toEqual(told);
     if (seen.left === 0) await actions.saveTable();
-    expect([seen.left, held('Mesa 1'), kitchen('Mesa 1')]).toEqual([1, [['Caña', 2], ['Patatas bravas', 1]], [[['Caña', 2], ['Patatas bravas', 1]]]]);
+    expect([seen.left, held('Mesa 1'), kitchen('Mesa 1')]).toEqual([
+      1,
+      [
+        ['Caña', 2],
+        ['Patatas bravas', 1],
+      ],
+      [
+        [
+          ['Caña', 2],
+          ['Patatas bravas', 1],
+        ],
+      ],
+    ]);
     expect(run.backOffice.table('Mesa 1')).toMatchObject({ est: 1, bloq: false });
   });
 
@@ -163,7 +188,10 @@ describe('taking lines off and moving them', () => {
   it('clearing empties the table on the server and frees it', async () => {
     const { actions, seen } = await openTable('Mesa 5');
     await actions.clearTable();
-    expect([held('Mesa 5'), run.backOffice.table('Mesa 5')]).toEqual([[], expect.objectContaining({ est: 0, tot: 0, pax: 0, bloq: false })]);
+    expect([held('Mesa 5'), run.backOffice.table('Mesa 5')]).toEqual([
+      [],
+      expect.objectContaining({ est: 0, tot: 0, pax: 0, bloq: false }),
+    ]);
     expect(seen.left).toBe(0);
   });
 });

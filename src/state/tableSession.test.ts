@@ -7,7 +7,14 @@ import { NO_EDIT } from './permissions';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { lineMap, tableMap } from '../testing';
 import {
-  CLEAR_FAILED, NO_RIGHTS, PRINT_FAILED, RELEASE_FAILED, SAVE_FAILED, SAVE_FIRST, TableSession, type TableApi,
+  CLEAR_FAILED,
+  NO_RIGHTS,
+  PRINT_FAILED,
+  RELEASE_FAILED,
+  SAVE_FAILED,
+  SAVE_FIRST,
+  TableSession,
+  type TableApi,
 } from './tableSession';
 
 const config = new ServerConfig('', 'k-1');
@@ -88,7 +95,11 @@ async function setUp({ script = {}, lines = [], table: over = {}, rights = [], d
 describe('saving a table', () => {
   it('sends the header and the changed lines only, then the kitchen order, and goes home with an empty basket', async () => {
     const { actions, basket, table, seen } = await setUp({
-      lines: [saved({ id: 41, can: 2, can_ant: 2, pre: 3 }), saved({ id: 42, can: 3, can_ant: 2, pre: 2, changed: true }), fresh({ pre: 2 })],
+      lines: [
+        saved({ id: 41, can: 2, can_ant: 2, pre: 3 }),
+        saved({ id: 42, can: 3, can_ant: 2, pre: 2, changed: true }),
+        fresh({ pre: 2 }),
+      ],
     });
     await actions.saveTable();
     expect(sent()).toEqual(['POST _process/edt_mes', 'GET _process/tick_imp']);
@@ -97,22 +108,64 @@ describe('saving a table', () => {
       /^\{"id":7,"dep_t":11,"pax":2,"mod_tim":"2024-05-03T15:07:09\.120","tot":14\.0,"est":1,"bloq":0,"lineas":\[\{"id":42,"can_off":1,/,
     );
     expect(body).toContain('"pre":2.0,');
-    expect(bodyOf(server.seen[0]).lineas).toMatchObject([{ id: 42, can: 3, can_prn: 1, can_ant: 3 }, { id: 0, can: 1, can_prn: 1, can_ant: 1 }]);
+    expect(bodyOf(server.seen[0]).lineas).toMatchObject([
+      { id: 42, can: 3, can_prn: 1, can_ant: 3 },
+      { id: 0, can: 1, can_prn: 1, can_ant: 1 },
+    ]);
     expect(Object.keys((bodyOf(server.seen[0]).lineas as object[])[0]!)).toEqual([
-      'id', 'can_off', 'fac_apa', 'id_art', 'name', 'can', 'can_prn', 'can_ant', 'pre', 'por_dto', 'por_dto_2', 'pre_net', 'imp', 'por_iva',
-      'mes_t', 'impr', 'sup', 'imp_sup', 'plat', 'imp_plat', 'obs', 'comb', 'imp_comb', 'niv', 'zon_imp',
+      'id',
+      'can_off',
+      'fac_apa',
+      'id_art',
+      'name',
+      'can',
+      'can_prn',
+      'can_ant',
+      'pre',
+      'por_dto',
+      'por_dto_2',
+      'pre_net',
+      'imp',
+      'por_iva',
+      'mes_t',
+      'impr',
+      'sup',
+      'imp_sup',
+      'plat',
+      'imp_plat',
+      'obs',
+      'comb',
+      'imp_comb',
+      'niv',
+      'zon_imp',
     ]);
     expect(new URL(server.seen[1]!.url, 'http://x').searchParams.get('param[mesa]')).toBe('7');
-    expect([basket.lines, seen.left, seen.told, seen.updated, table.bloq, actions.busy]).toEqual([[], 1, [], ['update est 1 tot 14'], false, false]);
+    expect([basket.lines, seen.left, seen.told, seen.updated, table.bloq, actions.busy]).toEqual([
+      [],
+      1,
+      [],
+      ['update est 1 tot 14'],
+      false,
+      false,
+    ]);
   });
 
   it.each([
     ['nothing changed: nothing is sent, and the lock is released', { lines: [saved()] }, () => {}, ['POST mes_t/7']],
-    ['only the diners changed: they are saved with no line', { lines: [saved()] }, (a: TableSession) => a.setDiners(5),
-      ['POST _process/edt_mes']],
-    ['every line was taken off: the table is emptied', { lines: [fresh()] }, async (a: TableSession, b: BasketState) => {
-      await a.swipe(b.lines[0]!, 'delete');
-    }, ['GET _process/limp_mes', 'POST mes_t/7']],
+    [
+      'only the diners changed: they are saved with no line',
+      { lines: [saved()] },
+      (a: TableSession) => a.setDiners(5),
+      ['POST _process/edt_mes'],
+    ],
+    [
+      'every line was taken off: the table is emptied',
+      { lines: [fresh()] },
+      async (a: TableSession, b: BasketState) => {
+        await a.swipe(b.lines[0]!, 'delete');
+      },
+      ['GET _process/limp_mes', 'POST mes_t/7'],
+    ],
   ])('%s', async (_what, setup, before, requests) => {
     const { actions, basket, seen } = await setUp(setup);
     await before(actions, basket);
@@ -129,7 +182,10 @@ describe('saving a table', () => {
     let answer = refusal;
     const { actions, basket, seen } = await setUp({
       lines: [saved({ can: 5, can_ant: 3, changed: true }), fresh({ can: 2 })],
-      script: { '/v1/_process/edt_mes': () => answer, '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 41, can: 3 })] }) },
+      script: {
+        '/v1/_process/edt_mes': () => answer,
+        '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 41, can: 3 })] }),
+      },
     });
     await actions.saveTable();
     expect([seen.told, seen.left, actions.busy, basket.lines.length, sent()]).toEqual([[SAVE_FAILED], 0, false, 2, requests]);
@@ -142,11 +198,25 @@ describe('saving a table', () => {
   // The table's lines after the save: the new Caña × 2 at 1.5 is there when it was stored.
   const storedLine = lineMap({ id: 90, can: 2, can_ant: 2, can_prn: 2, pre: 1.5 });
   it.each([
-    ['was stored: it carries on with the kitchen order', [storedLine], ['POST _process/edt_mes', 'GET _query/tic_mes', 'GET _process/tick_imp'], 1],
-    ['was not stored: a retry sends it again', [], ['POST _process/edt_mes', 'GET _query/tic_mes', 'POST _process/edt_mes', 'GET _process/tick_imp'], 2],
+    [
+      'was stored: it carries on with the kitchen order',
+      [storedLine],
+      ['POST _process/edt_mes', 'GET _query/tic_mes', 'GET _process/tick_imp'],
+      1,
+    ],
+    [
+      'was not stored: a retry sends it again',
+      [],
+      ['POST _process/edt_mes', 'GET _query/tic_mes', 'POST _process/edt_mes', 'GET _process/tick_imp'],
+      2,
+    ],
     // Another terminal's line does not make it stored, nor an equal line the basket already knew.
-    ['was not stored, though the table holds other lines', [lineMap({ id: 91, id_art: 6, can: 2, pre: 1.5 }), lineMap({ id: 92, can: 3, pre: 1.5 })],
-      ['POST _process/edt_mes', 'GET _query/tic_mes', 'POST _process/edt_mes', 'GET _process/tick_imp'], 2],
+    [
+      'was not stored, though the table holds other lines',
+      [lineMap({ id: 91, id_art: 6, can: 2, pre: 1.5 }), lineMap({ id: 92, can: 3, pre: 1.5 })],
+      ['POST _process/edt_mes', 'GET _query/tic_mes', 'POST _process/edt_mes', 'GET _process/tick_imp'],
+      2,
+    ],
   ])('a save whose answer never came, and that %s', async (_what, onServer, requests, sentTimes) => {
     let drop = true;
     const { actions, seen } = await setUp({
@@ -197,7 +267,12 @@ describe('saving a table', () => {
       },
     });
     await actions.saveTable();
-    expect([seen.told, seen.left, actions.busy, basket.lines.map((l) => [l.id, l.changed])]).toEqual([[PRINT_FAILED], 0, false, [[90, false]]]);
+    expect([seen.told, seen.left, actions.busy, basket.lines.map((l) => [l.id, l.changed])]).toEqual([
+      [PRINT_FAILED],
+      0,
+      false,
+      [[90, false]],
+    ]);
     kitchen = json({ count: 1 });
     await actions.saveTable();
     expect(sent()).toEqual(['POST _process/edt_mes', 'GET _process/tick_imp', 'GET _query/tic_mes', 'GET _process/tick_imp']);
@@ -210,7 +285,13 @@ describe('pre-ticket and clearing', () => {
     ['a free table', { table: { est: 0 } }, [SAVE_FIRST], [], 0],
     ['unsaved changes', { lines: [fresh()] }, [SAVE_FIRST], [], 0],
     ['a saved table', { lines: [saved()] }, [], ['GET _process/TICK_IMP_MSA', 'POST mes_t/7'], 1],
-    ['a failed print', { lines: [saved()], script: { '/v1/_process/TICK_IMP_MSA': json({}, 500) } }, [PRINT_FAILED], ['GET _process/TICK_IMP_MSA'], 0],
+    [
+      'a failed print',
+      { lines: [saved()], script: { '/v1/_process/TICK_IMP_MSA': json({}, 500) } },
+      [PRINT_FAILED],
+      ['GET _process/TICK_IMP_MSA'],
+      0,
+    ],
   ])('a pre-ticket of %s', async (_what, setup, told, requests, left) => {
     const { actions, seen } = await setUp(setup);
     await actions.preTicket();
@@ -221,17 +302,33 @@ describe('pre-ticket and clearing', () => {
     ['clears', 'clearTable', {}, [], 0, [], ['reset est 0 tot 0 pax 0']],
     ['parks the lines', 'parkTable', {}, [], 2, [], ['reset est 0 tot 0 pax 0']],
     // Its answer lost, and the table still holds its lines: it did not go through.
-    ['fails', 'clearTable', { script: { '/v1/_process/limp_mes': 'drop', '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap()] }) } },
-      [CLEAR_FAILED], 0, [1, 1], []],
+    [
+      'fails',
+      'clearTable',
+      { script: { '/v1/_process/limp_mes': 'drop', '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap()] }) } },
+      [CLEAR_FAILED],
+      0,
+      [1, 1],
+      [],
+    ],
     ['is refused without rights', 'clearTable', { rights: [NO_EDIT] }, [NO_RIGHTS], 0, [1, 1], []],
   ] as const)('emptying the table %s', async (_what, action, setup, told, parked, left, updates) => {
     const { actions, basket, seen } = await setUp({ lines: [saved({ can: 1 }), fresh()], ...setup });
     await actions[action]();
     expect([seen.told, basket.parkedCount, basket.lines.map((l) => l.can), seen.updated, seen.left, actions.busy]).toEqual([
-      told, parked, left, updates, 0, false,
+      told,
+      parked,
+      left,
+      updates,
+      0,
+      false,
     ]);
     expect(sent()).toEqual(
-      (told as readonly string[]).includes(NO_RIGHTS) ? [] : told.length ? ['GET _process/limp_mes', 'GET _query/tic_mes'] : ['GET _process/limp_mes'],
+      (told as readonly string[]).includes(NO_RIGHTS)
+        ? []
+        : told.length
+          ? ['GET _process/limp_mes', 'GET _query/tic_mes']
+          : ['GET _process/limp_mes'],
     );
   });
 });
@@ -252,22 +349,54 @@ describe('line buttons and swipes', () => {
     ['an unsaved line is parked with no request', 0, 'park', {}, [], true, 1],
     ['a saved line is deleted with one DELETE', 41, 'delete', {}, ['DELETE fac_apa_lin_t/41'], true, 0],
     ['a saved line is parked and deleted', 41, 'park', {}, ['DELETE fac_apa_lin_t/41'], true, 1],
-    ['a delete the server refuses keeps the line and parks nothing', 41, 'park',
-      { script: { '/v1/fac_apa_lin_t/41': json({ count: 0 }) } }, ['DELETE fac_apa_lin_t/41'], false, 0],
-    ['a failed delete of a line still on the server keeps it and parks nothing', 41, 'park',
+    [
+      'a delete the server refuses keeps the line and parks nothing',
+      41,
+      'park',
+      { script: { '/v1/fac_apa_lin_t/41': json({ count: 0 }) } },
+      ['DELETE fac_apa_lin_t/41'],
+      false,
+      0,
+    ],
+    [
+      'a failed delete of a line still on the server keeps it and parks nothing',
+      41,
+      'park',
       { script: { '/v1/fac_apa_lin_t/41': 'drop', '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 41 })] }) } },
-      ['DELETE fac_apa_lin_t/41', 'GET _query/tic_mes'], false, 0],
+      ['DELETE fac_apa_lin_t/41', 'GET _query/tic_mes'],
+      false,
+      0,
+    ],
     // Its answer was lost, or an earlier try went through: the server no longer has it.
-    ['a failed delete of a line the server no longer has takes it off', 41, 'park',
+    [
+      'a failed delete of a line the server no longer has takes it off',
+      41,
+      'park',
       { script: { '/v1/fac_apa_lin_t/41': 'drop', '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 40 })] }) } },
-      ['DELETE fac_apa_lin_t/41', 'GET _query/tic_mes'], true, 1],
-    ['a failed delete whose lookup fails too keeps the line', 41, 'delete',
-      { script: { '/v1/fac_apa_lin_t/41': 'drop', '/v1/_query/tic_mes': 'drop' } }, ['DELETE fac_apa_lin_t/41', 'GET _query/tic_mes'], false, 0],
+      ['DELETE fac_apa_lin_t/41', 'GET _query/tic_mes'],
+      true,
+      1,
+    ],
+    [
+      'a failed delete whose lookup fails too keeps the line',
+      41,
+      'delete',
+      { script: { '/v1/fac_apa_lin_t/41': 'drop', '/v1/_query/tic_mes': 'drop' } },
+      ['DELETE fac_apa_lin_t/41', 'GET _query/tic_mes'],
+      false,
+      0,
+    ],
     ['without rights a saved line slides back', 41, 'park', { rights: [NO_EDIT] }, [], false, 0],
   ] as const)('%s', async (_what, id, side, setup, requests, gone, parked) => {
     const { actions, basket, seen } = await setUp({ lines: [saved({ id })], ...setup });
     expect(await actions.swipe(basket.lines[0]!, side)).toBe(gone);
-    expect([sent(), basket.lines.length, basket.parkedLines.length, seen.told, actions.busy]).toEqual([requests, gone ? 0 : 1, parked, [], false]);
+    expect([sent(), basket.lines.length, basket.parkedLines.length, seen.told, actions.busy]).toEqual([
+      requests,
+      gone ? 0 : 1,
+      parked,
+      [],
+      false,
+    ]);
   });
 });
 
@@ -276,7 +405,14 @@ describe('going back', () => {
     ['unsaved lines, confirmed', { lines: [fresh()] }, 1, ['POST mes_t/7'], 1, 0],
     ['unsaved lines, not confirmed', { lines: [fresh()], discard: false }, 1, [], 0, 1],
     ['no change: no question', { lines: [saved()] }, 0, ['POST mes_t/7'], 1, 0],
-    ['a failed release: the message, and the screen stays empty', { lines: [saved()], script: { '/v1/mes_t/7': 'drop' } }, 0, ['POST mes_t/7'], 0, 0],
+    [
+      'a failed release: the message, and the screen stays empty',
+      { lines: [saved()], script: { '/v1/mes_t/7': 'drop' } },
+      0,
+      ['POST mes_t/7'],
+      0,
+      0,
+    ],
   ] as const)('%s', async (_what, setup, asked, requests, closed, lines) => {
     const { actions, basket, seen } = await setUp(setup);
     await actions.goBack();
@@ -295,4 +431,3 @@ describe('going back', () => {
     expect([sent(), seen.left, actions.lock]).toEqual([['GET _process/TICK_IMP_MSA', 'POST mes_t/7', 'POST mes_t/7'], 1, 'none']);
   });
 });
-

@@ -660,4 +660,3 @@ export class TableSession extends Observable {
     return this.release();
   }
 }
-

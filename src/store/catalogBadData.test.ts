@@ -65,7 +65,10 @@ describe('a page that breaks the rules', () => {
       const { db, sync } = await stocked();
       serve(page);
       if (run === 'forced with the families') await sync.syncFamilies(true);
-      const failure = await sync.syncArticles(run !== 'ordinary').then(() => undefined, (e: unknown) => e);
+      const failure = await sync.syncArticles(run !== 'ordinary').then(
+        () => undefined,
+        (e: unknown) => e,
+      );
       expect(failure).toBeInstanceOf(AppError);
       expect((failure as AppError).message).toContain(key);
       expect((await db.searchArticles('')).map((a) => a.name).sort(), run).toEqual(['Caña', 'Jarra', 'Tercio']);
@@ -100,11 +103,27 @@ describe('odd but valid texts', () => {
     const { db, sync } = await stocked();
     const picture = 'B'.repeat(100 * 1024);
     const records = Array.from({ length: 500 }, (_, i) => articleMap({ id: 100 + i, name: `Plato ${i}`, img: picture }));
-    serve({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ count: 500, art_m: records, total_count: 500 }) });
+    serve({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ count: 500, art_m: records, total_count: 500 }),
+    });
     const started = performance.now();
     expect(await sync.syncArticles(true)).toHaveLength(500);
     console.log(`50 MB page stored in ${(performance.now() - started).toFixed(0)} ms`);
     expect(await db.countRows('art_m')).toBe(500);
-    expect((await db.searchArticles('Plato 49')).map((a) => a.name).sort()).toEqual(['Plato 49', 'Plato 490', 'Plato 491', 'Plato 492', 'Plato 493', 'Plato 494', 'Plato 495', 'Plato 496', 'Plato 497', 'Plato 498', 'Plato 499']);
+    expect((await db.searchArticles('Plato 49')).map((a) => a.name).sort()).toEqual([
+      'Plato 49',
+      'Plato 490',
+      'Plato 491',
+      'Plato 492',
+      'Plato 493',
+      'Plato 494',
+      'Plato 495',
+      'Plato 496',
+      'Plato 497',
+      'Plato 498',
+      'Plato 499',
+    ]);
   }, 60_000);
 });

@@ -57,10 +57,15 @@ function serve(changed: Changed): void {
     changed.onRequest?.(request);
     const { fail } = changed;
     if (fail && fail.query === query && fail.page === page) return fail.reply;
-    const since = DateTime.parse(date ?? '').toJsDate().getTime();
+    const since = DateTime.parse(date ?? '')
+      .toJsDate()
+      .getTime();
     const all = since > changedAt ? 0 : ((query === 'fam' ? changed.families : changed.articles) ?? 0);
     const ids = Array.from({ length: Math.max(0, Math.min(size, all - (page - 1) * size)) }, (_, i) => (page - 1) * size + i + 1);
-    const records = query === 'fam' ? ids.map((id) => ({ id: `F${id}`, name: `Familia ${id}`, img: null, fam_m: null })) : ids.map((id) => articleMap({ id, fam: 'F1', name: `Artículo ${id}` }));
+    const records =
+      query === 'fam'
+        ? ids.map((id) => ({ id: `F${id}`, name: `Familia ${id}`, img: null, fam_m: null }))
+        : ids.map((id) => articleMap({ id, fam: 'F1', name: `Artículo ${id}` }));
     const total = changed.totalCount === 'never' || page > 1 ? {} : { total_count: all };
     return json({ count: records.length, [query === 'fam' ? 'fam_m' : 'art_m']: records, ...total });
   };
@@ -94,14 +99,20 @@ describe('a run', () => {
     expect(await sync.syncFamilies(reset)).toEqual({ stored: 3, complete: true });
     expect((await sync.syncArticles(reset))?.map((a) => a.id)).toEqual([1, 2, 3, 4]);
 
-    expect(asked.map((a) => [a.query, a.date, a.page])).toEqual([['fam', date, 1], ['arts', date, 1]]);
+    expect(asked.map((a) => [a.query, a.date, a.page])).toEqual([
+      ['fam', date, 1],
+      ['arts', date, 1],
+    ]);
     expect([await count('fam_m'), await count('art_m')]).toEqual([3 + oldKept, 4 + oldKept]);
     // Each stamp moves to the moment its run began: after the call, no later than its first request.
     const families = (await db.getStamp('fam_m'))?.updatedDate;
     const articles = (await db.getStamp('art_m'))?.updatedDate;
     expect([families?.isUtc, articles?.isUtc, (await stamp('art_m'))?.endsWith('Z')]).toEqual([false, true, true]);
     const [famAsked, artAsked] = asked;
-    for (const [moved, first] of [[families, famAsked], [articles, artAsked]] as const) {
+    for (const [moved, first] of [
+      [families, famAsked],
+      [articles, artAsked],
+    ] as const) {
       expect(moved?.toJsDate().getTime()).toBeGreaterThanOrEqual(before);
       expect(moved?.toJsDate().getTime()).toBeLessThanOrEqual(first?.at ?? 0);
     }
@@ -119,7 +130,10 @@ describe('a run', () => {
       serve(changed);
       if (query === 'fam') await sync.syncFamilies();
       else expect((await sync.syncArticles())?.length, name).toBe(changed.articles);
-      expect(asked.map((a) => a.page), name).toEqual(pages);
+      expect(
+        asked.map((a) => a.page),
+        name,
+      ).toEqual(pages);
       expect(new Set(asked.map((a) => a.date)), name).toEqual(new Set([FIRST]));
       expect(await count(query === 'fam' ? 'fam_m' : 'art_m'), name).toBe(changed.families ?? changed.articles);
     }
@@ -156,7 +170,10 @@ describe('a run that fails on page 2', () => {
     serve({ families: 600, articles: 700, fail: { query: 'fam', page: 2, reply } });
     expect(await sync.syncFamilies()).toEqual({ stored: 500, complete: false });
     serve({ families: 600, articles: 700, fail: { query: 'arts', page: 2, reply } });
-    const failure = await sync.syncArticles().then(() => undefined, (e: unknown) => e);
+    const failure = await sync.syncArticles().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
     // The article download passes the request's own error on.
     expect(failure instanceof AppError && failure.kind).toBe(kind);
     expect([await count('fam_m'), await count('art_m'), await stamp('fam_m'), await stamp('art_m')]).toEqual([500, 500, FIRST, FIRST]);
@@ -164,7 +181,12 @@ describe('a run that fails on page 2', () => {
     serve({ families: 600, articles: 700 });
     await sync.syncFamilies();
     await sync.syncArticles();
-    expect(asked.map((a) => [a.query, a.date])).toEqual([['fam', FIRST], ['fam', FIRST], ['arts', FIRST], ['arts', FIRST]]);
+    expect(asked.map((a) => [a.query, a.date])).toEqual([
+      ['fam', FIRST],
+      ['fam', FIRST],
+      ['arts', FIRST],
+      ['arts', FIRST],
+    ]);
     expect([await count('fam_m'), await count('art_m')]).toEqual([600, 700]);
   });
 });
@@ -229,7 +251,11 @@ describe('overlapping downloads', () => {
   it('a full family run asked in the middle of an article download loses no article', async () => {
     const { sync, count } = await fresh();
     let familiesRun: Promise<unknown> | undefined;
-    serve({ families: 2, articles: 700, onRequest: (r) => void (r.query === 'arts' && r.page === 2 && (familiesRun ??= sync.syncFamilies(true))) });
+    serve({
+      families: 2,
+      articles: 700,
+      onRequest: (r) => void (r.query === 'arts' && r.page === 2 && (familiesRun ??= sync.syncFamilies(true))),
+    });
     await sync.syncArticles();
     await familiesRun;
     // It emptied the articles too, so the next ordinary run must bring every one of them back.

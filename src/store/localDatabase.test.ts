@@ -46,14 +46,17 @@ function article(id: number, over: Partial<ArticleFields> = {}): Article {
 const family = (id: string, parent = '', name = `Familia ${id}`) => new Family(id, name, undefined, parent);
 
 describe('a new file', () => {
-  it('gets the nine tables and the terminal\'s own, nine indexes, six stamps, no config and version 1', async () => {
+  it("gets the nine tables and the terminal's own, nine indexes, six stamps, no config and version 1", async () => {
     const { rows } = await fresh();
     const tables = await rows("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(tables.map((r) => r.sql)).toEqual([...CREATE_TABLES, CREATE_TABLE_SESSIONS.replace(' IF NOT EXISTS', '')]);
     const indexes = await rows("SELECT sql FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
     expect(indexes.map((r) => r.sql)).toEqual([...CREATE_INDEXES]);
     expect(await rows('SELECT name, updatedDate FROM updates ORDER BY rowid')).toEqual(
-      ['sal_t', 'fam_m', 'art_m', 'art_sup_s', 'cat_menu', 'vta_tar_art_g'].map((name) => ({ name, updatedDate: '2000-01-01T00:00:00.000' })),
+      ['sal_t', 'fam_m', 'art_m', 'art_sup_s', 'cat_menu', 'vta_tar_art_g'].map((name) => ({
+        name,
+        updatedDate: '2000-01-01T00:00:00.000',
+      })),
     );
     expect(await rows('SELECT * FROM config')).toEqual([]);
     expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
@@ -72,7 +75,10 @@ describe('a new file', () => {
     await db.close();
     const again = new LocalDatabase(() => openMemoryDriver(file), new Sealer(keys));
     await again.saveTableSession(6, 'http://a', '{}');
-    expect([await again.tableSessions('http://a'), await rows('PRAGMA user_version')]).toEqual([[{ mes_t: 6, rec: '{}' }], [{ user_version: 1 }]]);
+    expect([await again.tableSessions('http://a'), await rows('PRAGMA user_version')]).toEqual([
+      [{ mes_t: 6, rec: '{}' }],
+      [{ user_version: 1 }],
+    ]);
   });
 
   it('is opened unchanged the next time', async () => {
@@ -117,19 +123,28 @@ describe('configuration', () => {
   });
 
   it.each([
-    ['the key store was lost', async (f: Awaited<ReturnType<typeof fresh>>) => new LocalDatabase(() => openMemoryDriver(f.file), new Sealer(new MemoryKeyStore()))],
-    ['the sealed text was altered', async (f: Awaited<ReturnType<typeof fresh>>) => {
-      const [row] = await f.rows('SELECT api_key FROM config');
-      const text = String(row?.api_key);
-      const at = 'sealed:v1:'.length + 20; // inside the ciphertext, clear of base64 padding
-      const flipped = text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
-      await f.raw.run('UPDATE config SET api_key = ?', [flipped]);
-      return f.db;
-    }],
-    ['the key is stored in the clear', async (f: Awaited<ReturnType<typeof fresh>>) => {
-      await f.raw.run('UPDATE config SET api_key = ?', ['plain-key']);
-      return f.db;
-    }],
+    [
+      'the key store was lost',
+      async (f: Awaited<ReturnType<typeof fresh>>) => new LocalDatabase(() => openMemoryDriver(f.file), new Sealer(new MemoryKeyStore())),
+    ],
+    [
+      'the sealed text was altered',
+      async (f: Awaited<ReturnType<typeof fresh>>) => {
+        const [row] = await f.rows('SELECT api_key FROM config');
+        const text = String(row?.api_key);
+        const at = 'sealed:v1:'.length + 20; // inside the ciphertext, clear of base64 padding
+        const flipped = text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
+        await f.raw.run('UPDATE config SET api_key = ?', [flipped]);
+        return f.db;
+      },
+    ],
+    [
+      'the key is stored in the clear',
+      async (f: Awaited<ReturnType<typeof fresh>>) => {
+        await f.raw.run('UPDATE config SET api_key = ?', ['plain-key']);
+        return f.db;
+      },
+    ],
   ])('reads as no configuration when %s', async (_case, spoil) => {
     const f = await fresh();
     await f.db.saveConfig('http://bo', 'secret');
@@ -257,7 +272,7 @@ describe('search', () => {
 });
 
 describe('counting', () => {
-  it('counts the catalogue tables and a family\'s articles, a quote in the id being only a value', async () => {
+  it("counts the catalogue tables and a family's articles, a quote in the id being only a value", async () => {
     const { db } = await fresh();
     await db.insertFamilies([family('BEB'), family('REF', 'BEB')]);
     await db.insertArticles([article(1), article(2, { niv: 2 }), article(3, { fam: 'COM' }), article(4, { fam: "B'E" })]);

@@ -8,10 +8,12 @@ let sqlite: Promise<Sqlite3Static> | undefined;
 
 /** Loads the wasm module once per thread; a failed load is retried on the next call. */
 export function loadSqlite(): Promise<Sqlite3Static> {
-  sqlite ??= import('@sqlite.org/sqlite-wasm').then((m) => m.default()).catch((e: unknown) => {
-    sqlite = undefined;
-    throw e;
-  });
+  sqlite ??= import('@sqlite.org/sqlite-wasm')
+    .then((m) => m.default())
+    .catch((e: unknown) => {
+      sqlite = undefined;
+      throw e;
+    });
   return sqlite;
 }
 

@@ -38,8 +38,25 @@ export const GET_STAMP = 'SELECT * FROM updates WHERE name = ?';
 // Column order of the records' written forms.
 export const FAMILY_COLUMNS = ['id', 'name', 'img', 'fam_m'] as const;
 export const ARTICLE_COLUMNS = [
-  'id', 'emp', 'emp_div', 'name', 'fam', 'dsc', 'pvp_tpv', 'nom_tpv', 'pvp_iva_inc', 'num_cmp',
-  'num_sup', 'img', 'reg_iva_vta', 'menu', 'tar', 'zon_imp', 'niv', 'color', 'ord_tpv',
+  'id',
+  'emp',
+  'emp_div',
+  'name',
+  'fam',
+  'dsc',
+  'pvp_tpv',
+  'nom_tpv',
+  'pvp_iva_inc',
+  'num_cmp',
+  'num_sup',
+  'img',
+  'reg_iva_vta',
+  'menu',
+  'tar',
+  'zon_imp',
+  'niv',
+  'color',
+  'ord_tpv',
 ] as const;
 
 const insertOrReplace = (table: string, columns: readonly string[]) =>

@@ -14,7 +14,10 @@ describe('SQLite engine', () => {
     const db = await withTable();
     expect((await db.run('INSERT INTO t(id,name) VALUES (?,?),(?,?)', [1, 'a', 2, 'b'])).changes).toBe(2);
     const select = await db.run('SELECT id, name FROM t WHERE id > ? ORDER BY id', [0]);
-    expect(select.rows).toEqual([{ id: 1, name: 'a' }, { id: 2, name: 'b' }]);
+    expect(select.rows).toEqual([
+      { id: 1, name: 'a' },
+      { id: 2, name: 'b' },
+    ]);
     expect(Object.getPrototypeOf(select.rows[0])).toBe(Object.prototype);
     expect(select.changes).toBe(0);
     expect((await db.run('SELECT 9007199254740993 AS big')).rows).toEqual([{ big: 9007199254740993n }]);

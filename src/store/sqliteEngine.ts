@@ -89,4 +89,3 @@ function plain(value: WasmValue): SqlValue {
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
   return value;
 }
-

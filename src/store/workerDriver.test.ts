@@ -100,7 +100,9 @@ describe('a persistent pool that cannot be installed', () => {
     ['NoModificationAllowedError', new DOMException('Access Handles cannot be created', 'NoModificationAllowedError')],
     ['InvalidStateError', new DOMException('another open Access Handle', 'InvalidStateError')],
   ])('held by another tab (%s) is said so, not hidden behind an empty database', async (_, error) => {
-    const failure = await failing(error)().open('/orvitaapp.db').catch((e: unknown) => e);
+    const failure = await failing(error)()
+      .open('/orvitaapp.db')
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AppError);
     expect((failure as Error).message).toBe(DATABASE_LOCKED);
   });
@@ -108,9 +110,7 @@ describe('a persistent pool that cannot be installed', () => {
   it('opens the file in the pool when it installs', async () => {
     const opened: string[] = [];
     const engine = await inMemory();
-    const driver = channel((filename) =>
-      openPersistentOrMemory(async () => (name) => (opened.push(name), engine), inMemory, filename),
-    );
+    const driver = channel((filename) => openPersistentOrMemory(async () => (name) => (opened.push(name), engine), inMemory, filename));
     expect((await driver.open('/orvitaapp.db')).mode).toBe('opfs');
     expect(opened).toEqual(['/orvitaapp.db']);
   });

@@ -140,12 +140,16 @@ export class Terminal {
     if (!this.floor.tables.some((t) => t.name === tableName)) await this.showRoomOf(tableName);
     const position = this.floor.tables.findIndex((t) => t.name === tableName);
     if (position < 0) return 'noGrid';
-    const outcome = await this.setup.openTable(position, { floor: this.floor, articles: { reset: () => undefined }, sessions: this.sessions }, {
-      showBusy: () => undefined,
-      hideBusy: () => undefined,
-      toast: (text) => void this.told.push(text),
-      openBasket: () => undefined,
-    });
+    const outcome = await this.setup.openTable(
+      position,
+      { floor: this.floor, articles: { reset: () => undefined }, sessions: this.sessions },
+      {
+        showBusy: () => undefined,
+        hideBusy: () => undefined,
+        toast: (text) => void this.told.push(text),
+        openBasket: () => undefined,
+      },
+    );
     const session = this.session;
     if (outcome === 'opened' && session) {
       session.attach({

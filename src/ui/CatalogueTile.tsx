@@ -25,12 +25,7 @@ export function CatalogueTile({ name, picture, colour, onTap, children, width }:
   const [broken, setBroken] = useState<string | undefined>(undefined);
   const showPicture = picture !== '' && broken !== picture;
   return (
-    <button
-      type="button"
-      className="catalogue-tile"
-      style={{ background: tileColour(colour), width }}
-      onClick={onTap}
-    >
+    <button type="button" className="catalogue-tile" style={{ background: tileColour(colour), width }} onClick={onTap}>
       {showPicture && (
         <img
           className="catalogue-tile-picture"

@@ -33,7 +33,15 @@ export function presentToast(message: string, duration: number, cssClass: string
       });
     };
     root.render(
-      <IonToast isOpen message={message} duration={duration} position="bottom" positionAnchor={bottomBar()} cssClass={cssClass} onDidDismiss={gone} />,
+      <IonToast
+        isOpen
+        message={message}
+        duration={duration}
+        position="bottom"
+        positionAnchor={bottomBar()}
+        cssClass={cssClass}
+        onDidDismiss={gone}
+      />,
     );
   });
 }

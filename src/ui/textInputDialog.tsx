@@ -18,7 +18,13 @@ export interface TextInputOptions {
 
 const ACCEPT = 'Aceptar';
 
-function TextInputDialog({ title, text = '', keyboard = 'text', validate, done }: TextInputOptions & { done(text: string | undefined): void }) {
+function TextInputDialog({
+  title,
+  text = '',
+  keyboard = 'text',
+  validate,
+  done,
+}: TextInputOptions & { done(text: string | undefined): void }) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [refused, setRefused] = useState<string | undefined>(undefined);
   const [answer] = useState<{ text: string | undefined }>({ text: undefined });
