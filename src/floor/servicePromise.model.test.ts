@@ -169,6 +169,13 @@ const KNOWN: Step[][] = [
     at(1, add(0)),
     at(1, save, { fault: 'refuse', skip: 2 }),
   ],
+  // A parked line whose deletion went through unseen and whose look-up failed, then two saves.
+  [
+    at(0, open(2)),
+    at(0, { kind: 'park', line: 0 }, { fault: 'slow' }, { fault: 'refuse' }),
+    at(0, save, { fault: 'refuse' }),
+    at(0, save, { fault: 'refuse', skip: 2 }),
+  ],
   // Going back emptied the basket and its release failed; a save then took the empty basket for a table to clear.
   [
     at(0, open(2)),
@@ -261,6 +268,7 @@ class World {
       fresh: t.basket.lines.filter((l) => l.id < 1),
     };
     const server = new Map(onTable.map((l) => [l.id, l]));
+    const parkedBefore = new Set(t.basket.parkedLines);
     relay.plan.push(...step.faults.map((f) => ({ ...f })));
     const a = step.action;
     const s = t.session;
@@ -340,6 +348,16 @@ class World {
         ...pressed,
         onTable,
       });
+    }
+    // A parked line whose deletion went through unseen shows up in the parked list once the table
+    // is read: the waiter sees it gone from the table, whatever he saw when he pressed.
+    if (table && a.kind !== 'park' && a.kind !== 'parkTable') {
+      const known = this.belief.get(table);
+      for (const copy of t.basket.parkedLines.filter((l) => !parkedBefore.has(l))) {
+        const key = describeLine(copy);
+        if (known?.get(key)) known.set(key, known.get(key)! - 1);
+        if (known?.get(key) === 0) known.delete(key);
+      }
     }
     await this.check();
     // A save that took the waiter home sent the kitchen everything: nothing is left to print.

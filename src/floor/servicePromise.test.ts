@@ -251,6 +251,31 @@ describe('no table stays locked by this terminal', () => {
   });
 });
 
+describe('a line moved through the parked list', () => {
+  it('a swiped line whose deletion went through unseen, and whose look-up failed, comes back to the parked list on the next read', async () => {
+    const t = await opened('a', 'Mesa 3');
+    const line = t.basket.lines[0]!;
+    fail({ fault: 'slow', path: 'fac_apa_lin_t' }, { fault: 'refuse', path: 'tic_mes' });
+    expect(await t.session!.swipe(line, 'park')).toBe(false);
+    expect({ shown: t.shown().length, parked: t.basket.parkedLines.length }).toEqual({ shown: 3, parked: 0 });
+    fail({ fault: 'refuse', path: 'edt_mes' });
+    t.add('Flan casero');
+    await t.session!.saveTable();
+    // The read before the save found the line gone: its copy is parked, nothing else was lost.
+    expect({
+      parked: t.basket.parkedLines.map((l) => `${l.name} × ${l.can}`),
+      held: held('Mesa 3'),
+      told: t.told,
+    }).toEqual({ parked: ['Caña × 2'], held: ['Patatas bravas × 1', 'Hamburguesa completa × 1'], told: [SAVE_FAILED] });
+    await t.session!.saveTable();
+    expect({ parked: t.basket.parkedLines.length, held: held('Mesa 3'), left: t.left }).toEqual({
+      parked: 1,
+      held: ['Patatas bravas × 1', 'Hamburguesa completa × 1', 'Flan casero × 1'],
+      left: 1,
+    });
+  });
+});
+
 describe('texts the back office cannot read', () => {
   it('a request with a character ISO-8859-1 cannot carry is named, nothing is sent, and the mended line saves', async () => {
     const t = await opened('a', 'Mesa 1');

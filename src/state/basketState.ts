@@ -191,6 +191,13 @@ export class BasketState extends Observable {
     this.notify();
   }
 
+  /** Puts a parked copy taken out by `unpark` back at the end of the parked lines. */
+  repark(copy: TicketLine): void {
+    if (this.parkedLines.includes(copy)) return;
+    this.parkedLines = [...this.parkedLines, copy];
+    this.notify();
+  }
+
   /** Moves every line of the open ticket to the parked lines. */
   parkAll(): void {
     for (const line of this.lines) {

@@ -103,6 +103,9 @@ export class TableSession extends Observable {
   private inFlight: Map<TicketLine, SentLine> | undefined;
   // A stored save whose answer gave no line ids: its new lines find theirs in the next read.
   private awaitingIds: { sent: ReadonlyMap<TicketLine, SentLine>; value: SentSave } | undefined;
+  // Lines swiped to the parked list whose deletion may have gone through unseen: the line slid
+  // back, and its parked copy waits for the next read of the table to say where it belongs.
+  private unsettledParks: { id: number; copy: TicketLine }[] = [];
   private waiter: Waiter = nobody;
 
   constructor(
@@ -276,31 +279,47 @@ export class TableSession extends Observable {
     let gone = false;
     await this.exclusive(async () => {
       const parked = side === 'park' ? this.basket.parkLine(line) : undefined;
+      let unknown = false;
       try {
         await this.api.deleteTicketLine(line);
         gone = true;
       } catch (e) {
-        gone = !definitelyRefused(e) && (await this.goneFromServer(line));
+        const found = definitelyRefused(e) ? false : await this.goneFromServer(line);
+        gone = found === true;
+        unknown = found === undefined;
       }
       if (gone) this.basket.removeLine(line);
-      // The line stays on the table, so its parked copy must not be placed elsewhere too.
-      else if (parked) this.basket.unpark(parked);
+      else if (parked) {
+        // The line stays on the table, so its parked copy must not be placed elsewhere too; when
+        // the deletion may have gone through, the copy is kept aside until the table is read.
+        this.basket.unpark(parked);
+        if (unknown) this.unsettledParks.push({ id: line.id, copy: parked });
+      }
       this.changed();
     });
     return gone;
   }
 
   // A deletion whose answer was lost may have gone through: the table's lines say. When they
-  // cannot be read either, the line stays and the next save reads them first.
-  private async goneFromServer(line: TicketLine): Promise<boolean> {
+  // cannot be read either (undefined), the line stays and the next save reads them first.
+  private async goneFromServer(line: TicketLine): Promise<boolean | undefined> {
     try {
       const { records } = await this.api.fetchTableLines(this.table);
+      this.settleParks(records);
       return !records.some((l) => l.id === line.id);
     } catch {
       this.stale = true;
       await this.keep();
-      return false;
+      return undefined;
     }
+  }
+
+  // A parked line's deletion that went through after all: its copy goes back to the parked
+  // list, where the waiter put it, rather than vanish with the line.
+  private settleParks(records: readonly TicketLine[]) {
+    const done = this.unsettledParks.filter((p) => !records.some((l) => l.id === p.id));
+    this.unsettledParks = [];
+    for (const p of done) this.basket.repark(p.copy);
   }
 
   placeParked(): void {
@@ -455,6 +474,7 @@ export class TableSession extends Observable {
       return false;
     }
     const { records, table } = read;
+    this.settleParks(records);
     const ids = this.settleWith(records, table);
     if (pending && ids) {
       // Settled as stored: the lines it sent are the server's now, under the ids found.
@@ -594,6 +614,7 @@ export class TableSession extends Observable {
         this.waiter.tell(RELEASE_FAILED);
         return;
       }
+      if (this.unsettledParks.length > 0) await this.readServer();
       if (this.kitchenOwed && (await this.stillOwed()) && !(await this.waiter.confirm('kitchenOwed'))) return;
       this.basket.clearLines();
       if (!(await this.release())) {
@@ -617,7 +638,9 @@ export class TableSession extends Observable {
   // opened here): the table's lines say. When they cannot be read, it is taken as still owed.
   private async stillOwed(): Promise<boolean> {
     try {
-      if (kitchenPending((await this.api.fetchTableLines(this.table)).records)) return true;
+      const { records } = await this.api.fetchTableLines(this.table);
+      this.settleParks(records);
+      if (kitchenPending(records)) return true;
     } catch {
       return true;
     }
