@@ -1,6 +1,7 @@
 export { AppError, errorKind, messageOf, type ErrorKind } from './appError';
 export * from './read';
 export { writeJson } from './json';
+export { tidy, sumOf, amountOf, shareOf, withExtras, ticketTotal } from './money';
 export { DateTime } from './dateTime';
 export { ServerConfig } from './serverConfig';
 export { UpdateStamp } from './updateStamp';

@@ -1,8 +1,7 @@
-import { sendableInput, type Article, type ArticleSupplement, type TicketLine } from '../model';
+import { amountOf, sendableInput, withExtras, type Article, type ArticleSupplement, type TicketLine } from '../model';
 import type { ApiClient } from '../net';
 import { Observable, type BasketState } from '../state';
 import type { LocalDatabase } from '../store';
-import { tidy } from './price';
 import { SupplementSelection } from './supplementSelection';
 
 /** Where a draft looks its article up and asks for what the server offers with it. */
@@ -74,12 +73,12 @@ export class ItemDraft extends Observable {
 
   /** The line's price with the supplements it had replaced by those chosen now. */
   get unitPrice(): number {
-    return tidy(this.line.pre - this.line.imp_sup + this.supplements.total);
+    return withExtras(this.line.pre, this.line.imp_sup, this.supplements.total);
   }
 
   /** What the title row shows: the line as it would be accepted now. */
   get shownPrice(): number {
-    return tidy(this.unitPrice * this.quantity);
+    return amountOf(this.quantity, this.unitPrice);
   }
 
   setPrice(price: number): void {
@@ -122,7 +121,7 @@ export class ItemDraft extends Observable {
     line.can = this.quantity;
     line.sup = this.supplements.text;
     line.imp_sup = total;
-    line.imp = tidy(this.quantity * line.pre);
+    line.imp = amountOf(this.quantity, line.pre);
     // The field starts with the line's request, so an emptied field takes the request off.
     line.obs = this.request.trim() === '' ? '' : this.request;
     basket.addLine(line);

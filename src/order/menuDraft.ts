@@ -1,7 +1,18 @@
-import { listOf, MenuChoice, sendableInput, writeJson, type Article, type TicketLine } from '../model';
+import {
+  amountOf,
+  listOf,
+  MenuChoice,
+  sendableInput,
+  shareOf,
+  sumOf,
+  tidy,
+  withExtras,
+  writeJson,
+  type Article,
+  type TicketLine,
+} from '../model';
 import { Observable, type BasketState } from '../state';
 import type { DraftServices } from './itemDraft';
-import { sumOf, tidy } from './price';
 
 /** The dishes a line's `plat` text lists; undefined when the text does not read as such a list. */
 export function decodeDishes(plat: string): MenuChoice[] | undefined {
@@ -126,21 +137,21 @@ export class MenuDraft extends Observable {
 
   /** The menu's own unit price, without increments. */
   get basePrice(): number {
-    return tidy(this.line.pre - this.line.imp_plat);
+    return withExtras(this.line.pre, this.line.imp_plat, 0);
   }
 
   /** The increments of every chosen dish unit, over all menus. */
   get menuExtra(): number {
-    return this.opaque ? tidy(this.line.imp_plat * this.menuQuantity) : sumOf(this.chosenDishes, (d) => d.cant * d.inc);
+    return this.opaque ? amountOf(this.menuQuantity, this.line.imp_plat) : sumOf(this.chosenDishes, (d) => d.cant * d.inc);
   }
 
   /** The increments one menu carries: what `imp_plat` keeps. */
   get menuShare(): number {
-    return this.opaque ? this.line.imp_plat : tidy(this.menuExtra / this.menuQuantity);
+    return this.opaque ? this.line.imp_plat : shareOf(this.menuExtra, this.menuQuantity);
   }
 
   get unitPrice(): number {
-    return tidy(this.basePrice + this.menuShare);
+    return withExtras(this.basePrice, 0, this.menuShare);
   }
 
   /** What the title row shows: the menus with their increments. */
@@ -219,7 +230,7 @@ export class MenuDraft extends Observable {
     line.can = this.menuQuantity;
     line.plat = this.opaque ? line.plat : dishesText(this.chosenDishes);
     line.imp_plat = share;
-    line.imp = tidy(line.can * line.pre);
+    line.imp = amountOf(line.can, line.pre);
     basket.addLine(line);
     return line;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { priceProblem, readPrice, sumOf, tidy } from './price';
+import { priceProblem, readPrice } from './price';
 
 describe('the price typed in the price dialog', () => {
   it.each<[string, string, number]>([
@@ -23,19 +23,5 @@ describe('the price typed in the price dialog', () => {
     ['a point alone', '.'],
   ])('is refused with its notice: %s', (_, typed) => {
     expect([readPrice(typed), priceProblem(typed)]).toEqual([undefined, 'Por favor introduce un número.']);
-  });
-});
-
-describe('amounts', () => {
-  it.each<[string, number, number]>([
-    ['a binary residue goes', 1.6 + 0.3, 1.9],
-    ['a third keeps every digit', 1 / 3, 1 / 3],
-    ['a plain amount stays', 15.45, 15.45],
-  ])('%s', (_, amount, tidied) => {
-    expect(tidy(amount)).toBe(tidied);
-  });
-
-  it('sums without binary residue', () => {
-    expect(sumOf([0.1, 0.2, 1.6], (n) => n)).toBe(1.9);
   });
 });

@@ -1,5 +1,4 @@
-import { ArticleSupplement, listOf, writeJson } from '../model';
-import { sumOf } from './price';
+import { ArticleSupplement, listOf, sumOf, writeJson } from '../model';
 
 /** The supplements a line's `sup` text lists; undefined when the text does not read as such a list. */
 export function decodeSupplements(sup: string): ArticleSupplement[] | undefined {

@@ -1,4 +1,4 @@
-import { TicketLine, type DiningTable } from '../model';
+import { amountOf, ticketTotal, TicketLine, type DiningTable } from '../model';
 import type { ApiClient } from '../net';
 import { localDatabase, type LocalDatabase } from '../store';
 import { apiClient, appValues } from './appValues';
@@ -40,7 +40,7 @@ export class BasketState extends Observable {
   }
 
   get basketTotal(): number {
-    return this.lines.reduce((sum, l) => sum + l.can * l.pre, 0);
+    return ticketTotal(this.lines);
   }
 
   get parkedCount(): number {
@@ -119,7 +119,7 @@ export class BasketState extends Observable {
     const can = candidate.isNew ? match.can + candidate.can : candidate.can;
     match.can = can;
     match.pre = candidate.pre;
-    match.imp = candidate.pre * can;
+    match.imp = amountOf(can, candidate.pre);
     match.changed = true;
     match.impr = false;
     if (candidate.plat !== '') {
@@ -151,7 +151,7 @@ export class BasketState extends Observable {
     if (this.lines.includes(line)) {
       line.can += delta;
       line.impr = false;
-      line.imp = line.can * line.pre;
+      line.imp = amountOf(line.can, line.pre);
       line.changed = true;
       this.lines = [...this.lines];
     }
@@ -266,7 +266,7 @@ export class BasketState extends Observable {
         Object.assign(copy, {
           can: mine.can,
           pre: mine.pre,
-          imp: mine.can * mine.pre,
+          imp: amountOf(mine.can, mine.pre),
           name: mine.name,
           obs: mine.obs,
           sup: mine.sup,

@@ -1,7 +1,7 @@
 // A terminal without its screens, built from the app's real containers over a local database
 // of its own, talking to the back office through a relay that fails requests on purpose. What
 // the screens would show the waiter (messages, questions, the way home) is recorded.
-import { DateTime, Room, ServerConfig, TicketLine, type Article, type DiningTable } from '../model';
+import { amountOf, DateTime, Room, ServerConfig, TicketLine, type Article, type DiningTable } from '../model';
 import { ApiClient, fetchExchange, HttpGateway, type HttpExchange } from '../net';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { BasketState, FloorState, TableSessions, type TableSession } from '../state';
@@ -180,7 +180,7 @@ export class Terminal {
     const copy = this.basket.editCopyOf(line);
     if (change.can !== undefined) copy.can = change.can;
     if (change.obs !== undefined) copy.obs = change.obs;
-    copy.imp = copy.can * copy.pre;
+    copy.imp = amountOf(copy.can, copy.pre);
     this.basket.addLine(copy);
   }
 
