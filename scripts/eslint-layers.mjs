@@ -16,7 +16,7 @@ export const allowed = {
   state: ['model', 'net', 'store'],
   shell: ['model', 'net', 'store', 'state'],
   ui: [...core],
-  // Test support: the records' maps, and terminals built from the real containers.
+  // Test support: the records' maps, the scripted loopback server, and terminals built from the real containers.
   testing: ['model', 'net', 'store', 'state'],
   ...Object.fromEntries(features.map((f) => [f, [...core, 'ui']])),
 };
@@ -69,8 +69,8 @@ const rule = {
       const target = resolveImport(file, spec);
       const to = folderOf(target);
       if (to === undefined || to === from) return;
-      // Tests may use the test support: record maps and the scripted loopback server.
-      if (isTest && (to === 'testing' || target === join(srcRoot, 'net', 'scriptedServer.ts'))) return;
+      // Tests may use the test support in src/testing, and nothing else past the layers.
+      if (isTest && to === 'testing') return;
       if (to === '') {
         context.report({ node: sourceNode, message: `src/${from} may not import the app's entry modules.` });
         return;

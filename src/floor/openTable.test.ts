@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Article, Family, Room, ServerConfig, TicketLine } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { json, startScriptedServer, type Reply, type ScriptedServer } from '../net/scriptedServer';
+import { json, startScriptedServer, type Reply, type ScriptedServer, articleMap, lineMap, tableMap } from '../testing';
 import { ArticlesState, BasketState, FloorState, TableSessions, appValues } from '../state';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { articleMap, lineMap, tableMap } from '../testing';
 import { OPEN_FAILED, openTable, TABLE_LOCKED, TAP_AGAIN, type GridScreen, type Opening } from './openTable';
 
 const config = new ServerConfig('', 'k-1');
@@ -15,7 +14,7 @@ const GRID = [tableMap({ id: 4, name: 'Mesa 4', est: 0, pax: 0, bloq: 0 }), tabl
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  config.url = server.base;
+  config.url = server.url;
   server.reply = async (seen) => {
     if (seen.url.startsWith('/v1/_query/mes?')) return json({ count: GRID.length, mes_t: GRID });
     if (seen.url.startsWith('/v1/_query/tic_mes?')) return answers.lines;
@@ -35,7 +34,7 @@ async function setUp() {
   const sessions = new TableSessions({ api: () => api, basket, floor, waiter: () => 1, may: () => false, db, serverUrl: () => config.url });
   const containers = { floor, articles: new ArticlesState(undefined, db), basket, sessions };
   await floor.loadTables(new Room(1, 'Salón', 1));
-  server.seen.length = 0;
+  server.requests.length = 0;
   const seen = { toasts: [] as string[], baskets: [] as ('free' | 'ticket')[], busy: 0, shown: 0 };
   const screen: GridScreen = {
     showBusy: () => {
@@ -49,7 +48,7 @@ async function setUp() {
   return { ...containers, containers, screen, seen, db };
 }
 
-const sent = () => server.seen.map((r) => `${r.method} ${r.url.split('?')[0]}${r.body.length ? ` ${r.body.toString()}` : ''}`);
+const sent = () => server.requests.map((r) => `${r.method} ${r.url.split('?')[0]}${r.body.length ? ` ${r.body.toString()}` : ''}`);
 const lockAnswer = json({ count: 1, mes_t: [{ id: 7 }] });
 const fresh = (over: Record<string, unknown>) => json({ count: 1, mes_t: [tableMap(over)] });
 

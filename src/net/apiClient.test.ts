@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime, DiningTable, ServerConfig, TicketLine } from '../model';
-import { lineMap, tableMap, userMap } from '../testing';
+import { lineMap, tableMap, userMap, json, startScriptedServer, type Reply, type ScriptedServer } from '../testing';
 import { ApiClient } from './apiClient';
 import { HttpGateway } from './httpGateway';
-import { json, startScriptedServer, type Reply, type ScriptedServer } from './scriptedServer';
 
 const UNEXPECTED = 'Ha ocurrido un error inesperado.';
 // A key and a password that only survive a request when they are encoded properly.
@@ -22,9 +21,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  server.seen.length = 0;
+  server.requests.length = 0;
   server.reply = () => json({ count: 0 });
-  config.url = server.base;
+  config.url = server.url;
   config.api_key = KEY;
 });
 
@@ -112,26 +111,26 @@ const every: Case[] = [
 describe('addresses', () => {
   it.each(every)('%s', async (_name, call, method, url) => {
     await call().catch(() => undefined);
-    expect(server.seen.map((r) => [r.method, r.url])).toEqual([[method, url]]);
+    expect(server.requests.map((r) => [r.method, r.url])).toEqual([[method, url]]);
   });
 
   it('the password and the key reach the server whole', async () => {
     await client.login('ana', PASSWORD).catch(() => undefined);
-    const query = new URL(server.seen[0]?.url ?? '', server.base).searchParams;
+    const query = new URL(server.requests[0]?.url ?? '', server.url).searchParams;
     expect([query.get('api_key'), query.get('param[passwrd]'), query.get('param[usr]')]).toEqual([KEY, PASSWORD, 'ana']);
   });
 
   it('the stored address is used exactly as stored, a trailing slash included', async () => {
-    config.url = `${server.base}/`;
+    config.url = `${server.url}/`;
     await client.fetchUser(12);
-    expect(server.seen[0]?.url).toBe(`//v1/usr_m/12?api_key=${KEY_SENT}`);
+    expect(server.requests[0]?.url).toBe(`//v1/usr_m/12?api_key=${KEY_SENT}`);
   });
 
   it('a change of the configuration is seen by the next request', async () => {
     await client.fetchUser(1);
     config.api_key = 'other';
     await client.fetchUser(1);
-    expect(server.seen.map((r) => r.url)).toEqual([`/v1/usr_m/1?api_key=${KEY_SENT}`, '/v1/usr_m/1?api_key=other']);
+    expect(server.requests.map((r) => r.url)).toEqual([`/v1/usr_m/1?api_key=${KEY_SENT}`, '/v1/usr_m/1?api_key=other']);
   });
 
   it.each([
@@ -150,7 +149,7 @@ describe('addresses', () => {
   ])('the address "%s" makes every operation fail before sending', async (url) => {
     config.url = url;
     for (const [name, call] of every) expect([name, (await failure(call())).message]).toEqual([name, UNEXPECTED]);
-    expect(server.seen).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 
   it.each([
@@ -213,7 +212,7 @@ describe('answers', () => {
 
   it('fetchUserCompanies refuses user 0 before any request', async () => {
     expect((await failure(client.fetchUserCompanies(0))).message).toBe('Imposible finalizar tarea');
-    expect(server.seen).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 
   it('list answers read their records only when count is above 0', async () => {
@@ -262,7 +261,7 @@ describe('answers', () => {
   ])('setTableLock(%s) posts exactly %s and needs a count above 0', async (locked, body) => {
     server.reply = () => json({ count: 1 });
     await client.setTableLock(7, locked);
-    expect(server.seen[0]?.body.toString('latin1')).toBe(body);
+    expect(server.requests[0]?.body.toString('latin1')).toBe(body);
     server.reply = () => json({ count: 0 });
     expect((await failure(client.setTableLock(7, locked))).message).toBe(UNEXPECTED);
   });
@@ -280,7 +279,7 @@ describe('saveTable', () => {
     server.reply = () => json({ count: 1 });
     const changed = TicketLine.fromMap(lineMap({ id: 0, can: 2, can_ant: 0, obs: 'sin hielo', isNew: true }));
     await save([changed]);
-    const request = server.seen[0];
+    const request = server.requests[0];
     expect(request?.body.includes(Buffer.from([0x43, 0x61, 0xf1, 0x61]))).toBe(true); // "Caña" in ISO-8859-1
     expect(request?.body.toString('latin1')).toBe(
       '{"id":7,"dep_t":2,"pax":4,"mod_tim":"2024-05-03T15:07:00.000","tot":6.0,"est":1,"bloq":0,"lineas":[' +
@@ -304,11 +303,11 @@ describe('saveTable', () => {
     server.reply = reply;
     const l = TicketLine.fromMap(lineMap({ can: 5, can_prn: 1, can_ant: 3, obs }));
     await failure(save([l]));
-    expect([l.can_prn, l.can_ant, server.seen.length]).toEqual([1, 3, sent]);
+    expect([l.can_prn, l.can_ant, server.requests.length]).toEqual([1, 3, sent]);
     l.obs = '';
     server.reply = () => json({ count: 1 });
     await save([l]);
-    const body = JSON.parse(server.seen[sent]?.body.toString('latin1') ?? '{}') as { lineas: { can_prn: number; can_ant: number }[] };
+    const body = JSON.parse(server.requests[sent]?.body.toString('latin1') ?? '{}') as { lineas: { can_prn: number; can_ant: number }[] };
     expect([body.lineas[0]?.can_prn, body.lineas[0]?.can_ant, l.can_prn, l.can_ant]).toEqual([2, 5, 2, 5]);
   });
 });

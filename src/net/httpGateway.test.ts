@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorKind } from '../model';
 import { HttpGateway, scrubUrl } from './httpGateway';
 import { answerCharset, decodeText } from './charset';
-import { json, startScriptedServer, type Reply, type ScriptedServer } from './scriptedServer';
+import { json, startScriptedServer, type Reply, type ScriptedServer } from '../testing';
 
 const gateway = new HttpGateway();
 let server: ScriptedServer;
@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  server.seen.length = 0;
+  server.requests.length = 0;
   server.reply = () => json({ count: 1 });
 });
 
@@ -27,16 +27,16 @@ const failure = (p: Promise<unknown>) =>
 describe('statuses', () => {
   it.each([200, 399, 400])('accepts %i with its JSON envelope', async (status) => {
     server.reply = () => json({ count: 3 }, status);
-    await expect(gateway.getJson(`${server.base}/x`)).resolves.toEqual({ count: 3 });
-    await expect(gateway.postJson(`${server.base}/x`, '{}')).resolves.toEqual({ count: 3 });
-    await expect(gateway.deleteJson(`${server.base}/x`)).resolves.toEqual({ count: 3 });
+    await expect(gateway.getJson(`${server.url}/x`)).resolves.toEqual({ count: 3 });
+    await expect(gateway.postJson(`${server.url}/x`, '{}')).resolves.toEqual({ count: 3 });
+    await expect(gateway.deleteJson(`${server.url}/x`)).resolves.toEqual({ count: 3 });
   });
 
   it.each([401, 404, 500])('refuses %i whatever the body says', async (status) => {
     server.reply = () => json({ count: 3 }, status);
-    expect((await failure(gateway.getJson(`${server.base}/x`))).message).toBe('Error al obtener datos');
-    expect((await failure(gateway.postJson(`${server.base}/x`, '{}'))).message).toBe('Error while fetching data');
-    expect((await failure(gateway.deleteJson(`${server.base}/x`))).message).toBe('Error while fetching data');
+    expect((await failure(gateway.getJson(`${server.url}/x`))).message).toBe('Error al obtener datos');
+    expect((await failure(gateway.postJson(`${server.url}/x`, '{}'))).message).toBe('Error while fetching data');
+    expect((await failure(gateway.deleteJson(`${server.url}/x`))).message).toBe('Error while fetching data');
   });
 });
 
@@ -51,17 +51,17 @@ describe('the kind of a failure', () => {
   ])('%s is a %s failure for GET, POST and DELETE', async (_case, reply, kind) => {
     server.reply = () => reply;
     const sends = [
-      () => gateway.getJson(`${server.base}/x`),
-      () => gateway.postJson(`${server.base}/x`, '{}'),
-      () => gateway.deleteJson(`${server.base}/x`),
+      () => gateway.getJson(`${server.url}/x`),
+      () => gateway.postJson(`${server.url}/x`, '{}'),
+      () => gateway.deleteJson(`${server.url}/x`),
     ];
     for (const send of sends) expect(errorKind(await failure(send()))).toBe(kind);
   });
 
   it('a connection refused is a connection failure, and a body outside ISO-8859-1 fails unsent as unexpected', async () => {
     expect(errorKind(await failure(gateway.getJson('http://127.0.0.1:9/x')))).toBe('connection');
-    expect(errorKind(await failure(gateway.postJson(`${server.base}/x`, '{"n":"5 €"}')))).toBe('unexpected');
-    expect(server.seen).toEqual([]);
+    expect(errorKind(await failure(gateway.postJson(`${server.url}/x`, '{"n":"5 €"}')))).toBe('unexpected');
+    expect(server.requests).toEqual([]);
   });
 });
 
@@ -88,8 +88,8 @@ describe('decoding the answer', () => {
     ['us-ascii', 'application/json; charset=us-ascii', utf8('{"n":"a~"}'), 'a~'],
   ])('%s', async (_case, contentType, body, expected) => {
     server.reply = () => ({ contentType, body });
-    await expect(gateway.getJson(`${server.base}/x`)).resolves.toEqual({ n: expected });
-    await expect(gateway.postJson(`${server.base}/x`, '')).resolves.toEqual({ n: expected });
+    await expect(gateway.getJson(`${server.url}/x`)).resolves.toEqual({ n: expected });
+    await expect(gateway.postJson(`${server.url}/x`, '')).resolves.toEqual({ n: expected });
   });
 
   it.each([
@@ -98,8 +98,8 @@ describe('decoding the answer', () => {
     ['a body that is not JSON', 'application/json; charset=utf-8', utf8('<html>Oops</html>')],
   ])('%s: "Error de conexión" for GET, the underlying error for POST and DELETE', async (_case, contentType, body) => {
     server.reply = () => ({ contentType, body });
-    expect((await failure(gateway.getJson(`${server.base}/x`))).message).toBe('Error de conexión');
-    for (const send of [() => gateway.postJson(`${server.base}/x`, '{}'), () => gateway.deleteJson(`${server.base}/x`)]) {
+    expect((await failure(gateway.getJson(`${server.url}/x`))).message).toBe('Error de conexión');
+    for (const send of [() => gateway.postJson(`${server.url}/x`, '{}'), () => gateway.deleteJson(`${server.url}/x`)]) {
       const e = await failure(send());
       expect(e.message).not.toMatch(/^(Error de conexión|Error while fetching data)$/);
       expect(e.message.length).toBeGreaterThan(0);
@@ -127,25 +127,25 @@ describe('decoding the answer', () => {
 
 describe('sending', () => {
   it('GET and DELETE carry no body and no Content-Type', async () => {
-    await gateway.getJson(`${server.base}/g`);
-    await gateway.deleteJson(`${server.base}/d`);
-    expect(server.seen.map((r) => [r.method, r.url, r.body.length, r.headers['content-type']])).toEqual([
+    await gateway.getJson(`${server.url}/g`);
+    await gateway.deleteJson(`${server.url}/d`);
+    expect(server.requests.map((r) => [r.method, r.url, r.body.length, r.headers['content-type']])).toEqual([
       ['GET', '/g', 0, undefined],
       ['DELETE', '/d', 0, undefined],
     ]);
   });
 
   it('POST sends ñ and á as single ISO-8859-1 bytes with the Latin-1 Content-Type', async () => {
-    await gateway.postJson(`${server.base}/p`, '{"obs":"ñá"}');
-    const [request] = server.seen;
+    await gateway.postJson(`${server.url}/p`, '{"obs":"ñá"}');
+    const [request] = server.requests;
     expect(request?.headers['content-type']).toBe('text/plain; charset=iso-8859-1');
     expect([...(request?.body ?? [])]).toEqual([...Buffer.from('{"obs":"', 'latin1'), 0xf1, 0xe1, ...Buffer.from('"}', 'latin1')]);
   });
 
   it('a body with the euro sign fails before anything is sent', async () => {
-    const e = await failure(gateway.postJson(`${server.base}/p`, '{"obs":"5 €"}'));
+    const e = await failure(gateway.postJson(`${server.url}/p`, '{"obs":"5 €"}'));
     expect(e.message).toContain('U+20AC');
-    expect(server.seen).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 });
 
@@ -155,7 +155,7 @@ describe('connection failures', () => {
 
   it('a dropped connection is "Error de conexión" for GET and a failure free of the key for POST', async () => {
     server.reply = () => 'drop';
-    const url = `${server.base}/v1/_process/login?api_key=${key}&param%5Bpasswrd%5D=${encodeURIComponent(password)}`;
+    const url = `${server.url}/v1/_process/login?api_key=${key}&param%5Bpasswrd%5D=${encodeURIComponent(password)}`;
     expect((await failure(gateway.getJson(url))).message).toBe('Error de conexión');
     const e = await failure(gateway.postJson(url, '{}'));
     expect(e.message).not.toContain(key);
@@ -165,7 +165,7 @@ describe('connection failures', () => {
   it('a refused connection is "Error de conexión"', async () => {
     const closed = await startScriptedServer();
     await closed.close();
-    expect((await failure(gateway.getJson(`${closed.base}/x`))).message).toBe('Error de conexión');
+    expect((await failure(gateway.getJson(`${closed.url}/x`))).message).toBe('Error de conexión');
   });
 
   it('fetch errors that quote the address lose the key, the password and the credentials', async () => {

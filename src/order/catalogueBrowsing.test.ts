@@ -1,18 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Article, DiningTable, Room, ServerConfig } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { scriptedServer } from '../net/scriptedServer';
+import { byPath, json, startScriptedServer, type Reply, type Replier, type ScriptedServer, articleMap, tableMap } from '../testing';
 import { ArticlesState, FamiliesState } from '../state';
 import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { articleMap, tableMap } from '../testing';
 import { CatalogueBrowsing } from './catalogueBrowsing';
 
 const config = new ServerConfig('', 'k-1');
-const answers: Parameters<typeof scriptedServer>[0] = {};
-let server: Awaited<ReturnType<typeof scriptedServer>>;
+const answers: Record<string, Reply | Replier> = {};
+let server: ScriptedServer;
 
 beforeAll(async () => {
-  server = await scriptedServer(answers);
+  server = await startScriptedServer(byPath(answers));
   config.url = server.url;
 });
 afterAll(() => server.close());
@@ -37,8 +36,8 @@ let files = 0;
 type Reader = ConstructorParameters<typeof ArticlesState>[1] & object;
 
 async function setUp(downloaded = true, reader: (db: LocalDatabase) => Reader = (db) => db) {
-  answers['/v1/_query/fam'] = { body: { count: FAMILIES.length, total_count: FAMILIES.length, fam_m: FAMILIES } };
-  answers['/v1/_query/arts'] = { body: { count: ARTICLES.length, art_m: ARTICLES } };
+  answers['/v1/_query/fam'] = json({ count: FAMILIES.length, total_count: FAMILIES.length, fam_m: FAMILIES });
+  answers['/v1/_query/arts'] = json({ count: ARTICLES.length, art_m: ARTICLES });
   server.requests.length = 0;
   const db = new LocalDatabase(() => openMemoryDriver(`/browsing-${++files}.db`), new Sealer(new MemoryKeyStore()));
   const sync = new CatalogSync(new ApiClient(new HttpGateway(), () => config), db);
@@ -108,7 +107,7 @@ describe('opening the browser', () => {
     const sent = new Promise<void>((resolve) => (sendArticles = resolve));
     answers['/v1/_query/arts'] = async () => {
       await sent;
-      return { body: { count: ARTICLES.length, art_m: ARTICLES } };
+      return json({ count: ARTICLES.length, art_m: ARTICLES });
     };
     const b = browse();
     const opened = b.open();

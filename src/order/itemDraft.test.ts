@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Article, DiningTable, ServerConfig, TicketLine } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { scriptedServer, type Scripted } from '../net/scriptedServer';
+import { byPath, json, startScriptedServer, type Reply, type ScriptedServer, articleMap, tableMap } from '../testing';
 import { BasketState } from '../state';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { articleMap, tableMap } from '../testing';
 import { ItemDraft, type DraftServices } from './itemDraft';
 
 const config = new ServerConfig('', 'k-1');
-const answers: Record<string, Scripted> = {};
-let server: Awaited<ReturnType<typeof scriptedServer>>;
+const answers: Record<string, Reply> = {};
+let server: ScriptedServer;
 let services: DraftServices;
 
 const BURGER = Article.fromMap(articleMap({ id: 5, name: 'Hamburguesa', pvp_tpv: 2.0, num_sup: 3 }));
@@ -19,7 +18,7 @@ const OFFERED = { count: 3, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(
 const table = DiningTable.fromMap(tableMap({ id: 7 }));
 
 beforeAll(async () => {
-  server = await scriptedServer(answers);
+  server = await startScriptedServer(byPath(answers));
   config.url = server.url;
   const db = new LocalDatabase(() => openMemoryDriver('/item-draft.db'), new Sealer(new MemoryKeyStore()));
   await db.insertArticles([BURGER, WATER]);
@@ -28,7 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function setUp(offer: Scripted = { body: OFFERED }) {
+function setUp(offer: Reply = json(OFFERED)) {
   answers['/v1/_query/art_spl'] = offer;
   server.requests.length = 0;
   const basket = new BasketState({
@@ -94,7 +93,7 @@ describe('pricing a line with supplements', () => {
   });
 
   it('sums prices without binary residue: 1.6 with 0.3 is 1.9', async () => {
-    const { basket } = setUp({ body: { count: 1, art_sup_s: [supplement(4, 'Leche de avena', 0.3)] } });
+    const { basket } = setUp(json({ count: 1, art_sup_s: [supplement(4, 'Leche de avena', 0.3)] }));
     const line = TicketLine.newFromArticle(BURGER, 7, 1);
     line.pre = 1.6;
     const draft = await opened(line);
@@ -110,7 +109,7 @@ describe('an edited line gets back its own supplements', () => {
     Object.assign(line, { pre: 9.5, imp_sup: 1.5, isNew: false, sup: '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5}]' });
     return line;
   };
-  const servedAt = (pvp: number) => ({ body: { count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(2, 'Queso azul', pvp)] } });
+  const servedAt = (pvp: number) => json({ count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(2, 'Queso azul', pvp)] });
 
   it('reinstates by id, shows the line price, and accepting untouched keeps pre, imp_sup and sup', async () => {
     const { basket } = setUp(servedAt(1.5));
@@ -142,12 +141,12 @@ describe('an edited line gets back its own supplements', () => {
     expect(draft.supplements.chosen.map((s) => s.name)).toEqual(['Queso', 'Queso azul']);
   });
 
-  it.each<[string, Scripted | undefined, Article]>([
-    ['the request fails', { status: 500, body: {} }, BURGER],
-    ['the server offers none', { body: { count: 0 } }, BURGER],
+  it.each<[string, Reply | undefined, Article]>([
+    ['the request fails', json({}, 500), BURGER],
+    ['the server offers none', json({ count: 0 }), BURGER],
     ['the article takes none now', undefined, WATER],
   ])('keeps it, its amount and its share of the price when %s', async (_, offer, article) => {
-    const { basket } = setUp(offer ?? { body: OFFERED });
+    const { basket } = setUp(offer ?? json(OFFERED));
     const line = held();
     line.id_art = article.id;
     const sup = line.sup;
@@ -160,7 +159,7 @@ describe('an edited line gets back its own supplements', () => {
   });
 
   it('one the server no longer offers is dropped with its price; those still offered stay ticked', async () => {
-    const { basket } = setUp({ body: { count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(3, 'Sin cebolla', 0)] } });
+    const { basket } = setUp(json({ count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(3, 'Sin cebolla', 0)] }));
     const line = held();
     // Queso azul (1.5, gone from the offer) and Sin cebolla (0, still offered): a line of 9.5 with 1.5 of supplements.
     line.sup = '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5},{"id":3,"name":"Sin cebolla","art_m":5,"sup_s":33,"pvp":0.0}]';
@@ -175,7 +174,7 @@ describe('an edited line gets back its own supplements', () => {
   });
 
   it('a line of a text that does not read, with nothing offered, keeps the text and its amount', async () => {
-    const { basket } = setUp({ status: 500, body: {} });
+    const { basket } = setUp(json({}, 500));
     const line = held();
     line.sup = 'Queso azul';
     const draft = await opened(line);
@@ -248,7 +247,7 @@ describe('quantity, request, price and name', () => {
   });
 
   it('a line of 15.8 holding 2.7 of supplements offers 15.8 to the price dialog', async () => {
-    const { basket } = setUp({ body: { count: 2, art_sup_s: [supplement(2, 'Queso azul', 1.2), supplement(7, 'Bacon', 1.5)] } });
+    const { basket } = setUp(json({ count: 2, art_sup_s: [supplement(2, 'Queso azul', 1.2), supplement(7, 'Bacon', 1.5)] }));
     const line = fresh();
     Object.assign(line, {
       pre: 15.8,

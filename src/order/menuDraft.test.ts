@@ -1,16 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Article, DiningTable, ServerConfig, TicketLine, type MenuChoice } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { scriptedServer, type Scripted } from '../net/scriptedServer';
+import { byPath, json, startScriptedServer, type Reply, type ScriptedServer, articleMap, tableMap } from '../testing';
 import { BasketState } from '../state';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { articleMap, tableMap } from '../testing';
 import type { DraftServices } from './itemDraft';
 import { MenuDraft } from './menuDraft';
 
 const config = new ServerConfig('', 'k-1');
-const answers: Record<string, Scripted> = {};
-let server: Awaited<ReturnType<typeof scriptedServer>>;
+const answers: Record<string, Reply> = {};
+let server: ScriptedServer;
 let services: DraftServices;
 
 const MENU = Article.fromMap(
@@ -40,7 +39,7 @@ const OFFERED = {
 const table = DiningTable.fromMap(tableMap({ id: 7 }));
 
 beforeAll(async () => {
-  server = await scriptedServer(answers);
+  server = await startScriptedServer(byPath(answers));
   config.url = server.url;
   const db = new LocalDatabase(() => openMemoryDriver('/menu-draft.db'), new Sealer(new MemoryKeyStore()));
   await db.insertArticles([MENU]);
@@ -49,7 +48,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function setUp(offer: Scripted = { body: OFFERED }) {
+function setUp(offer: Reply = json(OFFERED)) {
   answers['/v1/_query/plat_menu'] = offer;
   server.requests.length = 0;
   return new BasketState({
@@ -83,7 +82,7 @@ const dishesOf = (line: TicketLine) =>
 
 describe('composing menus', () => {
   it('groups the dishes by course in course order, each under the name of its course', async () => {
-    setUp({ body: { count: 3, plat_menu: [dish(5, 'Flan', 3, 0), dish(1, 'Ensalada', 1, 0), dish(2, 'Salmorejo', 1, 0.5)] } });
+    setUp(json({ count: 3, plat_menu: [dish(5, 'Flan', 3, 0), dish(1, 'Ensalada', 1, 0), dish(2, 'Salmorejo', 1, 0.5)] }));
     const draft = await opened(fresh());
     expect(draft.courses.map((c) => [c.name, c.dishes.map((d) => d.name)])).toEqual([
       ['Primeros', ['Ensalada', 'Salmorejo']],
@@ -128,7 +127,7 @@ describe('composing menus', () => {
   };
 
   it('courses whose category is not their order: grouped and ordered by their order, each under its own name', async () => {
-    setUp({ body: { ...APART, plat_menu: [...APART.plat_menu].reverse() } });
+    setUp(json({ ...APART, plat_menu: [...APART.plat_menu].reverse() }));
     const draft = await opened(fresh());
     expect(draft.courses.map((c) => [c.nivel, c.name, c.dishes.map((d) => d.name)])).toEqual([
       [1, 'Entrantes', ['Gazpacho', 'Salmorejo']],
@@ -143,7 +142,7 @@ describe('composing menus', () => {
     ['the same dish twice is refused', ['Dorada', 'Dorada'], [true, false]],
     ['a full course leaves the others open', ['Tarta', 'Fruta', 'Gazpacho', 'Dorada'], [true, false, true, true]],
   ])('courses whose category is not their order, one menu: %s', async (_, names, taken) => {
-    const basket = setUp({ body: APART });
+    const basket = setUp(json(APART));
     const draft = await opened(fresh());
     expect(names.flatMap((n) => add(draft, n))).toEqual(taken);
     expect([draft.chosenIn(7), draft.chosenIn(6), draft.chosenIn(5)].reduce((a, b) => a + b)).toBe(taken.filter(Boolean).length);
@@ -198,7 +197,7 @@ describe('composing menus', () => {
   });
 
   it('no dish offered shows no course, and accepting a new line gives "[]" at the menu price', async () => {
-    const basket = setUp({ body: { count: 0 } });
+    const basket = setUp(json({ count: 0 }));
     const draft = await opened(fresh());
     expect(draft.courses).toEqual([]);
     const line = draft.accept(basket);
@@ -272,7 +271,7 @@ describe('editing a menu line', () => {
   });
 
   it('a dish the server no longer offers is dropped with its increments; those still offered stay', async () => {
-    const basket = setUp({ body: { count: 2, plat_menu: [dish(1, 'Ensalada', 1, 0), dish(4, 'Merluza', 2, 0)] } });
+    const basket = setUp(json({ count: 2, plat_menu: [dish(1, 'Ensalada', 1, 0), dish(4, 'Merluza', 2, 0)] }));
     const draft = await opened(held());
     expect([draft.choices.map((d) => d.name), draft.chosenIn(2), add(draft, 'Merluza', 2)]).toEqual([
       ['Ensalada', 'Merluza'],
@@ -287,9 +286,9 @@ describe('editing a menu line', () => {
     ]);
   });
 
-  it.each<[string, Scripted]>([
-    ['the request fails', { status: 500, body: {} }],
-    ['the server offers no dish', { body: { count: 0 } }],
+  it.each<[string, Reply]>([
+    ['the request fails', json({}, 500)],
+    ['the server offers no dish', json({ count: 0 })],
   ])('keeps its dishes, their increments and their share of the price when %s', async (_, offer) => {
     const basket = setUp(offer);
     const before = held();
@@ -307,12 +306,10 @@ describe('editing a menu line', () => {
 
 describe("a menu line after the basket's + and −", () => {
   // The menu at 13.2 with Entrecot (3.0) and Merluza as mains, Tarta (1.5) and Flan as desserts.
-  const OFFER = {
-    body: {
-      count: 4,
-      plat_menu: [dish(3, 'Entrecot', 2, 3.0), dish(4, 'Merluza', 2, 0), dish(6, 'Tarta', 3, 1.5), dish(5, 'Flan', 3, 0)],
-    },
-  };
+  const OFFER = json({
+    count: 4,
+    plat_menu: [dish(3, 'Entrecot', 2, 3.0), dish(4, 'Merluza', 2, 0), dish(6, 'Tarta', 3, 1.5), dish(5, 'Flan', 3, 0)],
+  });
   const twoMenus = async (basket: BasketState) => {
     const line = fresh();
     line.pre = 13.2;

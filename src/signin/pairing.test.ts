@@ -3,7 +3,7 @@ import { ServerConfig } from '../model';
 import { ApiClient, HttpGateway } from '../net';
 import { type KeyStore, LocalDatabase, MemoryKeyStore, NO_SECURE_STORAGE, openMemoryDriver, SEALING_FAILED, Sealer } from '../store';
 import { PAIRING_FAILED, pairingFailureText, pairWithServer } from './pairing';
-import { scriptedServer, type Scripted } from '../net/scriptedServer';
+import { byPath, json, startScriptedServer, type Reply } from '../testing';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
 const servers: { close(): Promise<void> }[] = [];
@@ -16,8 +16,8 @@ afterEach(async () => {
  * Pairs a terminal whose database already holds ("http://before", "old") with a scripted server;
  * with `saveFails` the database is closed under it, so the row cannot be written.
  */
-async function pair(verify: Scripted | undefined, opts: { suffix?: string; saveFails?: boolean } = {}) {
-  const server = await scriptedServer(verify ? { '/v1/_process/verify': verify, '//v1/_process/verify': verify } : {});
+async function pair(verify: Reply | undefined, opts: { suffix?: string; saveFails?: boolean } = {}) {
+  const server = await startScriptedServer(byPath(verify ? { '/v1/_process/verify': verify, '//v1/_process/verify': verify } : {}));
   servers.push(server);
   const db = new LocalDatabase(() => openMemoryDriver(), new Sealer(new MemoryKeyStore()));
   await db.saveConfig('http://before', 'old');
@@ -34,7 +34,7 @@ async function pair(verify: Scripted | undefined, opts: { suffix?: string; saveF
 
 describe('pairWithServer', () => {
   it('stores the address with the key handed out and keeps the key', async () => {
-    const p = await pair({ body: { count: 1, api_key: 'n3w' } });
+    const p = await pair(json({ count: 1, api_key: 'n3w' }));
     await expect(p.outcome).resolves.toBe(true);
     expect(p.row).toEqual([p.url, 'n3w']);
     expect(p.config.api_key).toBe('n3w');
@@ -44,24 +44,24 @@ describe('pairWithServer', () => {
   });
 
   it('uses the address as typed, a trailing slash included', async () => {
-    const p = await pair({ body: { count: 1, api_key: 'n3w' } }, { suffix: '/' });
+    const p = await pair(json({ count: 1, api_key: 'n3w' }), { suffix: '/' });
     await expect(p.outcome).resolves.toBe(true);
     expect(p.requests[0]?.path).toBe('//v1/_process/verify');
   });
 
   it('changes nothing when the server declines the token', async () => {
-    const p = await pair({ body: { count: 0 } });
+    const p = await pair(json({ count: 0 }));
     await expect(p.outcome).resolves.toBe(false);
     expect(p.row).toEqual(['http://before', 'old']);
     expect(p.config.api_key).toBe('old');
   });
 
-  it.each<[string, Scripted | undefined, boolean]>([
+  it.each<[string, Reply | undefined, boolean]>([
     ['no server', undefined, false],
-    ['a refused status', { status: 401, body: { count: 1, api_key: 'n3w' } }, false],
-    ['an answer without count', { body: { api_key: 'n3w' } }, false],
-    ['a key that is not a text', { body: { count: 1, api_key: 42 } }, false],
-    ['a row that cannot be stored', { body: { count: 1, api_key: 'n3w' } }, true],
+    ['a refused status', json({ count: 1, api_key: 'n3w' }, 401), false],
+    ['an answer without count', json({ api_key: 'n3w' }), false],
+    ['a key that is not a text', json({ count: 1, api_key: 42 }), false],
+    ['a row that cannot be stored', json({ count: 1, api_key: 'n3w' }), true],
   ])('fails on %s and keeps the old key', async (_, verify, saveFails) => {
     const p = await pair(verify, { saveFails });
     await expect(p.outcome).rejects.toThrow();
@@ -83,7 +83,7 @@ describe('a key that cannot be sealed', () => {
     ],
     ['no place to keep the sealing key', () => refusing, SEALING_FAILED],
   ])('with %s says so and leaves an unpaired terminal as it was', async (_, keyStore, text) => {
-    const server = await scriptedServer({ '/v1/_process/verify': { body: { count: 1, api_key: 'n3w' } } });
+    const server = await startScriptedServer(byPath({ '/v1/_process/verify': json({ count: 1, api_key: 'n3w' }) }));
     servers.push(server);
     const db = new LocalDatabase(() => openMemoryDriver(), new Sealer(keyStore()));
     const config = new ServerConfig('', '');

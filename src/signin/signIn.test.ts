@@ -1,26 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Company, ServerConfig, type UserAccount } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { userMap } from '../testing';
+import { userMap, byPath, json, startScriptedServer, type Reply } from '../testing';
 import { signIn, type SignInScreen, type SignInValues } from './signIn';
-import { scriptedServer, type Scripted } from '../net/scriptedServer';
 
 const PASSWORD = 'pw&#9 secreto';
 
 const userRecord = (over: Record<string, unknown> = {}) => userMap({ id: 7, img: 'bG9naW4=', extension_dep_t: '12', ...over });
 
-const loginOk = (over: Record<string, unknown> = {}): Scripted => ({ body: { count: 1, usr_m: [userRecord(over)] } });
-const userOk: Scripted = { body: { count: 1, usr_m: [{ img: 'cmVjb3Jk' }] } };
-const companies = (...names: string[]): Scripted => ({
-  body: { count: names.length, emp_m: names.map((name, i) => ({ id: String(i + 1), name, mon_sim: '€' })) },
-});
+const loginOk = (over: Record<string, unknown> = {}): Reply => json({ count: 1, usr_m: [userRecord(over)] });
+const userOk: Reply = json({ count: 1, usr_m: [{ img: 'cmVjb3Jk' }] });
+const companies = (...names: string[]): Reply =>
+  json({ count: names.length, emp_m: names.map((name, i) => ({ id: String(i + 1), name, mon_sim: '€' })) });
 
 /** Runs "Vamos" against a scripted server and records what the waiter would see. */
 async function run(
-  answers: Record<string, Scripted>,
+  answers: Record<string, Reply>,
   opts: { pick?: (list: readonly Company[]) => Company | undefined; url?: string; leftBefore?: 'list' | 'choice' } = {},
 ) {
-  const server = await scriptedServer(answers);
+  const server = await startScriptedServer(byPath(answers));
   servers.push(server);
   const config = new ServerConfig(opts.url ?? server.url, 'k3y');
   const state = {
@@ -58,15 +56,11 @@ afterEach(async () => {
 });
 
 describe('login', () => {
-  it.each<[string, Record<string, Scripted>, string]>([
-    [
-      'a refusal with the server text',
-      { '/v1/_process/login': { body: { count: 0, error: 'Usuario dado de baja' } } },
-      'Usuario dado de baja',
-    ],
-    ['a refusal without text', { '/v1/_process/login': { body: { count: 0 } } }, 'Contraseña o usuario no válidos.'],
-    ['an answer without count', { '/v1/_process/login': { body: {} } }, 'Error de conexión'],
-    ['a refused status', { '/v1/_process/login': { status: 500, body: {} } }, 'Error de conexión'],
+  it.each<[string, Record<string, Reply>, string]>([
+    ['a refusal with the server text', { '/v1/_process/login': json({ count: 0, error: 'Usuario dado de baja' }) }, 'Usuario dado de baja'],
+    ['a refusal without text', { '/v1/_process/login': json({ count: 0 }) }, 'Contraseña o usuario no válidos.'],
+    ['an answer without count', { '/v1/_process/login': json({}) }, 'Error de conexión'],
+    ['a refused status', { '/v1/_process/login': json({}, 500) }, 'Error de conexión'],
     [
       'a user record without its password field',
       { '/v1/_process/login': loginOk({ 'extension_dep_t.pwd': undefined }) },
@@ -81,7 +75,7 @@ describe('login', () => {
   });
 
   it('sends the password whole, before the user name', async () => {
-    const seen = await run({ '/v1/_process/login': { body: { count: 0 } } });
+    const seen = await run({ '/v1/_process/login': json({ count: 0 }) });
     const login = seen.requests[0];
     expect(login?.query.get('param[passwrd]')).toBe(PASSWORD);
     expect(login?.url.indexOf('passwrd')).toBeLessThan(login?.url.indexOf('usr') ?? -1);
@@ -89,13 +83,13 @@ describe('login', () => {
 
   it('tells an unpaired terminal to register, and a paired one that the connection failed', async () => {
     expect((await run({}, { url: '' })).messages).toEqual(['Antes de iniciar sesión debes registrarte']);
-    const gone = await scriptedServer({});
+    const gone = await startScriptedServer(byPath({}));
     await gone.close();
     expect((await run({}, { url: gone.url })).messages).toEqual(['Error de conexión']);
   });
 
   it('keeps the new user when his record cannot be read, yet reports a failed login', async () => {
-    const seen = await run({ '/v1/_process/login': loginOk(), '/v1/usr_m/7': { status: 500, body: {} } });
+    const seen = await run({ '/v1/_process/login': loginOk(), '/v1/usr_m/7': json({}, 500) });
     expect(seen.messages).toEqual(['Error de conexión']);
     expect(seen.state.user?.id).toBe(7);
     expect(seen.homes).toBe(0);
@@ -103,7 +97,7 @@ describe('login', () => {
 
   it.each([
     ['the record picture replaces the login one', userOk, 'cmVjb3Jk'],
-    ['no record keeps the login picture', { body: { count: 0 } }, 'bG9naW4='],
+    ['no record keeps the login picture', json({ count: 0 }), 'bG9naW4='],
   ])('%s', async (_, record, img) => {
     const seen = await run({ '/v1/_process/login': loginOk(), '/v1/usr_m/7': record, '/v1/_process/usr_emp': companies('Casa') });
     expect(seen.state.user?.img).toBe(img);
@@ -157,12 +151,12 @@ describe('company step', () => {
     expect(seen.messages).toEqual([]);
   });
 
-  it.each<[string, Scripted, string[]]>([
-    ['a refused status keeps the previous list', { status: 500, body: {} }, ['Anterior']],
-    ['an answer without count keeps the previous list', { body: {} }, ['Anterior']],
-    ['companies announced but not sent empty the list', { body: { count: 2 } }, []],
-    ['a company of the wrong shape empties the list', { body: { count: 1, emp_m: [{ id: 1, name: 'X', mon_sim: '€' }] } }, []],
-    ['one company announced but none sent empties the list', { body: { count: 1, emp_m: [] } }, []],
+  it.each<[string, Reply, string[]]>([
+    ['a refused status keeps the previous list', json({}, 500), ['Anterior']],
+    ['an answer without count keeps the previous list', json({}), ['Anterior']],
+    ['companies announced but not sent empty the list', json({ count: 2 }), []],
+    ['a company of the wrong shape empties the list', json({ count: 1, emp_m: [{ id: 1, name: 'X', mon_sim: '€' }] }), []],
+    ['one company announced but none sent empties the list', json({ count: 1, emp_m: [] }), []],
   ])('%s and says no company was found', async (_, answer, left) => {
     const seen = await run({ ...signedIn, '/v1/_process/usr_emp': answer });
     expect(seen.messages).toEqual(['No se ha podido localizar ninguna empresa']);

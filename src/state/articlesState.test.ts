@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppError, Article, type ErrorKind, Family, ServerConfig } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { json, startScriptedServer, type Reply, type ScriptedServer } from '../net/scriptedServer';
+import { json, startScriptedServer, type Reply, type ScriptedServer, articleMap } from '../testing';
 import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { articleMap } from '../testing';
 import { ArticlesState } from './articlesState';
 
 let server: ScriptedServer;
@@ -11,7 +10,7 @@ const config = new ServerConfig('', 'k-1');
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  config.url = server.base;
+  config.url = server.url;
 });
 afterAll(() => server.close());
 
@@ -47,7 +46,7 @@ class HeldDatabase extends LocalDatabase {
 let files = 0;
 
 async function setUp() {
-  server.seen.length = 0;
+  server.requests.length = 0;
   server.reply = () => json({ count: 0 });
   const db = new HeldDatabase(() => openMemoryDriver(`/articles-${++files}.db`), new Sealer(new MemoryKeyStore()));
   await db.insertArticles(local);

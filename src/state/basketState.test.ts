@@ -1,18 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Article, DiningTable, ServerConfig, TicketLine } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { scriptedServer, type Scripted } from '../net/scriptedServer';
+import {
+  byPath,
+  json,
+  startScriptedServer,
+  type Reply,
+  type Replier,
+  type ScriptedServer,
+  articleMap,
+  lineMap,
+  tableMap,
+} from '../testing';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { articleMap, lineMap, tableMap } from '../testing';
 import { BasketState } from './basketState';
 
 const config = new ServerConfig('', 'k-1');
-const answers: Record<string, Scripted | (() => Scripted)> = {};
-let server: Awaited<ReturnType<typeof scriptedServer>>;
+const answers: Record<string, Reply | Replier> = {};
+let server: ScriptedServer;
 let db: LocalDatabase;
 
 beforeAll(async () => {
-  server = await scriptedServer(answers);
+  server = await startScriptedServer(byPath(answers));
   config.url = server.url;
   db = new LocalDatabase(() => openMemoryDriver('/basket.db'), new Sealer(new MemoryKeyStore()));
   await db.insertArticles([Article.fromMap(articleMap({ id: 5, img: 'cGljdHVyZQ==' }))]);
@@ -44,7 +53,7 @@ describe('loading a table', () => {
     ['two lines', { count: 2, fac_apa_lin_t: [lineMap({ id: 1 }), lineMap({ id: 2 })] }, 2, [1, 2]],
     ['no lines: the basket is left as it was', { count: 0 }, 0, [99]],
   ])('fetchTableLines with %s', async (_what, body, count, ids) => {
-    answers['/v1/_query/tic_mes'] = { body };
+    answers['/v1/_query/tic_mes'] = json(body);
     const { basket } = setUp();
     await basket.setLines([line({ id: 99 })]);
     expect(await basket.fetchTableLines(table)).toBe(count);
@@ -53,9 +62,9 @@ describe('loading a table', () => {
   });
 
   it.each([
-    ['an answer without count', { body: {} }, 'Ha ocurrido un error inesperado.'],
-    ['a broken line', { body: { count: 1, fac_apa_lin_t: [lineMap({ can: 'dos' })] } }, /"can"/],
-    ['a status 500', { status: 500, body: {} }, 'Error al obtener datos'],
+    ['an answer without count', json({}), 'Ha ocurrido un error inesperado.'],
+    ['a broken line', json({ count: 1, fac_apa_lin_t: [lineMap({ can: 'dos' })] }), /"can"/],
+    ['a status 500', json({}, 500), 'Error al obtener datos'],
   ])('fetchTableLines fails on %s and leaves the basket untouched', async (_what, answer, message) => {
     answers['/v1/_query/tic_mes'] = answer;
     const { basket } = setUp();
@@ -246,9 +255,9 @@ describe('parking', () => {
 
 describe('deleting a saved line', () => {
   it.each([
-    ['the server deletes it', { body: { count: 1 } }, [2]],
-    ['the server refuses (count 0)', { body: { count: 0 } }, [1, 2]],
-    ['the server answers 500', { status: 500, body: {} }, [1, 2]],
+    ['the server deletes it', json({ count: 1 }), [2]],
+    ['the server refuses (count 0)', json({ count: 0 }), [1, 2]],
+    ['the server answers 500', json({}, 500), [1, 2]],
   ])('when %s', async (_what, answer, left) => {
     answers['/v1/fac_apa_lin_t/1'] = answer;
     const { basket } = setUp();

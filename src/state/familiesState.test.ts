@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Family, ServerConfig } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { json, startScriptedServer, type ScriptedServer } from '../net/scriptedServer';
+import { json, startScriptedServer, type ScriptedServer } from '../testing';
 import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { FamiliesState } from './familiesState';
 
@@ -10,7 +10,7 @@ const config = new ServerConfig('', 'k-1');
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  config.url = server.base;
+  config.url = server.url;
 });
 afterAll(() => server.close());
 
@@ -35,7 +35,7 @@ class HeldDatabase extends LocalDatabase {
 let files = 0;
 
 function setUp(offline = false) {
-  server.seen.length = 0;
+  server.requests.length = 0;
   server.reply = () => json({ count: onServer.length, total_count: onServer.length, fam_m: onServer });
   const db = new HeldDatabase(() => openMemoryDriver(`/families-${++files}.db`), new Sealer(new MemoryKeyStore()));
   const state = new FamiliesState(new CatalogSync(new ApiClient(new HttpGateway(), () => config), db, () => offline));
@@ -49,12 +49,12 @@ describe('FamiliesState', () => {
   it('loadTop downloads and lists the top level; loadChildren lists sub-families from the local table, "Regresar" first', async () => {
     const { state, shown, told } = setUp();
     expect((await state.loadTop())?.id).toBe('BEB');
-    expect([shown(), told(), server.seen.length]).toEqual([['Bebidas', 'Tapas'], 1, 1]);
+    expect([shown(), told(), server.requests.length]).toEqual([['Bebidas', 'Tapas'], 1, 1]);
 
     const first = await state.loadChildren('BEB');
     expect([first?.name, first?.id, shown(), told()]).toEqual(['Regresar', '', ['Regresar', 'REF', 'CER', 'VIN'], 2]);
     expect((await state.loadChildren())?.id).toBe('BEB');
-    expect([shown(), server.seen.length]).toEqual([['Bebidas', 'Tapas'], 1]);
+    expect([shown(), server.requests.length]).toEqual([['Bebidas', 'Tapas'], 1]);
 
     state.clear();
     expect([shown(), told()]).toEqual([[], 4]);
@@ -66,9 +66,9 @@ describe('FamiliesState', () => {
   ])('a load that finds nothing keeps the list and tells nobody: %s', async (_, offline, load) => {
     const { state, shown, told } = setUp(offline);
     if (!offline) await state.loadTop();
-    const before = [shown(), told(), server.seen.length];
+    const before = [shown(), told(), server.requests.length];
     expect(await load(state)).toBeUndefined();
-    expect([shown(), told(), server.seen.length]).toEqual(before);
+    expect([shown(), told(), server.requests.length]).toEqual(before);
   });
 
   it('a load answered after a later one does not replace it', async () => {

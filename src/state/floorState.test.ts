@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DiningTable, errorKind, Room, ServerConfig } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { json, startScriptedServer, type Reply, type ScriptedServer } from '../net/scriptedServer';
-import { tableMap } from '../testing';
+import { json, startScriptedServer, type Reply, type ScriptedServer, tableMap } from '../testing';
 import { FloorState } from './floorState';
 
 const config = new ServerConfig('', 'k-1');
@@ -14,7 +13,7 @@ let reply: ScriptedServer['reply'];
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  config.url = server.base;
+  config.url = server.url;
   reply = async (seen) => {
     const url = new URL(`http://x${seen.url}`);
     const table = /^\/v1\/mes_t\/(\d+)$/.exec(url.pathname)?.[1];
@@ -27,7 +26,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   rooms = {};
   tables = {};
-  server.seen.length = 0;
+  server.requests.length = 0;
   server.reply = reply;
 });
 
@@ -52,7 +51,7 @@ function held(reply: Reply) {
 }
 
 const untilAsked = async (count: number) => {
-  while (server.seen.length < count) await new Promise((r) => setTimeout(r, 5));
+  while (server.requests.length < count) await new Promise((r) => setTimeout(r, 5));
 };
 
 describe('loadTables', () => {

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime, DiningTable, ServerConfig, TicketLine } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { json, startScriptedServer, type Reply, type ScriptedServer, type SeenRequest } from '../net/scriptedServer';
+import { json, startScriptedServer, type Reply, type ScriptedServer, type SeenRequest, lineMap, tableMap } from '../testing';
 import { BasketState } from './basketState';
 import { NO_EDIT } from './permissions';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { lineMap, tableMap } from '../testing';
 import {
   CLEAR_FAILED,
   NO_RIGHTS,
@@ -27,14 +26,14 @@ type Script = Record<string, Reply | ((r: SeenRequest) => Reply)>;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  config.url = server.base;
+  config.url = server.url;
 });
 afterAll(() => server.close());
 
 const pathOf = (r: SeenRequest) => new URL(r.url, 'http://x').pathname;
-const sent = () => server.seen.map((r) => `${r.method} ${pathOf(r).replace('/v1/', '')}`);
+const sent = () => server.requests.map((r) => `${r.method} ${pathOf(r).replace('/v1/', '')}`);
 const bodyOf = (r: SeenRequest | undefined) => JSON.parse(r?.body.toString('latin1') ?? 'null') as Record<string, unknown>;
-const saves = () => server.seen.filter((r) => pathOf(r).endsWith('edt_mes')).map(bodyOf);
+const saves = () => server.requests.filter((r) => pathOf(r).endsWith('edt_mes')).map(bodyOf);
 
 const saved = (over: Record<string, unknown> = {}) => TicketLine.fromMap(lineMap(over));
 const fresh = (over: Record<string, unknown> = {}) =>
@@ -49,7 +48,7 @@ interface Setup {
 }
 
 async function setUp({ script = {}, lines = [], table: over = {}, rights = [], discard = true }: Setup = {}) {
-  server.seen.length = 0;
+  server.requests.length = 0;
   server.reply = (r) => {
     const entry = script[pathOf(r)];
     return typeof entry === 'function' ? entry(r) : (entry ?? json({ count: 1 }));
@@ -103,16 +102,16 @@ describe('saving a table', () => {
     });
     await actions.saveTable();
     expect(sent()).toEqual(['POST _process/edt_mes', 'GET _process/tick_imp']);
-    const body = server.seen[0]!.body.toString('latin1');
+    const body = server.requests[0]!.body.toString('latin1');
     expect(body).toMatch(
       /^\{"id":7,"dep_t":11,"pax":2,"mod_tim":"2024-05-03T15:07:09\.120","tot":14\.0,"est":1,"bloq":0,"lineas":\[\{"id":42,"can_off":1,/,
     );
     expect(body).toContain('"pre":2.0,');
-    expect(bodyOf(server.seen[0]).lineas).toMatchObject([
+    expect(bodyOf(server.requests[0]).lineas).toMatchObject([
       { id: 42, can: 3, can_prn: 1, can_ant: 3 },
       { id: 0, can: 1, can_prn: 1, can_ant: 1 },
     ]);
-    expect(Object.keys((bodyOf(server.seen[0]).lineas as object[])[0]!)).toEqual([
+    expect(Object.keys((bodyOf(server.requests[0]).lineas as object[])[0]!)).toEqual([
       'id',
       'can_off',
       'fac_apa',
@@ -139,7 +138,7 @@ describe('saving a table', () => {
       'niv',
       'zon_imp',
     ]);
-    expect(new URL(server.seen[1]!.url, 'http://x').searchParams.get('param[mesa]')).toBe('7');
+    expect(new URL(server.requests[1]!.url, 'http://x').searchParams.get('param[mesa]')).toBe('7');
     expect([basket.lines, seen.left, seen.told, seen.updated, table.bloq, actions.busy]).toEqual([
       [],
       1,
@@ -418,7 +417,7 @@ describe('going back', () => {
     await actions.goBack();
     expect([seen.asked, sent(), seen.left, basket.lines.length]).toEqual([asked, requests, closed, lines]);
     expect(seen.told).toEqual(requests.length && !closed ? [RELEASE_FAILED] : []);
-    if (requests.length) expect(bodyOf(server.seen[0])).toEqual({ bloq: false });
+    if (requests.length) expect(bodyOf(server.requests[0])).toEqual({ bloq: false });
   });
 
   it('a failed release after a pre-ticket keeps the waiter on the table, and going back frees it', async () => {

@@ -4,8 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppError, ServerConfig } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { json, startScriptedServer, type Reply, type ScriptedServer } from '../net/scriptedServer';
-import { articleMap } from '../testing';
+import { json, startScriptedServer, type Reply, type ScriptedServer, articleMap } from '../testing';
 import { CatalogSync } from './catalogSync';
 import { LocalDatabase } from './localDatabase';
 import { openMemoryDriver } from './memoryDriver';
@@ -17,14 +16,14 @@ const api = new ApiClient(new HttpGateway(), () => config);
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  config.url = server.base;
+  config.url = server.url;
 });
 afterAll(() => server.close());
 
 /** Answers the first page of articles with `page`, and every other page (and the families) empty. */
 function serve(page: Reply) {
   server.reply = (req) => {
-    const url = new URL(req.url, server.base);
+    const url = new URL(req.url, server.url);
     if (url.pathname.endsWith('/arts') && url.searchParams.get('param[page]') === '1') return page;
     return json({ count: 0 });
   };

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppError, Article, DateTime, type ErrorKind, Family, ServerConfig, UpdateStamp } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { json, startScriptedServer, type Reply, type ScriptedServer } from '../net/scriptedServer';
-import { articleMap } from '../testing';
+import { json, startScriptedServer, type Reply, type ScriptedServer, articleMap } from '../testing';
 import { CatalogSync } from './catalogSync';
 import { LocalDatabase } from './localDatabase';
 import { openMemoryDriver } from './memoryDriver';
@@ -17,7 +16,7 @@ const api = new ApiClient(new HttpGateway(), () => config);
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  config.url = server.base;
+  config.url = server.url;
 });
 afterAll(() => server.close());
 
@@ -47,7 +46,7 @@ function serve(changed: Changed): void {
   asked = [];
   const changedAt = Date.now() - 1;
   server.reply = (req) => {
-    const url = new URL(req.url, server.base);
+    const url = new URL(req.url, server.url);
     const query = url.pathname.split('/').pop() ?? '';
     const page = Number(url.searchParams.get('param[page]'));
     const size = Number(url.searchParams.get('page[size]'));
