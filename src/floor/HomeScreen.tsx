@@ -73,7 +73,19 @@ export function HomeScreen() {
     show(next);
   };
 
-  const closeMenu = () => menu.current?.close().catch(() => false) ?? Promise.resolve(false);
+  const closeMenu = async (): Promise<boolean> => {
+    const m = menu.current;
+    if (!m) return false;
+    if (await m.close().catch(() => false)) return true;
+    // A close asked while the drawer is still sliding open is ignored by the menu: it is asked
+    // again once the drawer has opened, so a quick tap on an entry never leaves it over the floor.
+    if (!m.classList.contains('show-menu')) return false;
+    await new Promise<void>((done) => {
+      const timer = setTimeout(done, 600);
+      m.addEventListener('ionDidOpen', () => (clearTimeout(timer), done()), { once: true });
+    });
+    return m.close().catch(() => false);
+  };
 
   const profile = async () => {
     await closeMenu();
