@@ -104,10 +104,11 @@ describe('the Android project', () => {
     expect(java('OrvitaHttpPlugin.java')).toContain(`@CapacitorPlugin(name = "${NATIVE_HTTP_PLUGIN}")`);
   });
 
-  it('closes every connection after its answer and streams bodies, so nothing is resent; the web view reads no files', () => {
+  // What the plugin does on the wire is checked on a JVM (scripts/jvm-plugin.ts).
+  it('speaks HTTP itself, one connection per request, never through a resending client; the web view reads no files', () => {
     const plugin = java('OrvitaHttpPlugin.java');
-    expect(plugin).toContain('setRequestProperty("Connection", "close")');
-    expect(plugin).toContain('setFixedLengthStreamingMode(bytes.length)');
+    expect(plugin).toContain('Connection: close');
+    expect(plugin).not.toMatch(/\.openConnection\(/);
     const activity = java('MainActivity.java');
     expect(activity).toContain('setAllowFileAccess(false)');
     expect(activity).toContain('setAllowContentAccess(false)');

@@ -1,5 +1,5 @@
-// Installs what a fresh clone lacks: npm packages from the lock file, and
-// Debian's chromium for the browser flows.
+// Installs what a fresh clone lacks: npm packages from the lock file,
+// Debian's chromium for the browser flows and Debian's JDK for the Android plugins' JVM test.
 import { execSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -101,6 +101,43 @@ export function ensureChromium() {
     execSync('apt-get install -y -qq chromium', { stdio: 'inherit', env });
   } catch {
     console.error('Could not install the Debian package "chromium".');
+    process.exit(1);
+  }
+}
+
+function onPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+const JDK_PACKAGE = 'openjdk-17-jdk-headless';
+
+/**
+ * Debian's JDK through apt-get when javac or java is missing: as root directly, otherwise
+ * through sudo (never asking for a password under CI=true); a clear message when neither can.
+ */
+export function ensureJdk() {
+  if (onPath('javac') && onPath('java')) return;
+  const root = process.getuid?.() === 0;
+  const ci = process.env.CI === 'true';
+  if (!root && !onPath('sudo')) {
+    console.error(
+      `The Android plugins' JVM test needs a JDK: install the Debian package "${JDK_PACKAGE}" (apt-get install ${JDK_PACKAGE}).`,
+    );
+    process.exit(1);
+  }
+  console.log(`Installing Debian's ${JDK_PACKAGE} through apt-get for the Android plugins' JVM test (once; about 1 minute)…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  // sudo -n fails rather than prompt; --preserve-env keeps DEBIAN_FRONTEND.
+  const sudo = root ? '' : ci ? 'sudo -n --preserve-env=DEBIAN_FRONTEND ' : 'sudo --preserve-env=DEBIAN_FRONTEND ';
+  try {
+    execSync(`${sudo}apt-get update -qq`, { stdio: 'inherit', env });
+    execSync(`${sudo}apt-get install -y -qq --no-install-recommends ${JDK_PACKAGE}`, { stdio: 'inherit', env });
+  } catch {
+    console.error(`Could not install the Debian package "${JDK_PACKAGE}".`);
+    process.exit(1);
+  }
+  if (!onPath('javac')) {
+    console.error(`The Debian package "${JDK_PACKAGE}" is installed but javac is not on the PATH.`);
     process.exit(1);
   }
 }

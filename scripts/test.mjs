@@ -1,8 +1,9 @@
-// npm test: installs what is missing, then type check, lint, Vitest, build, Playwright.
-import { ensurePackages, ensureChromium, run } from './ensure.mjs';
+// npm test: installs what is missing, then type check, lint, Vitest, the Android plugins on a JVM, build, Playwright.
+import { ensurePackages, ensureChromium, ensureJdk, run } from './ensure.mjs';
 
 ensurePackages();
 ensureChromium();
+ensureJdk();
 
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
@@ -10,6 +11,7 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
   ['import cycles', 'node', ['scripts/check-cycles.mjs']],
   ['unit tests', 'npx', ['vitest', 'run']],
+  ['the Android plugins on a JVM', 'npx', ['tsx', 'scripts/jvm-plugin.ts']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['build for the flows', 'npx', ['vite', 'build', '--mode', 'flows', '--outDir', 'dist-flows', '--logLevel', 'warn']],
   ['debug hooks only in the flows build', 'node', ['scripts/check-build.mjs']],

@@ -3,20 +3,26 @@ import { errorKind } from '../model';
 import { HttpGateway } from './httpGateway';
 import { nativeExchange, type NativeAnswer, type NativeRequest, type OrvitaHttp } from './nativeHttp';
 
-// The Android plugin cannot run here: a double of its interface records what it was asked to
-// send and answers what the test says, as the plugin does (base64 both ways) or rejects as it
-// does when no answer arrives.
-function nativeGateway(reply: (request: NativeRequest) => NativeAnswer | Error) {
-  const seen: NativeRequest[] = [];
+// The plugin itself runs on a JVM in its own test (scripts/jvm-plugin.ts); here a double of its
+// interface records what it was asked to send and answers what the test says, as the plugin
+// does (base64 both ways), or rejects as it does when no answer arrives.
+function nativeGateway(reply: (request: NativeRequest) => NativeAnswer | Error | Promise<never>, timeLimitMs?: number) {
+  const seen: Omit<NativeRequest, 'id'>[] = [];
+  const ids: string[] = [];
+  const cancelled: string[] = [];
   const plugin: OrvitaHttp = {
-    request: async (request) => {
+    request: async ({ id, ...request }) => {
       seen.push(request);
-      const answer = reply(request);
+      ids.push(id);
+      const answer = await reply({ id, ...request });
       if (answer instanceof Error) throw answer;
       return answer;
     },
+    cancel: async ({ id }) => {
+      cancelled.push(id);
+    },
   };
-  return { seen, gateway: new HttpGateway(nativeExchange(plugin)) };
+  return { seen, ids, cancelled, gateway: new HttpGateway(nativeExchange(plugin), timeLimitMs) };
 }
 
 const base64 = (bytes: Iterable<number>) => Buffer.from([...bytes]).toString('base64');
@@ -114,6 +120,17 @@ describe('what the plugin answers', () => {
     const e = await failure(gateway.getJson(url));
     expect([e.message, errorKind(e)]).toEqual(['Error de conexión', 'unexpected']);
     expect(errorKind(await failure(gateway.postJson(url, '{}')))).toBe('unexpected');
+  });
+});
+
+describe('the time limit', () => {
+  it('past it the plugin is told to drop that request, and only that one', async () => {
+    const { ids, cancelled, gateway } = nativeGateway((r) => (r.url.includes('slow') ? new Promise<never>(() => undefined) : ok), 50);
+    await gateway.getJson(url);
+    const e = await failure(gateway.getJson(`${url}&slow`));
+    expect([e.message, errorKind(e)]).toEqual(['Error de conexión', 'connection']);
+    expect(new Set(ids).size).toBe(2);
+    expect(cancelled).toEqual([ids[1]]);
   });
 });
 

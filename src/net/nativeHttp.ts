@@ -15,6 +15,8 @@ export interface NativeRequest {
   headers: Record<string, string>;
   /** The body's bytes in base64; absent for GET and DELETE. */
   body?: string;
+  /** Names the request for `cancel`. */
+  id: string;
 }
 
 export interface NativeAnswer {
@@ -26,6 +28,8 @@ export interface NativeAnswer {
 
 export interface OrvitaHttp {
   request(request: NativeRequest): Promise<NativeAnswer>;
+  /** Drops the connection of the request under way with that id, which then rejects; nothing when there is none. */
+  cancel(options: { id: string }): Promise<void>;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -59,16 +63,27 @@ function readAnswer(value: unknown): NativeAnswer {
   throw new AppError('Respuesta del HTTP nativo ilegible', { kind: 'connection' });
 }
 
-/** The exchange through the plugin; every rejection of the plugin means no answer arrived. */
+let lastId = 0;
+
+/**
+ * The exchange through the plugin; every rejection of the plugin means no answer arrived. When
+ * the gateway gives up waiting, the plugin is told to drop the connection.
+ */
 export function nativeExchange(plugin: OrvitaHttp): HttpExchange {
-  return async ({ method, url, headers, body }) => {
+  return async ({ method, url, headers, body, signal }) => {
+    if (signal?.aborted) throw new AppError('Petición cancelada', { kind: 'connection' });
+    const id = `request-${++lastId}`;
+    const drop = () => void plugin.cancel({ id }).catch(() => undefined);
+    signal?.addEventListener('abort', drop, { once: true });
     let answer: NativeAnswer;
     try {
       answer = readAnswer(
-        await plugin.request({ method, url, headers: { ...headers }, ...(body === undefined ? {} : { body: toBase64(body) }) }),
+        await plugin.request({ method, url, headers: { ...headers }, ...(body === undefined ? {} : { body: toBase64(body) }), id }),
       );
     } catch (e) {
       throw e instanceof AppError ? e : new AppError(messageOf(e), { kind: 'connection', cause: e });
+    } finally {
+      signal?.removeEventListener('abort', drop);
     }
     return {
       status: answer.status,

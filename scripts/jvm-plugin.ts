@@ -1,0 +1,566 @@
+// The Android app's plugins run on a JVM: their Java compiled unchanged against small stand-ins
+// for Android and Capacitor (android/jvm-test), driven through the web side's own code
+// (nativeExchange, HttpGateway, ApiClient) against the demo back office and loopback servers
+// that misbehave on purpose. Each case checks what the web side receives and how many requests
+// the server saw. Run by npm test; alone: npx tsx scripts/jvm-plugin.ts [name filter].
+import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { settings } from '../backoffice/settings';
+import { runBackOffice, saveBody, type Running } from '../backoffice/testing';
+import { AppError, errorKind, messageOf, ServerConfig } from '../src/model';
+import { ApiClient, CONNECTION_ERROR, GET_STATUS_ERROR, HttpGateway, SEND_STATUS_ERROR } from '../src/net';
+import { nativeExchange, type NativeAnswer, type NativeRequest, type OrvitaHttp } from '../src/net/nativeHttp';
+import { root } from './ensure.mjs';
+
+const JAVA_SOURCES = join(root, 'android', 'app', 'src', 'main', 'java');
+const PLUGIN_CLASSES = ['com.orvita.terminal.OrvitaHttpPlugin'];
+const STAND_INS = join(root, 'android', 'jvm-test');
+
+function javaFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return javaFiles(path);
+    return name.endsWith('.java') ? [path] : [];
+  });
+}
+
+/** The plugins' own files, as they are in the app (the activity needs the real Android). */
+function pluginSources(): string[] {
+  return javaFiles(JAVA_SOURCES).filter((file) => !file.endsWith('MainActivity.java'));
+}
+
+function compile(out: string): void {
+  const res = spawnSync('javac', ['-Xlint:all', '-Werror', '-d', out, ...javaFiles(STAND_INS), ...pluginSources()], {
+    stdio: 'inherit',
+  });
+  if (res.error) throw res.error;
+  if (res.status !== 0) throw new Error('javac failed');
+}
+
+interface Outcome {
+  settled?: number;
+  resolved?: Record<string, unknown>;
+  rejected?: { message: string; code: string };
+  thrown?: string;
+}
+
+/** The Java driver: one JSON line per call, one per settled call. */
+class Jvm {
+  private readonly waiting = new Map<number, (outcome: Outcome) => void>();
+  private lastId = 0;
+  private readonly child: ChildProcessWithoutNullStreams;
+  readonly outcomes: Outcome[] = [];
+
+  constructor(classes: string) {
+    this.child = spawn('java', ['-cp', classes, 'Driver', ...PLUGIN_CLASSES]);
+    this.child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+    createInterface({ input: this.child.stdout }).on('line', (line) => {
+      const { id, ...outcome } = JSON.parse(line) as Outcome & { id: number };
+      this.outcomes.push(outcome);
+      this.waiting.get(id)?.(outcome);
+      this.waiting.delete(id);
+    });
+  }
+
+  call(plugin: string, method: string, data: object = {}): Promise<Outcome> {
+    const id = ++this.lastId;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.child.stdin.write(`${JSON.stringify({ id, plugin, method, data })}\n`);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.child.stdin.end();
+    await new Promise((resolve) => this.child.once('exit', resolve));
+  }
+}
+
+class PluginRejection extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+/** What the web view's bridge would hand the web side: the resolved value, or a rejection with message and code. */
+function settle(outcome: Outcome): Record<string, unknown> {
+  if (outcome.thrown) throw new Error(`the plugin threw: ${outcome.thrown}`);
+  if (outcome.settled !== 1) throw new Error(`the call settled ${outcome.settled} times`);
+  if (outcome.rejected) throw new PluginRejection(outcome.rejected.message, outcome.rejected.code);
+  return outcome.resolved ?? {};
+}
+
+function httpOver(jvm: Jvm): OrvitaHttp {
+  return {
+    request: async (request) => settle(await jvm.call('OrvitaHttp', 'request', request)) as unknown as NativeAnswer,
+    cancel: async (options) => void settle(await jvm.call('OrvitaHttp', 'cancel', options)),
+  };
+}
+
+// ---- loopback servers that misbehave on purpose
+
+interface Seen {
+  method: string;
+  target: string;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+type Respond = (socket: Socket, request: Seen) => void;
+
+interface Loopback {
+  url: string;
+  /** Every request that arrived, whole or announced. */
+  seen: Seen[];
+  connections: number;
+  close(): Promise<void>;
+}
+
+/**
+ * A server that reads each request (head, then a body by Content-Length) and lets `respond`
+ * write whatever bytes it likes. With `early`, it answers after the head and reads the body after.
+ */
+async function loopback(respond: Respond, early = false): Promise<Loopback> {
+  const sockets = new Set<Socket>();
+  const state: Loopback = { url: '', seen: [], connections: 0, close: async () => undefined };
+  const server: Server = createServer((socket) => {
+    state.connections++;
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+    let buffer = Buffer.alloc(0);
+    let request: Seen | undefined;
+    let length = 0;
+    socket.on('data', (chunk: Buffer) => {
+      buffer = Buffer.concat([buffer, chunk]);
+      if (!request) {
+        const end = buffer.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const [line = '', ...lines] = buffer.subarray(0, end).toString('latin1').split('\r\n');
+        const [method = '', target = ''] = line.split(' ');
+        const headers: Record<string, string> = {};
+        for (const h of lines) headers[h.slice(0, h.indexOf(':')).toLowerCase()] = h.slice(h.indexOf(':') + 1).trim();
+        length = Number(headers['content-length'] ?? 0);
+        buffer = buffer.subarray(end + 4);
+        request = { method, target, headers, body: Buffer.alloc(0) };
+        state.seen.push(request);
+        if (early) respond(socket, request);
+      }
+      if (request && buffer.length >= length && request.body.length === 0) {
+        request.body = buffer.subarray(0, length);
+        if (!early) respond(socket, request);
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('no address');
+  state.url = `http://127.0.0.1:${address.port}`;
+  state.close = () =>
+    new Promise((resolve) => {
+      for (const s of sockets) s.destroy();
+      server.close(() => resolve());
+    });
+  return state;
+}
+
+/** Writes the bytes, then ends the connection. */
+const reply =
+  (...parts: (string | Buffer)[]): Respond =>
+  (socket) => {
+    socket.end(Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : p))));
+  };
+
+function answerBytes(status: string, headers: Record<string, string>, body: Buffer | string): Buffer {
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'latin1') : body;
+  const head = Object.entries({ ...headers, 'Content-Length': String(bytes.length) })
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('');
+  return Buffer.concat([Buffer.from(`HTTP/1.1 ${status}\r\n${head}\r\n`, 'latin1'), bytes]);
+}
+
+const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
+const JSON_LATIN1 = { 'Content-Type': 'application/json; charset=ISO-8859-1' };
+
+// ---- the cases
+
+const KEY = 'Key-5ecret-0123456789abcdef';
+
+interface Context {
+  jvm: Jvm;
+  plugin: OrvitaHttp;
+  /** The web side's gateway over the plugin; its time limit short, for the slow answer. */
+  gateway: HttpGateway;
+  backOffice: Running;
+}
+
+interface Case {
+  name: string;
+  run(context: Context): Promise<void>;
+}
+
+function check(held: boolean, what: string): void {
+  if (!held) throw new Error(what);
+}
+
+function equal(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
+}
+
+async function failureOf(p: Promise<unknown>): Promise<Error> {
+  try {
+    await p;
+  } catch (e) {
+    return e instanceof Error ? e : new Error(String(e));
+  }
+  throw new Error('expected a failure, it succeeded');
+}
+
+async function withServer(respond: Respond, test: (server: Loopback) => Promise<void>, early = false): Promise<void> {
+  const server = await loopback(respond, early);
+  try {
+    await test(server);
+  } finally {
+    await server.close();
+  }
+}
+
+/** The raw plugin call: method, address and headers, body bytes. */
+function raw(plugin: OrvitaHttp, method: NativeRequest['method'], url: string, body?: Buffer, headers: Record<string, string> = {}) {
+  return plugin.request({ method, url, headers, id: `raw-${Math.random()}`, ...(body ? { body: body.toString('base64') } : {}) });
+}
+
+/** A plugin rejection the web side reads as a broken connection, and whose text does not show the key. */
+async function rejectsAsConnection(p: Promise<unknown>): Promise<string> {
+  const e = await failureOf(p);
+  check(e instanceof PluginRejection, `not a plugin rejection: ${messageOf(e)}`);
+  equal((e as PluginRejection).code, 'CONNECTION', 'rejection code');
+  check(!e.message.includes(KEY) && !e.message.includes('api_key'), `the rejection shows the address: ${e.message}`);
+  return e.message;
+}
+
+const all256 = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const cases: Case[] = [
+  {
+    name: 'the back office: a terminal pairs, signs in and reads its floor through the plugin as through fetch',
+    async run({ gateway, backOffice }) {
+      const config = new ServerConfig(backOffice.backOffice.url, '');
+      const api = new ApiClient(gateway, () => config);
+      const key = await api.verifyServer(settings.appToken);
+      check(typeof key === 'string' && key.length > 0, 'verify handed out no key');
+      config.api_key = key ?? '';
+      const login = await api.login('ana', settings.seedPassword);
+      check(login.accepted, 'ana could not sign in');
+      equal(await api.fetchRooms('01'), await backOffice.api.fetchRooms('01'), 'rooms through the plugin and through fetch');
+    },
+  },
+  {
+    name: 'the back office: a save with ñ and á is stored as sent, and a pre-ticket asked once prints once',
+    async run({ gateway, backOffice }) {
+      const api = new ApiClient(gateway, () => backOffice.config);
+      const salon = (await api.fetchRooms('01')).records.find((r) => r.name === 'Salón');
+      const table = (await api.fetchTables(salon?.id ?? 0)).records.find((t) => t.name === 'Mesa 5');
+      if (!table) throw new Error('no Mesa 5');
+      const url = `${backOffice.backOffice.url}/v1/_process/edt_mes?api_key=${backOffice.config.api_key}`;
+      await gateway.postJson(url, saveBody(table.id, { obs: 'sin cebolla, añada limón' }));
+      const lines = (await api.fetchTableLines(table)).records;
+      check(
+        lines.some((l) => l.obs === 'sin cebolla, añada limón'),
+        `the note came back as ${JSON.stringify(lines.map((l) => l.obs))}`,
+      );
+      const before = backOffice.log.filter((l) => l.includes('/v1/_process/TICK_IMP_MSA')).length;
+      await api.printPreTicket(table.id);
+      equal(
+        backOffice.log.filter((l) => l.includes('/v1/_process/TICK_IMP_MSA')).length - before,
+        1,
+        'pre-ticket requests the back office saw',
+      );
+      equal(backOffice.backOffice.printJobs('Mesa 5').length, 1, 'pre-tickets printed');
+    },
+  },
+  {
+    name: 'bytes kept both ways: a body of all 256 byte values goes out byte for byte, a Latin-1 answer comes back identical',
+    async run({ plugin, gateway }) {
+      const latin1Answer = Buffer.from('{"obs":"ñá ü ß ÿ"}', 'latin1');
+      await withServer(reply(answerBytes('200 OK', JSON_LATIN1, latin1Answer)), async (server) => {
+        const answer = await raw(plugin, 'POST', `${server.url}/echo?api_key=${KEY}`, all256, {
+          'Content-Type': 'application/octet-stream',
+        });
+        equal([...(server.seen[0]?.body ?? [])], [...all256], 'the body the server got');
+        equal([...Buffer.from(answer.body, 'base64')], [...latin1Answer], 'the answer the web side got');
+        equal(await gateway.postJson(`${server.url}/v1/x?api_key=${KEY}`, '{"obs":"ñá"}'), { obs: 'ñá ü ß ÿ' }, 'decoded by the web side');
+        equal([...(server.seen[1]?.body ?? [])], [...Buffer.from('{"obs":"ñá"}', 'latin1')], 'ISO-8859-1 bytes of the save');
+        equal(server.seen.length, 2, 'requests the server saw');
+      });
+    },
+  },
+  {
+    name: 'headers passed: the caller’s go out as given (Host, length and close are the transport’s), the answer’s come back',
+    async run({ plugin }) {
+      await withServer(
+        reply(
+          answerBytes('200 OK', { 'Content-Type': 'application/json; charset=ISO-8859-1', 'X-Back-Office': 'demo', 'x-twice': 'a' }, '{}'),
+        ),
+        async (server) => {
+          const answer = await raw(plugin, 'POST', `${server.url}/h?api_key=${KEY}`, Buffer.from('{}'), {
+            'Content-Type': 'text/plain; charset=iso-8859-1',
+            'X-Terminal': 'T1',
+          });
+          const seen = server.seen[0]?.headers ?? {};
+          equal(seen['content-type'], 'text/plain; charset=iso-8859-1', 'Content-Type sent');
+          equal(seen['x-terminal'], 'T1', 'X-Terminal sent');
+          equal(seen['content-length'], '2', 'Content-Length sent');
+          equal(seen['connection'], 'close', 'Connection sent');
+          equal(seen['host'], server.url.slice('http://'.length), 'Host sent');
+          equal(answer.headers['Content-Type'], 'application/json; charset=ISO-8859-1', 'Content-Type received');
+          equal(answer.headers['X-Back-Office'], 'demo', 'X-Back-Office received');
+          equal(server.seen[0]?.target, `/h?api_key=${KEY}`, 'request target');
+        },
+      );
+    },
+  },
+  ...(
+    [
+      ['200 OK', 200, true],
+      ['399 Unusual', 399, true],
+      ['400 Bad Request', 400, true],
+      ['401 Unauthorized', 401, false],
+      ['500 Internal Server Error', 500, false],
+    ] as const
+  ).map(([line, status, accepted]): Case => ({
+    name: `status ${status} with a body: the plugin hands both on; the web side ${accepted ? 'takes the JSON' : 'fails with its status texts'}`,
+    async run({ plugin, gateway }) {
+      const body = `{"count":0,"status":${status},"texto":"ñ"}`;
+      await withServer(reply(answerBytes(line, JSON_LATIN1, body)), async (server) => {
+        const answer = await raw(plugin, 'GET', `${server.url}/v1/s?api_key=${KEY}`);
+        equal(answer.status, status, 'status');
+        equal(Buffer.from(answer.body, 'base64').toString('latin1'), body, 'body');
+        const url = `${server.url}/v1/s?api_key=${KEY}`;
+        if (accepted) {
+          equal(await gateway.getJson(url), { count: 0, status, texto: 'ñ' }, 'GET through the gateway');
+          equal(await gateway.postJson(url, '{}'), { count: 0, status, texto: 'ñ' }, 'POST through the gateway');
+        } else {
+          equal((await failureOf(gateway.getJson(url))).message, GET_STATUS_ERROR, 'GET through the gateway');
+          equal((await failureOf(gateway.deleteJson(url))).message, SEND_STATUS_ERROR, 'DELETE through the gateway');
+        }
+        equal(server.seen.length, 3, 'requests the server saw');
+      });
+    },
+  })),
+  {
+    name: 'a 401 with WWW-Authenticate on a streamed POST keeps its body',
+    async run({ plugin }) {
+      const body = '{"count":0,"error":"clave no válida"}';
+      const big = Buffer.alloc(300_000, 0x61);
+      await withServer(
+        reply(answerBytes('401 Unauthorized', { ...JSON_LATIN1, 'WWW-Authenticate': 'Basic realm="back office"' }, body)),
+        async (server) => {
+          for (const sent of [Buffer.from('{"a":1}'), big]) {
+            const answer = await raw(plugin, 'POST', `${server.url}/v1/p?api_key=${KEY}`, sent, {
+              'Content-Type': 'text/plain; charset=iso-8859-1',
+            });
+            equal(answer.status, 401, 'status');
+            equal(Buffer.from(answer.body, 'base64').toString('latin1'), body, 'body');
+            equal(answer.headers['WWW-Authenticate'], 'Basic realm="back office"', 'WWW-Authenticate');
+          }
+          equal(server.seen.length, 2, 'requests the server saw');
+        },
+      );
+    },
+  },
+  {
+    name: 'a 401 sent before the server took the body, which it reads after, keeps its body',
+    async run({ plugin }) {
+      const body = '{"count":0,"error":"clave no válida"}';
+      await withServer(
+        (socket, request) => {
+          socket.write(answerBytes('401 Unauthorized', { ...JSON_LATIN1, 'WWW-Authenticate': 'Basic realm="x"' }, body));
+          let left = Number(request.headers['content-length'] ?? 0) - request.body.length;
+          socket.on('data', (chunk: Buffer) => {
+            left -= chunk.length;
+            if (left <= 0) socket.end();
+          });
+        },
+        async (server) => {
+          const answer = await raw(plugin, 'POST', `${server.url}/v1/p?api_key=${KEY}`, Buffer.alloc(200_000, 0x62));
+          equal([answer.status, Buffer.from(answer.body, 'base64').toString('latin1')], [401, body], 'status and body');
+          equal(server.seen.length, 1, 'requests the server saw');
+        },
+        true,
+      );
+    },
+  },
+  ...(['GET', 'POST', 'DELETE'] as const).flatMap((method): Case[] => [
+    {
+      name: `a body cut short (Content-Length 100, 11 bytes sent), ${method}: rejects as a broken connection, sent once`,
+      async run({ plugin, gateway }) {
+        await withServer(
+          reply('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"count":1}'),
+          async (server) => {
+            await rejectsAsConnection(
+              raw(plugin, method, `${server.url}/v1/c?api_key=${KEY}`, method === 'POST' ? Buffer.from('{}') : undefined),
+            );
+            equal(server.seen.length, 1, 'requests the server saw');
+            const url = `${server.url}/v1/c?api_key=${KEY}`;
+            const call =
+              method === 'GET' ? gateway.getJson(url) : method === 'POST' ? gateway.postJson(url, '{}') : gateway.deleteJson(url);
+            const e = await failureOf(call);
+            equal(errorKind(e), 'connection', 'the web side’s kind of failure');
+            check(!e.message.includes(KEY), `the web side’s text shows the key: ${e.message}`);
+            equal(server.seen.length, 2, 'requests the server saw');
+          },
+        );
+      },
+    },
+    {
+      name: `a connection dropped before any byte of the answer, ${method}: rejects, and the server saw exactly 1 request`,
+      async run({ plugin }) {
+        await withServer(
+          (socket) => socket.destroy(),
+          async (server) => {
+            await rejectsAsConnection(
+              raw(plugin, method, `${server.url}/v1/d?api_key=${KEY}`, method === 'POST' ? Buffer.from('{"x":1}') : undefined),
+            );
+            await pause(300);
+            equal(server.seen.length, 1, 'requests the server saw');
+            equal(server.connections, 1, 'connections the server saw');
+          },
+        );
+      },
+    },
+  ]),
+  {
+    name: 'a chunked body that ends before its last chunk rejects as a broken connection',
+    async run({ plugin }) {
+      await withServer(
+        reply('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"cou\r\n'),
+        async (server) => {
+          await rejectsAsConnection(raw(plugin, 'GET', `${server.url}/v1/k?api_key=${KEY}`));
+          equal(server.seen.length, 1, 'requests the server saw');
+        },
+      );
+    },
+  },
+  {
+    name: 'a whole chunked body is read as its chunks put together',
+    async run({ plugin }) {
+      await withServer(
+        reply(
+          'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"cou\r\n7;x=y\r\nnt":12}\r\n0\r\n\r\n',
+        ),
+        async (server) => {
+          const answer = await raw(plugin, 'GET', `${server.url}/v1/k?api_key=${KEY}`);
+          equal(Buffer.from(answer.body, 'base64').toString('latin1'), '{"count":12}', 'body');
+        },
+      );
+    },
+  },
+  ...['HTTP/1.1 2', 'HTTP/1.1 2 OK', 'HTTP/1.1 600 Odd', 'HTTP/1.1 099 Odd', 'HTTP/1.1 abc', 'SSH-2.0-OpenSSH'].map((line): Case => ({
+    name: `a broken status line (${line}) rejects as a broken connection`,
+    async run({ plugin }) {
+      await withServer(reply(`${line}\r\nContent-Type: application/json\r\nContent-Length: 11\r\n\r\n{"count":1}`), async (server) => {
+        await rejectsAsConnection(raw(plugin, 'GET', `${server.url}/v1/b?api_key=${KEY}`));
+        equal(server.seen.length, 1, 'requests the server saw');
+      });
+    },
+  })),
+  {
+    name: 'an interim 100 Continue is passed over for the answer after it',
+    async run({ plugin }) {
+      await withServer(reply('HTTP/1.1 100 Continue\r\n\r\n', answerBytes('200 OK', JSON_UTF8, '{"count":1}')), async (server) => {
+        const answer = await raw(plugin, 'POST', `${server.url}/v1/i?api_key=${KEY}`, Buffer.from('{}'));
+        equal([answer.status, Buffer.from(answer.body, 'base64').toString()], [200, '{"count":1}'], 'status and body');
+      });
+    },
+  },
+  {
+    name: 'a slow answer past the web side’s time limit: the web side fails with "Error de conexión", the plugin drops the connection',
+    async run({ jvm, gateway }) {
+      await withServer(
+        () => undefined,
+        async (server) => {
+          const url = `${server.url}/v1/slow?api_key=${KEY}`;
+          const started = Date.now();
+          const before = jvm.outcomes.length;
+          equal((await failureOf(gateway.getJson(url))).message, CONNECTION_ERROR, 'GET');
+          const e = await failureOf(gateway.postJson(url, '{}'));
+          equal(errorKind(e), 'connection', 'POST');
+          check(Date.now() - started < 3_000, 'the time limit did not hold');
+          // Both requests settle in the plugin soon after, as rejections, and their sockets are closed.
+          for (let i = 0; i < 40 && jvm.outcomes.length - before < 4; i++) await pause(50);
+          const settled = jvm.outcomes.slice(before).filter((o) => o.rejected);
+          equal(settled.length, 2, 'requests rejected by the plugin');
+          equal(server.seen.length, 2, 'requests the server saw');
+        },
+      );
+    },
+  },
+  {
+    name: 'an address that does not parse, or names no http host: rejects, and the text shows none of it',
+    async run({ plugin, gateway }) {
+      for (const url of [
+        `http://192.0.2.7:80a/v1/mes_t?api_key=${KEY}`,
+        `http://back office/v1/mes_t?api_key=${KEY}`,
+        `ftp://192.0.2.7/v1?api_key=${KEY}`,
+        `192.0.2.7/v1?api_key=${KEY}`,
+        `http://user:${KEY}@127.0.0.1:9/v1`,
+      ]) {
+        await rejectsAsConnection(raw(plugin, 'GET', url));
+        const e = await failureOf(gateway.postJson(url, '{}'));
+        check(e instanceof AppError && !e.message.includes(KEY), `the web side’s text shows the key: ${e.message}`);
+      }
+    },
+  },
+  {
+    name: 'a refused connection and an unknown host reject without the key',
+    async run({ plugin }) {
+      const closed = await loopback(() => undefined);
+      await closed.close();
+      await rejectsAsConnection(raw(plugin, 'DELETE', `${closed.url}/v1/x?api_key=${KEY}`));
+      await rejectsAsConnection(raw(plugin, 'GET', `http://no-such-host.invalid/v1?api_key=${KEY}`));
+    },
+  },
+];
+
+async function main(): Promise<void> {
+  const filter = process.argv[2] ?? '';
+  const classes = mkdtempSync(join(tmpdir(), 'orvita-jvm-'));
+  compile(classes);
+  const backOffice = await runBackOffice();
+  const jvm = new Jvm(classes);
+  let held = 0;
+  let tried = 0;
+  try {
+    const plugin = httpOver(jvm);
+    const context: Context = { jvm, plugin, gateway: new HttpGateway(nativeExchange(plugin), 1_000), backOffice };
+    for (const c of cases.filter((c) => c.name.includes(filter))) {
+      tried++;
+      try {
+        await c.run(context);
+        held++;
+        console.log(`  ✓ ${c.name}`);
+      } catch (e) {
+        console.log(`  ✗ ${c.name}\n      ${messageOf(e)}`);
+      }
+    }
+  } finally {
+    await jvm.close();
+    await backOffice.stop();
+    rmSync(classes, { recursive: true, force: true });
+  }
+  console.log(`\nThe Android plugins on a JVM: ${tried} cases, ${held} held.`);
+  if (held !== tried) process.exit(1);
+}
+
+await main();
