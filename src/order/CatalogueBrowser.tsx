@@ -74,6 +74,12 @@ export function CatalogueBrowser() {
     void browsing.open();
   }, [browsing]);
 
+  // A search's rows come without their pictures: those of the tiles drawn are read for them.
+  useContainer(tree.articles, (a) => a.picturesRead);
+  useEffect(() => {
+    void tree.articles.loadPictures(articles.slice(rows.first * columns, rows.last * columns));
+  }, [tree.articles, articles, rows.first, rows.last, columns]);
+
   const pick = (article: Article) => {
     const { menu, line } = browsing.pick(article, appValues.currentTable, appValues.currentRoom);
     // Not awaited: the browser stays as it is below the screen it opens.
@@ -164,7 +170,12 @@ export function CatalogueBrowser() {
                   aria-posinset={rows.first * columns + i + 1}
                   className="article-cell"
                 >
-                  <CatalogueTile name={a.name === '' ? 'Sin descripción' : a.name} picture={a.img} colour={a.color} onTap={() => pick(a)}>
+                  <CatalogueTile
+                    name={a.name === '' ? 'Sin descripción' : a.name}
+                    picture={tree.articles.pictureOf(a)}
+                    colour={a.color}
+                    onTap={() => pick(a)}
+                  >
                     {price !== undefined && <span className="article-price">{price}</span>}
                   </CatalogueTile>
                 </div>

@@ -94,7 +94,8 @@ describe('opening the browser', () => {
     const held: string[] = [];
     const { articles, browse, grid, family } = await setUp(false, (db) => ({
       countArticlesOf: (fam) => db.countArticlesOf(fam),
-      searchArticles: (text) => db.searchArticles(text),
+      searchArticlesInChunks: (text, found) => db.searchArticlesInChunks(text, found),
+      picturesOf: (ids) => db.picturesOf(ids),
       articlesPage: async (fam, page) => {
         if (hold) {
           held.push(fam);

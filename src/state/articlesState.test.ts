@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppError, Article, type ErrorKind, Family, ServerConfig } from '../model';
 import { ApiClient, HttpGateway } from '../net';
 import { json, startScriptedServer, type Reply, type ScriptedServer, articleMap } from '../testing';
-import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
+import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer, type FoundArticles } from '../store';
 import { ArticlesState } from './articlesState';
 
 let server: ScriptedServer;
@@ -20,7 +20,9 @@ const SMALL = family('SMALL'); // 40 articles
 
 // Names differ by family, so a search finds one family or the other; ord_tpv runs against id.
 const local = [
-  ...Array.from({ length: 250 }, (_, i) => articleMap({ id: i + 1, fam: 'BIG', name: `Vino ${i + 1}`, ord_tpv: 1000 - i })),
+  ...Array.from({ length: 250 }, (_, i) =>
+    articleMap({ id: i + 1, fam: 'BIG', name: `Vino ${i + 1}`, ord_tpv: 1000 - i, img: i < 10 ? `img-${i + 1}` : '' }),
+  ),
   ...Array.from({ length: 40 }, (_, i) => articleMap({ id: 501 + i, fam: 'SMALL', name: `Caña ${i + 1}`, ord_tpv: i })),
 ].map((m) => Article.fromMap(m));
 
@@ -28,11 +30,12 @@ const local = [
 class HeldDatabase extends LocalDatabase {
   held = new Map<string, Promise<void>>();
 
-  override async searchArticles(text: string): Promise<Article[]> {
+  override async searchArticlesInChunks(text: string, found: FoundArticles): Promise<void> {
     const held = this.held.get(text);
-    const rows = await super.searchArticles(text);
+    const chunks: [Article[], boolean][] = [];
+    await super.searchArticlesInChunks(text, (articles, last) => chunks.push([articles, last]) > 0);
     await held;
-    return rows;
+    for (const [articles, last] of chunks) if (!found(articles, last)) return;
   }
 
   override async articlesPage(familyId: string, page: number): Promise<Article[]> {
@@ -121,6 +124,33 @@ describe('search', () => {
     release();
     await first;
     expect(ids()).toEqual(expected);
+  });
+
+  it('shows the first screenful before the rest, and does not redraw a listing that would look the same', async () => {
+    const { state } = await setUp();
+    const shown: number[] = [];
+    state.subscribe(() => shown.push(state.articles.length));
+    const steps: [string, number[]][] = [
+      ['V', [60, 250]], // every "Vino": the first chunk, then the whole listing
+      ['Vi', []], // the same rows: nothing to draw
+      ['Vino 1', [60, 111]], // a different first screen
+      ['Vino 1', []],
+      ['Vino 10', [11]], // one chunk only, the last
+      ['Caña 1', [11]],
+    ];
+    for (const [text, expected] of steps) {
+      shown.length = 0;
+      await state.search(text);
+      expect(shown, text).toEqual(expected);
+    }
+    // The tiles' pictures: those the rows came without are read for the tiles asked, once.
+    await state.search('Vino');
+    const tiles = state.articles.slice(0, 3);
+    expect(tiles.map((a) => state.pictureOf(a))).toEqual(['', '', '']);
+    shown.length = 0;
+    await state.loadPictures(tiles);
+    await state.loadPictures(tiles);
+    expect([tiles.map((a) => state.pictureOf(a)), shown]).toEqual([tiles.map((a) => `img-${a.id}`), [250]]);
   });
 
   it('a text that matches nothing empties the list and tells the screens', async () => {

@@ -5,7 +5,10 @@ import { Observable } from './observable';
 
 const ROWS_PER_PAGE = 100; // as articlesPage reads them
 
-type ArticleReader = Pick<LocalDatabase, 'countArticlesOf' | 'articlesPage' | 'searchArticles'>;
+type ArticleReader = Pick<LocalDatabase, 'countArticlesOf' | 'articlesPage' | 'searchArticlesInChunks' | 'picturesOf'>;
+
+// Pictures kept for the tiles of a listing; past this many the oldest are let go.
+const PICTURES_KEPT = 300;
 
 /** The article list of the catalogue browser: the family shown and the pages read so far. */
 export class ArticlesState extends Observable {
@@ -14,6 +17,8 @@ export class ArticlesState extends Observable {
   family: Family | undefined = undefined;
   pagesLoaded = 0;
   pageCount = 0;
+  /** Grows each time pictures read apart from their rows arrive (see pictureOf). */
+  picturesRead = 0;
 
   // Every call that replaces the listing takes a new turn, and an answer that comes back
   // after a later turn began is dropped: the listing shows what was asked for last.
@@ -24,6 +29,12 @@ export class ArticlesState extends Observable {
   private searched: string | undefined = undefined;
   // The page being read; calls for the next page meanwhile wait for it instead of reading it again.
   private reading: { turn: number; done: Promise<boolean> } | undefined;
+  // Moves on with every download: what was read before it may be out of date.
+  private downloads = 0;
+  // The download the listing was read after.
+  private listedAfter = 0;
+  // Pictures of listed articles whose rows came without them, by article id; '' for none.
+  private readonly pictures = new Map<number, string>();
 
   constructor(
     private readonly sync: Pick<CatalogSync, 'syncArticles'> = catalogSync(),
@@ -40,6 +51,8 @@ export class ArticlesState extends Observable {
   async refreshFromServer(reset = false): Promise<boolean> {
     const downloaded = await this.sync.syncArticles(reset);
     if (downloaded === undefined || downloaded.length === 0) return false;
+    this.downloads++;
+    this.pictures.clear();
     const family = this.wanted;
     if (family) await this.read(family, ++this.turn, true);
     else if (this.searched !== undefined) await this.search(this.searched);
@@ -62,13 +75,59 @@ export class ArticlesState extends Observable {
     return this.read(family, this.turn, !sameFamily);
   }
 
-  /** Lists the articles whose name contains the text, with no family selected. */
+  /**
+   * Lists the articles whose name contains the text, with no family selected. The first screenful
+   * is shown as soon as it is read and the whole listing once the last row is; an answer a later
+   * call overtook stops being read. A listing that would look the same is not shown again.
+   */
   async search(text: string): Promise<void> {
     const turn = ++this.turn;
     this.wanted = undefined;
     this.searched = text;
-    const found = await this.db.searchArticles(text);
-    if (turn === this.turn) this.show(undefined, found, this.pagesLoaded, this.pageCount);
+    const found: Article[] = [];
+    // What the screen shows, when the rows are as fresh as the ones coming.
+    const before = this.family === undefined && this.listedAfter === this.downloads ? this.articles : undefined;
+    let shown = false;
+    await this.db.searchArticlesInChunks(text, (articles, last) => {
+      if (turn !== this.turn) return false;
+      const first = found.length === 0;
+      for (const a of articles) found.push(a);
+      if (last) {
+        const unchanged = !shown && before?.length === found.length && sameIds(before, found, found.length);
+        if (!unchanged) this.showFound(found);
+      } else if (first && !(before && sameIds(before, found, found.length))) {
+        this.showFound(found.slice());
+        shown = true;
+      }
+      return true;
+    });
+  }
+
+  /** The article's picture: its own, or the one read for its tile when its row came without it ('' while none). */
+  pictureOf(article: Article): string {
+    return article.img !== '' ? article.img : (this.pictures.get(article.id) ?? '');
+  }
+
+  /** Reads the pictures the given articles' rows came without (the tiles on the screen), once each. */
+  async loadPictures(articles: readonly Article[]): Promise<void> {
+    const ids = articles.filter((a) => a.img === '' && !this.pictures.has(a.id)).map((a) => a.id);
+    if (ids.length === 0) return;
+    if (this.pictures.size + ids.length > PICTURES_KEPT) {
+      for (const id of [...this.pictures.keys()].slice(0, this.pictures.size + ids.length - PICTURES_KEPT)) this.pictures.delete(id);
+    }
+    for (const id of ids) this.pictures.set(id, ''); // asked: not asked again while on its way
+    const downloads = this.downloads;
+    const read = await this.db.picturesOf(ids).catch(() => new Map<number, string>());
+    if (downloads !== this.downloads) return;
+    let shown = false;
+    for (const [id, picture] of read) {
+      if (picture === '' || !this.pictures.has(id)) continue;
+      this.pictures.set(id, picture);
+      shown = true;
+    }
+    if (!shown) return;
+    this.picturesRead++;
+    this.notify();
   }
 
   reset(): void {
@@ -104,11 +163,23 @@ export class ArticlesState extends Observable {
     return true;
   }
 
+  private showFound(found: readonly Article[]): void {
+    this.show(undefined, found, this.pagesLoaded, this.pageCount);
+  }
+
   private show(family: Family | undefined, articles: readonly Article[], pagesLoaded: number, pageCount: number): void {
+    this.listedAfter = this.downloads;
     this.family = family;
     this.articles = articles;
     this.pagesLoaded = pagesLoaded;
     this.pageCount = pageCount;
     this.notify();
   }
+}
+
+/** The first `n` articles of both lists are the same ones. */
+function sameIds(a: readonly Article[], b: readonly Article[], n: number): boolean {
+  if (a.length < n || b.length < n) return false;
+  for (let i = 0; i < n; i++) if (a[i]?.id !== b[i]?.id) return false;
+  return true;
 }

@@ -4,7 +4,7 @@ import { defaultKeyStore, Sealer } from './seal';
 import type { SqlDriver } from './sqlDriver';
 import { openWorkerDriver } from './workerDriver';
 
-export { LocalDatabase } from './localDatabase';
+export { LocalDatabase, type FoundArticles } from './localDatabase';
 export {
   CatalogSync,
   FAMILIES,

@@ -269,6 +269,48 @@ describe('search', () => {
     expect((await db.searchArticles(text)).map((a) => a.name).sort()).toEqual([...expected].sort());
     expect(await db.countRows('art_m')).toBe(names.length);
   });
+
+  it('in chunks gives the same articles in the same order, the first screenful first, pictures read apart', async () => {
+    const { db, raw } = await fresh();
+    // Ids out of insertion order and names matched by patterns of every kind, over many chunks.
+    const many = Array.from({ length: 1500 }, (_, i) =>
+      article((i * 7919) % 100_003, { name: `${['Gambas', 'gambón', 'Postre', '50% Té_x'][i % 4]} ${i}`, img: i % 3 ? `P${i}` : '' }),
+    );
+    await db.insertArticles(many);
+    await raw.run("UPDATE art_m SET name = 'Gambas rotas' WHERE id IN (SELECT id FROM art_m ORDER BY random() LIMIT 50)");
+    for (const text of ['', 'gamb', 'Gambas', 'P', '50%', 'T_x', 'ó', 'nada']) {
+      const chunks: Article[][] = [];
+      const lasts: boolean[] = [];
+      await db.searchArticlesInChunks(text, (articles, last) => chunks.push(articles) > 0 && lasts.push(last) > 0);
+      const whole = await db.searchArticles(text);
+      expect(
+        chunks.flat().map((a) => a.id),
+        text,
+      ).toEqual(whole.map((a) => a.id));
+      expect(
+        chunks.flat().map((a) => ({ ...a, img: '' })),
+        text,
+      ).toEqual(whole.map((a) => ({ ...a, img: '' })));
+      expect(lasts.indexOf(true), text).toBe(lasts.length - 1);
+      if (whole.length > 60) expect(chunks[0], text).toHaveLength(60);
+      expect(chunks.flat().every((a) => a.img === '')).toBe(true);
+      const pictures = await db.picturesOf(whole.slice(0, 5).map((a) => a.id));
+      expect([...pictures.entries()]).toEqual(whole.slice(0, 5).map((a) => [a.id, a.img]));
+    }
+  });
+
+  it('in chunks stops reading once told to, and fails on a row it cannot read', async () => {
+    const { db, raw } = await fresh();
+    await db.insertArticles(Array.from({ length: 2000 }, (_, i) => article(i + 1)));
+    let told = 0;
+    await db.searchArticlesInChunks('Art', () => ++told < 2);
+    expect(told).toBe(2);
+    await raw.run("UPDATE art_m SET niv = 'alto' WHERE id = 1500");
+    const seen: number[] = [];
+    await expect(db.searchArticlesInChunks('Art', (a) => seen.push(a.length) > 0)).rejects.toMatchObject({ key: 'niv' });
+    expect(seen).toEqual([60, 400, 400, 400]);
+    expect(await db.countRows('art_m')).toBe(2000);
+  });
 });
 
 describe('counting', () => {
@@ -302,6 +344,7 @@ function gatedDriver(inner: SqlDriver, log: string[]) {
       log.push('batch commit');
       return results;
     },
+    stream: (sql, params, sizes, read) => inner.stream(sql, params, sizes, read),
     close: () => inner.close(),
   };
   return { driver, open: () => open() };

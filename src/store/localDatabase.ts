@@ -22,7 +22,7 @@ import {
 } from './schema';
 import type { Sealer } from './seal';
 import { SerialQueue } from './serialQueue';
-import type { SqlDriver, SqlParam, SqlRow, SqlStatement } from './sqlDriver';
+import type { SqlDriver, SqlParam, SqlRow, SqlStatement, SqlValue } from './sqlDriver';
 
 const PAGE_SIZE = 100;
 const CONFIG_ID = 1;
@@ -37,6 +37,15 @@ const COUNT_FAMILY_ARTICLES = 'SELECT COUNT(*) AS n FROM art_m WHERE fam = ?';
 // The ids to keep travel as one JSON list: any number of them binds as one parameter.
 const KEEP_ONLY_FAMILIES = 'DELETE FROM fam_m WHERE id NOT IN (SELECT value FROM json_each(?))';
 const KEEP_ONLY_ARTICLES = 'DELETE FROM art_m WHERE id NOT IN (SELECT value FROM json_each(?))';
+// The search's own statement with every column but the picture: the same rows in the same order (a
+// scan of the table either way), without reading and carrying thousands of pictures no tile shows.
+const SEARCH_WITHOUT_PICTURES = `SELECT ${ARTICLE_COLUMNS.filter((c) => c !== 'img').join(',')} FROM art_m WHERE name LIKE ?`;
+const PICTURES_OF = 'SELECT id, img FROM art_m WHERE id IN (SELECT value FROM json_each(?))';
+/** A screenful of tiles at the largest size a terminal shows, then chunks small enough to take well under a frame each. */
+const SEARCH_CHUNKS = { first: 60, size: 400 } as const;
+
+/** Told of each chunk of a search's articles; false stops the search. */
+export type FoundArticles = (articles: Article[], last: boolean) => boolean;
 
 export class LocalDatabase {
   private readonly queue = new SerialQueue();
@@ -165,6 +174,36 @@ export class LocalDatabase {
     return rows.map((row) => Article.fromMap(row));
   }
 
+  /**
+   * The articles of searchArticles, in its order, but without their pictures (picturesOf reads
+   * those of the tiles shown), handed over in chunks as they are read: the first screenful at
+   * once, so the screen need not wait for thousands of rows it does not show. A row that cannot
+   * be read stops the search and fails it, as it fails searchArticles.
+   */
+  async searchArticlesInChunks(text: string, found: FoundArticles): Promise<void> {
+    let failure: unknown;
+    await this.exclusive((db) =>
+      db.stream(SEARCH_WITHOUT_PICTURES, [`%${text}%`], SEARCH_CHUNKS, ({ columns, values, last }) => {
+        try {
+          return found(
+            values.map((row) => Article.fromMap({ ...recordOf(columns, row), img: '' })),
+            last,
+          );
+        } catch (e) {
+          failure = e;
+          return false;
+        }
+      }),
+    );
+    if (failure !== undefined) throw failure;
+  }
+
+  /** The pictures of the given articles by id ('' for one without); an id not stored is left out. */
+  async picturesOf(ids: readonly number[]): Promise<Map<number, string>> {
+    const rows = await this.query(PICTURES_OF, [JSON.stringify(ids)]);
+    return new Map(rows.map((row) => [Number(row['id']), typeof row['img'] === 'string' ? row['img'] : '']));
+  }
+
   async articleById(id: number): Promise<Article | undefined> {
     const row = (await this.query('SELECT * FROM art_m WHERE id = ?', [id]))[0];
     return row ? Article.fromMap(row) : undefined;
@@ -238,6 +277,12 @@ function creationSteps(): SqlStatement[] {
 function stampParams(stamp: UpdateStamp): SqlParam[] {
   const m = stamp.toMap();
   return [m.name, m.updatedDate];
+}
+
+function recordOf(columns: readonly string[], values: readonly SqlValue[]): Record<string, SqlValue | undefined> {
+  const record: Record<string, SqlValue | undefined> = {};
+  columns.forEach((column, i) => (record[column] = values[i]));
+  return record;
 }
 
 function columnParams(row: Readonly<Record<string, unknown>>, columns: readonly string[]): SqlParam[] {

@@ -1,7 +1,7 @@
 // SQLite in memory on the calling thread: the database of Node (tests, benchmarks)
 // and the fallback of a browser without a usable origin-private file system.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BatchOptions, SqlDriver, SqlParam, SqlResult, SqlStatement } from './sqlDriver';
+import type { BatchOptions, ChunkReader, ChunkSizes, SqlDriver, SqlParam, SqlResult, SqlStatement } from './sqlDriver';
 import { SqliteEngine } from './sqliteEngine';
 
 let sqlite: Promise<Sqlite3Static> | undefined;
@@ -27,6 +27,14 @@ export class EngineDriver implements SqlDriver {
 
   async batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<SqlResult[]> {
     return this.engine.batch(statements, options);
+  }
+
+  async stream(sql: string, params: readonly SqlParam[], sizes: ChunkSizes, read: ChunkReader): Promise<void> {
+    for (const chunk of this.engine.chunks(sql, params, sizes)) {
+      if (!read(chunk) || chunk.last) return;
+      // The engine shares the thread with its reader: each chunk after the first waits a task.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   }
 
   async close(): Promise<void> {

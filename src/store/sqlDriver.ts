@@ -24,6 +24,23 @@ export interface SqlResult {
   readonly error?: string;
 }
 
+/** Part of a statement's rows, each an array of values in the order of `columns`. */
+export interface SqlChunk {
+  readonly columns: readonly string[];
+  readonly values: readonly (readonly SqlValue[])[];
+  /** No rows follow this chunk. */
+  readonly last: boolean;
+}
+
+/** How a statement's rows are cut: `first` rows in the first chunk (a screenful), `size` in each one after. */
+export interface ChunkSizes {
+  readonly first: number;
+  readonly size: number;
+}
+
+/** Told of each chunk as it is read; false stops the statement there (its answer is no longer wanted). */
+export type ChunkReader = (chunk: SqlChunk) => boolean;
+
 export interface BatchOptions {
   /**
    * When true a failing statement is recorded in its result and the others still
@@ -40,6 +57,12 @@ export interface SqlDriver {
    * until the commit. Statements sharing a text share one prepared statement.
    */
   batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<SqlResult[]>;
+  /**
+   * Runs one statement and hands its rows over in chunks as they are read, the first as soon
+   * as it is full, so a reader can show the first rows before the statement has ended. Settles
+   * after the last chunk, or once the reader has stopped it.
+   */
+  stream(sql: string, params: readonly SqlParam[], sizes: ChunkSizes, read: ChunkReader): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -2,7 +2,7 @@
 // main thread for the in-memory database and inside the worker for the OPFS file.
 import type { Database, PreparedStatement, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { messageOf } from '../model';
-import type { BatchOptions, SqlParam, SqlResult, SqlRow, SqlStatement, SqlValue } from './sqlDriver';
+import type { BatchOptions, ChunkSizes, SqlChunk, SqlParam, SqlResult, SqlRow, SqlStatement, SqlValue } from './sqlDriver';
 
 export class SqliteEngine {
   constructor(
@@ -54,6 +54,30 @@ export class SqliteEngine {
       throw e;
     } finally {
       for (const stmt of prepared.values()) stmt.finalize();
+    }
+  }
+
+  /**
+   * The statement's rows in chunks, each row an array in column order. A consumer that stops
+   * early (return on the iterator) finalizes the statement without reading the rest.
+   */
+  *chunks(sql: string, params: readonly SqlParam[], sizes: ChunkSizes): Generator<SqlChunk, void, undefined> {
+    const stmt = this.db.prepare(sql);
+    try {
+      if (params.length > 0) stmt.bind(params);
+      const columns = stmt.getColumnNames();
+      let values: SqlValue[][] = [];
+      let limit = Math.max(1, sizes.first);
+      while (stmt.step()) {
+        values.push(stmt.get([]).map(plain));
+        if (values.length < limit) continue;
+        yield { columns, values, last: false };
+        values = [];
+        limit = Math.max(1, sizes.size);
+      }
+      yield { columns, values, last: true };
+    } finally {
+      stmt.finalize();
     }
   }
 

@@ -65,6 +65,35 @@ describe('worker driver', () => {
     await expect(driver.run('SELECT 1')).rejects.toThrow('worker terminado');
   });
 
+  it('streams rows in chunks, stops a stream its reader leaves, and fails one whose statement fails', async () => {
+    const driver = channel();
+    await driver.open('/x.db');
+    await driver.run('CREATE TABLE t(id INTEGER PRIMARY KEY, b BLOB)');
+    await driver.run(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 250) INSERT INTO t SELECT i, x'0102' FROM n",
+    );
+    const sizes: number[] = [];
+    let lastSeen = false;
+    await driver.stream('SELECT id, b FROM t WHERE id > ?', [5], { first: 20, size: 100 }, ({ columns, values, last }) => {
+      expect(columns).toEqual(['id', 'b']);
+      expect(values[0]).toEqual([6 + sizes.reduce((a, b) => a + b, 0), new Uint8Array([1, 2])]);
+      sizes.push(values.length);
+      lastSeen = last;
+      return true;
+    });
+    expect([sizes, lastSeen]).toEqual([[20, 100, 100, 25], true]);
+    // Stopped after its second chunk: nothing more reaches the reader, and what comes next still runs.
+    const stopped: number[] = [];
+    let chunksPosted = 0;
+    ports.at(-2)?.on('message', (data: { chunk?: unknown }) => (chunksPosted += data.chunk ? 1 : 0));
+    const stopping = driver.stream('SELECT id FROM t', [], { first: 10, size: 10 }, ({ values }) => stopped.push(values.length) < 2);
+    const after = driver.run('SELECT COUNT(*) AS n FROM t');
+    await stopping;
+    expect([stopped, (await after).rows]).toEqual([[10, 10], [{ n: 250 }]]);
+    expect(chunksPosted).toBeLessThan(5); // of the 25 the whole statement fills
+    await expect(driver.stream('SELECT * FROM nada', [], { first: 1, size: 1 }, () => true)).rejects.toThrow('no such table: nada');
+  });
+
   it('serves a LocalDatabase end to end', async () => {
     const driver = channel();
     await driver.open('/orvitaapp.db');

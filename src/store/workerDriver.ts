@@ -1,13 +1,18 @@
 // Main-thread side of the SQLite worker: every call becomes one request with an
 // id, and the matching reply settles it.
 import { AppError } from '../model';
-import type { BatchOptions, SqlDriver, SqlParam, SqlResult, SqlStatement } from './sqlDriver';
+import type { BatchOptions, ChunkReader, ChunkSizes, SqlDriver, SqlParam, SqlResult, SqlStatement } from './sqlDriver';
 import { SqlError } from './sqlDriver';
 import { readReply, type Endpoint, type Reply, type Request, type StorageMode } from './workerProtocol';
 
 export const DATABASE_LOCKED = 'La base de datos está abierta en otra pestaña. Ciérrela y vuelva a intentarlo.';
 
-type Pending = { resolve: (reply: Reply & { ok: true }) => void; reject: (e: Error) => void };
+type Pending = {
+  resolve: (reply: Reply & { ok: true }) => void;
+  reject: (e: Error) => void;
+  /** A stream's reader, until it has stopped it. */
+  read?: ChunkReader;
+};
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Body = WithoutId<Request>;
 
@@ -45,6 +50,11 @@ export class WorkerDriver implements SqlDriver {
     return reply.results;
   }
 
+  async stream(sql: string, params: readonly SqlParam[], sizes: ChunkSizes, read: ChunkReader): Promise<void> {
+    const reply = await this.send({ op: 'stream', sql, params: [...params], first: sizes.first, size: sizes.size }, read);
+    if (!reply.chunk) throw new SqlError('Respuesta incompleta de la base de datos');
+  }
+
   async close(): Promise<void> {
     try {
       await this.send({ op: 'close' });
@@ -60,11 +70,11 @@ export class WorkerDriver implements SqlDriver {
     this.pending.clear();
   }
 
-  private send(body: Body): Promise<Reply & { ok: true }> {
+  private send(body: Body, read?: ChunkReader): Promise<Reply & { ok: true }> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, read });
       this.endpoint.postMessage({ ...body, id });
     });
   }
@@ -74,6 +84,15 @@ export class WorkerDriver implements SqlDriver {
     if (!reply) return;
     const waiting = this.pending.get(reply.id);
     if (!waiting) return;
+    if (reply.ok && reply.chunk) {
+      const { chunk } = reply;
+      // A reader that said stop is told nothing more; the stream still settles with its last reply.
+      if (waiting.read && !waiting.read(chunk)) {
+        waiting.read = undefined;
+        if (!chunk.last) this.endpoint.postMessage({ op: 'stop', stream: reply.id, id: this.nextId++ });
+      }
+      if (!chunk.last) return;
+    }
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply);
     else waiting.reject(reply.locked ? new AppError(DATABASE_LOCKED, { kind: 'heldElsewhere' }) : new SqlError(reply.error));

@@ -1,6 +1,6 @@
 // Messages between WorkerDriver (main thread) and the SQLite worker. Each request
 // carries an id that its reply repeats; the worker answers in the order it was asked.
-import type { SqlParam, SqlResult, SqlRow, SqlStatement, SqlValue } from './sqlDriver';
+import type { SqlChunk, SqlParam, SqlResult, SqlRow, SqlStatement, SqlValue } from './sqlDriver';
 import type { SqliteEngine } from './sqliteEngine';
 import { isRecord, messageOf } from '../model';
 
@@ -10,10 +10,14 @@ export type Request =
   | { id: number; op: 'open'; filename: string }
   | { id: number; op: 'run'; sql: string; params: SqlParam[] }
   | { id: number; op: 'batch'; statements: SqlStatement[]; keepGoing: boolean }
+  // Its rows come back in several replies with the same id, each with a chunk; the one whose chunk is last settles it.
+  | { id: number; op: 'stream'; sql: string; params: SqlParam[]; first: number; size: number }
+  // Ends the stream of that id after the chunk being read; it has no reply of its own.
+  | { id: number; op: 'stop'; stream: number }
   | { id: number; op: 'close' };
 
 export type Reply =
-  | { id: number; ok: true; mode?: StorageMode; note?: string; results?: SqlResult[] }
+  | { id: number; ok: true; mode?: StorageMode; note?: string; results?: SqlResult[]; chunk?: SqlChunk }
   | { id: number; ok: false; error: string; locked?: boolean };
 
 /** Either side of the channel: a Worker, a worker's global scope or a MessagePort. */
@@ -64,6 +68,27 @@ export async function openPersistentOrMemory(
 export function serveSql(endpoint: Endpoint, open: (filename: string) => Promise<OpenedEngine>): void {
   let engine: SqliteEngine | undefined;
   let turn: Promise<void> = Promise.resolve();
+  // Streams under way, and those of them asked to stop.
+  const streaming = new Set<number>();
+  const stopped = new Set<number>();
+
+  // Posts every chunk but the last, which is the reply; waits a task after each, so a stop can arrive.
+  const stream = async (request: Request & { op: 'stream' }): Promise<Reply> => {
+    const { id } = request;
+    streaming.add(id);
+    try {
+      for (const chunk of requireEngine(engine).chunks(request.sql, request.params, request)) {
+        if (chunk.last) return { id, ok: true, chunk };
+        endpoint.postMessage({ id, ok: true, chunk } satisfies Reply);
+        await nextTask();
+        if (stopped.has(id)) return { id, ok: true, chunk: { columns: chunk.columns, values: [], last: true } };
+      }
+      return { id, ok: true, chunk: { columns: [], values: [], last: true } };
+    } finally {
+      streaming.delete(id);
+      stopped.delete(id);
+    }
+  };
 
   const handle = async (request: Request): Promise<Reply> => {
     const { id } = request;
@@ -79,6 +104,10 @@ export function serveSql(endpoint: Endpoint, open: (filename: string) => Promise
           return { id, ok: true, results: [requireEngine(engine).run(request.sql, request.params)] };
         case 'batch':
           return { id, ok: true, results: requireEngine(engine).batch(request.statements, { keepGoing: request.keepGoing }) };
+        case 'stream':
+          return await stream(request);
+        case 'stop':
+          return { id, ok: true };
         case 'close':
           engine?.close();
           engine = undefined;
@@ -97,6 +126,11 @@ export function serveSql(endpoint: Endpoint, open: (filename: string) => Promise
       endpoint.postMessage({ id, ok: false, error: 'Petición no válida' } satisfies Reply);
       return;
     }
+    // A stop cannot wait its turn: the stream it ends holds the turn.
+    if (request.op === 'stop') {
+      if (streaming.has(request.stream)) stopped.add(request.stream);
+      return;
+    }
     turn = turn.then(async () => {
       const reply = await handle(request);
       try {
@@ -108,6 +142,11 @@ export function serveSql(endpoint: Endpoint, open: (filename: string) => Promise
     });
   });
   endpoint.start?.();
+}
+
+/** The next task of this thread: a stop posted meanwhile is received before it. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0)));
 }
 
 function requireEngine(engine: SqliteEngine | undefined): SqliteEngine {
@@ -149,6 +188,14 @@ export function readRequest(v: unknown): Request | undefined {
       if (!statements.every((s): s is SqlStatement => s !== undefined)) return undefined;
       return { id, op: 'batch', statements, keepGoing: v.keepGoing === true };
     }
+    case 'stream': {
+      const params = readParams(v.params);
+      const sizesOk = Number.isSafeInteger(v.first) && Number.isSafeInteger(v.size);
+      if (typeof v.sql !== 'string' || !params || !sizesOk) return undefined;
+      return { id, op: 'stream', sql: v.sql, params, first: Number(v.first), size: Number(v.size) };
+    }
+    case 'stop':
+      return typeof v.stream === 'number' ? { id, op: 'stop', stream: v.stream } : undefined;
     case 'close':
       return { id, op: 'close' };
     default:
@@ -174,6 +221,16 @@ function readResult(v: unknown): SqlResult | undefined {
   return v.error === undefined ? { rows, changes: v.changes } : { rows, changes: v.changes, error: v.error };
 }
 
+function readChunk(v: unknown): SqlChunk | undefined {
+  if (!isRecord(v) || typeof v.last !== 'boolean' || !Array.isArray(v.columns) || !Array.isArray(v.values)) return undefined;
+  const columns: unknown[] = v.columns;
+  if (!columns.every((c): c is string => typeof c === 'string')) return undefined;
+  const values: unknown[] = v.values;
+  if (!values.every((row): row is SqlValue[] => Array.isArray(row) && row.length === columns.length && row.every(isValue)))
+    return undefined;
+  return { columns, values, last: v.last };
+}
+
 export function readReply(v: unknown): Reply | undefined {
   if (!isRecord(v) || typeof v.id !== 'number') return undefined;
   const id = v.id;
@@ -183,6 +240,10 @@ export function readReply(v: unknown): Reply | undefined {
   if (v.ok !== true) return undefined;
   const mode = v.mode === 'opfs' || v.mode === 'memory' ? v.mode : undefined;
   const note = typeof v.note === 'string' ? v.note : undefined;
+  if (v.chunk !== undefined) {
+    const chunk = readChunk(v.chunk);
+    return chunk ? { id, ok: true, chunk } : undefined;
+  }
   if (v.results === undefined) return { id, ok: true, mode, note };
   if (!Array.isArray(v.results)) return undefined;
   const results = v.results.map(readResult);
