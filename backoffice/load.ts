@@ -38,11 +38,11 @@ const timed: HttpExchange = async (request) => {
 const gateway = new HttpGateway(timed);
 
 async function pairTerminal(): Promise<ApiClient> {
-  const config = new ServerConfig(run.backOffice.url, '');
+  let config = new ServerConfig(run.backOffice.url, '');
   const api = new ApiClient(gateway, () => config);
   const key = await api.verifyServer(settings.appToken);
   if (key === undefined) throw new Error('verify handed out no key');
-  config.api_key = key;
+  config = config.withKey(key);
   return api;
 }
 

@@ -34,11 +34,11 @@ export async function runBackOffice(options: BackOfficeOptions = {}): Promise<Ru
   });
   const gateway = new HttpGateway();
   const pair = async () => {
-    const config = new ServerConfig(backOffice.url, '');
+    let config = new ServerConfig(backOffice.url, '');
     const api = new ApiClient(gateway, () => config);
     const key = await api.verifyServer(options.appToken ?? settings.appToken);
     if (key === undefined) throw new Error('verify handed out no key');
-    config.api_key = key;
+    config = config.withKey(key);
     return { api, config };
   };
   const { api, config } = await pair();

@@ -100,7 +100,23 @@ const rule = {
       }
     }
 
+    // appValues hands out the app-wide values to read: a write through it, at any depth, would
+    // change a value past its setter, and so past its one writer.
+    function checkWrite(node, target) {
+      let root = target;
+      const wrappers = ['ChainExpression', 'TSNonNullExpression', 'TSAsExpression', 'TSTypeAssertion', 'TSSatisfiesExpression'];
+      while (root && (root.type === 'MemberExpression' || wrappers.includes(root.type))) {
+        root = root.type === 'MemberExpression' ? root.object : root.expression;
+      }
+      if (root !== target && root?.type === 'Identifier' && root.name === 'appValues') {
+        context.report({ node, message: 'appValues is read-only: each value changes only through its setter, by its writer.' });
+      }
+    }
+
     return {
+      AssignmentExpression: (node) => checkWrite(node, node.left),
+      UpdateExpression: (node) => checkWrite(node, node.argument),
+      UnaryExpression: (node) => node.operator === 'delete' && checkWrite(node, node.argument),
       ImportDeclaration: (node) => check(node, node.source),
       ExportNamedDeclaration: (node) => check(node, node.source),
       ExportAllDeclaration: (node) => check(node, node.source),

@@ -26,6 +26,9 @@ describe('the layer rule', () => {
     ['src/floor/scratch.ts', "import { setCurrentUser as set } from '../state';", 'written only by src/signin'],
     ['src/order/scratch.ts', "import * as state from '../state';", 'Import the names you use'],
     ['src/ui/scratch.ts', "import { routes } from '../routes';", 'entry modules'],
+    ['src/signin/scratch.ts', "import { appValues } from '../state';\nappValues.currentConfig.url = 'x';", 'appValues is read-only'],
+    ['src/state/scratch.ts', "import { appValues } from './appValues';\n(appValues as any).offline = true;", 'appValues is read-only'],
+    ['src/floor/scratch.ts', "import { appValues } from '../state';\nappValues.currentTable!.pax++;", 'appValues is read-only'],
   ])('%s: %s is refused', async (file, code, message) => {
     const errors = await layerErrors(file, code);
     expect(errors).toHaveLength(1);

@@ -23,11 +23,11 @@ if (!existsSync(join(dist, 'index.html'))) {
 
 /** One more of a line on an open table and its pre-ticket, as a waiter's terminal would send them, so the page has slips. */
 async function printSomething(backOffice: BackOffice): Promise<void> {
-  const config = new ServerConfig(backOffice.url, '');
+  let config = new ServerConfig(backOffice.url, '');
   const api = new ApiClient(new HttpGateway(), () => config);
   const key = await api.verifyServer(settings.appToken);
   if (key === undefined) throw new Error('The back office handed out no key');
-  config.api_key = key;
+  config = config.withKey(key);
 
   const seeded = backOffice.table('Mesa 5');
   if (!seeded) throw new Error('The seed has no "Mesa 5"');

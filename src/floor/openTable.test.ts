@@ -6,7 +6,7 @@ import { ArticlesState, BasketState, FloorState, TableSessions, appValues } from
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { OPEN_FAILED, openTable, TABLE_LOCKED, TAP_AGAIN, type GridScreen, type Opening } from './openTable';
 
-const config = new ServerConfig('', 'k-1');
+let config = new ServerConfig('', 'k-1');
 let server: ScriptedServer;
 // What the server answers: the grid's list, the re-read table, its lines and the lock.
 let answers: { reread: Reply | (() => Promise<Reply>); lines: Reply; lock: Reply };
@@ -14,7 +14,7 @@ const GRID = [tableMap({ id: 4, name: 'Mesa 4', est: 0, pax: 0, bloq: 0 }), tabl
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  config.url = server.url;
+  config = config.withUrl(server.url);
   server.reply = async (seen) => {
     if (seen.url.startsWith('/v1/_query/mes?')) return json({ count: GRID.length, mes_t: GRID });
     if (seen.url.startsWith('/v1/_query/tic_mes?')) return answers.lines;

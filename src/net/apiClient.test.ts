@@ -13,7 +13,7 @@ const PASSWORD_SENT = 'p%26ss%23wd%21%27%28%29%2A';
 const TABLE_FIELDS = 'id,name,num,pax,est,sal,dep_t,mod_tim,dep_t.name,es_obj,tot,bloq';
 
 let server: ScriptedServer;
-const config = new ServerConfig();
+let config = new ServerConfig();
 const client = new ApiClient(new HttpGateway(), () => config);
 
 beforeAll(async () => {
@@ -23,8 +23,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.reply = () => json({ count: 0 });
-  config.url = server.url;
-  config.api_key = KEY;
+  config = config.withUrl(server.url);
+  config = config.withKey(KEY);
 });
 
 const failure = (p: Promise<unknown>) =>
@@ -121,14 +121,14 @@ describe('addresses', () => {
   });
 
   it('the stored address is used exactly as stored, a trailing slash included', async () => {
-    config.url = `${server.url}/`;
+    config = config.withUrl(`${server.url}/`);
     await client.fetchUser(12);
     expect(server.requests[0]?.url).toBe(`//v1/usr_m/12?api_key=${KEY_SENT}`);
   });
 
   it('a change of the configuration is seen by the next request', async () => {
     await client.fetchUser(1);
-    config.api_key = 'other';
+    config = config.withKey('other');
     await client.fetchUser(1);
     expect(server.requests.map((r) => r.url)).toEqual([`/v1/usr_m/1?api_key=${KEY_SENT}`, '/v1/usr_m/1?api_key=other']);
   });
@@ -147,7 +147,7 @@ describe('addresses', () => {
     'http://bo\n.lan',
     'http://bo\u0000',
   ])('the address "%s" makes every operation fail before sending', async (url) => {
-    config.url = url;
+    config = config.withUrl(url);
     for (const [name, call] of every) expect([name, (await failure(call())).message]).toEqual([name, UNEXPECTED]);
     expect(server.requests).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { BasketState } from '../state';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { ItemDraft, type DraftServices } from './itemDraft';
 
-const config = new ServerConfig('', 'k-1');
+let config = new ServerConfig('', 'k-1');
 const answers: Record<string, Reply> = {};
 let server: ScriptedServer;
 let services: DraftServices;
@@ -19,7 +19,7 @@ const table = DiningTable.fromMap(tableMap({ id: 7 }));
 
 beforeAll(async () => {
   server = await startScriptedServer(byPath(answers));
-  config.url = server.url;
+  config = config.withUrl(server.url);
   const db = new LocalDatabase(() => openMemoryDriver('/item-draft.db'), new Sealer(new MemoryKeyStore()));
   await db.insertArticles([BURGER, WATER]);
   const api = new ApiClient(new HttpGateway(), () => config);

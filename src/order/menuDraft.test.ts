@@ -7,7 +7,7 @@ import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../stor
 import type { DraftServices } from './itemDraft';
 import { MenuDraft } from './menuDraft';
 
-const config = new ServerConfig('', 'k-1');
+let config = new ServerConfig('', 'k-1');
 const answers: Record<string, Reply> = {};
 let server: ScriptedServer;
 let services: DraftServices;
@@ -40,7 +40,7 @@ const table = DiningTable.fromMap(tableMap({ id: 7 }));
 
 beforeAll(async () => {
   server = await startScriptedServer(byPath(answers));
-  config.url = server.url;
+  config = config.withUrl(server.url);
   const db = new LocalDatabase(() => openMemoryDriver('/menu-draft.db'), new Sealer(new MemoryKeyStore()));
   await db.insertArticles([MENU]);
   const api = new ApiClient(new HttpGateway(), () => config);

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { globeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { appValues, apiClient } from '../state';
+import { appValues, apiClient, setCurrentConfig } from '../state';
 import { navigator, useScreenEntry, APP_TOKEN } from '../shell';
 import { localDatabase } from '../store';
 import { isBlank, ProgressVeil, showMessage } from '../ui';
@@ -32,6 +32,7 @@ export function ServerConfigScreen() {
     try {
       // The typed address is taken as it is: no trimming, no format test.
       stored = await pairWithServer(appValues.currentConfig, address, {
+        useConfig: setCurrentConfig,
         verifyServer: () => apiClient().verifyServer(APP_TOKEN),
         saveConfig: (url, apiKey) => localDatabase().saveConfig(url, apiKey),
       });

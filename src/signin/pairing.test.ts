@@ -21,8 +21,9 @@ async function pair(verify: Reply | undefined, opts: { suffix?: string; saveFail
   servers.push(server);
   const db = new LocalDatabase(() => openMemoryDriver(), new Sealer(new MemoryKeyStore()));
   await db.saveConfig('http://before', 'old');
-  const config = new ServerConfig('http://before', 'old');
+  let config = new ServerConfig('http://before', 'old');
   const outcome = pairWithServer(config, server.url + (opts.suffix ?? ''), {
+    useConfig: (c) => (config = c),
     verifyServer: () => new ApiClient(new HttpGateway(), () => config).verifyServer(TOKEN),
     saveConfig: (url, key) => (opts.saveFails ? Promise.reject(new Error('disco lleno')) : db.saveConfig(url, key)),
   });
@@ -86,8 +87,9 @@ describe('a key that cannot be sealed', () => {
     const server = await startScriptedServer(byPath({ '/v1/_process/verify': json({ count: 1, api_key: 'n3w' }) }));
     servers.push(server);
     const db = new LocalDatabase(() => openMemoryDriver(), new Sealer(keyStore()));
-    const config = new ServerConfig('', '');
+    let config = new ServerConfig('', '');
     const outcome = pairWithServer(config, server.url, {
+      useConfig: (c) => (config = c),
       verifyServer: () => new ApiClient(new HttpGateway(), () => config).verifyServer(TOKEN),
       saveConfig: (url, key) => db.saveConfig(url, key),
     });

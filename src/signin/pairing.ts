@@ -4,31 +4,33 @@ import { SealError } from '../store';
 export const PAIRING_FAILED = 'No se ha podido conectar o guardar los datos';
 
 export interface PairingPorts {
-  /** The verify process at the address held in the configuration: the key, or undefined when refused. */
+  /** Makes the configuration the one every request uses (the app's current configuration). */
+  useConfig(config: ServerConfig): void;
+  /** The verify process at the address of the configuration in use: the key, or undefined when refused. */
   verifyServer(): Promise<string | undefined>;
   saveConfig(url: string, apiKey: string): Promise<void>;
 }
 
 /**
- * Presents the application token to the server at the typed address, which `config` holds from
- * now on; when the server hands out a key, stores address and key and keeps the key in `config`.
- * Resolves true when the row was stored, false when the server declined; any other failure
- * rejects and leaves the key as it was. A key that cannot be sealed also gives the address back:
- * this browser can never store a key, so the address would only be asked with the old one.
+ * Presents the application token to the server at the typed address, which is in use from now
+ * on; when the server hands out a key, stores address and key and uses the key too. Resolves
+ * true when the row was stored, false when the server declined; any other failure rejects and
+ * leaves the key as it was. A key that cannot be sealed also gives the address back: this
+ * browser can never store a key, so the address would only be asked with the old one.
  */
-export async function pairWithServer(config: ServerConfig, address: string, ports: PairingPorts): Promise<boolean> {
-  const previous = config.url;
-  config.url = address;
+export async function pairWithServer(current: ServerConfig, address: string, ports: PairingPorts): Promise<boolean> {
+  const typed = current.withUrl(address);
+  ports.useConfig(typed);
   const apiKey = await ports.verifyServer();
   if (apiKey === undefined) return false;
   try {
     // The new key replaces the one in memory only once the row holding it is stored.
-    await ports.saveConfig(config.url, apiKey);
+    await ports.saveConfig(typed.url, apiKey);
   } catch (e) {
-    if (e instanceof SealError) config.url = previous;
+    if (e instanceof SealError) ports.useConfig(current);
     throw e;
   }
-  config.api_key = apiKey;
+  ports.useConfig(typed.withKey(apiKey));
   return true;
 }
 

@@ -6,11 +6,11 @@ import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer, t
 import { ArticlesState } from './articlesState';
 
 let server: ScriptedServer;
-const config = new ServerConfig('', 'k-1');
+let config = new ServerConfig('', 'k-1');
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  config.url = server.url;
+  config = config.withUrl(server.url);
 });
 afterAll(() => server.close());
 

@@ -15,14 +15,14 @@ import {
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { BasketState } from './basketState';
 
-const config = new ServerConfig('', 'k-1');
+let config = new ServerConfig('', 'k-1');
 const answers: Record<string, Reply | Replier> = {};
 let server: ScriptedServer;
 let db: LocalDatabase;
 
 beforeAll(async () => {
   server = await startScriptedServer(byPath(answers));
-  config.url = server.url;
+  config = config.withUrl(server.url);
   db = new LocalDatabase(() => openMemoryDriver('/basket.db'), new Sealer(new MemoryKeyStore()));
   await db.insertArticles([Article.fromMap(articleMap({ id: 5, img: 'cGljdHVyZQ==' }))]);
 });

@@ -4,7 +4,7 @@ import { ApiClient, HttpGateway } from '../net';
 import { json, startScriptedServer, type Reply, type ScriptedServer, tableMap } from '../testing';
 import { FloorState } from './floorState';
 
-const config = new ServerConfig('', 'k-1');
+let config = new ServerConfig('', 'k-1');
 let server: ScriptedServer;
 // The answer of each room's table list and of each table, by room id and table id; a function may hold it back.
 let rooms: Record<string, Reply | (() => Promise<Reply>)>;
@@ -13,7 +13,7 @@ let reply: ScriptedServer['reply'];
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  config.url = server.url;
+  config = config.withUrl(server.url);
   reply = async (seen) => {
     const url = new URL(`http://x${seen.url}`);
     const table = /^\/v1\/mes_t\/(\d+)$/.exec(url.pathname)?.[1];

@@ -16,7 +16,7 @@ import {
   type TableApi,
 } from './tableSession';
 
-const config = new ServerConfig('', 'k-1');
+let config = new ServerConfig('', 'k-1');
 let server: ScriptedServer;
 const db = new LocalDatabase(() => openMemoryDriver('/actions.db'), new Sealer(new MemoryKeyStore()));
 const NOW = DateTime.local(2024, 5, 3, 15, 7, 9, 120);
@@ -26,7 +26,7 @@ type Script = Record<string, Reply | ((r: SeenRequest) => Reply)>;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  config.url = server.url;
+  config = config.withUrl(server.url);
 });
 afterAll(() => server.close());
 

@@ -11,12 +11,12 @@ import { openMemoryDriver } from './memoryDriver';
 import { MemoryKeyStore, Sealer } from './seal';
 
 let server: ScriptedServer;
-const config = new ServerConfig('', 'k-1');
+let config = new ServerConfig('', 'k-1');
 const api = new ApiClient(new HttpGateway(), () => config);
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  config.url = server.url;
+  config = config.withUrl(server.url);
 });
 afterAll(() => server.close());
 

@@ -11,12 +11,12 @@ const FIRST = '2000-01-01T00:00:00.000';
 const RESET = '1975-01-01T00:00:00.000';
 
 let server: ScriptedServer;
-const config = new ServerConfig('', 'k-1');
+let config = new ServerConfig('', 'k-1');
 const api = new ApiClient(new HttpGateway(), () => config);
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  config.url = server.url;
+  config = config.withUrl(server.url);
 });
 afterAll(() => server.close());
 
