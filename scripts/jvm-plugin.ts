@@ -255,11 +255,11 @@ const cases: Case[] = [
   {
     name: 'the back office: a terminal pairs, signs in and reads its floor through the plugin as through fetch',
     async run({ gateway, backOffice }) {
-      const config = new ServerConfig(backOffice.backOffice.url, '');
+      let config = new ServerConfig(backOffice.backOffice.url, '');
       const api = new ApiClient(gateway, () => config);
       const key = await api.verifyServer(settings.appToken);
       check(typeof key === 'string' && key.length > 0, 'verify handed out no key');
-      config.api_key = key ?? '';
+      config = config.withKey(key ?? '');
       const login = await api.login('ana', settings.seedPassword);
       check(login.accepted, 'ana could not sign in');
       equal(await api.fetchRooms('01'), await backOffice.api.fetchRooms('01'), 'rooms through the plugin and through fetch');

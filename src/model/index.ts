@@ -11,6 +11,7 @@ export { Family, backFamily } from './family';
 export { Article, type ArticleFields } from './article';
 export { ArticleSupplement, type ArticleSupplementFields } from './articleSupplement';
 export { MenuChoice, emptyChoice, type MenuChoiceFields } from './menuChoice';
+export { readSupplements, readDishes, supplementsText, dishesText, type Chosen } from './lineChoices';
 export { TicketLine, type TicketLineFields, type PrintMark } from './ticketLine';
 export { UserAccount } from './userAccount';
 export { Company } from './company';

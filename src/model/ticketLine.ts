@@ -111,7 +111,8 @@ export class TicketLine {
       impr: false,
       sup: '',
       imp_sup: 0,
-      plat: '',
+      // A set menu's line carries its dishes, none yet: that is what makes it open the set-menu screen.
+      plat: article.menu ? '[]' : '',
       imp_plat: 0,
       obs: '',
       comb: '',

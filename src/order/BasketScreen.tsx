@@ -33,7 +33,8 @@ import { parseDecimalInt, type TicketLine } from '../model';
 import { appValues, KITCHEN_OWED_TEXT, type SwipeSide, type TableSession, type Waiter } from '../state';
 import { navigator, ROUTES, useBackAction, useContainer, useContainers, useScreen } from '../shell';
 import { amountFormat, ExpandableTile, plainDecimal, ProgressVeil, showMessage, textInputDialog } from '../ui';
-import { levelDigit, NO_IMAGE, pictureOf, supplementNames } from './lineText';
+import { levelDigit, NO_IMAGE, pictureOf, supplementNames } from './lineDisplay';
+import { editorFor } from './lineEditor';
 import './basket.css';
 
 export const DISCARD_TITLE = 'Aviso';
@@ -137,8 +138,7 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
 
   const edit = (line: TicketLine) => {
     const copy = basket.editCopyOf(line);
-    if (line.plat !== '') void navigator.push(ROUTES.setMenu, copy);
-    else void navigator.push(ROUTES.itemDetails, copy);
+    void navigator.push(ROUTES[editorFor(line)], copy);
   };
 
   return (

@@ -25,6 +25,7 @@ import { localDatabase } from '../store';
 import { CatalogueTile, plainDecimal } from '../ui';
 import { CatalogueBrowsing, LEVELS } from './catalogueBrowsing';
 import { useGridWindow } from './gridWindow';
+import { editorFor } from './lineEditor';
 import './catalogue.css';
 
 const STRIP_TILE_WIDTH = 150;
@@ -81,9 +82,9 @@ export function CatalogueBrowser() {
   }, [tree.articles, articles, rows.first, rows.last, columns]);
 
   const pick = (article: Article) => {
-    const { menu, line } = browsing.pick(article, appValues.currentTable, appValues.currentRoom);
+    const line = browsing.pick(article, appValues.currentTable, appValues.currentRoom);
     // Not awaited: the browser stays as it is below the screen it opens.
-    void (menu ? navigator.push(ROUTES.setMenu, line) : navigator.push(ROUTES.itemDetails, line)).catch(() => undefined);
+    void navigator.push(ROUTES[editorFor(line)], line).catch(() => undefined);
   };
 
   // The end of the grid reads the listed family's next page.

@@ -5,14 +5,15 @@ import { byPath, json, startScriptedServer, type Reply, type Replier, type Scrip
 import { ArticlesState, FamiliesState } from '../state';
 import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { CatalogueBrowsing } from './catalogueBrowsing';
+import { editorFor } from './lineEditor';
 
-const config = new ServerConfig('', 'k-1');
+let config = new ServerConfig('', 'k-1');
 const answers: Record<string, Reply | Replier> = {};
 let server: ScriptedServer;
 
 beforeAll(async () => {
   server = await startScriptedServer(byPath(answers));
-  config.url = server.url;
+  config = config.withUrl(server.url);
 });
 afterAll(() => server.close());
 
@@ -180,15 +181,15 @@ describe('picking an article', () => {
   const article = (over: Record<string, unknown>) => Article.fromMap(articleMap(over));
 
   it.each([
-    ["no level keeps the article's", 0, { niv: 3 }, 3, false],
-    ['level 2 is given to the line', 2, { niv: 3 }, 2, false],
-    ['a set menu goes to the set-menu screen', 0, { niv: 1, menu: 1 }, 1, true],
-  ])('%s', async (_, level, over, niv, menu) => {
+    ["no level keeps the article's", 0, { niv: 3 }, 3, 'itemDetails'],
+    ['level 2 is given to the line', 2, { niv: 3 }, 2, 'itemDetails'],
+    ['a set menu goes to the set-menu screen', 0, { niv: 1, menu: 1 }, 1, 'setMenu'],
+  ])('%s', async (_, level, over, niv, editor) => {
     const { browse } = await setUp();
     const b = browse();
     b.setLevel(level);
     const picked = b.pick(article(over), table, room);
-    expect([picked.line.niv, picked.menu, picked.line.can, picked.line.mes_t]).toEqual([niv, menu, 1, 7]);
+    expect({ niv: picked.niv, editor: editorFor(picked), can: picked.can, mes_t: picked.mes_t }).toEqual({ niv, editor, can: 1, mes_t: 7 });
   });
 
   it("prices the line with the room's price list", async () => {
@@ -196,9 +197,9 @@ describe('picking an article', () => {
     const b = browse();
     const caña = article({ tar: '{"3":2.5}', pvp_tpv: 2.2 });
     expect([
-      b.pick(caña, table, room).line.pre,
-      b.pick(caña, table, new Room(2, 'Terraza', 4)).line.pre,
-      b.pick(caña, table, undefined).line.pre,
+      b.pick(caña, table, room).pre,
+      b.pick(caña, table, new Room(2, 'Terraza', 4)).pre,
+      b.pick(caña, table, undefined).pre,
     ]).toEqual([2.5, 2.2, 2.2]);
   });
 });

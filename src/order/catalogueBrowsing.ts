@@ -12,12 +12,6 @@ export interface BrowsingServices {
   db: Pick<LocalDatabase, 'countRows' | 'familiesOf'>;
 }
 
-/** Where a tapped article goes: the set-menu screen or the item details screen, with its new line. */
-export interface PickedArticle {
-  menu: boolean;
-  line: TicketLine;
-}
-
 const isBack = (f: Family) => f.fam_m === '-1';
 
 /**
@@ -141,10 +135,10 @@ export class CatalogueBrowsing extends Observable {
   }
 
   /** A new line of one unit of the article for the open table, priced by the room's price list. */
-  pick(article: Article, table: DiningTable | undefined, room: Room | undefined): PickedArticle {
+  pick(article: Article, table: DiningTable | undefined, room: Room | undefined): TicketLine {
     // Without a room there is no price list, and the price is the article's own.
     const line = TicketLine.newFromArticle(article, table?.id ?? 0, room?.vta_tar_g ?? Number.NaN);
     if (this.level > 0) line.niv = this.level;
-    return { menu: article.menu, line };
+    return line;
   }
 }

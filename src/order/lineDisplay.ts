@@ -1,4 +1,6 @@
-import { ArticleSupplement, listOf, type TicketLine } from '../model';
+import { readSupplements, type TicketLine } from '../model';
+
+// What the basket row and the line screens show of a line besides its own fields.
 
 /** The picture of a line: its base64 text, or the neutral placeholder when it has none. */
 export const NO_IMAGE = 'assets/noImage.png';
@@ -7,14 +9,10 @@ export function pictureOf(line: TicketLine): string {
   return line.img === '' ? NO_IMAGE : `data:image/png;base64,${line.img}`;
 }
 
-/** The names of the chosen supplements; none when `sup` is too short to hold any or does not read as a supplement list. */
+/** The names of the chosen supplements; none when `sup` does not read as a supplement list. */
 export function supplementNames(line: TicketLine): string[] {
-  if (line.sup.length < 3) return [];
-  try {
-    return listOf(JSON.parse(line.sup) as unknown, ArticleSupplement.fromMap, 'sup').map((s) => s.name);
-  } catch {
-    return [];
-  }
+  const chosen = readSupplements(line.sup);
+  return chosen.readable ? chosen.items.map((s) => s.name) : [];
 }
 
 /** The course digit shown before the name, for levels 1 to 5 only. */

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { add, arrowBack, checkmark, remove } from 'ionicons/icons';
 import { useState } from 'react';
 import type { TicketLine } from '../model';
-import { NO_IMAGE, pictureOf } from './lineText';
+import { NO_IMAGE, pictureOf } from './lineDisplay';
 import './lineScreens.css';
 
 /** The line's picture across the top of the screen, with the round back button over its corner. */

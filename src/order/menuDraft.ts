@@ -1,36 +1,18 @@
 import {
   amountOf,
-  listOf,
-  MenuChoice,
+  dishesText,
+  readDishes,
   sendableInput,
   shareOf,
   sumOf,
   tidy,
   withExtras,
-  writeJson,
   type Article,
+  type MenuChoice,
   type TicketLine,
 } from '../model';
 import { Observable, type BasketState } from '../state';
 import type { DraftServices } from './itemDraft';
-
-/** The dishes a line's `plat` text lists; undefined when the text does not read as such a list. */
-export function decodeDishes(plat: string): MenuChoice[] | undefined {
-  if (plat === '') return [];
-  try {
-    return listOf(JSON.parse(plat), MenuChoice.fromMap, 'plat');
-  } catch {
-    return undefined;
-  }
-}
-
-/** The JSON text a line keeps in `plat`: "[]" when no dish is chosen. */
-export function dishesText(chosen: readonly MenuChoice[]): string {
-  return writeJson(
-    chosen.map((d) => d.toMap()),
-    MenuChoice.REAL_KEYS,
-  );
-}
 
 /** One course of the menu: its dishes in the order received, under the name of the first. */
 export interface Course {
@@ -66,7 +48,8 @@ export class MenuDraft extends Observable {
   constructor(readonly line: TicketLine) {
     super();
     this.menuQuantity = Math.max(1, line.can);
-    this.earlier = decodeDishes(line.plat)?.filter((d) => d.cant > 0);
+    const earlier = readDishes(line.plat);
+    this.earlier = earlier.readable ? earlier.items.filter((d) => d.cant > 0) : undefined;
     this.chosenDishes = this.earlier ?? [];
   }
 

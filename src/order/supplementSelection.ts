@@ -1,22 +1,4 @@
-import { ArticleSupplement, listOf, sumOf, writeJson } from '../model';
-
-/** The supplements a line's `sup` text lists; undefined when the text does not read as such a list. */
-export function decodeSupplements(sup: string): ArticleSupplement[] | undefined {
-  if (sup === '') return [];
-  try {
-    return listOf(JSON.parse(sup), ArticleSupplement.fromMap, 'sup');
-  } catch {
-    return undefined;
-  }
-}
-
-/** The JSON text a line keeps in `sup`: "[]" when none is chosen. */
-export function supplementsText(chosen: readonly ArticleSupplement[]): string {
-  return writeJson(
-    chosen.map((s) => s.toMap()),
-    ArticleSupplement.REAL_KEYS,
-  );
-}
+import { readSupplements, sumOf, supplementsText, type ArticleSupplement } from '../model';
 
 /**
  * The supplements offered for a line's article and those chosen for it. The line's own
@@ -38,7 +20,8 @@ export class SupplementSelection {
     private readonly lineSup: string,
     private readonly lineImpSup: number,
   ) {
-    this.earlier = decodeSupplements(lineSup);
+    const earlier = readSupplements(lineSup);
+    this.earlier = earlier.readable ? [...earlier.items] : undefined;
     this.chosen = this.earlier ?? [];
   }
 
