@@ -196,10 +196,8 @@ describe('picking an article', () => {
     const { browse } = await setUp();
     const b = browse();
     const caña = article({ tar: '{"3":2.5}', pvp_tpv: 2.2 });
-    expect([
-      b.pick(caña, table, room).pre,
-      b.pick(caña, table, new Room(2, 'Terraza', 4)).pre,
-      b.pick(caña, table, undefined).pre,
-    ]).toEqual([2.5, 2.2, 2.2]);
+    expect([b.pick(caña, table, room).pre, b.pick(caña, table, new Room(2, 'Terraza', 4)).pre, b.pick(caña, table, undefined).pre]).toEqual(
+      [2.5, 2.2, 2.2],
+    );
   });
 });
