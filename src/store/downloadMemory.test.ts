@@ -16,11 +16,11 @@ setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
 let server: ScriptedServer;
-const config = new ServerConfig('', 'k-1');
+let config = new ServerConfig('', 'k-1');
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  config.url = server.url;
+  config = config.withUrl(server.url);
   server.reply = (req) => {
     const page = Number(new URL(req.url, server.url).searchParams.get('param[page]'));
     const ids = page === 1 ? Array.from({ length: 300 }, (_, i) => i + 1) : [];
