@@ -184,3 +184,34 @@ describe('connection failures', () => {
     expect(scrubbed).toContain('http://h:1/v1/x');
   });
 });
+
+describe('whether the server answered', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  // Any answer means the back office is there, a refusal too; only no answer at all does not.
+  it.each<{ what: string; reply: Reply | 'hang'; reached: boolean }>([
+    { what: 'an accepted answer', reply: json({ count: 1 }), reached: true },
+    { what: 'a refused status', reply: json({ count: 1 }, 500), reached: true },
+    { what: 'an answer that is not JSON', reply: { contentType: 'text/html', body: utf8('<html>Oops</html>') }, reached: true },
+    { what: 'a dropped connection', reply: 'drop', reached: false },
+    { what: 'no answer within the time limit', reply: 'hang', reached: false },
+  ])('$what tells $reached, once, for GET, POST and DELETE', async ({ reply, reached }) => {
+    const quick = new HttpGateway(undefined, 150);
+    const told: boolean[] = [];
+    const stop = quick.watchReach((r) => told.push(r));
+    server.reply = () => (reply === 'hang' ? new Promise<Reply>((resolve) => setTimeout(() => resolve(json({ count: 1 })), 400)) : reply);
+    for (const send of [quick.getJson, quick.postJson, quick.deleteJson])
+      await send.call(quick, `${server.base}/x`, '{}').catch(() => undefined);
+    stop();
+    expect(told).toEqual([reached, reached, reached]);
+  });
+
+  it('a refused connection tells false; a body that cannot be sent tells nothing; a stopped watcher hears nothing', async () => {
+    const told: boolean[] = [];
+    const stop = gateway.watchReach((r) => told.push(r));
+    await gateway.getJson('http://127.0.0.1:9/x').catch(() => undefined);
+    await gateway.postJson(`${server.base}/x`, '{"n":"5 €"}').catch(() => undefined);
+    stop();
+    await gateway.getJson(`${server.base}/x`);
+    expect(told).toEqual([false]);
+  });
+});

@@ -92,15 +92,50 @@ async function decodeAnswer(answer: HttpAnswer): Promise<unknown> {
   return parseAnswer(await readAnswer(answer), answer.contentType);
 }
 
+/** Told after each request that went out whether the server answered it. */
+export type ReachListener = (reached: boolean) => void;
+
+// An answer came, whatever it said: a refusing status, or a body the terminal cannot read.
+const answered = (e: unknown) => e instanceof StatusError || (e instanceof AppError && e.kind === 'unexpected');
+
 /**
  * The transport: stateless, one request per call, no retries, and a time limit on each. The
  * exchange underneath is fetch in the browser and the native plugin in the Android app.
  */
 export class HttpGateway {
+  private readonly reachListeners = new Set<ReachListener>();
+
   constructor(
     private readonly exchange: HttpExchange = platformExchange(),
     private readonly timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
   ) {}
+
+  /**
+   * Watches whether the back office answers: after each request that went out, true when an
+   * answer arrived (a refusal too), false when none did (refused connection, dropped, time limit).
+   * A request that fails before it is sent (a body that cannot be encoded) tells nothing.
+   */
+  watchReach(fn: ReachListener): () => void {
+    this.reachListeners.add(fn);
+    return () => {
+      this.reachListeners.delete(fn);
+    };
+  }
+
+  // One request within the limit, its outcome told to the watchers.
+  private async attempt<T>(request: HttpRequest, read: (answer: HttpAnswer) => Promise<T>): Promise<T> {
+    let reached = false;
+    try {
+      const result = await this.withinLimit(async (signal) => read(await this.exchange({ ...request, signal })));
+      reached = true;
+      return result;
+    } catch (e) {
+      reached = answered(e);
+      throw e;
+    } finally {
+      for (const fn of [...this.reachListeners]) fn(reached);
+    }
+  }
 
   // The request and its whole answer within the limit; past it the request is dropped and
   // fails with the connection text. Whether the server acted on it is not known.
@@ -123,8 +158,7 @@ export class HttpGateway {
   /** GET; any failure but a refused status reads as "Error de conexión". */
   async getJson(url: string): Promise<unknown> {
     try {
-      return await this.withinLimit(async (signal) => {
-        const answer = await this.exchange({ method: 'GET', url, headers: {}, signal });
+      return await this.attempt({ method: 'GET', url, headers: {} }, async (answer) => {
         if (!accepted(answer.status)) throw new StatusError(GET_STATUS_ERROR);
         return await decodeAnswer(answer);
       });
@@ -155,8 +189,7 @@ export class HttpGateway {
   // The request is built inside, so a body that cannot be encoded fails the same way.
   private async send(request: () => HttpRequest, url: string): Promise<unknown> {
     try {
-      return await this.withinLimit(async (signal) => {
-        const answer = await this.exchange({ ...request(), signal });
+      return await this.attempt(request(), async (answer) => {
         if (!accepted(answer.status)) throw new StatusError(SEND_STATUS_ERROR);
         return await decodeAnswer(answer);
       });
