@@ -31,6 +31,7 @@ export const owners = {
   setCurrentRoom: 'floor',
   setCurrentTable: 'floor',
   setOffline: 'shell',
+  setServerReached: 'shell',
 };
 
 function isFile(path) {

@@ -19,6 +19,7 @@ import { exitOutline, gridOutline, personCircleOutline, receiptOutline, syncOutl
 import { useEffect, useId, useRef, useState } from 'react';
 import { appValues } from '../state';
 import { hideBusy, navigator, showBusy, useContainer, useContainers } from '../shell';
+import { ConnectionBand } from '../ui';
 import { TablesPage } from './TablesPage';
 import { TicketsPage } from './TicketsPage';
 import './floor.css';
@@ -142,6 +143,7 @@ export function HomeScreen() {
             </IonButtons>
             <IonTitle className="home-title">{PAGES[index]?.label}</IonTitle>
           </IonToolbar>
+          <ConnectionBand />
         </IonHeader>
         <div className="home-pages" ref={pager}>
           <section className="home-page" aria-label="Mesas" aria-hidden={index !== 0} inert={index !== 0}>

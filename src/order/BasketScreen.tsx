@@ -32,7 +32,7 @@ import { useEffect, useRef, useState } from 'react';
 import { parseDecimalInt, type TicketLine } from '../model';
 import { appValues, KITCHEN_OWED_TEXT, type SwipeSide, type TableSession, type Waiter } from '../state';
 import { navigator, ROUTES, useBackAction, useContainer, useContainers, useScreen } from '../shell';
-import { amountFormat, ExpandableTile, plainDecimal, ProgressVeil, showMessage, textInputDialog } from '../ui';
+import { amountFormat, ConnectionBand, ExpandableTile, plainDecimal, ProgressVeil, showMessage, textInputDialog } from '../ui';
 import { levelDigit, NO_IMAGE, pictureOf, supplementNames } from './lineDisplay';
 import { editorFor } from './lineEditor';
 import './basket.css';
@@ -120,7 +120,7 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    if (appValues.currentTable?.est === 0) void navigator.push(ROUTES.catalogue);
+    if (appValues.currentTable?.isFree) void navigator.push(ROUTES.catalogue);
   }, []);
 
   const askDiners = async () => {
@@ -172,6 +172,7 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <ConnectionBand />
         <IonToolbar className="basket-summary">
           <p className="basket-summary-text">
             {productCount} productos/Total <strong>{amountFormat(total)}</strong>

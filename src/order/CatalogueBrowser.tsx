@@ -22,7 +22,7 @@ import type { Article, Family } from '../model';
 import { appValues } from '../state';
 import { navigator, ROUTES, useContainer, useContainers } from '../shell';
 import { localDatabase } from '../store';
-import { CatalogueTile, plainDecimal } from '../ui';
+import { CatalogueTile, ConnectionBand, plainDecimal } from '../ui';
 import { CatalogueBrowsing, LEVELS } from './catalogueBrowsing';
 import { useGridWindow } from './gridWindow';
 import { editorFor } from './lineEditor';
@@ -117,6 +117,7 @@ export function CatalogueBrowser() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <ConnectionBand />
         <IonToolbar className="catalogue-search">
           {/* The field keeps its own text: a value handed back from a redraw would be a few keys old
               when the waiter types fast, and would wipe the keys typed since. It starts empty, as the

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { setOffline } from '../state';
+import { sharedGateway } from '../net';
+import { setOffline, setServerReached } from '../state';
 import { NAVIGATOR_BACK_PRIORITY, onBackAction, requestBack } from './backAction';
 import { BusyLayer } from './busy';
 import { ConnectivityMonitor } from './connectivity';
@@ -21,9 +22,12 @@ export function AppRoot({ routes, monitor: given }: { routes: RouteTable; monito
 
   useEffect(() => {
     const stopChanges = monitor.changes.listen((online) => setOffline(!online));
+    // The band that says the back office is out of reach follows every request's outcome.
+    const stopReach = sharedGateway.watchReach(setServerReached);
     monitor.start().catch((e: unknown) => console.debug('reachability probe failed', e));
     return () => {
       stopChanges();
+      stopReach();
       monitor.stop();
     };
   }, [monitor]);

@@ -13,6 +13,7 @@ class Values extends Observable {
   currentRoom: Room | undefined = undefined;
   currentTable: DiningTable | undefined = undefined;
   offline = false;
+  serverUnreachable = false;
 
   set<K extends ValueName>(key: K, value: Values[K]): void {
     if ((this as Values)[key] === value) return;
@@ -21,7 +22,8 @@ class Values extends Observable {
   }
 }
 
-type ValueName = 'currentConfig' | 'currentUser' | 'userCompanies' | 'currentCompany' | 'currentRoom' | 'currentTable' | 'offline';
+type ValueName =
+  'currentConfig' | 'currentUser' | 'userCompanies' | 'currentCompany' | 'currentRoom' | 'currentTable' | 'offline' | 'serverUnreachable';
 
 const values = new Values();
 
@@ -36,6 +38,8 @@ export interface AppValues extends Subscribable {
   readonly currentTable: DiningTable | undefined;
   /** True when the last reachability change said the device is not online. */
   readonly offline: boolean;
+  /** True while the last request to the back office got no answer (refused, dropped, past its time limit). */
+  readonly serverUnreachable: boolean;
 }
 
 export const appValues: AppValues = values;
@@ -73,6 +77,11 @@ export function setCurrentTable(table: DiningTable | undefined): void {
 /** Written only by the app root, from the reachability monitor's changes. */
 export function setOffline(offline: boolean): void {
   values.set('offline', offline);
+}
+
+/** Written only by the app root, from the shared transport's outcomes: whether the last request was answered. */
+export function setServerReached(reached: boolean): void {
+  values.set('serverUnreachable', !reached);
 }
 
 /** A light client over the shared transport that always reads the current configuration. */

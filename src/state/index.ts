@@ -15,6 +15,7 @@ export {
   setCurrentRoom,
   setCurrentTable,
   setOffline,
+  setServerReached,
   type AppValues,
 } from './appValues';
 export { hasPermission, holdsPermission, NO_EDIT, EDIT_PRICE, EDIT_NAME } from './permissions';
