@@ -66,7 +66,7 @@ async function open(id: number, position: number, { floor, articles, sessions }:
     screen.toast(TABLE_LOCKED);
     return 'locked';
   }
-  const free = table.est < 1;
+  const free = table.isFree;
   const opened = await sessions.start(table).open();
   if (opened === 'failed') {
     screen.toast(OPEN_FAILED);

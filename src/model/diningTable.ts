@@ -25,6 +25,11 @@ export class DiningTable {
     Object.assign(this, f);
   }
 
+  /** No open ticket: the one rule for a free table, whatever the back office gives the other states. */
+  get isFree(): boolean {
+    return this.est < 1;
+  }
+
   static fromMap(m: RawMap): DiningTable {
     const id = readInt(m, 'id');
     const name = readText(m, 'name');

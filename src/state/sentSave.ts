@@ -57,7 +57,7 @@ const sameChoice = (server: TicketLine, sent: SentLine) =>
  * undefined when the save is not there.
  */
 export function storedIds(save: SentSave, server: readonly TicketLine[], table?: DiningTable): number[] | undefined {
-  if (save.lines.length === 0) return table && table.est >= 1 && table.pax === save.pax ? [] : undefined;
+  if (save.lines.length === 0) return table && !table.isFree && table.pax === save.pax ? [] : undefined;
   const known = new Set(save.known);
   const claimed = new Set<number>();
   const ids: number[] = [];

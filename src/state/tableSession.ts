@@ -200,13 +200,13 @@ export class TableSession extends Observable {
     // leave its lines in the basket, where the next table opened would show them as its own.
     if (outcome !== 'opened') {
       this.ended = true;
-      if (this.table.est >= 1 && outcome !== 'failed') this.basket.clearLines();
+      if (!this.table.isFree && outcome !== 'failed') this.basket.clearLines();
     }
     return outcome;
   }
 
   private async lockAndLoad(): Promise<'opened' | 'failed' | 'refused' | 'unknown'> {
-    if (this.table.est >= 1) {
+    if (!this.table.isFree) {
       try {
         const { count, records } = await this.api.fetchTableLines(this.table);
         if (count > 0) await this.basket.setLines(records);
@@ -230,7 +230,7 @@ export class TableSession extends Observable {
       return 'unknown';
     }
     this.lock = 'held';
-    if (this.table.est < 1) this.table.pax = 0;
+    if (this.table.isFree) this.table.pax = 0;
     await this.keep();
     return 'opened';
   }
@@ -505,7 +505,7 @@ export class TableSession extends Observable {
   /** "Imprime preticket": of what the server holds, so unsaved changes must be saved first. */
   async preTicket(): Promise<void> {
     await this.exclusive(async () => {
-      if (this.table.est === 0 || this.basket.hasChanges || this.paxChanged || this.kitchenOwed || this.unconfirmed || this.stale) {
+      if (this.table.isFree || this.basket.hasChanges || this.paxChanged || this.kitchenOwed || this.unconfirmed || this.stale) {
         this.waiter.tell(SAVE_FIRST);
         return;
       }
