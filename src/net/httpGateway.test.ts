@@ -200,7 +200,7 @@ describe('whether the server answered', () => {
     const stop = quick.watchReach((r) => told.push(r));
     server.reply = () => (reply === 'hang' ? new Promise<Reply>((resolve) => setTimeout(() => resolve(json({ count: 1 })), 400)) : reply);
     for (const send of [quick.getJson, quick.postJson, quick.deleteJson])
-      await send.call(quick, `${server.base}/x`, '{}').catch(() => undefined);
+      await send.call(quick, `${server.url}/x`, '{}').catch(() => undefined);
     stop();
     expect(told).toEqual([reached, reached, reached]);
   });
@@ -209,9 +209,9 @@ describe('whether the server answered', () => {
     const told: boolean[] = [];
     const stop = gateway.watchReach((r) => told.push(r));
     await gateway.getJson('http://127.0.0.1:9/x').catch(() => undefined);
-    await gateway.postJson(`${server.base}/x`, '{"n":"5 €"}').catch(() => undefined);
+    await gateway.postJson(`${server.url}/x`, '{"n":"5 €"}').catch(() => undefined);
     stop();
-    await gateway.getJson(`${server.base}/x`);
+    await gateway.getJson(`${server.url}/x`);
     expect(told).toEqual([false]);
   });
 });
