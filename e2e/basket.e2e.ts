@@ -1,12 +1,13 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { users, type BackOfficeState, type DemoUser, type PrintedJob } from './backOffice';
+import { users, type BackOfficeState, type DemoUser } from './backOffice';
 import { collectErrors, expectScreen, topPage } from './app';
 import { expectAccessible, expectNoSeriousViolations, expectTapTargets, settled, WAITER_SIZES } from './access';
 import { expectMessage, signIn, stack } from './signin/screens';
-import { expectNotBusy, home } from './floor/screens';
+import { home } from './floor/screens';
 import { basket } from './basket/screens';
 import { catalogue, details } from './catalogue/screens';
+import { BASKET, heldLines, isFree, newJobs, openTable, recordRequests } from './tables';
 
 // Every flow starts from the seeded restaurant, whatever the one before it saved.
 test.beforeEach(async ({ backOffice }) => {
@@ -15,49 +16,22 @@ test.beforeEach(async ({ backOffice }) => {
 
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';
-const BASKET_STACK = ['/', '/HomePage', '/HomePage/Basket'];
-
-/** Records what the app asks of the back office, as method and path. */
-function recordRequests(page: Page) {
-  const sent: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/v1/')) sent.push(r);
-  });
-  return (part = '/v1/') => sent.map((r) => `${r.method()} ${new URL(r.url()).pathname}`).filter((p) => p.includes(part));
-}
 
 /** Signs in and opens a table from the grid; a free table opens the catalogue on top, which is closed again. */
-async function openTable(page: Page, backOffice: BackOfficeState, user: DemoUser, table: string) {
+async function signInAndOpen(page: Page, backOffice: BackOfficeState, user: DemoUser, table: string) {
   await signIn(page, backOffice, users[user]);
   await reopen(page, backOffice, table);
 }
 
-async function reopen(page: Page, backOffice: BackOfficeState, table: string) {
-  const free = (await backOffice.table(table))?.est === 0;
-  await home.tapTable(page, table);
-  await expectNotBusy(page);
-  if (free) {
-    await expect.poll(() => stack(page)).toEqual([...BASKET_STACK, '/HomePage/MenuCategory']);
-    await catalogue.expectOpen(page, Number(table.replace(/\D/g, '')));
-    await catalogue.back(page);
-  }
-  await basket.expectOpen(page, table);
-}
+/** Opens a table from the grid, free or not as the back office holds it. */
+const reopen = async (page: Page, backOffice: BackOfficeState, table: string) =>
+  openTable(page, table, { free: await isFree(backOffice, table) });
 
 /** Back on the grid, once the page transition is over (a tap during it could scroll the pager instead). */
 async function expectBackHome(page: Page) {
   await expect.poll(() => stack(page)).toEqual(['/', '/HomePage']);
   await expectScreen(page, 'Mesas');
 }
-
-/** The print jobs of a table printed after the `before` first ones, each line as name and quantity. */
-async function newJobs(backOffice: BackOfficeState, table: string, before: PrintedJob[]) {
-  return (await backOffice.printJobs(table))
-    .slice(before.length)
-    .map((j) => ({ kind: j.kind, lines: j.lines.map((l) => [l.name, l.qty]) }));
-}
-
-const heldLines = async (backOffice: BackOfficeState, table: string) => (await backOffice.tableLines(table)).map((l) => [l.name, l.can]);
 
 test.describe('saving a table', () => {
   test('two articles added to a free table are saved, and the kitchen gets exactly those', async ({ page, backOffice }) => {
@@ -98,7 +72,7 @@ test.describe('saving a table', () => {
   }) => {
     const errors = collectErrors(page);
     const before = await backOffice.printJobs('Mesa 3');
-    await openTable(page, backOffice, 'ana', 'Mesa 3');
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 3');
     const sent = recordRequests(page);
     expect(await basket.read(page)).toEqual([
       'Caña: 2 X 2.2 = 4,4',
@@ -113,7 +87,7 @@ test.describe('saving a table', () => {
     await basket.save(page);
     await expectBackHome(page);
 
-    expect(sent('/_process/')).toEqual(['POST /v1/_process/edt_mes', 'GET /v1/_process/tick_imp']);
+    expect(sent.paths('/_process/')).toEqual(['POST /v1/_process/edt_mes', 'GET /v1/_process/tick_imp']);
     expect(await newJobs(backOffice, 'Mesa 3', before)).toEqual([{ kind: 'cocina', lines: [['Caña', 1]] }]);
     expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
       ['Caña', 3],
@@ -127,7 +101,7 @@ test.describe('saving a table', () => {
 
   test('only the diners changed: they are saved, with no line sent', async ({ page, backOffice }) => {
     const sent = recordRequests(page);
-    await openTable(page, backOffice, 'ana', 'Mesa 3');
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 3');
     await basket.diners(page, 'seis');
     await expect(page.locator('ion-alert.text-input-dialog').getByText('Por favor introduce un número.')).toBeVisible();
     await page.locator('ion-alert.text-input-dialog input').fill('6');
@@ -135,24 +109,24 @@ test.describe('saving a table', () => {
     await basket.expectDinersClosed(page);
     await basket.save(page);
     await expectBackHome(page);
-    expect(sent('edt_mes')).toEqual(['POST /v1/_process/edt_mes']);
+    expect(sent.paths('edt_mes')).toEqual(['POST /v1/_process/edt_mes']);
     expect(await backOffice.table('Mesa 3')).toMatchObject({ pax: 6, bloq: false });
     expect(await heldLines(backOffice, 'Mesa 3')).toHaveLength(3);
   });
 
   test('nothing changed: nothing is saved, and the table is freed', async ({ page, backOffice }) => {
-    await openTable(page, backOffice, 'ana', 'Mesa 3');
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 3');
     const sent = recordRequests(page);
     await basket.save(page);
     await expectBackHome(page);
-    expect(sent('/_process/')).toEqual([]);
+    expect(sent.paths('/_process/')).toEqual([]);
     expect(await backOffice.isLocked('Mesa 3')).toBe(false);
   });
 });
 
 test('editing a line changes that very line, request and all, and the save sends the difference', async ({ page, backOffice }) => {
   const before = await backOffice.printJobs('Mesa 3');
-  await openTable(page, backOffice, 'ana', 'Mesa 3');
+  await signInAndOpen(page, backOffice, 'ana', 'Mesa 3');
   await basket.expand(page, 'Caña');
   await topPage(page).getByRole('button', { name: 'Editar Caña' }).click();
   await details.expectOpen(page, 'Caña');
@@ -183,12 +157,12 @@ test.describe('taking lines off', () => {
   test('a saved line swiped away is deleted once on the server, and the kitchen gets a cancellation slip', async ({ page, backOffice }) => {
     const sent = recordRequests(page);
     const before = await backOffice.printJobs('Mesa 3');
-    await openTable(page, backOffice, 'ana', 'Mesa 3');
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 3');
     const [patatas] = (await backOffice.tableLines('Mesa 3')).filter((l) => l.name === 'Patatas bravas');
     await basket.swipe(page, 'Patatas bravas', 'delete');
     await expect(basket.tile(page, 'Patatas bravas')).toHaveCount(0);
     await expect(basket.summary(page)).toHaveText('3 productos/Total 17,8');
-    expect(sent('fac_apa_lin_t')).toEqual([`DELETE /v1/fac_apa_lin_t/${patatas?.id}`]);
+    expect(sent.paths('fac_apa_lin_t')).toEqual([`DELETE /v1/fac_apa_lin_t/${patatas?.id}`]);
     expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
       ['Caña', 2],
       ['Hamburguesa completa', 1],
@@ -197,7 +171,7 @@ test.describe('taking lines off', () => {
   });
 
   test('a line parked on one table is placed on another and saved there', async ({ page, backOffice }) => {
-    await openTable(page, backOffice, 'ana', 'Mesa 3');
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 3');
     await basket.swipe(page, 'Caña', 'park');
     await expect(basket.tile(page, 'Caña')).toHaveCount(0);
     await expect(basket.parkedBadge(page)).toHaveText('2');
@@ -221,7 +195,7 @@ test.describe('taking lines off', () => {
   });
 
   test('clearing a table empties it on the server; going back then frees it', async ({ page, backOffice }) => {
-    await openTable(page, backOffice, 'ana', 'Mesa 5');
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 5');
     await basket.bar(page, 'Limpia la mesa');
     await expect(basket.empty(page)).toBeVisible();
     await expect(basket.summary(page)).toHaveText('0 productos/Total 0');
@@ -237,17 +211,17 @@ test.describe('taking lines off', () => {
 test.describe('pre-ticket', () => {
   test('a free table must be saved first; a saved one prints its pre-ticket and is freed', async ({ page, backOffice }) => {
     const sent = recordRequests(page);
-    await openTable(page, backOffice, 'ana', 'Mesa 1');
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 1');
     await basket.bar(page, 'Imprime preticket');
     await expectMessage(page, 'Tienes que guardar la mesa antes de imprimir');
-    expect(sent('TICK_IMP_MSA')).toEqual([]);
+    expect(sent.paths('TICK_IMP_MSA')).toEqual([]);
     await basket.back(page);
     await expectBackHome(page);
 
     await reopen(page, backOffice, 'Mesa 3');
     await basket.bar(page, 'Imprime preticket');
     await expectBackHome(page);
-    expect(sent('TICK_IMP_MSA')).toEqual(['GET /v1/_process/TICK_IMP_MSA']);
+    expect(sent.paths('TICK_IMP_MSA')).toEqual(['GET /v1/_process/TICK_IMP_MSA']);
     const [job] = (await backOffice.printJobs('Mesa 3')).slice(-1);
     expect(job).toMatchObject({ kind: 'preticket', total: 24.3 });
     expect(await backOffice.isLocked('Mesa 3')).toBe(false);
@@ -256,7 +230,7 @@ test.describe('pre-ticket', () => {
 
 test.describe('going back', () => {
   test('with unsaved changes it asks first; "No" stays, "Si" empties the basket and frees the table', async ({ page, backOffice }) => {
-    await openTable(page, backOffice, 'ana', 'Mesa 3');
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 3');
     await basket.plus(page, 'Caña');
     await basket.back(page);
     await expect(basket.discardDialog(page)).toContainText(
@@ -278,7 +252,7 @@ test.describe('going back', () => {
   });
 
   test('without changes it leaves at once, through the device back button too', async ({ page, backOffice }) => {
-    await openTable(page, backOffice, 'ana', 'Mesa 3');
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 3');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expectBackHome(page);
     await expect(basket.discardDialog(page)).toHaveCount(0);
@@ -286,11 +260,11 @@ test.describe('going back', () => {
   });
 
   test('when the release fails it says so and stays, empty, with the table still locked', async ({ page, backOffice }) => {
-    await openTable(page, backOffice, 'ana', 'Mesa 3');
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 3');
     await page.route('**/v1/mes_t/*', (route) => (route.request().method() === 'POST' ? route.abort('connectionreset') : route.continue()));
     await basket.back(page);
     await expectMessage(page, 'No se ha podido liberar la mesa, comprueba la conexión.');
-    expect(await stack(page)).toEqual(BASKET_STACK);
+    expect(await stack(page)).toEqual(BASKET);
     await expect(basket.empty(page)).toBeVisible();
     expect(await backOffice.isLocked('Mesa 3')).toBe(true);
   });
@@ -298,7 +272,7 @@ test.describe('going back', () => {
 
 test('a waiter without the right to delete may not lower, swipe away or clear a saved line', async ({ page, backOffice }) => {
   const sent = recordRequests(page);
-  await openTable(page, backOffice, 'luis', 'Mesa 3');
+  await signInAndOpen(page, backOffice, 'luis', 'Mesa 3');
   await basket.minus(page, 'Caña');
   await expectMessage(page, 'No tienes permisos para eliminar');
   await basket.swipe(page, 'Patatas bravas', 'delete');
@@ -313,7 +287,7 @@ test('a waiter without the right to delete may not lower, swipe away or clear a 
     'Patatas bravas: 1 X 6.5 = 6,5',
     'Hamburguesa completa: 1 X 13.4 = 13,4',
   ]);
-  expect(sent('fac_apa_lin_t').concat(sent('limp_mes'))).toEqual([]);
+  expect(sent.paths('fac_apa_lin_t').concat(sent.paths('limp_mes'))).toEqual([]);
   expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
     ['Caña', 2],
     ['Patatas bravas', 1],
@@ -324,7 +298,7 @@ test('a waiter without the right to delete may not lower, swipe away or clear a 
 test.describe('when the server fails', () => {
   test('a refused save says so, keeps the lines, and the second try saves them once', async ({ page, backOffice }) => {
     const before = await backOffice.printJobs('Mesa 3');
-    await openTable(page, backOffice, 'ana', 'Mesa 3');
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 3');
     await basket.plus(page, 'Caña');
     await page.route('**/v1/_process/edt_mes*', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"count":0}' }),
@@ -349,7 +323,7 @@ test.describe('when the server fails', () => {
   }) => {
     const sent = recordRequests(page);
     const before = await backOffice.printJobs('Mesa 3');
-    await openTable(page, backOffice, 'ana', 'Mesa 3');
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 3');
     await basket.plus(page, 'Caña');
     let stored = 0;
     await page.route('**/v1/_process/edt_mes*', async (route) => {
@@ -361,7 +335,7 @@ test.describe('when the server fails', () => {
     await expectBackHome(page);
     expect(stored).toBe(1);
     // The table's lines say the save is there: it is not sent again.
-    expect(sent('/v1/').slice(-3)).toEqual(['POST /v1/_process/edt_mes', 'GET /v1/_query/tic_mes', 'GET /v1/_process/tick_imp']);
+    expect(sent.paths('/v1/').slice(-3)).toEqual(['POST /v1/_process/edt_mes', 'GET /v1/_query/tic_mes', 'GET /v1/_process/tick_imp']);
     expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
       ['Caña', 3],
       ['Patatas bravas', 1],
@@ -376,17 +350,17 @@ test.describe('when the server fails', () => {
   }) => {
     const sent = recordRequests(page);
     const before = await backOffice.printJobs('Mesa 3');
-    await openTable(page, backOffice, 'ana', 'Mesa 3');
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 3');
     await basket.plus(page, 'Caña');
     await page.route('**/v1/_process/tick_imp*', (route) => route.fulfill({ status: 500 }));
     await basket.save(page);
     await expectMessage(page, 'Error de impresión');
-    expect(await stack(page)).toEqual(BASKET_STACK);
+    expect(await stack(page)).toEqual(BASKET);
     await expect(basket.summary(page)).toHaveText('5 productos/Total 26,5');
     await page.unroute('**/v1/_process/tick_imp*');
     await basket.save(page);
     await expectBackHome(page);
-    expect(sent('edt_mes')).toEqual(['POST /v1/_process/edt_mes']);
+    expect(sent.paths('edt_mes')).toEqual(['POST /v1/_process/edt_mes']);
     expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
       ['Caña', 3],
       ['Patatas bravas', 1],
@@ -399,7 +373,7 @@ test.describe('when the server fails', () => {
 for (const size of WAITER_SIZES) {
   test(`the basket reads and taps well at ${size.width}×${size.height}`, async ({ page, backOffice }) => {
     await page.setViewportSize(size);
-    await openTable(page, backOffice, 'ana', 'Mesa 3');
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 3');
     await basket.expand(page, 'Caña');
     await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath(`basket-${size.width}.png`) });

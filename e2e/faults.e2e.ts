@@ -7,10 +7,9 @@ import { login, pair, serverConfig, signIn, stack } from './signin/screens';
 import { drawer, expectNotBusy, home } from './floor/screens';
 import { basket } from './basket/screens';
 import { catalogue, details, setMenu } from './catalogue/screens';
+import { BASKET, HOME, heldLines, newJobs, openTable } from './tables';
 import { clearFaults, COMMITTED, DroppingProxy, injectOnce, UNDELIVERED, type Fault, type RequestMatch } from './faults/inject';
 
-const HOME = ['/', '/HomePage'];
-const BASKET = ['/', '/HomePage', '/HomePage/Basket'];
 const OPEN_FAILED = 'Ha ocurrido un error inexperado, comprueba tu conexión.';
 
 let proxy: DroppingProxy;
@@ -77,13 +76,6 @@ async function expectNothingSaid(page: Page) {
   await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
-async function openTable(page: Page, backOffice: BackOfficeState, table: string) {
-  await home.tapTable(page, table);
-  await expectNotBusy(page);
-  await expect.poll(() => stack(page)).toEqual(BASKET);
-  await basket.expectOpen(page, table);
-}
-
 async function expectHome(page: Page) {
   await expect.poll(() => stack(page)).toEqual(HOME);
   await expectScreen(page, 'Mesas');
@@ -102,9 +94,6 @@ async function signedIn(page: Page, backOffice: BackOfficeState) {
 }
 
 const tableId = async (backOffice: BackOfficeState, name: string) => (await backOffice.table(name))!.id;
-const heldLines = async (backOffice: BackOfficeState, table: string) => (await backOffice.tableLines(table)).map((l) => [l.name, l.can]);
-const newJobs = async (backOffice: BackOfficeState, table: string, before: PrintedJob[]) =>
-  (await backOffice.printJobs(table)).slice(before.length).map((j) => ({ kind: j.kind, lines: j.lines.map((l) => [l.name, l.qty]) }));
 
 const MESA_3 = [
   ['Caña', 2],
@@ -148,7 +137,7 @@ test.describe('opening a table', () => {
         await expectUnlocked(backOffice, 'Mesa 3');
       });
       await clearFaults(page);
-      await openTable(page, backOffice, 'Mesa 3');
+      await openTable(page, 'Mesa 3');
       expect(await basket.read(page)).toEqual([
         'Caña: 2 X 2.2 = 4,4',
         'Patatas bravas: 1 X 6.5 = 6,5',
@@ -171,7 +160,7 @@ test.describe('the basket', () => {
   }) => {
     const before = await backOffice.printJobs('Mesa 3');
     await signedIn(page, backOffice);
-    await openTable(page, backOffice, 'Mesa 3');
+    await openTable(page, 'Mesa 3');
     await basket.plus(page, 'Caña');
     await eachFault(UNDELIVERED, async (fault) => {
       const sent = await inject(page, save, fault);
@@ -186,7 +175,7 @@ test.describe('the basket', () => {
     let cañas = 2;
     await eachFault(COMMITTED, async (fault) => {
       if (cañas > 2) {
-        await openTable(page, backOffice, 'Mesa 3');
+        await openTable(page, 'Mesa 3');
         await basket.plus(page, 'Caña');
       }
       const delivered = proxy.delivered.length;
@@ -216,7 +205,7 @@ test.describe('the basket', () => {
   test('a kitchen order that fails says so; the next save asks again; the kitchen gets each line once', async ({ page, backOffice }) => {
     const before = await backOffice.printJobs('Mesa 3');
     await signedIn(page, backOffice);
-    await openTable(page, backOffice, 'Mesa 3');
+    await openTable(page, 'Mesa 3');
     await basket.plus(page, 'Caña');
     await eachFault(UNDELIVERED, async (fault) => {
       const sent = await inject(page, kitchen, fault);
@@ -265,7 +254,7 @@ test.describe('the basket', () => {
   test('a pre-ticket that fails says so and stays; the next one prints once', async ({ page, backOffice }) => {
     const before = await backOffice.printJobs('Mesa 3');
     await signedIn(page, backOffice);
-    await openTable(page, backOffice, 'Mesa 3');
+    await openTable(page, 'Mesa 3');
     await eachFault(UNDELIVERED, async (fault) => {
       const sent = await inject(page, { method: 'GET', path: '/v1/_process/TICK_IMP_MSA' }, fault);
       await basket.bar(page, 'Imprime preticket');
@@ -284,7 +273,7 @@ test.describe('the basket', () => {
   test('a clear that fails says so and keeps the lines; one done without an answer is found done', async ({ page, backOffice }) => {
     await signedIn(page, backOffice);
     const mesa5 = await heldLines(backOffice, 'Mesa 5');
-    await openTable(page, backOffice, 'Mesa 5');
+    await openTable(page, 'Mesa 5');
     await eachFault(UNDELIVERED, async (fault) => {
       const sent = await inject(page, { method: 'GET', path: '/v1/_process/limp_mes' }, fault);
       await basket.bar(page, 'Limpia la mesa');
@@ -298,7 +287,7 @@ test.describe('the basket', () => {
     const tables = { truncated: 'Mesa 5', committedDropped: 'Mesa 6' } as const;
     await eachFault(COMMITTED, async (fault) => {
       const table = tables[fault as keyof typeof tables];
-      await openTable(page, backOffice, table);
+      await openTable(page, table);
       const sent = await inject(page, { method: 'GET', path: '/v1/_process/limp_mes' }, fault);
       await basket.bar(page, 'Limpia la mesa');
       await expect.poll(sent, 'requests that met the fault').toBe(1);
@@ -318,7 +307,7 @@ test.describe('the basket', () => {
   }) => {
     const before = await backOffice.printJobs('Mesa 3');
     await signedIn(page, backOffice);
-    await openTable(page, backOffice, 'Mesa 3');
+    await openTable(page, 'Mesa 3');
     const remove: RequestMatch = { method: 'DELETE', path: /^\/v1\/fac_apa_lin_t\// };
     await eachFault(UNDELIVERED, async (fault) => {
       const sent = await inject(page, remove, fault);
@@ -356,7 +345,7 @@ test.describe('the basket', () => {
   test('a release that fails says so and stays, empty; the next one frees the table', async ({ page, backOffice }) => {
     await signedIn(page, backOffice);
     const id = await tableId(backOffice, 'Mesa 3');
-    await openTable(page, backOffice, 'Mesa 3');
+    await openTable(page, 'Mesa 3');
     await eachFault(UNDELIVERED, async (fault) => {
       const sent = await inject(page, { method: 'POST', path: `/v1/mes_t/${id}`, body: '{"bloq":false}' }, fault);
       await basket.back(page);
@@ -450,7 +439,7 @@ test('two terminals on one table: the other sees it locked while the first works
   try {
     const [first, other] = (await Promise.all(contexts.map((c) => c.newPage()))) as [Page, Page];
     for (const p of [first, other]) await signedIn(p, backOffice);
-    await openTable(first, backOffice, 'Mesa 3');
+    await openTable(first, 'Mesa 3');
     await basket.plus(first, 'Caña');
 
     await home.tapTable(other, 'Mesa 3');
@@ -477,7 +466,7 @@ test('two terminals on one table: the other sees it locked while the first works
     await expect(home.loading(other)).toBeHidden();
     await expectNotBusy(other);
     await settled(other);
-    await openTable(other, backOffice, 'Mesa 3');
+    await openTable(other, 'Mesa 3');
     expect(await basket.read(other)).toEqual([
       'Caña: 3 X 2.2 = 6,6',
       'Patatas bravas: 1 X 6.5 = 6,5',

@@ -6,6 +6,7 @@ import { busyLayer, collectErrors } from './app';
 import { expectAccessible, WAITER_SIZES } from './access';
 import { expectNoMessage, signIn, stack } from './signin/screens';
 import { drawer, expectNotBusy, expectToast, home, tickets } from './floor/screens';
+import { heldLines, recordRequests } from './tables';
 
 const COLOURS: Record<number, string> = {
   0: 'rgb(76, 175, 80)',
@@ -36,19 +37,6 @@ async function holdAnswers(page: Page, path: string) {
     },
   );
   return { seen, release };
-}
-
-/** Records the requests to the back office's /v1 interface, as method and path (the query only where asked). */
-function recordRequests(page: Page) {
-  const sent: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/v1/')) sent.push(r);
-  });
-  return {
-    paths: (prefix = '/v1/') => sent.map((r) => `${r.method()} ${new URL(r.url()).pathname}`).filter((p) => p.includes(prefix)),
-    query: (path: string) => sent.filter((r) => new URL(r.url()).pathname === path).map((r) => new URL(r.url()).searchParams),
-    bodies: (path: string) => sent.filter((r) => new URL(r.url()).pathname === path && r.method() === 'POST').map((r) => r.postData()),
-  };
 }
 
 test.describe('the floor', () => {
@@ -394,7 +382,7 @@ test.describe('opening a table', () => {
     expect(sent.query('/v1/_query/tic_mes')[0]?.get('param[mesa]')).toBe(String(id));
     expect(await backOffice.isLocked('Mesa 3')).toBe(true);
     expect((await backOffice.table('Mesa 3'))?.pax).toBe(4);
-    expect((await backOffice.tableLines('Mesa 3')).map((l) => [l.name, l.can])).toEqual([
+    expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
       ['Caña', 2],
       ['Patatas bravas', 1],
       ['Hamburguesa completa', 1],

@@ -4,17 +4,15 @@ import { users, type BackOfficeState } from './backOffice';
 import { expectScreen, topPage } from './app';
 import { expectAccessible, WAITER_SIZES } from './access';
 import { login, signIn, stack } from './signin/screens';
-import { expectNotBusy, home } from './floor/screens';
+import { home } from './floor/screens';
 import { basket } from './basket/screens';
 import { catalogue, details, editLine } from './catalogue/screens';
+import { BASKET, HOME, openTable, recordRequests } from './tables';
 import { clearFaults, COMMITTED, DroppingProxy, injectOnce, type Fault, type RequestMatch } from './faults/inject';
 
 // What the waiter saved is what the kitchen gets, once, and no table stays locked by this
 // terminal: the sequences of faults that once broke that, driven through the real screens
 // against the demo back office, each ending with what the back office holds.
-
-const HOME = ['/', '/HomePage'];
-const BASKET = ['/', '/HomePage', '/HomePage/Basket'];
 
 const SAVE_FAILED = 'No se han podido guardar los cambios';
 const PRINT_FAILED = 'Error de impresión';
@@ -83,19 +81,6 @@ async function arm<const F extends readonly (readonly [RequestMatch, Fault])[]>(
   return (await Promise.all(faults.map(([match, fault]) => injectOnce(page, match, fault, proxy)))) as { [K in keyof F]: () => number };
 }
 
-/** What the page asks of the back office from now on, each request as "METHOD path", in order. */
-function recordRequests(page: Page) {
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/v1/')) sent.push(`${r.method()} ${path}`);
-  });
-  return {
-    all: () => [...sent],
-    count: (method: string, path: string) => sent.filter((s) => s === `${method} ${path}`).length,
-  };
-}
-
 /**
  * Each request to `path` reaches the back office, which does the work, and its answer waits
  * until let go: what a slow network does to the answer of a request already done.
@@ -157,14 +142,6 @@ function kitchenQuestion(page: Page) {
 async function expectHome(page: Page) {
   await expect.poll(() => stack(page)).toEqual(HOME);
   await expectScreen(page, 'Mesas');
-}
-
-/** Taps a table with a ticket and waits for its basket. */
-async function openTable(page: Page, table: string) {
-  await home.tapTable(page, table);
-  await expectNotBusy(page);
-  await expect.poll(() => stack(page)).toEqual(BASKET);
-  await basket.expectOpen(page, table);
 }
 
 interface Order {
@@ -249,7 +226,7 @@ test.describe('a save and its kitchen order, under two faults at once', () => {
       await basket.save(page);
       await expectHome(page);
       // The lost save went once and the + once: before the +, the lines told the terminal the first was stored.
-      expect(sent.all()).toEqual([
+      expect(sent.paths()).toEqual([
         `POST ${SAVE_PATH}`,
         `GET ${LINES_PATH}`,
         `GET ${LINES_PATH}`,
@@ -352,7 +329,7 @@ test.describe('two terminals on one table', () => {
         await basket.save(first);
         await expectHome(first);
         // The lines showed its save stored and the kitchen served by the other terminal: nothing went again.
-        expect(sent.all()).toEqual([`POST ${SAVE_PATH}`, `GET ${LINES_PATH}`, `GET ${LINES_PATH}`]);
+        expect(sent.paths()).toEqual([`POST ${SAVE_PATH}`, `GET ${LINES_PATH}`, `GET ${LINES_PATH}`]);
         await expectTable(backOffice, 'Mesa 1', ['Caña × 2', 'Agua mineral × 1'], { Caña: 2, 'Agua mineral': 1 });
         expect((await backOffice.table('Mesa 1'))?.tot).toBeCloseTo(6.2, 6);
       } finally {
@@ -545,7 +522,7 @@ test.describe('a back office that hangs, and a hurried waiter', () => {
       await basket.bar(page, tap.button);
       answer.letGo();
       await tap.after(page, backOffice);
-      expect(sent.all()).toEqual(tap.sent(await tableId(backOffice, tap.table)));
+      expect(sent.paths()).toEqual(tap.sent(await tableId(backOffice, tap.table)));
       expect(await backOffice.isLocked(tap.table)).toBe(false);
     });
   }
