@@ -2,3 +2,4 @@ export { tableMap, lineMap, articleMap, userMap } from './records';
 export { startFaultRelay, FAULTS, type Fault, type FaultRelay, type PlannedFault } from './faultRelay';
 export { Terminal, describe as describeLine, type TerminalSetup, type OpenTable } from './terminal';
 export { startScriptedServer, byPath, json, type ScriptedServer, type SeenRequest, type Reply, type Replier } from './scriptedServer';
+export { FakeApi, failure, type FakeAnswer, type FakeCall } from './fakeApi';
