@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Article, DiningTable, Room, ServerConfig } from '../model';
-import { ApiClient, HttpGateway } from '../net';
-import { byPath, json, startScriptedServer, type Reply, type Replier, type ScriptedServer, articleMap, tableMap } from '../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { Article, DiningTable, Family, Room } from '../model';
+import { FakeApi, articleMap, tableMap } from '../testing';
 import { ArticlesState, FamiliesState } from '../state';
 import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { CatalogueBrowsing } from './catalogueBrowsing';
 import { editorFor } from './lineEditor';
 
-let config = new ServerConfig('', 'k-1');
-const answers: Record<string, Reply | Replier> = {};
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer(byPath(answers));
-  config = config.withUrl(server.url);
-});
-afterAll(() => server.close());
+const fake = new FakeApi();
 
 const FAMILIES = [
   { id: 'BEB', name: 'Bebidas', img: null, fam_m: null },
@@ -32,23 +23,29 @@ const ARTICLES = [
   articleMap({ id: 302, fam: 'POS', name: 'Menú infantil', menu: 1 }),
 ];
 
+// As the client reads them: fresh records at every call, as off the wire.
+const allArticles = () => ({ count: ARTICLES.length, records: ARTICLES.map((m) => Article.fromMap(m)), totalCount: undefined });
+
 let files = 0;
 
 type Reader = ConstructorParameters<typeof ArticlesState>[1] & object;
 
 async function setUp(downloaded = true, reader: (db: LocalDatabase) => Reader = (db) => db) {
-  answers['/v1/_query/fam'] = json({ count: FAMILIES.length, total_count: FAMILIES.length, fam_m: FAMILIES });
-  answers['/v1/_query/arts'] = json({ count: ARTICLES.length, art_m: ARTICLES });
-  server.requests.length = 0;
+  fake.answer('fetchFamilies', () => ({
+    count: FAMILIES.length,
+    records: FAMILIES.map((m) => Family.fromMap(m)),
+    totalCount: FAMILIES.length,
+  }));
+  fake.answer('fetchArticles', allArticles).forget();
   const db = new LocalDatabase(() => openMemoryDriver(`/browsing-${++files}.db`), new Sealer(new MemoryKeyStore()));
-  const sync = new CatalogSync(new ApiClient(new HttpGateway(), () => config), db);
+  const sync = new CatalogSync(fake.client, db);
   const families = new FamiliesState(sync);
   const articles = new ArticlesState(sync, reader(db));
   if (downloaded) {
     await families.loadTop();
     await articles.refreshFromServer();
     families.clear();
-    server.requests.length = 0;
+    fake.forget();
   }
   const browse = () => new CatalogueBrowsing({ families, articles, db });
   const strip = () => families.families.map((f) => f.name);
@@ -65,7 +62,7 @@ describe('opening the browser', () => {
   it('on an empty catalogue downloads families and articles, then lists the first family', async () => {
     const { browse, strip, grid } = await setUp(false);
     await browse().open();
-    expect(server.requests.map((r) => r.path).sort()).toEqual(['/v1/_query/arts', '/v1/_query/fam']);
+    expect(fake.calls.map((c) => c.operation).sort()).toEqual(['fetchArticles', 'fetchFamilies']);
     expect([strip(), grid().length, grid()[0]]).toEqual([['Bebidas', 'Postres'], 100, 'Agua 1']);
   });
 
@@ -78,7 +75,7 @@ describe('opening the browser', () => {
     expect([strip(), grid()]).toEqual([['Regresar', 'Refrescos', 'Cervezas'], ['Caña']]);
 
     await browse().open();
-    expect([server.requests, grid()]).toEqual([[], ['Caña']]);
+    expect({ calls: fake.calls, grid: grid() }).toEqual({ calls: [], grid: ['Caña'] });
     // With nothing listed (a new table), the first family after "Regresar" is.
     articles.reset();
     const again = browse();
@@ -107,10 +104,10 @@ describe('opening the browser', () => {
     }));
     let sendArticles = () => {};
     const sent = new Promise<void>((resolve) => (sendArticles = resolve));
-    answers['/v1/_query/arts'] = async () => {
+    fake.answer('fetchArticles', async () => {
       await sent;
-      return json({ count: ARTICLES.length, art_m: ARTICLES });
-    };
+      return allArticles();
+    });
     const b = browse();
     const opened = b.open();
     await vi.waitFor(() => expect(articles.family?.id).toBe('BEB'));

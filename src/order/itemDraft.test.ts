@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Article, DiningTable, ServerConfig, TicketLine } from '../model';
-import { ApiClient, HttpGateway } from '../net';
-import { byPath, json, startScriptedServer, type Reply, type ScriptedServer, articleMap, tableMap } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Article, ArticleSupplement, DiningTable, TicketLine } from '../model';
+import { FakeApi, failure, type FakeAnswer, articleMap, tableMap } from '../testing';
 import { BasketState } from '../state';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { ItemDraft, type DraftServices } from './itemDraft';
 
-let config = new ServerConfig('', 'k-1');
-const answers: Record<string, Reply> = {};
-let server: ScriptedServer;
+const fake = new FakeApi();
 let services: DraftServices;
 
 const BURGER = Article.fromMap(articleMap({ id: 5, name: 'Hamburguesa', pvp_tpv: 2.0, num_sup: 3 }));
@@ -17,19 +14,20 @@ const supplement = (id: number, name: string, pvp: number) => ({ id, name, art_m
 const OFFERED = { count: 3, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(2, 'Queso azul', 0.25), supplement(3, 'Sin cebolla', 0)] };
 const table = DiningTable.fromMap(tableMap({ id: 7 }));
 
+/** What the server offers, as the client reads it: fresh records at every call, as off the wire. */
+const served = (offer: { count: number; art_sup_s?: Record<string, unknown>[] }) => () => ({
+  count: offer.count,
+  records: (offer.art_sup_s ?? []).map((m) => ArticleSupplement.fromMap(m)),
+});
+
 beforeAll(async () => {
-  server = await startScriptedServer(byPath(answers));
-  config = config.withUrl(server.url);
   const db = new LocalDatabase(() => openMemoryDriver('/item-draft.db'), new Sealer(new MemoryKeyStore()));
   await db.insertArticles([BURGER, WATER]);
-  const api = new ApiClient(new HttpGateway(), () => config);
-  services = { db, api: () => api };
+  services = { db, api: () => fake.client };
 });
-afterAll(() => server.close());
 
-function setUp(offer: Reply = json(OFFERED)) {
-  answers['/v1/_query/art_spl'] = offer;
-  server.requests.length = 0;
+function setUp(offer: FakeAnswer<'fetchSupplements'> = served(OFFERED)) {
+  fake.answer('fetchSupplements', offer).forget();
   const basket = new BasketState({
     api: () => {
       throw new Error('not used');
@@ -93,7 +91,7 @@ describe('pricing a line with supplements', () => {
   });
 
   it('sums prices without binary residue: 1.6 with 0.3 is 1.9', async () => {
-    const { basket } = setUp(json({ count: 1, art_sup_s: [supplement(4, 'Leche de avena', 0.3)] }));
+    const { basket } = setUp(served({ count: 1, art_sup_s: [supplement(4, 'Leche de avena', 0.3)] }));
     const line = TicketLine.newFromArticle(BURGER, 7, 1);
     line.pre = 1.6;
     const draft = await opened(line);
@@ -109,7 +107,7 @@ describe('an edited line gets back its own supplements', () => {
     Object.assign(line, { pre: 9.5, imp_sup: 1.5, isNew: false, sup: '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5}]' });
     return line;
   };
-  const servedAt = (pvp: number) => json({ count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(2, 'Queso azul', pvp)] });
+  const servedAt = (pvp: number) => served({ count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(2, 'Queso azul', pvp)] });
 
   it('reinstates by id, shows the line price, and accepting untouched keeps pre, imp_sup and sup', async () => {
     const { basket } = setUp(servedAt(1.5));
@@ -141,12 +139,12 @@ describe('an edited line gets back its own supplements', () => {
     expect(draft.supplements.chosen.map((s) => s.name)).toEqual(['Queso', 'Queso azul']);
   });
 
-  it.each<[string, Reply | undefined, Article]>([
-    ['the request fails', json({}, 500), BURGER],
-    ['the server offers none', json({ count: 0 }), BURGER],
+  it.each<[string, FakeAnswer<'fetchSupplements'> | undefined, Article]>([
+    ['the request fails', failure.status(), BURGER],
+    ['the server offers none', served({ count: 0 }), BURGER],
     ['the article takes none now', undefined, WATER],
   ])('keeps it, its amount and its share of the price when %s', async (_, offer, article) => {
-    const { basket } = setUp(offer ?? json(OFFERED));
+    const { basket } = setUp(offer ?? served(OFFERED));
     const line = held();
     line.id_art = article.id;
     const sup = line.sup;
@@ -155,11 +153,11 @@ describe('an edited line gets back its own supplements', () => {
     draft.more();
     draft.accept(basket);
     expect([line.pre, line.imp_sup, line.sup, line.imp]).toEqual([9.5, 1.5, sup, 19]);
-    expect(server.requests.length).toBe(offer ? 1 : 0);
+    expect(fake.calls.length).toBe(offer ? 1 : 0);
   });
 
   it('one the server no longer offers is dropped with its price; those still offered stay ticked', async () => {
-    const { basket } = setUp(json({ count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(3, 'Sin cebolla', 0)] }));
+    const { basket } = setUp(served({ count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(3, 'Sin cebolla', 0)] }));
     const line = held();
     // Queso azul (1.5, gone from the offer) and Sin cebolla (0, still offered): a line of 9.5 with 1.5 of supplements.
     line.sup = '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5},{"id":3,"name":"Sin cebolla","art_m":5,"sup_s":33,"pvp":0.0}]';
@@ -174,7 +172,7 @@ describe('an edited line gets back its own supplements', () => {
   });
 
   it('a line of a text that does not read, with nothing offered, keeps the text and its amount', async () => {
-    const { basket } = setUp(json({}, 500));
+    const { basket } = setUp(failure.status());
     const line = held();
     line.sup = 'Queso azul';
     const draft = await opened(line);
@@ -247,7 +245,7 @@ describe('quantity, request, price and name', () => {
   });
 
   it('a line of 15.8 holding 2.7 of supplements offers 15.8 to the price dialog', async () => {
-    const { basket } = setUp(json({ count: 2, art_sup_s: [supplement(2, 'Queso azul', 1.2), supplement(7, 'Bacon', 1.5)] }));
+    const { basket } = setUp(served({ count: 2, art_sup_s: [supplement(2, 'Queso azul', 1.2), supplement(7, 'Bacon', 1.5)] }));
     const line = fresh();
     Object.assign(line, {
       pre: 15.8,
@@ -267,7 +265,7 @@ describe('quantity, request, price and name', () => {
     const line = fresh();
     line.id_art = 404;
     const draft = await opened(line);
-    expect([draft.looked, draft.article, server.requests.length]).toEqual([true, undefined, 0]);
+    expect([draft.looked, draft.article, fake.calls.length]).toEqual([true, undefined, 0]);
     expect(draft.accept(basket).sup).toBe('[]');
     expect(basket.lines).toHaveLength(1);
   });

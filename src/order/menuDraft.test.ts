@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Article, DiningTable, ServerConfig, TicketLine, type MenuChoice } from '../model';
-import { ApiClient, HttpGateway } from '../net';
-import { byPath, json, startScriptedServer, type Reply, type ScriptedServer, articleMap, tableMap } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Article, DiningTable, MenuChoice, TicketLine } from '../model';
+import { FakeApi, failure, type FakeAnswer, articleMap, tableMap } from '../testing';
 import { BasketState } from '../state';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import type { DraftServices } from './itemDraft';
 import { MenuDraft } from './menuDraft';
 
-let config = new ServerConfig('', 'k-1');
-const answers: Record<string, Reply> = {};
-let server: ScriptedServer;
+const fake = new FakeApi();
 let services: DraftServices;
 
 const MENU = Article.fromMap(
@@ -38,19 +35,20 @@ const OFFERED = {
 };
 const table = DiningTable.fromMap(tableMap({ id: 7 }));
 
+/** What the server offers, as the client reads it: fresh records at every call, as off the wire. */
+const served = (offer: { count: number; plat_menu?: Record<string, unknown>[] }) => () => ({
+  count: offer.count,
+  records: (offer.plat_menu ?? []).map((m) => MenuChoice.fromMap(m)),
+});
+
 beforeAll(async () => {
-  server = await startScriptedServer(byPath(answers));
-  config = config.withUrl(server.url);
   const db = new LocalDatabase(() => openMemoryDriver('/menu-draft.db'), new Sealer(new MemoryKeyStore()));
   await db.insertArticles([MENU]);
-  const api = new ApiClient(new HttpGateway(), () => config);
-  services = { db, api: () => api };
+  services = { db, api: () => fake.client };
 });
-afterAll(() => server.close());
 
-function setUp(offer: Reply = json(OFFERED)) {
-  answers['/v1/_query/plat_menu'] = offer;
-  server.requests.length = 0;
+function setUp(offer: FakeAnswer<'fetchMenuChoices'> = served(OFFERED)) {
+  fake.answer('fetchMenuChoices', offer).forget();
   return new BasketState({
     api: () => {
       throw new Error('not used');
@@ -82,13 +80,13 @@ const dishesOf = (line: TicketLine) =>
 
 describe('composing menus', () => {
   it('groups the dishes by course in course order, each under the name of its course', async () => {
-    setUp(json({ count: 3, plat_menu: [dish(5, 'Flan', 3, 0), dish(1, 'Ensalada', 1, 0), dish(2, 'Salmorejo', 1, 0.5)] }));
+    setUp(served({ count: 3, plat_menu: [dish(5, 'Flan', 3, 0), dish(1, 'Ensalada', 1, 0), dish(2, 'Salmorejo', 1, 0.5)] }));
     const draft = await opened(fresh());
     expect(draft.courses.map((c) => [c.name, c.dishes.map((d) => d.name)])).toEqual([
       ['Primeros', ['Ensalada', 'Salmorejo']],
       ['Postres', ['Flan']],
     ]);
-    expect(server.requests.map((r) => r.query.get('param[art_m]'))).toEqual(['8']);
+    expect(fake.argsOf('fetchMenuChoices')).toEqual([[8]]);
   });
 
   it('a course holds one dish per menu: a second is refused at 1 menu and taken at 2; fewer menus keep what was chosen', async () => {
@@ -127,7 +125,7 @@ describe('composing menus', () => {
   };
 
   it('courses whose category is not their order: grouped and ordered by their order, each under its own name', async () => {
-    setUp(json({ ...APART, plat_menu: [...APART.plat_menu].reverse() }));
+    setUp(served({ ...APART, plat_menu: [...APART.plat_menu].reverse() }));
     const draft = await opened(fresh());
     expect(draft.courses.map((c) => [c.nivel, c.name, c.dishes.map((d) => d.name)])).toEqual([
       [1, 'Entrantes', ['Gazpacho', 'Salmorejo']],
@@ -142,7 +140,7 @@ describe('composing menus', () => {
     ['the same dish twice is refused', ['Dorada', 'Dorada'], [true, false]],
     ['a full course leaves the others open', ['Tarta', 'Fruta', 'Gazpacho', 'Dorada'], [true, false, true, true]],
   ])('courses whose category is not their order, one menu: %s', async (_, names, taken) => {
-    const basket = setUp(json(APART));
+    const basket = setUp(served(APART));
     const draft = await opened(fresh());
     expect(names.flatMap((n) => add(draft, n))).toEqual(taken);
     expect([draft.chosenIn(7), draft.chosenIn(6), draft.chosenIn(5)].reduce((a, b) => a + b)).toBe(taken.filter(Boolean).length);
@@ -197,7 +195,7 @@ describe('composing menus', () => {
   });
 
   it('no dish offered shows no course, and accepting a new line gives "[]" at the menu price', async () => {
-    const basket = setUp(json({ count: 0 }));
+    const basket = setUp(served({ count: 0 }));
     const draft = await opened(fresh());
     expect(draft.courses).toEqual([]);
     const line = draft.accept(basket);
@@ -271,7 +269,7 @@ describe('editing a menu line', () => {
   });
 
   it('a dish the server no longer offers is dropped with its increments; those still offered stay', async () => {
-    const basket = setUp(json({ count: 2, plat_menu: [dish(1, 'Ensalada', 1, 0), dish(4, 'Merluza', 2, 0)] }));
+    const basket = setUp(served({ count: 2, plat_menu: [dish(1, 'Ensalada', 1, 0), dish(4, 'Merluza', 2, 0)] }));
     const draft = await opened(held());
     expect([draft.choices.map((d) => d.name), draft.chosenIn(2), add(draft, 'Merluza', 2)]).toEqual([
       ['Ensalada', 'Merluza'],
@@ -286,9 +284,9 @@ describe('editing a menu line', () => {
     ]);
   });
 
-  it.each<[string, Reply]>([
-    ['the request fails', json({}, 500)],
-    ['the server offers no dish', json({ count: 0 })],
+  it.each<[string, FakeAnswer<'fetchMenuChoices'>]>([
+    ['the request fails', failure.status()],
+    ['the server offers no dish', served({ count: 0 })],
   ])('keeps its dishes, their increments and their share of the price when %s', async (_, offer) => {
     const basket = setUp(offer);
     const before = held();
@@ -306,7 +304,7 @@ describe('editing a menu line', () => {
 
 describe("a menu line after the basket's + and −", () => {
   // The menu at 13.2 with Entrecot (3.0) and Merluza as mains, Tarta (1.5) and Flan as desserts.
-  const OFFER = json({
+  const OFFER = served({
     count: 4,
     plat_menu: [dish(3, 'Entrecot', 2, 3.0), dish(4, 'Merluza', 2, 0), dish(6, 'Tarta', 3, 1.5), dish(5, 'Flan', 3, 0)],
   });
