@@ -1,40 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Article, DiningTable, ServerConfig, TicketLine } from '../model';
-import { ApiClient, HttpGateway } from '../net';
-import {
-  byPath,
-  json,
-  startScriptedServer,
-  type Reply,
-  type Replier,
-  type ScriptedServer,
-  articleMap,
-  lineMap,
-  tableMap,
-} from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Article, DiningTable, TicketLine } from '../model';
+import { DELETE_REFUSED } from '../net';
+import { FakeApi, failure, articleMap, lineMap, tableMap } from '../testing';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { BasketState } from './basketState';
 
-let config = new ServerConfig('', 'k-1');
-const answers: Record<string, Reply | Replier> = {};
-let server: ScriptedServer;
+const fake = new FakeApi();
 let db: LocalDatabase;
 
 beforeAll(async () => {
-  server = await startScriptedServer(byPath(answers));
-  config = config.withUrl(server.url);
   db = new LocalDatabase(() => openMemoryDriver('/basket.db'), new Sealer(new MemoryKeyStore()));
   await db.insertArticles([Article.fromMap(articleMap({ id: 5, img: 'cGljdHVyZQ==' }))]);
 });
-afterAll(() => server.close());
 
 const table = DiningTable.fromMap(tableMap({ id: 7 }));
 const line = (over: Record<string, unknown> = {}) => TicketLine.fromMap(lineMap(over));
 
 function setUp(currentTable: DiningTable | undefined = table) {
-  server.requests.length = 0;
-  const api = new ApiClient(new HttpGateway(), () => config);
-  const basket = new BasketState({ api: () => api, db, currentTable: () => currentTable });
+  fake.forget();
+  const basket = new BasketState({ api: () => fake.client, db, currentTable: () => currentTable });
   let told = 0;
   basket.subscribe(() => told++);
   return { basket, told: () => told };
@@ -50,23 +34,23 @@ describe('loading a table', () => {
   });
 
   it.each([
-    ['two lines', { count: 2, fac_apa_lin_t: [lineMap({ id: 1 }), lineMap({ id: 2 })] }, 2, [1, 2]],
-    ['no lines: the basket is left as it was', { count: 0 }, 0, [99]],
-  ])('fetchTableLines with %s', async (_what, body, count, ids) => {
-    answers['/v1/_query/tic_mes'] = json(body);
+    ['two lines', () => ({ count: 2, records: [line({ id: 1 }), line({ id: 2 })] }), 2, [1, 2]],
+    ['no lines: the basket is left as it was', () => ({ count: 0, records: [] }), 0, [99]],
+  ])('fetchTableLines with %s', async (_what, answer, count, ids) => {
+    fake.answer('fetchTableLines', answer);
     const { basket } = setUp();
     await basket.setLines([line({ id: 99 })]);
     expect(await basket.fetchTableLines(table)).toBe(count);
     expect(basket.lines.map((l) => l.id)).toEqual(ids);
-    expect(server.requests.map((r) => r.query.get('param[mesa]'))).toEqual(['7']);
+    expect(fake.argsOf('fetchTableLines').map(([t]) => t.id)).toEqual([7]);
   });
 
   it.each([
-    ['an answer without count', json({}), 'Ha ocurrido un error inesperado.'],
-    ['a broken line', json({ count: 1, fac_apa_lin_t: [lineMap({ can: 'dos' })] }), /"can"/],
-    ['a status 500', json({}, 500), 'Error al obtener datos'],
+    ['an answer without count', failure.unexpected(), 'Ha ocurrido un error inesperado.'],
+    ['a broken line', () => ({ count: 1, records: [line({ can: 'dos' })] }), /"can"/],
+    ['a status 500', failure.status(), 'Error al obtener datos'],
   ])('fetchTableLines fails on %s and leaves the basket untouched', async (_what, answer, message) => {
-    answers['/v1/_query/tic_mes'] = answer;
+    fake.answer('fetchTableLines', answer);
     const { basket } = setUp();
     await basket.setLines([line({ id: 99 })]);
     await expect(basket.fetchTableLines(table)).rejects.toThrow(message);
@@ -255,17 +239,17 @@ describe('parking', () => {
 
 describe('deleting a saved line', () => {
   it.each([
-    ['the server deletes it', json({ count: 1 }), [2]],
-    ['the server refuses (count 0)', json({ count: 0 }), [1, 2]],
-    ['the server answers 500', json({}, 500), [1, 2]],
+    ['the server deletes it', { count: 1 }, [2]],
+    ['the server refuses (count 0)', failure.refused(DELETE_REFUSED), [1, 2]],
+    ['the server answers 500', failure.status(), [1, 2]],
   ])('when %s', async (_what, answer, left) => {
-    answers['/v1/fac_apa_lin_t/1'] = answer;
+    fake.answer('deleteTicketLine', answer);
     const { basket } = setUp();
     await basket.setLines([line({ id: 1 }), line({ id: 2 })]);
     const done = basket.deleteTicketLine(basket.lines[0]!);
     if (left.length === 1) await done;
     else await expect(done).rejects.toThrow();
     expect(basket.lines.map((l) => l.id)).toEqual(left);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /v1/fac_apa_lin_t/1']);
+    expect(fake.sent()).toEqual(['deleteTicketLine #1']);
   });
 });

@@ -1,41 +1,37 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DiningTable, errorKind, Room, ServerConfig } from '../model';
-import { ApiClient, HttpGateway } from '../net';
-import { json, startScriptedServer, type Reply, type ScriptedServer, tableMap } from '../testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DiningTable, errorKind, Room } from '../model';
+import { FakeApi, failure, tableMap } from '../testing';
 import { FloorState } from './floorState';
 
-let config = new ServerConfig('', 'k-1');
-let server: ScriptedServer;
-// The answer of each room's table list and of each table, by room id and table id; a function may hold it back.
-let rooms: Record<string, Reply | (() => Promise<Reply>)>;
-let tables: Record<string, Reply>;
-let reply: ScriptedServer['reply'];
+type Tables = { count: number; records: DiningTable[] };
+/** An answer: a value, a failure, or one held back until the test lets it go. */
+type Answer<T> = T | Error | (() => Promise<T>);
+// The answer of each room's table list and of each table, by room id and table id.
+let rooms: Record<number, Answer<Tables>>;
+let tables: Record<number, Answer<DiningTable>>;
+let fake: FakeApi;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  config = config.withUrl(server.url);
-  reply = async (seen) => {
-    const url = new URL(`http://x${seen.url}`);
-    const table = /^\/v1\/mes_t\/(\d+)$/.exec(url.pathname)?.[1];
-    const answer = table !== undefined ? tables[table] : rooms[url.searchParams.get('param[sal]') ?? ''];
-    if (answer === undefined) return { status: 404, contentType: null };
-    return typeof answer === 'function' ? answer() : answer;
-  };
-});
-afterAll(() => server.close());
+const answered = async <T>(answer: Answer<T> | undefined, what: string): Promise<T> => {
+  if (answer === undefined) throw new Error(`no answer for ${what}`);
+  if (answer instanceof Error) throw answer;
+  return typeof answer === 'function' ? (answer as () => Promise<T>)() : answer;
+};
+
 beforeEach(() => {
   rooms = {};
   tables = {};
-  server.requests.length = 0;
-  server.reply = reply;
+  fake = new FakeApi()
+    .answer('fetchTables', (room) => answered(rooms[room], `room ${room}`))
+    .answer('fetchTable', (id) => answered(tables[id], `table ${id}`));
 });
 
 const salon = new Room(1, 'Salón', 1);
 const terraza = new Room(2, 'Terraza', 2);
-const listOf = (...maps: Record<string, unknown>[]) => json({ count: maps.length, mes_t: maps });
+const listOf = (...maps: Record<string, unknown>[]): Tables => ({ count: maps.length, records: maps.map((m) => DiningTable.fromMap(m)) });
+const tableOf = (map: Record<string, unknown>) => DiningTable.fromMap(map);
 
 function setUp() {
-  const floor = new FloorState(new ApiClient(new HttpGateway(), () => config));
+  const floor = new FloorState(fake.client);
   let told = 0;
   floor.subscribe(() => told++);
   const settled: string[] = [];
@@ -44,32 +40,32 @@ function setUp() {
 }
 
 /** An answer held back until the test lets it go. */
-function held(reply: Reply) {
+function held<T>(value: T) {
   let release = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
-  return { answer: () => gate.then(() => reply), release };
+  return { answer: () => gate.then(() => value), release };
 }
 
 const untilAsked = async (count: number) => {
-  while (server.requests.length < count) await new Promise((r) => setTimeout(r, 5));
+  while (fake.calls.length < count) await new Promise((r) => setTimeout(r, 5));
 };
 
 describe('loadTables', () => {
-  it.each<[string, Reply, boolean, string[]]>([
+  it.each<[string, Answer<Tables>, boolean, string[]]>([
     [
       'two tables, in the order sent',
       listOf(tableMap({ id: 2, name: 'Mesa 2' }), tableMap({ id: 1, name: 'Mesa 1' })),
       true,
       ['Mesa 2', 'Mesa 1'],
     ],
-    ['count 0', json({ count: 0 }), true, []],
-    ['a status 500', json({}, 500), false, []],
-    ['an answer without count', json({ mes_t: [] }), false, []],
+    ['count 0', listOf(), true, []],
+    ['a status 500', failure.status(), false, []],
+    ['an answer without count', failure.unexpected(), false, []],
   ])('%s: replaces the list, names the room and tells the grid once', async (_what, answer, arrived, names) => {
     const f = setUp();
-    rooms['2'] = listOf(tableMap({ id: 9, name: 'Terraza 1' }));
+    rooms[2] = listOf(tableMap({ id: 9, name: 'Terraza 1' }));
     await f.load(terraza);
-    rooms['1'] = answer;
+    rooms[1] = answer;
     const before = f.floor.tables;
     expect(await f.load(salon)).toBe(arrived);
     expect([f.names(), f.settled, f.told()]).toEqual([names, ['Terraza', 'Salón'], 2]);
@@ -85,8 +81,8 @@ describe('loadTables', () => {
       salon: held(listOf(tableMap({ id: 1, name: 'Mesa 1' }))),
       terraza: held(listOf(tableMap({ id: 9, name: 'Terraza 1' }))),
     };
-    rooms['1'] = answers.salon.answer;
-    rooms['2'] = answers.terraza.answer;
+    rooms[1] = answers.salon.answer;
+    rooms[2] = answers.terraza.answer;
     const first = f.load(salon);
     const second = f.load(terraza);
     await untilAsked(2);
@@ -101,7 +97,7 @@ describe('loadTables', () => {
 describe('refreshTable', () => {
   async function loaded() {
     const f = setUp();
-    rooms['1'] = listOf(tableMap({ id: 1, name: 'Mesa 1' }), tableMap({ id: 2, name: 'Mesa 2', bloq: 0 }));
+    rooms[1] = listOf(tableMap({ id: 1, name: 'Mesa 1' }), tableMap({ id: 2, name: 'Mesa 2', bloq: 0 }));
     await f.load(salon);
     return f;
   }
@@ -109,29 +105,29 @@ describe('refreshTable', () => {
   it('puts the fresh record at its position, in a new list, and tells the grid', async () => {
     const f = await loaded();
     const [first, old] = f.floor.tables as [DiningTable, DiningTable];
-    tables['2'] = listOf(tableMap({ id: 2, name: 'Mesa 2', bloq: 1 }));
+    tables[2] = tableOf(tableMap({ id: 2, name: 'Mesa 2', bloq: 1 }));
     const fresh = await f.floor.refreshTable(2, 1);
     expect([f.floor.tables[0], f.floor.tables[1], fresh.bloq, old.bloq, f.told()]).toEqual([first, fresh, true, false, 2]);
   });
 
-  it.each<[string, Reply, string]>([
-    ['count 0', json({ count: 0 }), 'refused'],
-    ['a dropped connection', 'drop', 'connection'],
+  it.each<[string, Error, string]>([
+    ['count 0', failure.refused(), 'refused'],
+    ['a dropped connection', failure.connection(), 'connection'],
   ])('passes on the failure of %s and leaves the list as it was', async (_what, answer, kind) => {
     const f = await loaded();
     const before = f.floor.tables;
-    tables['2'] = answer;
+    tables[2] = answer;
     expect(errorKind(await f.floor.refreshTable(2, 1).catch((e: unknown) => e))).toBe(kind);
     expect(f.floor.tables).toBe(before);
   });
 
   it('puts nothing into the tables of a room loaded while it was asked', async () => {
     const f = await loaded();
-    const reread = held(listOf(tableMap({ id: 2, name: 'Mesa 2', bloq: 1 })));
-    server.reply = (seen) => (seen.url.startsWith('/v1/mes_t/2') ? reread.answer() : reply(seen));
+    const reread = held(tableOf(tableMap({ id: 2, name: 'Mesa 2', bloq: 1 })));
+    tables[2] = reread.answer;
     const fresh = f.floor.refreshTable(2, 1);
     await untilAsked(2);
-    rooms['2'] = listOf(tableMap({ id: 8, name: 'Terraza 8' }), tableMap({ id: 7, name: 'Terraza 7' }));
+    rooms[2] = listOf(tableMap({ id: 8, name: 'Terraza 8' }), tableMap({ id: 7, name: 'Terraza 7' }));
     await f.load(terraza);
     reread.release();
     expect((await fresh).name).toBe('Mesa 2');
@@ -142,7 +138,7 @@ describe('refreshTable', () => {
 describe('after the basket', () => {
   it('updateTable and resetTable change the entry of the table worked on and tell the grid every time', async () => {
     const f = setUp();
-    rooms['1'] = listOf(tableMap({ id: 1, name: 'Mesa 1', est: 0, tot: 0, pax: 0 }), tableMap({ id: 2, name: 'Mesa 2' }));
+    rooms[1] = listOf(tableMap({ id: 1, name: 'Mesa 1', est: 0, tot: 0, pax: 0 }), tableMap({ id: 2, name: 'Mesa 2' }));
     await f.load(salon);
     const open = f.floor.tables[0]!;
     Object.assign(open, { tot: 18.5, est: 1, pax: 3 });
