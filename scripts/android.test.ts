@@ -6,6 +6,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { NATIVE_HTTP_PLUGIN } from '../src/net/nativeHttp';
+import { NATIVE_SEAL_PLUGIN } from '../src/store/seal';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const main = join(import.meta.dirname, '..', 'android', 'app', 'src', 'main');
@@ -96,12 +97,15 @@ describe('the Android project', () => {
     expect(permissions).toEqual(expect.arrayContaining(['android.permission.INTERNET', 'android.permission.ACCESS_LOCAL_NETWORK']));
   });
 
-  it('registers our HTTP plugin under the name the web side asks for, before the bridge starts', () => {
+  it.each([
+    ['OrvitaHttpPlugin', NATIVE_HTTP_PLUGIN],
+    ['OrvitaSealPlugin', NATIVE_SEAL_PLUGIN],
+  ])('registers %s under the name the web side asks for, before the bridge starts', (plugin, name) => {
     const activity = java('MainActivity.java');
-    const registered = activity.indexOf('registerPlugin(OrvitaHttpPlugin.class);');
+    const registered = activity.indexOf(`registerPlugin(${plugin}.class);`);
     expect(registered).toBeGreaterThan(0);
     expect(registered).toBeLessThan(activity.indexOf('super.onCreate('));
-    expect(java('OrvitaHttpPlugin.java')).toContain(`@CapacitorPlugin(name = "${NATIVE_HTTP_PLUGIN}")`);
+    expect(java(`${plugin}.java`)).toContain(`@CapacitorPlugin(name = "${name}")`);
   });
 
   // What the plugin does on the wire is checked on a JVM (scripts/jvm-plugin.ts).

@@ -4,8 +4,10 @@
 // that misbehave on purpose. Each case checks what the web side receives and how many requests
 // the server saw. Run by npm test; alone: npx tsx scripts/jvm-plugin.ts [name filter].
 import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
+import { createServer as createTlsServer } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -14,10 +16,11 @@ import { runBackOffice, saveBody, type Running } from '../backoffice/testing';
 import { AppError, errorKind, messageOf, ServerConfig } from '../src/model';
 import { ApiClient, CONNECTION_ERROR, GET_STATUS_ERROR, HttpGateway, SEND_STATUS_ERROR } from '../src/net';
 import { nativeExchange, type NativeAnswer, type NativeRequest, type OrvitaHttp } from '../src/net/nativeHttp';
+import { KEYSTORE_PREFIX, MemoryKeyStore, Sealer, type PlatformSeal } from '../src/store/seal';
 import { root } from './ensure.mjs';
 
 const JAVA_SOURCES = join(root, 'android', 'app', 'src', 'main', 'java');
-const PLUGIN_CLASSES = ['com.orvita.terminal.OrvitaHttpPlugin'];
+const PLUGIN_CLASSES = ['com.orvita.terminal.OrvitaHttpPlugin', 'com.orvita.terminal.OrvitaSealPlugin'];
 const STAND_INS = join(root, 'android', 'jvm-test');
 
 function javaFiles(dir: string): string[] {
@@ -31,6 +34,58 @@ function javaFiles(dir: string): string[] {
 /** The plugins' own files, as they are in the app (the activity needs the real Android). */
 function pluginSources(): string[] {
   return javaFiles(JAVA_SOURCES).filter((file) => !file.endsWith('MainActivity.java'));
+}
+
+/**
+ * Two certificates made by the JDK's keytool: one for localhost that the JVM is told to trust
+ * (in place of the phone's authorities), one it does not know.
+ */
+interface Tls {
+  trusted: Buffer;
+  unknown: Buffer;
+  passphrase: string;
+  jvmOptions: string[];
+}
+
+function makeTls(dir: string): Tls {
+  const passphrase = 'jvm-test';
+  const keytool = (...args: string[]) => {
+    const res = spawnSync('keytool', [...args, '-storepass', passphrase], { cwd: dir, encoding: 'utf8' });
+    if (res.status !== 0) throw new Error(`keytool failed: ${res.stderr}${res.stdout}`);
+  };
+  for (const name of ['trusted', 'unknown']) {
+    keytool(
+      '-genkeypair',
+      '-keystore',
+      `${name}.p12`,
+      '-storetype',
+      'PKCS12',
+      '-alias',
+      name,
+      '-keyalg',
+      'EC',
+      '-groupname',
+      'secp256r1',
+      '-dname',
+      'CN=localhost',
+      '-ext',
+      'SAN=dns:localhost',
+      '-validity',
+      '2',
+    );
+  }
+  keytool('-exportcert', '-keystore', 'trusted.p12', '-alias', 'trusted', '-file', 'trusted.cer');
+  keytool('-importcert', '-noprompt', '-keystore', 'authorities.p12', '-storetype', 'PKCS12', '-alias', 'trusted', '-file', 'trusted.cer');
+  return {
+    trusted: readFileSync(join(dir, 'trusted.p12')),
+    unknown: readFileSync(join(dir, 'unknown.p12')),
+    passphrase,
+    jvmOptions: [
+      `-Djavax.net.ssl.trustStore=${join(dir, 'authorities.p12')}`,
+      '-Djavax.net.ssl.trustStoreType=PKCS12',
+      `-Djavax.net.ssl.trustStorePassword=${passphrase}`,
+    ],
+  };
 }
 
 function compile(out: string): void {
@@ -55,8 +110,8 @@ class Jvm {
   private readonly child: ChildProcessWithoutNullStreams;
   readonly outcomes: Outcome[] = [];
 
-  constructor(classes: string) {
-    this.child = spawn('java', ['-cp', classes, 'Driver', ...PLUGIN_CLASSES]);
+  constructor(classes: string, options: string[]) {
+    this.child = spawn('java', [...options, '-cp', classes, 'Driver', ...PLUGIN_CLASSES]);
     this.child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
     createInterface({ input: this.child.stdout }).on('line', (line) => {
       const { id, ...outcome } = JSON.parse(line) as Outcome & { id: number };
@@ -104,6 +159,13 @@ function httpOver(jvm: Jvm): OrvitaHttp {
   };
 }
 
+function sealOver(jvm: Jvm): PlatformSeal {
+  return {
+    seal: async (options) => settle(await jvm.call('OrvitaSeal', 'seal', options)) as { sealed: string },
+    unseal: async (options) => settle(await jvm.call('OrvitaSeal', 'unseal', options)) as { text: string },
+  };
+}
+
 // ---- loopback servers that misbehave on purpose
 
 interface Seen {
@@ -127,10 +189,10 @@ interface Loopback {
  * A server that reads each request (head, then a body by Content-Length) and lets `respond`
  * write whatever bytes it likes. With `early`, it answers after the head and reads the body after.
  */
-async function loopback(respond: Respond, early = false): Promise<Loopback> {
+async function loopback(respond: Respond, early = false, tls?: { pfx: Buffer; passphrase: string }): Promise<Loopback> {
   const sockets = new Set<Socket>();
   const state: Loopback = { url: '', seen: [], connections: 0, close: async () => undefined };
-  const server: Server = createServer((socket) => {
+  const serve = (socket: Socket) => {
     state.connections++;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -158,11 +220,14 @@ async function loopback(respond: Respond, early = false): Promise<Loopback> {
         if (!early) respond(socket, request);
       }
     });
-  });
+  };
+  // Over TLS a connection counts once its handshake is done.
+  const server: Server = tls ? createTlsServer(tls, serve) : createServer(serve);
+  server.on('tlsClientError', () => undefined);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');
-  state.url = `http://127.0.0.1:${address.port}`;
+  state.url = tls ? `https://localhost:${address.port}` : `http://127.0.0.1:${address.port}`;
   state.close = () =>
     new Promise((resolve) => {
       for (const s of sockets) s.destroy();
@@ -199,6 +264,7 @@ interface Context {
   /** The web side's gateway over the plugin; its time limit short, for the slow answer. */
   gateway: HttpGateway;
   backOffice: Running;
+  tls: Tls;
 }
 
 interface Case {
@@ -523,6 +589,43 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'https: a certificate from a trusted authority naming the host is taken; the request goes out once, the answer comes back',
+    async run({ plugin, gateway, tls }) {
+      const server = await loopback(reply(answerBytes('200 OK', JSON_LATIN1, '{"count":1,"n":"ñ"}')), false, {
+        pfx: tls.trusted,
+        passphrase: tls.passphrase,
+      });
+      try {
+        equal(await gateway.postJson(`${server.url}/v1/t?api_key=${KEY}`, '{"obs":"ñ"}'), { count: 1, n: 'ñ' }, 'POST over TLS');
+        equal([...(server.seen[0]?.body ?? [])], [...Buffer.from('{"obs":"ñ"}', 'latin1')], 'the body the server got');
+        equal(server.seen[0]?.headers['host'], server.url.slice('https://'.length), 'Host sent');
+        equal((await raw(plugin, 'GET', `${server.url}/v1/t?api_key=${KEY}`)).status, 200, 'GET over TLS');
+        equal(server.seen.length, 2, 'requests the server saw');
+      } finally {
+        await server.close();
+      }
+    },
+  },
+  {
+    name: 'https: a certificate for another name, or from an unknown authority, rejects before anything is sent',
+    async run({ plugin, tls }) {
+      for (const [pfx, host] of [
+        [tls.trusted, '127.0.0.1'],
+        [tls.unknown, 'localhost'],
+      ] as const) {
+        const server = await loopback(reply(answerBytes('200 OK', JSON_UTF8, '{}')), false, { pfx, passphrase: tls.passphrase });
+        try {
+          const port = new URL(server.url).port;
+          const text = await rejectsAsConnection(raw(plugin, 'GET', `https://${host}:${port}/v1/t?api_key=${KEY}`));
+          equal(text, 'Error de conexión: conexión segura no válida', 'the rejection text');
+          equal(server.seen.length, 0, 'requests the server saw');
+        } finally {
+          await server.close();
+        }
+      }
+    },
+  },
+  {
     name: 'a refused connection and an unknown host reject without the key',
     async run({ plugin }) {
       const closed = await loopback(() => undefined);
@@ -533,18 +636,125 @@ const cases: Case[] = [
   },
 ];
 
+// ---- the Keystore seal; the stand-in Keystore is a JCE key the test can read, to check the format
+
+const ALIAS = 'orvita.config.api_key';
+const CONTEXT = 'orvita:config.api_key';
+
+async function keystoreKeys(jvm: Jvm): Promise<Record<string, string>> {
+  return settle(await jvm.call('', '@keys')) as Record<string, string>;
+}
+
+/** What the plugin's wire format says a sealed text holds, opened with the key by Node's own AES-GCM. */
+function openWith(key: Buffer, sealed: string, context = CONTEXT): string {
+  const packed = Buffer.from(sealed.slice(KEYSTORE_PREFIX.length), 'base64');
+  const decipher = createDecipheriv('aes-256-gcm', key, packed.subarray(0, 12));
+  decipher.setAAD(Buffer.from(context));
+  decipher.setAuthTag(packed.subarray(packed.length - 16));
+  return Buffer.concat([decipher.update(packed.subarray(12, packed.length - 16)), decipher.final()]).toString('utf8');
+}
+
+function sealWith(key: Buffer, text: string, context: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  cipher.setAAD(Buffer.from(context));
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return KEYSTORE_PREFIX + Buffer.concat([iv, body, cipher.getAuthTag()]).toString('base64');
+}
+
+async function rejectsToOpen(seal: PlatformSeal, sealed: string, plain: string): Promise<void> {
+  const e = await failureOf(seal.unseal({ sealed }));
+  check(e instanceof PluginRejection && e.code === 'UNSEAL', `not an UNSEAL rejection: ${messageOf(e)}`);
+  check(!e.message.includes(plain), 'the rejection shows the text');
+}
+
+const sealCases: Case[] = [
+  {
+    name: 'the Keystore seal: "sealed:ks1:", a fresh 12-byte IV, the ciphertext and its 16-byte tag, the purpose bound in; it opens again',
+    async run({ jvm }) {
+      const seal = sealOver(jvm);
+      await jvm.call('', '@forgetKeys');
+      const text = 'Key-ñ-0123456789abcdef';
+      const [a, b] = [(await seal.seal({ text })).sealed, (await seal.seal({ text })).sealed];
+      for (const sealed of [a, b]) {
+        check(sealed.startsWith(KEYSTORE_PREFIX), `sealed as ${sealed}`);
+        equal(Buffer.from(sealed.slice(KEYSTORE_PREFIX.length), 'base64').length, 12 + Buffer.byteLength(text) + 16, 'bytes sealed');
+        check(!sealed.includes('Key-'), 'the text shows through');
+      }
+      check(a !== b, 'two seals of one text are alike');
+      const keys = await keystoreKeys(jvm);
+      equal(Object.keys(keys), [ALIAS], 'keys in the Keystore');
+      const key = Buffer.from(keys[ALIAS] ?? '', 'base64');
+      equal(key.length, 32, 'key bytes');
+      equal([openWith(key, a), openWith(key, b)], [text, text], 'opened by another AES-GCM');
+      equal((await seal.unseal({ sealed: a })).text, text, 'opened by the plugin');
+    },
+  },
+  {
+    name: 'the Keystore seal: a text sealed under one key does not open under another, and opening makes no key',
+    async run({ jvm }) {
+      const seal = sealOver(jvm);
+      await jvm.call('', '@forgetKeys');
+      const old = (await seal.seal({ text: 'clave-1' })).sealed;
+      await jvm.call('', '@forgetKeys');
+      await rejectsToOpen(seal, old, 'clave-1');
+      equal(Object.keys(await keystoreKeys(jvm)), [], 'keys made by opening');
+      const fresh = (await seal.seal({ text: 'clave-2' })).sealed;
+      await rejectsToOpen(seal, old, 'clave-1');
+      equal((await seal.unseal({ sealed: fresh })).text, 'clave-2', 'the new text');
+    },
+  },
+  {
+    name: 'the Keystore seal: altered, foreign-purpose, browser-sealed or malformed texts do not open',
+    async run({ jvm }) {
+      const seal = sealOver(jvm);
+      const good = (await seal.seal({ text: 'clave-3' })).sealed;
+      const key = Buffer.from((await keystoreKeys(jvm))[ALIAS] ?? '', 'base64');
+      const packed = Buffer.from(good.slice(KEYSTORE_PREFIX.length), 'base64');
+      for (const at of [0, 12, packed.length - 1]) {
+        const altered = Buffer.from(packed);
+        altered[at] = (altered[at] ?? 0) ^ 1;
+        await rejectsToOpen(seal, KEYSTORE_PREFIX + altered.toString('base64'), 'clave-3');
+      }
+      equal(openWith(key, sealWith(key, 'clave-3', CONTEXT)), 'clave-3', 'Node’s own seal under the purpose');
+      await rejectsToOpen(seal, sealWith(key, 'clave-3', 'orvita:otra-cosa'), 'clave-3');
+      const browser = await new Sealer(new MemoryKeyStore()).seal('clave-3');
+      for (const text of [browser, `${KEYSTORE_PREFIX}%%%`, `${KEYSTORE_PREFIX}AAAA`, KEYSTORE_PREFIX, 'clave-3']) {
+        await rejectsToOpen(seal, text, 'clave-3');
+      }
+      const e = await failureOf(jvm.call('OrvitaSeal', 'seal', {}).then(settle));
+      check(e instanceof PluginRejection && e.code === 'SEAL', `sealing nothing: ${messageOf(e)}`);
+    },
+  },
+  {
+    name: 'the web side’s Sealer over the plugin: a key the browser sealed before still opens, a new one is sealed by the Keystore',
+    async run({ jvm }) {
+      const keys = new MemoryKeyStore();
+      const before = await new Sealer(keys).seal('clave-antigua');
+      const sealer = new Sealer(keys, sealOver(jvm));
+      equal(await sealer.unseal(before), 'clave-antigua', 'the browser-sealed key');
+      check(sealer.sealedByBrowser(before), 'not marked to be sealed again');
+      const now = await sealer.seal('clave-nueva');
+      check(now.startsWith(KEYSTORE_PREFIX), `sealed as ${now}`);
+      equal(await sealer.unseal(now), 'clave-nueva', 'the Keystore-sealed key');
+      equal(await new Sealer(keys).unseal(now), undefined, 'the Keystore-sealed key in a browser');
+    },
+  },
+];
+
 async function main(): Promise<void> {
   const filter = process.argv[2] ?? '';
   const classes = mkdtempSync(join(tmpdir(), 'orvita-jvm-'));
   compile(classes);
+  const tls = makeTls(classes);
   const backOffice = await runBackOffice();
-  const jvm = new Jvm(classes);
+  const jvm = new Jvm(classes, tls.jvmOptions);
   let held = 0;
   let tried = 0;
   try {
     const plugin = httpOver(jvm);
-    const context: Context = { jvm, plugin, gateway: new HttpGateway(nativeExchange(plugin), 1_000), backOffice };
-    for (const c of cases.filter((c) => c.name.includes(filter))) {
+    const context: Context = { jvm, plugin, gateway: new HttpGateway(nativeExchange(plugin), 1_000), backOffice, tls };
+    for (const c of [...cases, ...sealCases].filter((c) => c.name.includes(filter))) {
       tried++;
       try {
         await c.run(context);

@@ -1,6 +1,6 @@
 import { LocalDatabase } from './localDatabase';
 import { openMemoryDriver } from './memoryDriver';
-import { defaultKeyStore, Sealer } from './seal';
+import { defaultKeyStore, platformSeal, Sealer } from './seal';
 import type { SqlDriver } from './sqlDriver';
 import { openWorkerDriver } from './workerDriver';
 
@@ -14,8 +14,8 @@ export {
   type CatalogueStore,
   type FamiliesOutcome,
 } from './catalogSync';
-export { IndexedDbKeyStore, MemoryKeyStore, Sealer, defaultKeyStore, type KeyStore } from './seal';
-export { NO_SECURE_STORAGE, SEALING_FAILED, SealError } from './seal';
+export { IndexedDbKeyStore, MemoryKeyStore, Sealer, defaultKeyStore, platformSeal, type KeyStore, type PlatformSeal } from './seal';
+export { DEVICE_SEALING_FAILED, NO_SECURE_STORAGE, SEALING_FAILED, SealError } from './seal';
 export { SqlError, type SqlDriver, type SqlParam, type SqlResult, type SqlRow, type SqlStatement } from './sqlDriver';
 export { openMemoryDriver } from './memoryDriver';
 export { DATABASE_LOCKED, openWorkerDriver } from './workerDriver';
@@ -46,6 +46,6 @@ export function databaseKeptInMemory(): boolean {
 
 /** The one LocalDatabase of the process: the OPFS worker in a browser, memory in Node. */
 export function localDatabase(): LocalDatabase {
-  shared ??= new LocalDatabase(openForEnvironment, new Sealer(defaultKeyStore()));
+  shared ??= new LocalDatabase(openForEnvironment, new Sealer(defaultKeyStore(), platformSeal()));
   return shared;
 }

@@ -3,7 +3,7 @@ import { Article, type ArticleFields, DateTime, Family, UpdateStamp } from '../m
 import { LocalDatabase } from './localDatabase';
 import { openMemoryDriver } from './memoryDriver';
 import { ARTICLE_COLUMNS, CREATE_INDEXES, CREATE_TABLE_SESSIONS, CREATE_TABLES, FAMILY_COLUMNS } from './schema';
-import { MemoryKeyStore, Sealer } from './seal';
+import { KEYSTORE_PREFIX, MemoryKeyStore, Sealer, type PlatformSeal } from './seal';
 import type { SqlDriver } from './sqlDriver';
 
 let files = 0;
@@ -108,6 +108,24 @@ describe('a new file', () => {
 });
 
 describe('configuration', () => {
+  it('in the Android app, a key the browser sealed before opens and is sealed again by the Keystore, unless saved meanwhile', async () => {
+    const { db, rows, file, keys } = await fresh();
+    await db.saveConfig('http://bo', 'clave-antigua');
+    expect(String((await rows('SELECT api_key FROM config'))[0]?.api_key)).toMatch(/^sealed:v1:/);
+    const platform = keystoreDouble();
+    const app = new LocalDatabase(() => openMemoryDriver(file), new Sealer(keys, platform));
+    expect(await app.loadConfig()).toMatchObject({ url: 'http://bo', api_key: 'clave-antigua' });
+    expect(String((await rows('SELECT api_key FROM config'))[0]?.api_key)).toMatch(/^sealed:ks1:/);
+    expect((await app.loadConfig())?.api_key).toBe('clave-antigua');
+
+    // A new key saved while the old one is being sealed again is the one that stays.
+    await db.saveConfig('http://bo', 'clave-antigua');
+    const slow: PlatformSeal = { ...platform, seal: async (t) => (await db.saveConfig('http://bo2', 'clave-nueva'), platform.seal(t)) };
+    const racing = new LocalDatabase(() => openMemoryDriver(file), new Sealer(keys, slow));
+    expect((await racing.loadConfig())?.api_key).toBe('clave-antigua');
+    expect(await db.loadConfig()).toMatchObject({ url: 'http://bo2', api_key: 'clave-nueva' });
+  });
+
   it('keeps one row with the last values, the key sealed at rest', async () => {
     const { db, rows } = await fresh();
     expect(await db.loadConfig()).toBeUndefined();
@@ -381,3 +399,20 @@ describe('one connection, one queue', () => {
     expect(log.slice(-2)).toEqual(['batch commit', 'run SELECT COUNT(*) AS n']);
   });
 });
+
+/** The Android Keystore seal's interface over a WebCrypto key of its own (the plugin itself runs on a JVM in its own test). */
+function keystoreDouble(): PlatformSeal {
+  const key = crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  return {
+    seal: async ({ text }) => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key, new TextEncoder().encode(text)));
+      return { sealed: KEYSTORE_PREFIX + Buffer.concat([iv, cipher]).toString('base64') };
+    },
+    unseal: async ({ sealed }) => {
+      const packed = Buffer.from(sealed.slice(KEYSTORE_PREFIX.length), 'base64');
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: packed.subarray(0, 12) }, await key, packed.subarray(12));
+      return { text: new TextDecoder().decode(plain) };
+    },
+  };
+}

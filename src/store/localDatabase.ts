@@ -15,6 +15,7 @@ import {
   INSERT_ARTICLE,
   INSERT_FAMILY,
   LOAD_CONFIG,
+  RESEAL_CONFIG,
   SAVE_CONFIG,
   SAVE_STAMP,
   SCHEMA_VERSION,
@@ -63,7 +64,21 @@ export class LocalDatabase {
     if (!row) return undefined;
     const stored = ServerConfig.fromMap(row);
     const apiKey = await this.sealer.unseal(stored.api_key);
-    return apiKey === undefined ? undefined : new ServerConfig(stored.url, apiKey);
+    if (apiKey === undefined) return undefined;
+    if (this.sealer.sealedByBrowser(stored.api_key)) await this.reseal(stored.api_key, apiKey);
+    return new ServerConfig(stored.url, apiKey);
+  }
+
+  // A key the browser's seal kept, from before the platform's: sealed again by the platform,
+  // unless a save came in between. Should that fail, the row stays as it was, still readable.
+  private async reseal(old: string, apiKey: string): Promise<void> {
+    try {
+      await this.exclusive(async (db) => {
+        await db.run(RESEAL_CONFIG, [await this.sealer.seal(apiKey), CONFIG_ID, old]);
+      });
+    } catch {
+      // Kept as it was.
+    }
   }
 
   async saveConfig(url: string, apiKey: string): Promise<void> {

@@ -32,6 +32,8 @@ export const CREATE_INDEXES = [
 
 export const SAVE_CONFIG = 'INSERT OR REPLACE INTO config(id,url,api_key) VALUES (?,?,?)';
 export const LOAD_CONFIG = 'SELECT * FROM config WHERE id = ?';
+/** The key sealed again, only if the row still holds the sealed text it was read from. */
+export const RESEAL_CONFIG = 'UPDATE config SET api_key = ? WHERE id = ? AND api_key = ?';
 export const SAVE_STAMP = 'INSERT OR REPLACE INTO updates(name,updatedDate) VALUES (?,?)';
 export const GET_STAMP = 'SELECT * FROM updates WHERE name = ?';
 

@@ -1,9 +1,28 @@
-// The API key is kept sealed at rest: AES-GCM under a key that WebCrypto generates
-// as non-extractable, so the database file alone never reveals it. The key itself
-// lives in IndexedDB (the browser keeps it opaque), or in memory where there is none.
+// The API key is kept sealed at rest, so the database file alone never reveals it.
+// In the Android app: AES-GCM under a key made in the Android Keystore, which never hands
+// its bytes to the app (OrvitaSealPlugin.java). In a browser: AES-GCM under a key that
+// WebCrypto generates as non-extractable, kept in IndexedDB (the browser keeps it opaque),
+// or in memory where there is none.
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { AppError } from '../model';
 
 const PREFIX = 'sealed:v1:';
+/** What the Android Keystore seal writes: the 12-byte IV, then the ciphertext and its tag, in base64. */
+export const KEYSTORE_PREFIX = 'sealed:ks1:';
+/** The name OrvitaSealPlugin.java registers under. */
+export const NATIVE_SEAL_PLUGIN = 'OrvitaSeal';
+
+/** The Android app's seal; `unseal` rejects a text this device's Keystore key did not seal. */
+export interface PlatformSeal {
+  seal(options: { text: string }): Promise<{ sealed: string }>;
+  unseal(options: { sealed: string }): Promise<{ text: string }>;
+}
+
+/** The Keystore seal inside the Android app, none elsewhere. */
+export function platformSeal(): PlatformSeal | undefined {
+  if (Capacitor.getPlatform() !== 'android' || !Capacitor.isPluginAvailable(NATIVE_SEAL_PLUGIN)) return undefined;
+  return registerPlugin<PlatformSeal>(NATIVE_SEAL_PLUGIN);
+}
 const IV_BYTES = 12;
 // Binds the ciphertext to its purpose: a sealed text copied elsewhere will not open here.
 const CONTEXT = new TextEncoder().encode('orvita:config.api_key');
@@ -74,6 +93,7 @@ export function defaultKeyStore(): KeyStore {
 
 export const NO_SECURE_STORAGE = 'No se puede guardar la clave de forma segura: abra la aplicación por HTTPS o localhost.';
 export const SEALING_FAILED = 'No se puede guardar la clave de forma segura en este navegador.';
+export const DEVICE_SEALING_FAILED = 'No se puede guardar la clave de forma segura en este dispositivo.';
 
 /** The key could not be sealed, so it cannot be stored: no secure context, or no place for the sealing key. */
 export class SealError extends AppError {
@@ -90,14 +110,23 @@ function subtle(): SubtleCrypto {
   return api;
 }
 
+/**
+ * Seals with the platform's seal when there is one, else with WebCrypto. A text sealed by
+ * WebCrypto before the platform's seal came (an app updated in place) still opens: its key is
+ * still in the web view's IndexedDB; `sealedByBrowser` tells the database to seal it again.
+ */
 export class Sealer {
   private key: Promise<CryptoKey | undefined> | undefined;
   private sealing: Promise<CryptoKey> | undefined;
 
-  constructor(private readonly store: KeyStore) {}
+  constructor(
+    private readonly store: KeyStore,
+    private readonly platform?: PlatformSeal,
+  ) {}
 
-  /** Fails with a SealError, whatever the reason. */
+  /** Fails with a SealError, whatever the reason; never falls back to a weaker seal. */
   async seal(plain: string): Promise<string> {
+    if (this.platform) return this.sealOnPlatform(this.platform, plain);
     let cipher: ArrayBuffer;
     const iv = new Uint8Array(IV_BYTES);
     try {
@@ -116,6 +145,7 @@ export class Sealer {
 
   /** The plain text, or undefined when the text was not sealed by this device's key. */
   async unseal(text: string): Promise<string | undefined> {
+    if (text.startsWith(KEYSTORE_PREFIX)) return this.platform ? this.unsealOnPlatform(this.platform, text) : undefined;
     if (!text.startsWith(PREFIX)) return undefined;
     const packed = fromBase64(text.slice(PREFIX.length));
     if (!packed || packed.length <= IV_BYTES) return undefined;
@@ -133,6 +163,31 @@ export class Sealer {
         packed.slice(IV_BYTES),
       );
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A text WebCrypto sealed where the platform's seal is at hand: to be sealed again by it. */
+  sealedByBrowser(text: string): boolean {
+    return this.platform !== undefined && text.startsWith(PREFIX);
+  }
+
+  private async sealOnPlatform(platform: PlatformSeal, plain: string): Promise<string> {
+    let sealed: unknown;
+    try {
+      sealed = (await platform.seal({ text: plain })).sealed;
+    } catch (e) {
+      throw new SealError(DEVICE_SEALING_FAILED, e);
+    }
+    if (typeof sealed !== 'string' || !sealed.startsWith(KEYSTORE_PREFIX)) throw new SealError(DEVICE_SEALING_FAILED);
+    return sealed;
+  }
+
+  private async unsealOnPlatform(platform: PlatformSeal, text: string): Promise<string | undefined> {
+    try {
+      const plain: unknown = (await platform.unseal({ sealed: text })).text;
+      return typeof plain === 'string' ? plain : undefined;
     } catch {
       return undefined;
     }

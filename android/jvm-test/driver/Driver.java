@@ -39,7 +39,14 @@ public final class Driver {
             String name = command.getString("method");
             if ("@forgetKeys".equals(name)) {
                 FakeAndroidKeyStore.forget();
-                print(id, new JSObject().put("resolved", new JSObject()));
+                print(id, new JSObject().put("settled", 1).put("resolved", new JSObject()));
+                continue;
+            }
+            if ("@keys".equals(name)) {
+                // The stand-in's keys, for the test to check the wire format with a cipher of its own.
+                JSObject keys = new JSObject();
+                FakeAndroidKeyStore.KEYS.forEach((alias, key) -> keys.put(alias, java.util.Base64.getEncoder().encodeToString(key.getEncoded())));
+                print(id, new JSObject().put("settled", 1).put("resolved", keys));
                 continue;
             }
             Object plugin = plugins.get(command.getString("plugin"));

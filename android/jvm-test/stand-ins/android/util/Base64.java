@@ -9,8 +9,9 @@ public final class Base64 {
     private Base64() {}
 
     public static byte[] decode(String text, int flags) {
-        // Android's decoder skips line breaks and other white space; the MIME decoder does too.
-        return java.util.Base64.getMimeDecoder().decode(text);
+        // Android's decoder skips white space, takes the padding as optional and throws
+        // IllegalArgumentException on any other character outside the alphabet.
+        return java.util.Base64.getDecoder().decode(text.replaceAll("\\s", ""));
     }
 
     public static String encodeToString(byte[] bytes, int flags) {

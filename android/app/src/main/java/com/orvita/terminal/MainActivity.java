@@ -17,6 +17,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // Registered before the bridge is built, which happens in super.onCreate.
         registerPlugin(OrvitaHttpPlugin.class);
+        registerPlugin(OrvitaSealPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
         if (bridge != null) {
