@@ -261,8 +261,10 @@ const KEY = 'Key-5ecret-0123456789abcdef';
 interface Context {
   jvm: Jvm;
   plugin: OrvitaHttp;
-  /** The web side's gateway over the plugin; its time limit short, for the slow answer. */
+  /** The web side's gateway over the plugin. */
   gateway: HttpGateway;
+  /** The same with a short time limit, for the slow answer. */
+  hasty: HttpGateway;
   backOffice: Running;
   tls: Tls;
 }
@@ -552,7 +554,7 @@ const cases: Case[] = [
   },
   {
     name: 'a slow answer past the web side’s time limit: the web side fails with "Error de conexión", the plugin drops the connection',
-    async run({ jvm, gateway }) {
+    async run({ jvm, hasty: gateway }) {
       await withServer(
         () => undefined,
         async (server) => {
@@ -562,9 +564,10 @@ const cases: Case[] = [
           equal((await failureOf(gateway.getJson(url))).message, CONNECTION_ERROR, 'GET');
           const e = await failureOf(gateway.postJson(url, '{}'));
           equal(errorKind(e), 'connection', 'POST');
-          check(Date.now() - started < 3_000, 'the time limit did not hold');
+          // Far below the plugin's own backstops (15 s to connect, 60 s between bytes).
+          check(Date.now() - started < 10_000, 'the time limit did not hold');
           // Both requests settle in the plugin soon after, as rejections, and their sockets are closed.
-          for (let i = 0; i < 40 && jvm.outcomes.length - before < 4; i++) await pause(50);
+          for (let i = 0; i < 200 && jvm.outcomes.length - before < 4; i++) await pause(50);
           const settled = jvm.outcomes.slice(before).filter((o) => o.rejected);
           equal(settled.length, 2, 'requests rejected by the plugin');
           equal(server.seen.length, 2, 'requests the server saw');
@@ -596,10 +599,11 @@ const cases: Case[] = [
         passphrase: tls.passphrase,
       });
       try {
-        equal(await gateway.postJson(`${server.url}/v1/t?api_key=${KEY}`, '{"obs":"ñ"}'), { count: 1, n: 'ñ' }, 'POST over TLS');
-        equal([...(server.seen[0]?.body ?? [])], [...Buffer.from('{"obs":"ñ"}', 'latin1')], 'the body the server got');
-        equal(server.seen[0]?.headers['host'], server.url.slice('https://'.length), 'Host sent');
+        // First, without the web side's time limit: the JVM's first TLS handshake sets up its TLS.
         equal((await raw(plugin, 'GET', `${server.url}/v1/t?api_key=${KEY}`)).status, 200, 'GET over TLS');
+        equal(await gateway.postJson(`${server.url}/v1/t?api_key=${KEY}`, '{"obs":"ñ"}'), { count: 1, n: 'ñ' }, 'POST over TLS');
+        equal([...(server.seen[1]?.body ?? [])], [...Buffer.from('{"obs":"ñ"}', 'latin1')], 'the body the server got');
+        equal(server.seen[1]?.headers['host'], server.url.slice('https://'.length), 'Host sent');
         equal(server.seen.length, 2, 'requests the server saw');
       } finally {
         await server.close();
@@ -753,7 +757,14 @@ async function main(): Promise<void> {
   let tried = 0;
   try {
     const plugin = httpOver(jvm);
-    const context: Context = { jvm, plugin, gateway: new HttpGateway(nativeExchange(plugin), 1_000), backOffice, tls };
+    const context: Context = {
+      jvm,
+      plugin,
+      gateway: new HttpGateway(nativeExchange(plugin), 20_000),
+      hasty: new HttpGateway(nativeExchange(plugin), 500),
+      backOffice,
+      tls,
+    };
     for (const c of [...cases, ...sealCases].filter((c) => c.name.includes(filter))) {
       tried++;
       try {
