@@ -63,7 +63,11 @@ describe('opening the browser', () => {
     const { browse, strip, grid } = await setUp(false);
     await browse().open();
     expect(fake.calls.map((c) => c.operation).sort()).toEqual(['fetchArticles', 'fetchFamilies']);
-    expect([strip(), grid().length, grid()[0]]).toEqual([['Bebidas', 'Postres'], 100, 'Agua 1']);
+    expect({ strip: strip(), shown: grid().length, first: grid()[0] }).toEqual({
+      strip: ['Bebidas', 'Postres'],
+      shown: 100,
+      first: 'Agua 1',
+    });
   });
 
   it('with a catalogue stored, downloads nothing; opened again it keeps the listing, and "Regresar" climbs straight to the top', async () => {
@@ -72,7 +76,7 @@ describe('opening the browser', () => {
     await first.open();
     await first.tapFamily(family('BEB'));
     await first.tapFamily(family('BEB-CER'));
-    expect([strip(), grid()]).toEqual([['Regresar', 'Refrescos', 'Cervezas'], ['Caña']]);
+    expect({ strip: strip(), grid: grid() }).toEqual({ strip: ['Regresar', 'Refrescos', 'Cervezas'], grid: ['Caña'] });
 
     await browse().open();
     expect({ calls: fake.calls, grid: grid() }).toEqual({ calls: [], grid: ['Caña'] });
@@ -82,7 +86,7 @@ describe('opening the browser', () => {
     await again.open();
     expect(grid()).toEqual(['Agua con gas']);
     await again.tapFamily(family(''));
-    expect([strip(), grid()]).toEqual([['Bebidas', 'Postres'], []]);
+    expect({ strip: strip(), grid: grid() }).toEqual({ strip: ['Bebidas', 'Postres'], grid: [] });
   });
 
   it("a family tapped while the download ends stays listed, even when its rows come after the download's", async () => {
@@ -120,7 +124,7 @@ describe('opening the browser', () => {
     hold = undefined;
     release();
     await Promise.all([opened, tapped]);
-    expect([b.listedFamily?.id, grid()]).toEqual(['POS', ['Flan', 'Menú infantil']]);
+    expect({ listed: b.listedFamily?.id, grid: grid() }).toEqual({ listed: 'POS', grid: ['Flan', 'Menú infantil'] });
   });
 
   it('the opening steps overlap without listing a page twice', async () => {
@@ -136,20 +140,33 @@ describe('stepping through families', () => {
     const b = browse();
     await b.open();
     await b.tapFamily(family('POS'));
-    expect([grid(), b.listedFamily?.id]).toEqual([['Flan', 'Menú infantil'], 'POS']);
+    expect({ grid: grid(), listed: b.listedFamily?.id }).toEqual({ grid: ['Flan', 'Menú infantil'], listed: 'POS' });
     await b.tapFamily(family('BEB'));
-    expect([strip(), grid().slice(0, 2), b.listedFamily?.id]).toEqual([['Regresar', 'Refrescos', 'Cervezas'], ['Agua 1', 'Agua 2'], 'BEB']);
+    expect({ strip: strip(), grid: grid().slice(0, 2), id: b.listedFamily?.id }).toEqual({
+      strip: ['Regresar', 'Refrescos', 'Cervezas'],
+      grid: ['Agua 1', 'Agua 2'],
+      id: 'BEB',
+    });
     await b.tapFamily(family('BEB-CER'));
-    expect([strip(), grid()]).toEqual([['Regresar', 'Refrescos', 'Cervezas'], ['Caña']]);
+    expect({ strip: strip(), grid: grid() }).toEqual({ strip: ['Regresar', 'Refrescos', 'Cervezas'], grid: ['Caña'] });
     await b.tapFamily(family(''));
-    expect([strip(), grid(), b.listedFamily]).toEqual([['Bebidas', 'Postres'], [], undefined]);
+    expect({ strip: strip(), grid: grid(), listedFamily: b.listedFamily }).toEqual({
+      strip: ['Bebidas', 'Postres'],
+      grid: [],
+      listedFamily: undefined,
+    });
   });
 
   it('scrolling to the end pages the listed family, and tapping it again asks for its next page too', async () => {
     const { browse, grid, family } = await setUp();
     const b = browse();
     await b.open();
-    expect([grid().length, await b.nextPage(), grid().length, await b.nextPage()]).toEqual([100, true, 130, false]);
+    expect({ shown: grid().length, paged: await b.nextPage(), shownThen: grid().length, pagedAgain: await b.nextPage() }).toEqual({
+      shown: 100,
+      paged: true,
+      shownThen: 130,
+      pagedAgain: false,
+    });
     await b.tapFamily(family('POS'));
     await b.tapFamily(family('BEB'));
     await b.tapFamily(family('BEB-REF'));
@@ -164,11 +181,15 @@ describe('searching', () => {
     const b = browse();
     await b.open();
     await b.search('gas');
-    expect([grid(), b.listedFamily, await b.nextPage()]).toEqual([['Agua con gas'], undefined, false]);
+    expect({ grid: grid(), listedFamily: b.listedFamily, nextPage: await b.nextPage() }).toEqual({
+      grid: ['Agua con gas'],
+      listedFamily: undefined,
+      nextPage: false,
+    });
     await b.search('Agua 12');
     expect(grid()).toEqual(['Agua 12', ...Array.from({ length: 10 }, (_, i) => `Agua ${120 + i}`)]);
     await b.search('');
-    expect([grid().length, grid()[0], b.listedFamily?.id]).toEqual([100, 'Agua 1', 'BEB']);
+    expect({ shown: grid().length, first: grid()[0], listed: b.listedFamily?.id }).toEqual({ shown: 100, first: 'Agua 1', listed: 'BEB' });
   });
 });
 
@@ -193,8 +214,10 @@ describe('picking an article', () => {
     const { browse } = await setUp();
     const b = browse();
     const caña = article({ tar: '{"3":2.5}', pvp_tpv: 2.2 });
-    expect([b.pick(caña, table, room).pre, b.pick(caña, table, new Room(2, 'Terraza', 4)).pre, b.pick(caña, table, undefined).pre]).toEqual(
-      [2.5, 2.2, 2.2],
-    );
+    expect({
+      roomWithRate: b.pick(caña, table, room).pre,
+      roomWithout: b.pick(caña, table, new Room(2, 'Terraza', 4)).pre,
+      noRoom: b.pick(caña, table, undefined).pre,
+    }).toEqual({ roomWithRate: 2.5, roomWithout: 2.2, noRoom: 2.2 });
   });
 });

@@ -12,6 +12,11 @@ describe('visibleRows', () => {
     ['nothing listed: nothing drawn', { scrollTop: 0, gridTop: 120, count: 0 }, [0, 0, 0]],
   ])('%s', (_, at, [first, last, rows]) => {
     const range = visibleRows({ ...phone, ...at });
-    expect([range.first, range.last, range.rows, range.rowHeight]).toEqual([first, last, rows, 132]);
+    expect({ first: range.first, last: range.last, rows: range.rows, rowHeight: range.rowHeight }).toEqual({
+      first,
+      last,
+      rows,
+      rowHeight: 132,
+    });
   });
 });

@@ -64,13 +64,17 @@ describe('pricing a line with supplements', () => {
     expect(draft.shownPrice).toBe(5.5);
     draft.accept(basket);
     const [line] = basket.lines;
-    expect([line?.pre, line?.imp_sup, line?.imp, line?.can]).toEqual([2.75, 0.75, 5.5, 2]);
+    expect(line).toMatchObject({ pre: 2.75, imp_sup: 0.75, imp: 5.5, can: 2 });
     expect(line?.sup).toBe(
       '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":0.25},{"id":1,"name":"Queso","art_m":5,"sup_s":31,"pvp":0.5}]',
     );
 
     const edit = await opened(basket.editCopyOf(line!));
-    expect([edit.quantity, edit.shownPrice, edit.supplements.chosen.map((s) => s.name)]).toEqual([2, 5.5, ['Queso', 'Queso azul']]);
+    expect({ quantity: edit.quantity, shownPrice: edit.shownPrice, chosen: edit.supplements.chosen.map((s) => s.name) }).toEqual({
+      quantity: 2,
+      shownPrice: 5.5,
+      chosen: ['Queso', 'Queso azul'],
+    });
     untick(edit, 'Queso azul');
     expect(edit.shownPrice).toBe(5);
     edit.accept(basket);
@@ -87,7 +91,11 @@ describe('pricing a line with supplements', () => {
     tick(draft, ...ticked);
     untick(draft, ...unticked);
     const line = draft.accept(basket);
-    expect([line.pre, line.imp_sup, sup === '[]' ? line.sup : supNames(line).join()]).toEqual([pre, impSup, sup]);
+    expect({ pre: line.pre, imp_sup: line.imp_sup, sup: sup === '[]' ? line.sup : supNames(line).join() }).toEqual({
+      pre,
+      imp_sup: impSup,
+      sup,
+    });
   });
 
   it('sums prices without binary residue: 1.6 with 0.3 is 1.9', async () => {
@@ -96,7 +104,7 @@ describe('pricing a line with supplements', () => {
     line.pre = 1.6;
     const draft = await opened(line);
     tick(draft, 'Leche de avena');
-    expect([draft.shownPrice, draft.accept(basket).pre]).toEqual([1.9, 1.9]);
+    expect({ shownPrice: draft.shownPrice, accepted: draft.accept(basket).pre }).toEqual({ shownPrice: 1.9, accepted: 1.9 });
   });
 });
 
@@ -120,7 +128,7 @@ describe('an edited line gets back its own supplements', () => {
     ]);
     expect(draft.shownPrice).toBe(9.5);
     draft.accept(basket);
-    expect([line.pre, line.imp_sup, line.sup]).toEqual([9.5, 1.5, sup]);
+    expect({ pre: line.pre, imp_sup: line.imp_sup, sup: line.sup }).toEqual({ pre: 9.5, imp_sup: 1.5, sup });
   });
 
   it('unticking it gives 8.0, 0 and "[]"', async () => {
@@ -128,7 +136,7 @@ describe('an edited line gets back its own supplements', () => {
     const draft = await opened(held());
     untick(draft, 'Queso azul');
     const line = draft.accept(basket);
-    expect([line.pre, line.imp_sup, line.sup]).toEqual([8, 0, '[]']);
+    expect(line).toMatchObject({ pre: 8, imp_sup: 0, sup: '[]' });
   });
 
   it('a text that does not read as supplements falls back to the names it contains', async () => {
@@ -152,7 +160,7 @@ describe('an edited line gets back its own supplements', () => {
     expect(optionNamed(draft, 'Queso azul').selected).toBe(true);
     draft.more();
     draft.accept(basket);
-    expect([line.pre, line.imp_sup, line.sup, line.imp]).toEqual([9.5, 1.5, sup, 19]);
+    expect({ pre: line.pre, imp_sup: line.imp_sup, sup: line.sup, imp: line.imp }).toEqual({ pre: 9.5, imp_sup: 1.5, sup, imp: 19 });
     expect(fake.calls.length).toBe(offer ? 1 : 0);
   });
 
@@ -168,7 +176,7 @@ describe('an edited line gets back its own supplements', () => {
     ]);
     expect(draft.shownPrice).toBe(8);
     draft.accept(basket);
-    expect([line.pre, line.imp_sup, supNames(line)]).toEqual([8, 0, ['Sin cebolla']]);
+    expect({ pre: line.pre, imp_sup: line.imp_sup, supNames: supNames(line) }).toEqual({ pre: 8, imp_sup: 0, supNames: ['Sin cebolla'] });
   });
 
   it('a line of a text that does not read, with nothing offered, keeps the text and its amount', async () => {
@@ -177,7 +185,7 @@ describe('an edited line gets back its own supplements', () => {
     line.sup = 'Queso azul';
     const draft = await opened(line);
     draft.accept(basket);
-    expect([line.pre, line.imp_sup, line.sup]).toEqual([9.5, 1.5, 'Queso azul']);
+    expect(line).toMatchObject({ pre: 9.5, imp_sup: 1.5, sup: 'Queso azul' });
   });
 });
 
@@ -190,7 +198,7 @@ describe('quantity, request, price and name', () => {
     draft.more();
     const one = await opened(fresh());
     one.less();
-    expect([draft.quantity, one.quantity]).toEqual([5, 1]);
+    expect({ fourMore: draft.quantity, oneLess: one.quantity }).toEqual({ fourMore: 5, oneLess: 1 });
   });
 
   it.each([
@@ -217,7 +225,7 @@ describe('quantity, request, price and name', () => {
     draft.setRequest(given);
     draft.setName(given);
     const line = draft.accept(basket);
-    expect([line.obs, line.name]).toEqual([kept, kept]);
+    expect({ obs: line.obs, name: line.name }).toEqual({ obs: kept, name: kept });
   });
 
   it("the price dialog starts from the line's pre, supplements included; what is typed becomes pre, and accepting replaces the old supplements by the new", async () => {
@@ -232,9 +240,9 @@ describe('quantity, request, price and name', () => {
     if (!held) throw new Error('no line in the basket');
 
     const edit = await opened(basket.editCopyOf(held));
-    expect([edit.priceToEdit, edit.shownPrice]).toEqual([2.75, 5.5]);
+    expect(edit).toMatchObject({ priceToEdit: 2.75, shownPrice: 5.5 });
     edit.setPrice(3);
-    expect([edit.priceToEdit, edit.shownPrice]).toEqual([3, 6]);
+    expect(edit).toMatchObject({ priceToEdit: 3, shownPrice: 6 });
     untick(edit, 'Queso azul');
     expect(edit.shownPrice).toBe(5.5);
     edit.setName('Hamburguesa doble');
@@ -254,10 +262,10 @@ describe('quantity, request, price and name', () => {
       sup: '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.2},{"id":7,"name":"Bacon","art_m":5,"sup_s":37,"pvp":1.5}]',
     });
     const draft = await opened(line);
-    expect([draft.priceToEdit, draft.shownPrice]).toEqual([15.8, 15.8]);
+    expect(draft).toMatchObject({ priceToEdit: 15.8, shownPrice: 15.8 });
     draft.setPrice(16);
     draft.accept(basket);
-    expect([line.pre, line.imp_sup]).toEqual([16, 2.7]);
+    expect(line).toMatchObject({ pre: 16, imp_sup: 2.7 });
   });
 
   it('an article missing from the catalogue asks for nothing, and accepting still works', async () => {
@@ -265,7 +273,11 @@ describe('quantity, request, price and name', () => {
     const line = fresh();
     line.id_art = 404;
     const draft = await opened(line);
-    expect([draft.looked, draft.article, fake.calls.length]).toEqual([true, undefined, 0]);
+    expect({ looked: draft.looked, article: draft.article, calls: fake.calls.length }).toEqual({
+      looked: true,
+      article: undefined,
+      calls: 0,
+    });
     expect(draft.accept(basket).sup).toBe('[]');
     expect(basket.lines).toHaveLength(1);
   });

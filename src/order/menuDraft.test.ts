@@ -92,13 +92,25 @@ describe('composing menus', () => {
   it('a course holds one dish per menu: a second is refused at 1 menu and taken at 2; fewer menus keep what was chosen', async () => {
     setUp();
     const draft = await opened(fresh());
-    expect([...add(draft, 'Ensalada'), ...add(draft, 'Salmorejo'), ...add(draft, 'Entrecot')]).toEqual([true, false, true]);
+    expect({ ensalada: add(draft, 'Ensalada'), salmorejo: add(draft, 'Salmorejo'), entrecot: add(draft, 'Entrecot') }).toEqual({
+      ensalada: [true],
+      salmorejo: [false],
+      entrecot: [true],
+    });
     draft.less();
     draft.more();
-    expect([draft.menuQuantity, ...add(draft, 'Salmorejo'), ...add(draft, 'Ensalada')]).toEqual([2, true, false]);
+    expect({ menus: draft.menuQuantity, salmorejo: add(draft, 'Salmorejo'), ensalada: add(draft, 'Ensalada') }).toEqual({
+      menus: 2,
+      salmorejo: [true],
+      ensalada: [false],
+    });
     draft.less();
     draft.less();
-    expect([draft.menuQuantity, draft.chosenIn(1), ...add(draft, 'Merluza')]).toEqual([1, 2, false]);
+    expect({ menus: draft.menuQuantity, firsts: draft.chosenIn(1), merluza: add(draft, 'Merluza') }).toEqual({
+      menus: 1,
+      firsts: 2,
+      merluza: [false],
+    });
   });
 
   // Course categories numbered the other way from their order, as in the seeded "Menú de temporada".
@@ -154,9 +166,15 @@ describe('composing menus', () => {
     draft.more();
     add(draft, 'Entrecot', 2);
     add(draft, 'Ensalada', 2);
-    expect([draft.menuExtra, draft.shownPrice]).toEqual([3, 27]);
+    expect(draft).toMatchObject({ menuExtra: 3, shownPrice: 27 });
     const line = draft.accept(basket);
-    expect([line.can, line.imp_plat, line.pre, line.imp, basket.basketTotal]).toEqual([2, 1.5, 13.5, 27, 27]);
+    expect({ can: line.can, imp_plat: line.imp_plat, pre: line.pre, imp: line.imp, basketTotal: basket.basketTotal }).toEqual({
+      can: 2,
+      imp_plat: 1.5,
+      pre: 13.5,
+      imp: 27,
+      basketTotal: 27,
+    });
     expect(line.plat).toBe(
       '[{"id":3,"name":"Entrecot","art_m":8,"cat_menu":2,"cat_name":"Segundos","plat":103,"nivel":2,"inc":1.5,"cant":2,"not":""},' +
         '{"id":1,"name":"Ensalada","art_m":8,"cat_menu":1,"cat_name":"Primeros","plat":101,"nivel":1,"inc":0.0,"cant":2,"not":""}]',
@@ -176,7 +194,12 @@ describe('composing menus', () => {
     draft.remove(entrecot);
     draft.remove(flan);
     draft.remove(flan);
-    expect([entrecot.not, flan.not, merluza.not, flan.cant]).toEqual(['al punto', '', '', 0]);
+    expect({ entrecotNote: entrecot.not, flanNote: flan.not, merluzaNote: merluza.not, flans: flan.cant }).toEqual({
+      entrecotNote: 'al punto',
+      flanNote: '',
+      merluzaNote: '',
+      flans: 0,
+    });
     expect(dishesOf(draft.accept(basket))).toEqual([['Entrecot', 1, 'al punto']]);
   });
 
@@ -191,7 +214,7 @@ describe('composing menus', () => {
     draft.setNote(named(draft, 'Entrecot'), given);
     draft.setName(given);
     const line = draft.accept(basket);
-    expect([dishesOf(line), line.name]).toEqual([[['Entrecot', 1, kept]], kept]);
+    expect({ dishes: dishesOf(line), name: line.name }).toEqual({ dishes: [['Entrecot', 1, kept]], name: kept });
   });
 
   it('no dish offered shows no course, and accepting a new line gives "[]" at the menu price', async () => {
@@ -199,7 +222,7 @@ describe('composing menus', () => {
     const draft = await opened(fresh());
     expect(draft.courses).toEqual([]);
     const line = draft.accept(basket);
-    expect([line.plat, line.imp_plat, line.pre, line.imp]).toEqual(['[]', 0, 12, 12]);
+    expect(line).toMatchObject({ plat: '[]', imp_plat: 0, pre: 12, imp: 12 });
   });
 
   it("a price set by hand is the menu's own; the increments are added to it", async () => {
@@ -233,14 +256,10 @@ describe('editing a menu line', () => {
   it('without changes keeps pre, imp_plat and imp, and writes the reinstated dishes back', async () => {
     const basket = setUp();
     const draft = await opened(held());
-    expect([named(draft, 'Entrecot').cant, named(draft, 'Entrecot').not, draft.menuQuantity, draft.shownPrice]).toEqual([
-      2,
-      'al punto',
-      2,
-      27,
-    ]);
+    expect(named(draft, 'Entrecot')).toMatchObject({ cant: 2, not: 'al punto' });
+    expect(draft).toMatchObject({ menuQuantity: 2, shownPrice: 27 });
     const line = draft.accept(basket);
-    expect([line.pre, line.imp_plat, line.imp, line.can]).toEqual([13.5, 1.5, 27, 2]);
+    expect(line).toMatchObject({ pre: 13.5, imp_plat: 1.5, imp: 27, can: 2 });
     expect(dishesOf(line)).toEqual([
       ['Entrecot', 2, 'al punto'],
       ['Ensalada', 2, ''],
@@ -253,31 +272,31 @@ describe('editing a menu line', () => {
     draft.more();
     add(draft, 'Entrecot');
     const line = draft.accept(basket);
-    expect([line.can, line.imp_plat, line.pre, line.imp]).toEqual([3, 1.5, 13.5, 40.5]);
+    expect(line).toMatchObject({ can: 3, imp_plat: 1.5, pre: 13.5, imp: 40.5 });
   });
 
   it("the price dialog starts from the line's pre, increments included; what is typed becomes pre, and the dishes chosen then add to it", async () => {
     const basket = setUp();
     const draft = await opened(held());
-    expect([draft.priceToEdit, draft.shownPrice]).toEqual([13.5, 27]);
+    expect(draft).toMatchObject({ priceToEdit: 13.5, shownPrice: 27 });
     draft.setPrice(14);
-    expect([draft.priceToEdit, draft.shownPrice]).toEqual([14, 28]);
+    expect(draft).toMatchObject({ priceToEdit: 14, shownPrice: 28 });
     draft.remove(named(draft, 'Entrecot'));
     expect(draft.shownPrice).toBe(26.5);
     const line = draft.accept(basket);
-    expect([line.pre, line.imp_plat, line.imp]).toEqual([13.25, 0.75, 26.5]);
+    expect(line).toMatchObject({ pre: 13.25, imp_plat: 0.75, imp: 26.5 });
   });
 
   it('a dish the server no longer offers is dropped with its increments; those still offered stay', async () => {
     const basket = setUp(served({ count: 2, plat_menu: [dish(1, 'Ensalada', 1, 0), dish(4, 'Merluza', 2, 0)] }));
     const draft = await opened(held());
-    expect([draft.choices.map((d) => d.name), draft.chosenIn(2), add(draft, 'Merluza', 2)]).toEqual([
-      ['Ensalada', 'Merluza'],
-      0,
-      [true, true],
-    ]);
+    expect({ choices: draft.choices.map((d) => d.name), mains: draft.chosenIn(2), merluza: add(draft, 'Merluza', 2) }).toEqual({
+      choices: ['Ensalada', 'Merluza'],
+      mains: 0,
+      merluza: [true, true],
+    });
     const line = draft.accept(basket);
-    expect([line.pre, line.imp]).toEqual([12, 24]);
+    expect(line).toMatchObject({ pre: 12, imp: 24 });
     expect(dishesOf(line)).toEqual([
       ['Ensalada', 2, ''],
       ['Merluza', 2, ''],
@@ -294,7 +313,7 @@ describe('editing a menu line', () => {
     expect(draft.chosenIn(2)).toBe(2);
     expect(add(draft, 'Entrecot')).toEqual([false]); // the kept dishes still fill their course
     const line = draft.accept(basket);
-    expect([line.pre, line.imp_plat, line.imp]).toEqual([13.5, 1.5, 27]);
+    expect(line).toMatchObject({ pre: 13.5, imp_plat: 1.5, imp: 27 });
     expect(dishesOf(line)).toEqual([
       ['Entrecot', 2, 'al punto'],
       ['Ensalada', 2, ''],
@@ -321,18 +340,24 @@ describe("a menu line after the basket's + and −", () => {
   };
   // In cents: the basket multiplies the unit price by the quantity as it stands.
   const cents = (amount: number) => Math.round(amount * 100) / 100;
-  const priced = (line: TicketLine) => [line.can, line.pre, cents(line.imp)];
+  const priced = (line: TicketLine) => ({ can: line.can, pre: line.pre, imp: cents(line.imp) });
 
   // The dishes chosen for two menus, priced over as many menus as the line holds on "Aceptar".
-  it.each<[string, number[], number[], number[]]>([
-    ['+ in the basket, − on the edited line', [+1], [-1], [2, 15.45, 30.9]],
-    ['+, + and − in the basket, − on the edited line', [+1, +1, -1], [-1], [2, 15.45, 30.9]],
-    ['+ in the basket, the edited line untouched', [+1], [], [3, 14.7, 44.1]],
-    ['nothing in the basket, + on the edited line', [], [+1], [3, 14.7, 44.1]],
+  it.each<[string, number[], number[], { can: number; pre: number; imp: number }]>([
+    ['+ in the basket, − on the edited line', [+1], [-1], { can: 2, pre: 15.45, imp: 30.9 }],
+    ['+, + and − in the basket, − on the edited line', [+1, +1, -1], [-1], { can: 2, pre: 15.45, imp: 30.9 }],
+    ['+ in the basket, the edited line untouched', [+1], [], { can: 3, pre: 14.7, imp: 44.1 }],
+    ['nothing in the basket, + on the edited line', [], [+1], { can: 3, pre: 14.7, imp: 44.1 }],
   ])('the menu keeps its own price of 13.2: %s', async (_, inBasket, onScreen, after) => {
     const basket = setUp(OFFER);
     const held = await twoMenus(basket);
-    expect([...priced(held), held.imp_plat, basket.basketTotal]).toEqual([2, 15.45, 30.9, 2.25, 30.9]);
+    expect({ ...priced(held), imp_plat: held.imp_plat, basketTotal: basket.basketTotal }).toEqual({
+      can: 2,
+      pre: 15.45,
+      imp: 30.9,
+      imp_plat: 2.25,
+      basketTotal: 30.9,
+    });
     for (const delta of inBasket) basket.changeQuantity(held, delta);
     const draft = await opened(basket.editCopyOf(held));
     expect(draft.basePrice).toBe(13.2);
@@ -340,6 +365,6 @@ describe("a menu line after the basket's + and −", () => {
       if (delta > 0) draft.more();
       else draft.less();
     draft.accept(basket);
-    expect([...priced(held), cents(basket.basketTotal)]).toEqual([...after, after[2]]);
+    expect({ ...priced(held), basketTotal: cents(basket.basketTotal) }).toEqual({ ...after, basketTotal: after.imp });
   });
 });

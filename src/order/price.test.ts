@@ -9,7 +9,7 @@ describe('the price typed in the price dialog', () => {
     ['spaces around it', ' 3.5 ', 3.5],
     ['nothing after the point', '12.', 12],
   ])('is taken: %s', (_, typed, price) => {
-    expect([readPrice(typed), priceProblem(typed)]).toEqual([price, undefined]);
+    expect({ price: readPrice(typed), problem: priceProblem(typed) }).toEqual({ price, problem: undefined });
   });
 
   it.each<[string, string]>([
@@ -22,6 +22,9 @@ describe('the price typed in the price dialog', () => {
     ['a currency sign', '3.5€'],
     ['a point alone', '.'],
   ])('is refused with its notice: %s', (_, typed) => {
-    expect([readPrice(typed), priceProblem(typed)]).toEqual([undefined, 'Por favor introduce un número.']);
+    expect({ price: readPrice(typed), problem: priceProblem(typed) }).toEqual({
+      price: undefined,
+      problem: 'Por favor introduce un número.',
+    });
   });
 });
