@@ -59,7 +59,12 @@ describe('a save and its kitchen order, under two faults at once', () => {
     relay.plan.length = 0;
     t.session!.plus(t.basket.lines[0]!);
     await t.session!.saveTable();
-    expect([held('Mesa 1'), kitchen('Mesa 1'), t.left, pending('Mesa 1')]).toEqual([['Caña × 3'], { Caña: 3 }, 1, 0]);
+    expect({ held: held('Mesa 1'), kitchen: kitchen('Mesa 1'), left: t.left, pending: pending('Mesa 1') }).toEqual({
+      held: ['Caña × 3'],
+      kitchen: { Caña: 3 },
+      left: 1,
+      pending: 0,
+    });
   });
 
   it('a stored save whose answer and look-up were lost, then a +: the + reaches the table and the kitchen', async () => {
@@ -67,10 +72,14 @@ describe('a save and its kitchen order, under two faults at once', () => {
     t.add('Caña', 2);
     fail({ fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' });
     await t.session!.saveTable();
-    expect([t.told, t.session?.unconfirmed]).toEqual([[SAVE_FAILED], true]);
+    expect({ told: t.told, unconfirmed: t.session?.unconfirmed }).toEqual({ told: [SAVE_FAILED], unconfirmed: true });
     t.session!.plus(t.basket.lines[0]!);
     await t.session!.saveTable();
-    expect([held('Mesa 1'), kitchen('Mesa 1'), t.left]).toEqual([['Caña × 3'], { Caña: 3 }, 1]);
+    expect({ held: held('Mesa 1'), kitchen: kitchen('Mesa 1'), left: t.left }).toEqual({
+      held: ['Caña × 3'],
+      kitchen: { Caña: 3 },
+      left: 1,
+    });
     expect(relay.reached('edt_mes')).toBe(2);
   });
 });
@@ -83,9 +92,17 @@ describe('a kitchen order owed is never forgotten', () => {
     await t.session!.saveTable();
     t.answers.kitchenOwed = false;
     await t.session!.goBack();
-    expect([t.asked, t.left, t.session?.kitchenOwed]).toEqual([['kitchenOwed'], 0, true]);
+    expect({ asked: t.asked, left: t.left, kitchenOwed: t.session?.kitchenOwed }).toEqual({
+      asked: ['kitchenOwed'],
+      left: 0,
+      kitchenOwed: true,
+    });
     await t.session!.saveTable();
-    expect([kitchen('Mesa 1'), t.left, pending('Mesa 1')]).toEqual([{ 'Flan casero': 1 }, 1, 0]);
+    expect({ kitchen: kitchen('Mesa 1'), left: t.left, pending: pending('Mesa 1') }).toEqual({
+      kitchen: { 'Flan casero': 1 },
+      left: 1,
+      pending: 0,
+    });
   });
 
   it('a kitchen order left unsent is asked for by whoever opens the table, with "Guarda la mesa" and no change', async () => {
@@ -94,11 +111,19 @@ describe('a kitchen order owed is never forgotten', () => {
     fail({ fault: 'error500', path: 'tick_imp' });
     await a.session!.saveTable();
     await a.session!.goBack(); // "Si": leave without sending
-    expect([a.left, kitchen('Mesa 1'), run.backOffice.isLocked('Mesa 1')]).toEqual([1, {}, false]);
+    expect({ left: a.left, kitchen: kitchen('Mesa 1'), locked: run.backOffice.isLocked('Mesa 1') }).toEqual({
+      left: 1,
+      kitchen: {},
+      locked: false,
+    });
     const b = await opened('b', 'Mesa 1');
     expect(b.session?.kitchenOwed).toBe(true);
     await b.session!.saveTable();
-    expect([kitchen('Mesa 1'), b.left, run.backOffice.isLocked('Mesa 1')]).toEqual([{ 'Flan casero': 1 }, 1, false]);
+    expect({ kitchen: kitchen('Mesa 1'), left: b.left, locked: run.backOffice.isLocked('Mesa 1') }).toEqual({
+      kitchen: { 'Flan casero': 1 },
+      left: 1,
+      locked: false,
+    });
   });
 
   it('a page reloaded while a save is on its way: the next start settles it and asks the kitchen', async () => {
@@ -109,7 +134,11 @@ describe('a kitchen order owed is never forgotten', () => {
     await until(() => relay.reached('edt_mes') === 1);
     const next = await t.reload();
     await saving;
-    expect([held('Mesa 1'), kitchen('Mesa 1'), run.backOffice.isLocked('Mesa 1')]).toEqual([['Caña × 2'], { Caña: 2 }, false]);
+    expect({ held: held('Mesa 1'), kitchen: kitchen('Mesa 1'), locked: run.backOffice.isLocked('Mesa 1') }).toEqual({
+      held: ['Caña × 2'],
+      kitchen: { Caña: 2 },
+      locked: false,
+    });
     expect(await next.sessions.recoverAll()).toBe(0);
   });
 
@@ -121,9 +150,14 @@ describe('a kitchen order owed is never forgotten', () => {
     expect(t.told).toEqual([SAVE_FAILED]);
     t.answers.kitchenOwed = false;
     await t.session!.goBack();
-    expect([t.asked, t.left]).toEqual([['discard', 'kitchenOwed'], 0]);
+    expect(t).toMatchObject({ asked: ['discard', 'kitchenOwed'], left: 0 });
     await t.session!.saveTable();
-    expect([held('Mesa 1'), kitchen('Mesa 1'), t.left, run.backOffice.isLocked('Mesa 1')]).toEqual([['Caña × 2'], { Caña: 2 }, 1, false]);
+    expect({ held: held('Mesa 1'), kitchen: kitchen('Mesa 1'), left: t.left, locked: run.backOffice.isLocked('Mesa 1') }).toEqual({
+      held: ['Caña × 2'],
+      kitchen: { Caña: 2 },
+      left: 1,
+      locked: false,
+    });
   });
 });
 
@@ -143,12 +177,12 @@ describe('two terminals on one table', () => {
     await a.session!.saveTable();
     const table = run.backOffice.table('Mesa 1')!;
     const lines = run.backOffice.tableLines('Mesa 1');
-    expect([held('Mesa 1'), kitchen('Mesa 1'), a.left, b.left]).toEqual([
-      ['Flan casero × 1', 'Caña × 1'],
-      { 'Flan casero': 1, Caña: 1 },
-      1,
-      1,
-    ]);
+    expect({ held: held('Mesa 1'), kitchen: kitchen('Mesa 1'), aLeft: a.left, bLeft: b.left }).toEqual({
+      held: ['Flan casero × 1', 'Caña × 1'],
+      kitchen: { 'Flan casero': 1, Caña: 1 },
+      aLeft: 1,
+      bLeft: 1,
+    });
     expect(table.tot).toBeCloseTo(
       lines.reduce((sum, l) => sum + l.can * l.pre, 0),
       6,
@@ -163,7 +197,11 @@ describe('two terminals on one table', () => {
     fail({ fault: 'refuse', path: 'edt_mes' });
     await a.session!.saveTable();
     await a.session!.saveTable();
-    expect([held('Mesa 1'), kitchen('Mesa 1'), a.left]).toEqual([['Flan casero × 1'], { 'Flan casero': 1 }, 1]);
+    expect({ held: held('Mesa 1'), kitchen: kitchen('Mesa 1'), left: a.left }).toEqual({
+      held: ['Flan casero × 1'],
+      kitchen: { 'Flan casero': 1 },
+      left: 1,
+    });
   });
 });
 
@@ -173,7 +211,7 @@ describe('no table stays locked by this terminal', () => {
     await t.showRoomOf('Mesa 1');
     fail({ fault: 'lose', path: '/v1/mes_t/' + tableId('Mesa 1'), method: 'POST' });
     expect(await t.open('Mesa 1')).toBe('tapAgain');
-    expect([t.told, run.backOffice.isLocked('Mesa 1')]).toEqual([[TAP_AGAIN], false]);
+    expect({ told: t.told, locked: run.backOffice.isLocked('Mesa 1') }).toEqual({ told: [TAP_AGAIN], locked: false });
     expect(await t.open('Mesa 1')).toBe('opened');
   });
 
@@ -195,36 +233,36 @@ describe('no table stays locked by this terminal', () => {
     expect(t.shown()).toEqual([]);
     expect(await t.open('Mesa 1')).toBe('opened');
     await t.session!.saveTable();
-    expect([held('Mesa 1'), held('Mesa 3').length, t.left]).toEqual([[], 3, 1]);
+    expect({ mesa1: held('Mesa 1'), mesa3: held('Mesa 3').length, left: t.left }).toEqual({ mesa1: [], mesa3: 3, left: 1 });
   });
 
   it('going back empties the basket; when its release fails, a save reads the table rather than clear it', async () => {
     const t = await opened('a', 'Mesa 3');
     fail({ fault: 'refuse', path: '/v1/mes_t/' + tableId('Mesa 3'), method: 'POST' });
     await t.session!.goBack();
-    expect([t.told, t.shown()]).toEqual([[RELEASE_FAILED], []]);
+    expect({ told: t.told, shown: t.shown() }).toEqual({ told: [RELEASE_FAILED], shown: [] });
     t.session!.setDiners(0);
     await t.session!.saveTable();
-    expect([held('Mesa 3'), relay.reached('limp_mes'), t.left, run.backOffice.table('Mesa 3')]).toEqual([
-      ['Caña × 2', 'Patatas bravas × 1', 'Hamburguesa completa × 1'],
-      0,
-      1,
-      expect.objectContaining({ pax: 0, tot: 24.3, bloq: false }),
-    ]);
+    expect({ held: held('Mesa 3'), reached: relay.reached('limp_mes'), left: t.left, table: run.backOffice.table('Mesa 3') }).toEqual({
+      held: ['Caña × 2', 'Patatas bravas × 1', 'Hamburguesa completa × 1'],
+      reached: 0,
+      left: 1,
+      table: expect.objectContaining({ pax: 0, tot: 24.3, bloq: false }),
+    });
   });
 
   it('a clear whose answer and look-up were cut short, taken for failed: what the waiter goes on with is saved', async () => {
     const t = await opened('a', 'Mesa 3');
     fail({ fault: 'cut', times: 2 });
     await t.session!.parkTable();
-    expect([t.told, held('Mesa 3')]).toEqual([['No se ha podido borrar la mesa'], []]);
+    expect({ told: t.told, held: held('Mesa 3') }).toEqual({ told: ['No se ha podido borrar la mesa'], held: [] });
     t.session!.plus(t.basket.lines[0]!);
     await t.session!.saveTable();
-    expect([held('Mesa 3'), kitchen('Mesa 3'), t.left]).toEqual([
-      ['Caña × 3', 'Patatas bravas × 1', 'Hamburguesa completa × 1'],
-      { Caña: 1 },
-      1,
-    ]);
+    expect({ held: held('Mesa 3'), kitchen: kitchen('Mesa 3'), left: t.left }).toEqual({
+      held: ['Caña × 3', 'Patatas bravas × 1', 'Hamburguesa completa × 1'],
+      kitchen: { Caña: 1 },
+      left: 1,
+    });
   });
 
   it('a reload with the basket open gives the lock back at start', async () => {
@@ -241,13 +279,13 @@ describe('no table stays locked by this terminal', () => {
     const t = await opened('a', 'Mesa 3');
     fail({ fault: 'refuse', path: '/v1/mes_t/' + tableId('Mesa 3'), method: 'POST' });
     await t.session!.preTicket();
-    expect([t.told, t.left]).toEqual([[RELEASE_FAILED], 0]);
+    expect({ told: t.told, left: t.left }).toEqual({ told: [RELEASE_FAILED], left: 0 });
     await t.session!.goBack();
-    expect([
-      t.left,
-      run.backOffice.isLocked('Mesa 3'),
-      run.backOffice.printJobs('Mesa 3').filter((j) => j.kind === 'preticket').length,
-    ]).toEqual([1, false, 1]);
+    expect({
+      left: t.left,
+      locked: run.backOffice.isLocked('Mesa 3'),
+      pretickets: run.backOffice.printJobs('Mesa 3').filter((j) => j.kind === 'preticket').length,
+    }).toEqual({ left: 1, locked: false, pretickets: 1 });
   });
 });
 
@@ -281,14 +319,18 @@ describe('texts the back office cannot read', () => {
     const t = await opened('a', 'Mesa 1');
     t.add('Caña', 1, 'sin 🍕');
     await t.session!.saveTable();
-    expect([t.told, relay.reached('edt_mes'), run.backOffice.isLocked('Mesa 1')]).toEqual([
-      ['El carácter 🍕 no se puede enviar (línea Caña)'],
-      0,
-      true,
-    ]);
+    expect({ told: t.told, reached: relay.reached('edt_mes'), locked: run.backOffice.isLocked('Mesa 1') }).toEqual({
+      told: ['El carácter 🍕 no se puede enviar (línea Caña)'],
+      reached: 0,
+      locked: true,
+    });
     t.edit(t.basket.lines[0]!, { obs: 'sin hielo' });
     await t.session!.saveTable();
-    expect([held('Mesa 1'), run.backOffice.tableLines('Mesa 1')[0]?.obs, t.left]).toEqual([['Caña × 1'], 'sin hielo', 1]);
+    expect({ held: held('Mesa 1'), note: run.backOffice.tableLines('Mesa 1')[0]?.obs, left: t.left }).toEqual({
+      held: ['Caña × 1'],
+      note: 'sin hielo',
+      left: 1,
+    });
   });
 });
 
@@ -298,9 +340,13 @@ describe('a back office that hangs, and a hurried waiter', () => {
     t.add('Caña');
     fail({ fault: 'hang', times: 2 });
     await t.session!.saveTable();
-    expect([t.told, t.session?.busy, t.session?.unconfirmed]).toEqual([[SAVE_FAILED], false, true]);
+    expect({ told: t.told, busy: t.session?.busy, unconfirmed: t.session?.unconfirmed }).toEqual({
+      told: [SAVE_FAILED],
+      busy: false,
+      unconfirmed: true,
+    });
     await t.session!.goBack();
-    expect([t.left, run.backOffice.isLocked('Mesa 1'), held('Mesa 1')]).toEqual([1, false, []]);
+    expect({ left: t.left, locked: run.backOffice.isLocked('Mesa 1'), held: held('Mesa 1') }).toEqual({ left: 1, locked: false, held: [] });
   });
 
   it('the transport gives up on a hung request with the connection text', async () => {
