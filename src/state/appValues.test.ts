@@ -8,11 +8,11 @@ describe('loadStoredConfig', () => {
     const before = appValues.currentConfig;
     expect(await loadStoredConfig()).toBeUndefined();
     expect(appValues.currentConfig).toBe(before);
-    expect([before.url, before.api_key]).toEqual(['', '']);
+    expect(before).toMatchObject({ url: '', api_key: '' });
 
     await localDatabase().saveConfig('http://192.168.1.20:8080', 'k-123');
     await loadStoredConfig();
-    expect([appValues.currentConfig.url, appValues.currentConfig.api_key]).toEqual(['http://192.168.1.20:8080', 'k-123']);
+    expect(appValues.currentConfig).toMatchObject({ url: 'http://192.168.1.20:8080', api_key: 'k-123' });
   });
 });
 

@@ -71,23 +71,44 @@ describe('loadNextPage', () => {
       [true, 250],
       [false, 250],
     ]);
-    expect([state.pagesLoaded, state.pageCount, told()]).toEqual([3, 2.5, 3]);
+    expect({ pagesLoaded: state.pagesLoaded, pageCount: state.pageCount, told: told() }).toEqual({
+      pagesLoaded: 3,
+      pageCount: 2.5,
+      told: 3,
+    });
     // By display order, each article once.
     expect(ids()).toEqual(Array.from({ length: 250 }, (_, i) => 250 - i));
 
-    expect([await state.loadNextPage(SMALL), ids().length, state.family?.id]).toEqual([true, 40, 'SMALL']);
-    expect([await state.loadNextPage(SMALL), ids().length]).toEqual([false, 40]);
-    expect([await state.loadNextPage(BIG), ids().length, state.pagesLoaded]).toEqual([true, 100, 1]);
+    expect({ paged: await state.loadNextPage(SMALL), listed: ids().length, family: state.family?.id }).toEqual({
+      paged: true,
+      listed: 40,
+      family: 'SMALL',
+    });
+    expect({ paged: await state.loadNextPage(SMALL), listed: ids().length }).toEqual({ paged: false, listed: 40 });
+    expect({ paged: await state.loadNextPage(BIG), listed: ids().length, pagesLoaded: state.pagesLoaded }).toEqual({
+      paged: true,
+      listed: 100,
+      pagesLoaded: 1,
+    });
   });
 
   it('calls that overlap append one page, and a call for another family meanwhile wins', async () => {
     const { state, ids, told } = await setUp();
     expect(await Promise.all([state.loadNextPage(BIG), state.loadNextPage(BIG)])).toEqual([true, true]);
-    expect([ids().length, new Set(ids()).size, state.pagesLoaded, told()]).toEqual([100, 100, 1, 1]);
-    expect([await state.loadNextPage(BIG), ids().length]).toEqual([true, 200]);
+    expect({ listed: ids().length, distinct: new Set(ids()).size, pagesLoaded: state.pagesLoaded, told: told() }).toEqual({
+      listed: 100,
+      distinct: 100,
+      pagesLoaded: 1,
+      told: 1,
+    });
+    expect({ paged: await state.loadNextPage(BIG), listed: ids().length }).toEqual({ paged: true, listed: 200 });
 
     await Promise.all([state.loadNextPage(SMALL), state.loadNextPage(BIG), state.loadNextPage(SMALL)]);
-    expect([state.family?.id, ids().length, state.pagesLoaded]).toEqual(['SMALL', 40, 1]);
+    expect({ family: state.family?.id, listed: ids().length, pagesLoaded: state.pagesLoaded }).toEqual({
+      family: 'SMALL',
+      listed: 40,
+      pagesLoaded: 1,
+    });
   });
 });
 
@@ -150,14 +171,14 @@ describe('search', () => {
     shown.length = 0;
     await state.loadPictures(tiles);
     await state.loadPictures(tiles);
-    expect([tiles.map((a) => state.pictureOf(a)), shown]).toEqual([tiles.map((a) => `img-${a.id}`), [250]]);
+    expect({ tiles: tiles.map((a) => state.pictureOf(a)), shown }).toEqual({ tiles: tiles.map((a) => `img-${a.id}`), shown: [250] });
   });
 
   it('a text that matches nothing empties the list and tells the screens', async () => {
     const { state, told } = await setUp();
     await state.loadNextPage(SMALL);
     await state.search('Zumo');
-    expect([state.articles, state.family, told()]).toEqual([[], undefined, 2]);
+    expect({ articles: state.articles, family: state.family, told: told() }).toEqual({ articles: [], family: undefined, told: 2 });
   });
 });
 
@@ -182,7 +203,7 @@ describe('refreshFromServer', () => {
     expect(outcome).toBe(result);
     expect(told()).toBe(before[1] + timesTold);
     expect(ids()).toEqual(result === true ? [900, ...before[0]] : before[0]);
-    expect([state.family?.id, state.pagesLoaded]).toEqual(['SMALL', 1]);
+    expect({ family: state.family?.id, pagesLoaded: state.pagesLoaded }).toEqual({ family: 'SMALL', pagesLoaded: 1 });
   });
 
   it('a download that ends while a search is listed searches again rather than emptying the grid', async () => {
@@ -191,11 +212,11 @@ describe('refreshFromServer', () => {
     expect(ids()).toEqual([]);
     server.reply = () => json({ count: 1, art_m: newArticles });
     expect(await state.refreshFromServer()).toBe(true);
-    expect([state.family, ids()]).toEqual([undefined, [900]]);
+    expect({ family: state.family, ids: ids() }).toEqual({ family: undefined, ids: [900] });
     // A family asked for since the search is what a later download lists again.
     await state.loadNextPage(SMALL);
     expect(await state.refreshFromServer()).toBe(true);
-    expect([state.family?.id, ids()[0]]).toEqual(['SMALL', 900]);
+    expect({ family: state.family?.id, first: ids()[0] }).toEqual({ family: 'SMALL', first: 900 });
   });
 });
 
@@ -204,7 +225,7 @@ describe('reset', () => {
     const { state, ids } = await setUp();
     await state.loadNextPage(BIG);
     state.reset();
-    expect([state.family, ids(), state.pagesLoaded]).toEqual([undefined, [], 0]);
+    expect({ family: state.family, ids: ids(), pagesLoaded: state.pagesLoaded }).toEqual({ family: undefined, ids: [], pagesLoaded: 0 });
     await state.loadNextPage(BIG);
     expect(ids().slice(0, 2)).toEqual([250, 249]);
   });

@@ -28,9 +28,9 @@ describe('loading a table', () => {
   it('setLines keeps a picture the server sent, takes the local article picture otherwise, and notifies once', async () => {
     const { basket, told } = setUp();
     await basket.setLines([line({ img: 'b3du' }), line({ id_art: 5 }), line({ id_art: 999 })]);
-    expect([basket.lines.map((l) => l.img), told()]).toEqual([['b3du', 'cGljdHVyZQ==', ''], 1]);
+    expect({ lines: basket.lines.map((l) => l.img), told: told() }).toEqual({ lines: ['b3du', 'cGljdHVyZQ==', ''], told: 1 });
     await basket.setLines([]);
-    expect([basket.lines, told()]).toEqual([[], 2]);
+    expect({ lines: basket.lines, told: told() }).toEqual({ lines: [], told: 2 });
   });
 
   it.each([
@@ -110,7 +110,11 @@ describe('adding lines', () => {
     const candidate = fresh({ mes_t: 0 });
     basket.addLine(candidate);
     candidate.can = 9;
-    expect([basket.lines[0] === candidate, basket.lines[0]?.can, candidate.mes_t]).toEqual([false, 1, 7]);
+    expect({ same: basket.lines[0] === candidate, can: basket.lines[0]?.can, mes_t: candidate.mes_t }).toEqual({
+      same: false,
+      can: 1,
+      mes_t: 7,
+    });
   });
 
   it('an edit copy of the second of two lines of one article changes that line, with its name and request', async () => {
@@ -118,7 +122,11 @@ describe('adding lines', () => {
     await basket.setLines([line({ id: 1, can: 5, sup: '[{"name":"Limón"}]', imp_sup: 0.2 }), line({ id: 2, can: 5, img: 'eA==' })]);
     const [first, second] = basket.lines;
     const copy = basket.editCopyOf(second!);
-    expect([copy.isNew, copy.isEditCopy, copy === second]).toEqual([false, true, false]);
+    expect({ isNew: copy.isNew, isEditCopy: copy.isEditCopy, same: copy === second }).toEqual({
+      isNew: false,
+      isEditCopy: true,
+      same: false,
+    });
     Object.assign(copy, { can: 3, pre: 4.0, name: 'Caña grande', obs: 'fría' });
     basket.addLine(copy);
     expect(basket.lines.map((l) => [l.id, l.can, l.imp, l.name, l.obs, l.changed, l.impr])).toEqual([
@@ -130,11 +138,11 @@ describe('adding lines', () => {
     const keep = basket.editCopyOf(first!);
     keep.sup = '';
     basket.addLine(keep);
-    expect([first?.sup, first?.imp_sup]).toEqual(['[{"name":"Limón"}]', 0.2]);
+    expect(first).toMatchObject({ sup: '[{"name":"Limón"}]', imp_sup: 0.2 });
     const change = basket.editCopyOf(first!);
     Object.assign(change, { sup: '[{"name":"Hielo"}]', imp_sup: 0.1 });
     basket.addLine(change);
-    expect([first?.sup, first?.imp_sup]).toEqual(['[{"name":"Hielo"}]', 0.1]);
+    expect(first).toMatchObject({ sup: '[{"name":"Hielo"}]', imp_sup: 0.1 });
   });
 });
 
@@ -144,11 +152,16 @@ describe('quantities and totals', () => {
     await basket.setLines([line({ can: 2, pre: 1.5, impr: 1 })]);
     const [kept] = basket.lines;
     basket.changeQuantity(kept!, 1);
-    expect([kept?.can, kept?.imp, kept?.changed, kept?.impr]).toEqual([3, 4.5, true, false]);
+    expect(kept).toMatchObject({ can: 3, imp: 4.5, changed: true, impr: false });
     const lookalike = TicketLine.fromMap(kept!.toMap());
     const before = basket.lines;
     basket.changeQuantity(lookalike, -1);
-    expect([lookalike.can, kept?.can, basket.lines === before, told()]).toEqual([3, 3, true, 3]);
+    expect({ lookalike: lookalike.can, kept: kept?.can, sameList: basket.lines === before, told: told() }).toEqual({
+      lookalike: 3,
+      kept: 3,
+      sameList: true,
+      told: 3,
+    });
   });
 
   it.each([
@@ -167,12 +180,12 @@ describe('quantities and totals', () => {
   ] as const)('%s', async (_what, lines, count, total, changes) => {
     const { basket } = setUp();
     await basket.setLines(lines.map(([can, pre, changed]) => line({ can, pre, changed: changed ?? false })));
-    expect([basket.productCount, basket.basketTotal, basket.hasChanges, basket.changedLines.length]).toEqual([
-      count,
-      total,
-      changes,
-      changes ? 1 : 0,
-    ]);
+    expect({
+      productCount: basket.productCount,
+      basketTotal: basket.basketTotal,
+      hasChanges: basket.hasChanges,
+      changedLines: basket.changedLines.length,
+    }).toEqual({ productCount: count, basketTotal: total, hasChanges: changes, changedLines: changes ? 1 : 0 });
   });
 
   it('removeLine takes that very object off, clearLines empties the ticket and keeps what is parked', async () => {
@@ -184,7 +197,7 @@ describe('quantities and totals', () => {
     basket.removeLine(basket.lines[1]!);
     expect(basket.lines.map((l) => l.id)).toEqual([1]);
     basket.clearLines();
-    expect([basket.lines.length, basket.parkedCount, told()]).toEqual([0, 2, 4]);
+    expect({ lines: basket.lines.length, parkedCount: basket.parkedCount, told: told() }).toEqual({ lines: 0, parkedCount: 2, told: 4 });
   });
 });
 
@@ -194,19 +207,26 @@ describe('parking', () => {
     await basket.setLines([line({ id: 1, can: 1 }), line({ id: 2, can: 2 }), line({ id: 3, can: 3 })]);
     const moved = basket.lines;
     basket.parkAll();
-    expect([basket.lines, basket.parkedCount, basket.parkedLines.map((l) => [l.id, l.changed])]).toEqual([
-      [],
-      6,
-      [
-        [0, true],
-        [0, true],
-        [0, true],
-      ],
-    ]);
+    expect({ lines: basket.lines, parkedCount: basket.parkedCount, parkedLines: basket.parkedLines.map((l) => [l.id, l.changed]) }).toEqual(
+      {
+        lines: [],
+        parkedCount: 6,
+        parkedLines: [
+          [0, true],
+          [0, true],
+          [0, true],
+        ],
+      },
+    );
     await basket.setLines([line({ id: 8, mes_t: 7 })]);
     basket.placeParked(7);
     expect(basket.lines.slice(1)).toEqual(moved);
-    expect([basket.lines.map((l) => l.mes_t), basket.parkedLines, basket.parkedCount, told()]).toEqual([[7, 7, 7, 7], [], 0, 4]);
+    expect({
+      lines: basket.lines.map((l) => l.mes_t),
+      parkedLines: basket.parkedLines,
+      parkedCount: basket.parkedCount,
+      told: told(),
+    }).toEqual({ lines: [7, 7, 7, 7], parkedLines: [], parkedCount: 0, told: 4 });
   });
 
   it.each([
@@ -220,12 +240,19 @@ describe('parking', () => {
     const [original] = basket.lines;
     const before = original!.toMap();
     const copy = basket.parkLine(original!);
-    expect([told(), original!.toMap()]).toEqual([1, before]);
+    expect({ told: told(), original: original!.toMap() }).toEqual({ told: 1, original: before });
     basket.removeLine(original!);
     basket.placeParked(9);
     expect(basket.lines).toEqual([copy]);
     const sent: Record<string, unknown> = copy.toServerMap();
-    expect([sent.id, sent.can, sent.can_prn, sent.mes_t, copy.changed, copy.img]).toEqual([0, over.can, toPrint, 9, true, 'eA==']);
+    expect({ id: sent.id, can: sent.can, can_prn: sent.can_prn, mes_t: sent.mes_t, changed: copy.changed, img: copy.img }).toEqual({
+      id: 0,
+      can: over.can,
+      can_prn: toPrint,
+      mes_t: 9,
+      changed: true,
+      img: 'eA==',
+    });
   });
 
   it('unpark takes a parked copy back out', async () => {
@@ -233,7 +260,7 @@ describe('parking', () => {
     await basket.setLines([line()]);
     const copy = basket.parkLine(basket.lines[0]!);
     basket.unpark(copy);
-    expect([basket.parkedLines, basket.lines.length]).toEqual([[], 1]);
+    expect({ parkedLines: basket.parkedLines, lines: basket.lines.length }).toEqual({ parkedLines: [], lines: 1 });
   });
 });
 

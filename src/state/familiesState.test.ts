@@ -49,15 +49,24 @@ describe('FamiliesState', () => {
   it('loadTop downloads and lists the top level; loadChildren lists sub-families from the local table, "Regresar" first', async () => {
     const { state, shown, told } = setUp();
     expect((await state.loadTop())?.id).toBe('BEB');
-    expect([shown(), told(), server.requests.length]).toEqual([['Bebidas', 'Tapas'], 1, 1]);
+    expect({ shown: shown(), told: told(), requests: server.requests.length }).toEqual({
+      shown: ['Bebidas', 'Tapas'],
+      told: 1,
+      requests: 1,
+    });
 
     const first = await state.loadChildren('BEB');
-    expect([first?.name, first?.id, shown(), told()]).toEqual(['Regresar', '', ['Regresar', 'REF', 'CER', 'VIN'], 2]);
+    expect({ name: first?.name, id: first?.id, shown: shown(), told: told() }).toEqual({
+      name: 'Regresar',
+      id: '',
+      shown: ['Regresar', 'REF', 'CER', 'VIN'],
+      told: 2,
+    });
     expect((await state.loadChildren())?.id).toBe('BEB');
-    expect([shown(), server.requests.length]).toEqual([['Bebidas', 'Tapas'], 1]);
+    expect({ shown: shown(), requests: server.requests.length }).toEqual({ shown: ['Bebidas', 'Tapas'], requests: 1 });
 
     state.clear();
-    expect([shown(), told()]).toEqual([[], 4]);
+    expect({ shown: shown(), told: told() }).toEqual({ shown: [], told: 4 });
   });
 
   it.each([
@@ -66,9 +75,10 @@ describe('FamiliesState', () => {
   ])('a load that finds nothing keeps the list and tells nobody: %s', async (_, offline, load) => {
     const { state, shown, told } = setUp(offline);
     if (!offline) await state.loadTop();
-    const before = [shown(), told(), server.requests.length];
+    const now = () => ({ shown: shown(), told: told(), requests: server.requests.length });
+    const before = now();
     expect(await load(state)).toBeUndefined();
-    expect([shown(), told(), server.requests.length]).toEqual(before);
+    expect(now()).toEqual(before);
   });
 
   it('a load answered after a later one does not replace it', async () => {

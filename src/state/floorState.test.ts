@@ -68,7 +68,7 @@ describe('loadTables', () => {
     rooms[1] = answer;
     const before = f.floor.tables;
     expect(await f.load(salon)).toBe(arrived);
-    expect([f.names(), f.settled, f.told()]).toEqual([names, ['Terraza', 'Salón'], 2]);
+    expect({ names: f.names(), settled: f.settled, told: f.told() }).toEqual({ names, settled: ['Terraza', 'Salón'], told: 2 });
     expect(f.floor.tables).not.toBe(before);
   });
 
@@ -89,8 +89,8 @@ describe('loadTables', () => {
     answers[order[0]].release();
     await (order[0] === 'salon' ? first : second);
     answers[order[1]].release();
-    expect([await first, await second]).toEqual([false, true]);
-    expect([f.names(), f.settled, f.told()]).toEqual([['Terraza 1'], ['Terraza'], 1]);
+    expect({ first: await first, second: await second }).toEqual({ first: false, second: true });
+    expect({ names: f.names(), settled: f.settled, told: f.told() }).toEqual({ names: ['Terraza 1'], settled: ['Terraza'], told: 1 });
   });
 });
 
@@ -107,7 +107,13 @@ describe('refreshTable', () => {
     const [first, old] = f.floor.tables as [DiningTable, DiningTable];
     tables[2] = tableOf(tableMap({ id: 2, name: 'Mesa 2', bloq: 1 }));
     const fresh = await f.floor.refreshTable(2, 1);
-    expect([f.floor.tables[0], f.floor.tables[1], fresh.bloq, old.bloq, f.told()]).toEqual([first, fresh, true, false, 2]);
+    expect({ first: f.floor.tables[0], second: f.floor.tables[1], freshLocked: fresh.bloq, oldLocked: old.bloq, told: f.told() }).toEqual({
+      first,
+      second: fresh,
+      freshLocked: true,
+      oldLocked: false,
+      told: 2,
+    });
   });
 
   it.each<[string, Error, string]>([
@@ -144,21 +150,21 @@ describe('after the basket', () => {
     Object.assign(open, { tot: 18.5, est: 1, pax: 3 });
     const before = f.floor.tables;
     f.floor.updateTable(open);
-    expect([f.floor.tables[0], f.floor.tables === before, f.told()]).toEqual([open, false, 2]);
+    expect({ entry: f.floor.tables[0], sameList: f.floor.tables === before, told: f.told() }).toEqual({
+      entry: open,
+      sameList: false,
+      told: 2,
+    });
 
     // The room was loaded again while the basket was open: the entry of the same id gets the change.
     await f.load(salon);
     f.floor.updateTable(open);
-    expect([f.floor.tables[0]!.tot, f.floor.tables[0]!.est, f.floor.tables[0]!.pax, f.floor.tables[0]!.name]).toEqual([
-      18.5,
-      1,
-      3,
-      'Mesa 1',
-    ]);
+    expect(f.floor.tables[0]).toMatchObject({ tot: 18.5, est: 1, pax: 3, name: 'Mesa 1' });
 
     f.floor.resetTable(open);
     const reset = f.floor.tables[0]!;
-    expect([reset.tot, reset.est, reset.pax, open.tot, open.est, open.pax]).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(reset).toMatchObject({ tot: 0, est: 0, pax: 0 });
+    expect(open).toMatchObject({ tot: 0, est: 0, pax: 0 });
     expect(f.floor.tables[1]!.est).toBe(1);
 
     // A table of another room: nothing to change, the grid is told all the same.
@@ -166,6 +172,6 @@ describe('after the basket', () => {
     const elsewhere = f.floor.tables;
     f.floor.updateTable(DiningTable.fromMap(tableMap({ id: 99 })));
     f.floor.resetTable(DiningTable.fromMap(tableMap({ id: 98 })));
-    expect([f.floor.tables, f.told()]).toEqual([elsewhere, told + 2]);
+    expect({ tables: f.floor.tables, told: f.told() }).toEqual({ tables: elsewhere, told: told + 2 });
   });
 });

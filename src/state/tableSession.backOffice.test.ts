@@ -134,19 +134,19 @@ describe('what the waiter saves reaches the back office once and the kitchen onc
     await actions.saveTable();
     expect(seen.told).toEqual(told);
     if (seen.left === 0) await actions.saveTable();
-    expect([seen.left, held('Mesa 1'), kitchen('Mesa 1')]).toEqual([
-      1,
-      [
+    expect({ left: seen.left, held: held('Mesa 1'), kitchen: kitchen('Mesa 1') }).toEqual({
+      left: 1,
+      held: [
         ['Caña', 2],
         ['Patatas bravas', 1],
       ],
-      [
+      kitchen: [
         [
           ['Caña', 2],
           ['Patatas bravas', 1],
         ],
       ],
-    ]);
+    });
     expect(run.backOffice.table('Mesa 1')).toMatchObject({ est: 1, bloq: false });
   });
 
@@ -177,7 +177,10 @@ describe('taking lines off and moving them', () => {
     // The same terminal, so the same basket with its parked lines.
     const to = await openTable('Mesa 2', from.basket);
     to.actions.placeParked();
-    expect([to.basket.parkedCount, to.basket.lines.map((l) => [l.name, l.mes_t])]).toEqual([0, [[moved!.name, to.table.id]]]);
+    expect({ parkedCount: to.basket.parkedCount, lines: to.basket.lines.map((l) => [l.name, l.mes_t]) }).toEqual({
+      parkedCount: 0,
+      lines: [[moved!.name, to.table.id]],
+    });
     await to.actions.saveTable();
     expect(held('Mesa 2')).toEqual([[moved!.name, moved!.can]]);
     expect(run.backOffice.tableLines('Mesa 2')[0]?.can_prn).toBe(0);
@@ -188,10 +191,10 @@ describe('taking lines off and moving them', () => {
   it('clearing empties the table on the server and frees it', async () => {
     const { actions, seen } = await openTable('Mesa 5');
     await actions.clearTable();
-    expect([held('Mesa 5'), run.backOffice.table('Mesa 5')]).toEqual([
-      [],
-      expect.objectContaining({ est: 0, tot: 0, pax: 0, bloq: false }),
-    ]);
+    expect({ held: held('Mesa 5'), table: run.backOffice.table('Mesa 5') }).toEqual({
+      held: [],
+      table: expect.objectContaining({ est: 0, tot: 0, pax: 0, bloq: false }),
+    });
     expect(seen.left).toBe(0);
   });
 });
@@ -205,13 +208,17 @@ describe('freeing the table', () => {
     const { actions, seen } = await openTable('Mesa 3');
     expect(run.backOffice.isLocked('Mesa 3')).toBe(true);
     await act(actions);
-    expect([seen.told, run.backOffice.isLocked('Mesa 3')]).toEqual([told, false]);
+    expect({ told: seen.told, locked: run.backOffice.isLocked('Mesa 3') }).toEqual({ told, locked: false });
   });
 
   it('a release that fails keeps the screen and the lock, and says so', async () => {
     const { actions, seen, table } = await openTable('Mesa 3');
     fail(`/v1/mes_t/${table.id}`, 'refuse');
     await actions.goBack();
-    expect([seen.told, seen.left, run.backOffice.isLocked('Mesa 3')]).toEqual([[RELEASE_FAILED], 0, true]);
+    expect({ told: seen.told, left: seen.left, locked: run.backOffice.isLocked('Mesa 3') }).toEqual({
+      told: [RELEASE_FAILED],
+      left: 0,
+      locked: true,
+    });
   });
 });

@@ -139,14 +139,14 @@ describe('saving a table', () => {
       'zon_imp',
     ]);
     expect(new URL(server.requests[1]!.url, 'http://x').searchParams.get('param[mesa]')).toBe('7');
-    expect([basket.lines, seen.left, seen.told, seen.updated, table.bloq, actions.busy]).toEqual([
-      [],
-      1,
-      [],
-      ['update est 1 tot 14'],
-      false,
-      false,
-    ]);
+    expect({ lines: basket.lines, left: seen.left, told: seen.told, updated: seen.updated, bloq: table.bloq, busy: actions.busy }).toEqual({
+      lines: [],
+      left: 1,
+      told: [],
+      updated: ['update est 1 tot 14'],
+      bloq: false,
+      busy: false,
+    });
   });
 
   it.each([
@@ -169,7 +169,7 @@ describe('saving a table', () => {
     const { actions, basket, seen } = await setUp(setup);
     await before(actions, basket);
     await actions.saveTable();
-    expect([sent(), seen.left, basket.lines]).toEqual([requests, 1, []]);
+    expect({ sent: sent(), left: seen.left, lines: basket.lines }).toEqual({ sent: requests, left: 1, lines: [] });
     if (requests[0] === 'POST _process/edt_mes') expect(saves()[0]).toMatchObject({ pax: 5, lineas: [] });
   });
 
@@ -187,11 +187,17 @@ describe('saving a table', () => {
       },
     });
     await actions.saveTable();
-    expect([seen.told, seen.left, actions.busy, basket.lines.length, sent()]).toEqual([[SAVE_FAILED], 0, false, 2, requests]);
+    expect({ told: seen.told, left: seen.left, busy: actions.busy, lines: basket.lines.length, sent: sent() }).toEqual({
+      told: [SAVE_FAILED],
+      left: 0,
+      busy: false,
+      lines: 2,
+      sent: requests,
+    });
     answer = json({ count: 1 });
     await actions.saveTable();
     const [first, second] = saves().map((b) => (b.lineas as { can_prn: number }[]).map((l) => l.can_prn));
-    expect([first, second, seen.left]).toEqual([[2, 2], [2, 2], 1]);
+    expect({ first, second, left: seen.left }).toEqual({ first: [2, 2], second: [2, 2], left: 1 });
   });
 
   // The table's lines after the save: the new Caña × 2 at 1.5 is there when it was stored.
@@ -234,7 +240,7 @@ describe('saving a table', () => {
       expect(seen.told).toEqual([SAVE_FAILED]);
       await actions.saveTable();
     }
-    expect([sent(), seen.left]).toEqual([requests, 1]);
+    expect({ sent: sent(), left: seen.left }).toEqual({ sent: requests, left: 1 });
     expect(saves().map((b) => (b.lineas as { can_prn: number }[])[0]?.can_prn)).toEqual(Array(sentTimes).fill(2));
   });
 
@@ -266,12 +272,12 @@ describe('saving a table', () => {
       },
     });
     await actions.saveTable();
-    expect([seen.told, seen.left, actions.busy, basket.lines.map((l) => [l.id, l.changed])]).toEqual([
-      [PRINT_FAILED],
-      0,
-      false,
-      [[90, false]],
-    ]);
+    expect({ told: seen.told, left: seen.left, busy: actions.busy, lines: basket.lines.map((l) => [l.id, l.changed]) }).toEqual({
+      told: [PRINT_FAILED],
+      left: 0,
+      busy: false,
+      lines: [[90, false]],
+    });
     kitchen = json({ count: 1 });
     await actions.saveTable();
     expect(sent()).toEqual(['POST _process/edt_mes', 'GET _process/tick_imp', 'GET _query/tic_mes', 'GET _process/tick_imp']);
@@ -294,7 +300,7 @@ describe('pre-ticket and clearing', () => {
   ])('a pre-ticket of %s', async (_what, setup, told, requests, left) => {
     const { actions, seen } = await setUp(setup);
     await actions.preTicket();
-    expect([seen.told, sent(), seen.left]).toEqual([told, requests, left]);
+    expect({ told: seen.told, sent: sent(), left: seen.left }).toEqual({ told, sent: requests, left });
   });
 
   it.each([
@@ -314,14 +320,14 @@ describe('pre-ticket and clearing', () => {
   ] as const)('emptying the table %s', async (_what, action, setup, told, parked, left, updates) => {
     const { actions, basket, seen } = await setUp({ lines: [saved({ can: 1 }), fresh()], ...setup });
     await actions[action]();
-    expect([seen.told, basket.parkedCount, basket.lines.map((l) => l.can), seen.updated, seen.left, actions.busy]).toEqual([
-      told,
-      parked,
-      left,
-      updates,
-      0,
-      false,
-    ]);
+    expect({
+      told: seen.told,
+      parkedCount: basket.parkedCount,
+      lines: basket.lines.map((l) => l.can),
+      updated: seen.updated,
+      left: seen.left,
+      busy: actions.busy,
+    }).toEqual({ told, parkedCount: parked, lines: left, updated: updates, left: 0, busy: false });
     expect(sent()).toEqual(
       (told as readonly string[]).includes(NO_RIGHTS)
         ? []
@@ -341,7 +347,11 @@ describe('line buttons and swipes', () => {
   ])('minus on %s', async (_what, id, can, rights, after, told) => {
     const { actions, basket, seen } = await setUp({ lines: [saved({ id, can })], rights });
     actions.minus(basket.lines[0]!);
-    expect([basket.lines[0]?.can, seen.told, actions.modified]).toEqual([after, told, after !== can]);
+    expect({ can: basket.lines[0]?.can, told: seen.told, modified: actions.modified }).toEqual({
+      can: after,
+      told,
+      modified: after !== can,
+    });
   });
 
   it.each([
@@ -389,13 +399,13 @@ describe('line buttons and swipes', () => {
   ] as const)('%s', async (_what, id, side, setup, requests, gone, parked) => {
     const { actions, basket, seen } = await setUp({ lines: [saved({ id })], ...setup });
     expect(await actions.swipe(basket.lines[0]!, side)).toBe(gone);
-    expect([sent(), basket.lines.length, basket.parkedLines.length, seen.told, actions.busy]).toEqual([
-      requests,
-      gone ? 0 : 1,
-      parked,
-      [],
-      false,
-    ]);
+    expect({
+      sent: sent(),
+      lines: basket.lines.length,
+      parkedLines: basket.parkedLines.length,
+      told: seen.told,
+      busy: actions.busy,
+    }).toEqual({ sent: requests, lines: gone ? 0 : 1, parkedLines: parked, told: [], busy: false });
   });
 });
 
@@ -415,7 +425,12 @@ describe('going back', () => {
   ] as const)('%s', async (_what, setup, asked, requests, closed, lines) => {
     const { actions, basket, seen } = await setUp(setup);
     await actions.goBack();
-    expect([seen.asked, sent(), seen.left, basket.lines.length]).toEqual([asked, requests, closed, lines]);
+    expect({ asked: seen.asked, sent: sent(), left: seen.left, lines: basket.lines.length }).toEqual({
+      asked,
+      sent: requests,
+      left: closed,
+      lines,
+    });
     expect(seen.told).toEqual(requests.length && !closed ? [RELEASE_FAILED] : []);
     if (requests.length) expect(bodyOf(server.requests[0])).toEqual({ bloq: false });
   });
@@ -424,9 +439,13 @@ describe('going back', () => {
     let release: Reply = 'drop';
     const { actions, seen } = await setUp({ lines: [saved()], script: { '/v1/mes_t/7': () => release } });
     await actions.preTicket();
-    expect([seen.told, seen.left, actions.lock]).toEqual([[RELEASE_FAILED], 0, 'held']);
+    expect({ told: seen.told, left: seen.left, lock: actions.lock }).toEqual({ told: [RELEASE_FAILED], left: 0, lock: 'held' });
     release = json({ count: 1 });
     await actions.goBack();
-    expect([sent(), seen.left, actions.lock]).toEqual([['GET _process/TICK_IMP_MSA', 'POST mes_t/7', 'POST mes_t/7'], 1, 'none']);
+    expect({ sent: sent(), left: seen.left, lock: actions.lock }).toEqual({
+      sent: ['GET _process/TICK_IMP_MSA', 'POST mes_t/7', 'POST mes_t/7'],
+      left: 1,
+      lock: 'none',
+    });
   });
 });
