@@ -33,7 +33,7 @@ describe('who sees the printers', () => {
     const page = await fetch(`${base}/prints${search}`);
     const state = await fetch(`${base}/prints.json${search}`);
     const [pageText, stateText] = [await page.text(), await state.text()];
-    expect([page.status, state.status]).toEqual([status, status]);
+    expect({ page: page.status, state: state.status }).toEqual({ page: status, state: status });
     if (status === 403) {
       expect(pageText).toMatch(/<h1>[^<]+<\/h1>/);
       expect(JSON.parse(stateText)).toEqual({ count: 0, error: expect.stringMatching(/clave/) });
@@ -46,7 +46,10 @@ describe('who sees the printers', () => {
   it('lets no page of another site read them through a browser of this machine', async () => {
     peer = 'loopback';
     const state = await fetch(`${open.backOffice.url}/prints.json`, { headers: { Origin: 'http://sitio.example' } });
-    expect([state.status, state.headers.get('access-control-allow-origin')]).toEqual([200, null]);
+    expect({ status: state.status, allowOrigin: state.headers.get('access-control-allow-origin') }).toEqual({
+      status: 200,
+      allowOrigin: null,
+    });
   });
 
   it('refuses this machine a page that came under another name, as a site pointed at 127.0.0.1 would', async () => {
@@ -61,11 +64,11 @@ describe('who sees the printers', () => {
         req.on('error', reject);
         req.end();
       });
-    expect([
-      await status(`localhost:${url.port}`),
-      await status(`sitio.example:${url.port}`),
-      await status(`sitio.example:${url.port}`, `?key=${encodeURIComponent(KEY)}`),
-    ]).toEqual([200, 403, 200]);
+    expect({
+      localhost: await status(`localhost:${url.port}`),
+      otherHost: await status(`sitio.example:${url.port}`),
+      otherHostWithKey: await status(`sitio.example:${url.port}`, `?key=${encodeURIComponent(KEY)}`),
+    }).toEqual({ localhost: 200, otherHost: 403, otherHostWithKey: 200 });
   });
 
   it.each([
@@ -165,7 +168,7 @@ describe('unlocking a table', () => {
     const headers: Record<string, string> = origin === undefined ? {} : { Origin: origin === 'SELF' ? run.backOffice.url : origin };
     const unlock = () => fetch(`${run.backOffice.url}/prints/unlock?${key}table=${mesa.id}`, { method: 'POST', headers });
     const res = await unlock();
-    expect([res.status, run.backOffice.isLocked('Mesa 9')]).toEqual([status, status !== 200]);
+    expect({ status: res.status, locked: run.backOffice.isLocked('Mesa 9') }).toEqual({ status, locked: status !== 200 });
     if (status !== 200) return;
     expect(await res.json()).toEqual({ count: 1 });
     // Once free, a second unlock changes nothing, and the terminals can take the lock again.

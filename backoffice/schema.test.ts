@@ -22,10 +22,10 @@ it('upgrades a database kept from the first version, keeping what it holds, and 
 
     const run = await runBackOffice({ dbFile: file, reset: false });
     try {
-      expect([run.backOffice.db.pragma('user_version', { simple: true }), run.backOffice.tableLines('Mesa 3')]).toEqual([
-        SCHEMA_VERSION,
-        held,
-      ]);
+      expect({ version: run.backOffice.db.pragma('user_version', { simple: true }), lines: run.backOffice.tableLines('Mesa 3') }).toEqual({
+        version: SCHEMA_VERSION,
+        lines: held,
+      });
       const mesa = run.backOffice.table('Mesa 3')!;
       const url = `${run.backOffice.url}/v1/_process/edt_mes?api_key=${run.config.api_key}`;
       for (let n = 0; n < 2; n++) await fetch(url, { method: 'POST', body: latin1(saveBody(mesa.id)) });

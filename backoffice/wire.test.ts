@@ -87,7 +87,11 @@ describe('the wire', () => {
     const res = await fetch(`${base}${page}`);
     const polled = /fetch\('([^']+)'/.exec(await res.text())?.[1] ?? '';
     const state = await fetch(new URL(polled, res.url));
-    expect([res.status, state.status, state.headers.get('content-type')]).toEqual([200, 200, 'application/json; charset=utf-8']);
+    expect({ page: res.status, state: state.status, stateType: state.headers.get('content-type') }).toEqual({
+      page: 200,
+      state: 200,
+      stateType: 'application/json; charset=utf-8',
+    });
     expect(Object.keys((await state.json()) as object)).toEqual(['jobs', 'floor']);
   });
 
@@ -139,7 +143,10 @@ describe('POST bodies', () => {
     const table = mesa3();
     const before = run.backOffice.tableLines('Mesa 3');
     const res = await post('/v1/_process/edt_mes', saveBody(table.id, {}, { can: 0, can_prn: 0 }));
-    expect([res.status, await res.json()]).toEqual([422, { count: 0, error: 'lineas[1]: can debe ser 1 o más' }]);
+    expect({ status: res.status, body: await res.json() }).toEqual({
+      status: 422,
+      body: { count: 0, error: 'lineas[1]: can debe ser 1 o más' },
+    });
     expect(run.backOffice.tableLines('Mesa 3')).toEqual(before);
   });
 

@@ -22,6 +22,9 @@ describe("a line's supplements and dishes, read once", () => {
   it('writes back what it read, byte for byte, decimal points included', () => {
     const sup = readSupplements(SUP);
     const plat = readDishes(PLAT);
-    expect([sup.readable && supplementsText(sup.items), plat.readable && dishesText(plat.items)]).toEqual([SUP, PLAT]);
+    expect({ supplements: sup.readable && supplementsText(sup.items), dishes: plat.readable && dishesText(plat.items) }).toEqual({
+      supplements: SUP,
+      dishes: PLAT,
+    });
   });
 });

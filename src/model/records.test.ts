@@ -144,7 +144,7 @@ describe('Family', () => {
     expect(back).toMatchObject({ id: '', name: 'Regresar', fam_m: '-1' });
     const png = Buffer.from(back.img ?? '', 'base64');
     expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([300, 300]);
+    expect({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) }).toEqual({ width: 300, height: 300 });
     const idat = png.indexOf('IDAT');
     expect(inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4))).length).toBe(300 * 301);
   });

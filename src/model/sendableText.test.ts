@@ -20,13 +20,21 @@ describe('a typed text made ready to send', () => {
   });
 
   it('turns plain forms only, and leaves what cannot be sent for the caller to refuse', () => {
-    expect([plainForms('“a” … €'), firstUnsendable('“a”'), firstUnsendable(plainForms('“a”'))]).toEqual(['"a" ... €', '“', undefined]);
+    expect({
+      plain: plainForms('“a” … €'),
+      unsendable: firstUnsendable('“a”'),
+      unsendableOnceMadePlain: firstUnsendable(plainForms('“a”')),
+    }).toEqual({
+      plain: '"a" ... €',
+      unsendable: '“',
+      unsendableOnceMadePlain: undefined,
+    });
   });
 
   it('tells the waiter which character, as he typed it', () => {
-    expect([unsendableMessage('🍕'), unsendableMessage('€')]).toEqual([
-      'El carácter 🍕 no se puede enviar',
-      'El carácter € no se puede enviar',
-    ]);
+    expect({ pizza: unsendableMessage('🍕'), euro: unsendableMessage('€') }).toEqual({
+      pizza: 'El carácter 🍕 no se puede enviar',
+      euro: 'El carácter € no se puede enviar',
+    });
   });
 });

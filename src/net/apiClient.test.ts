@@ -117,7 +117,11 @@ describe('addresses', () => {
   it('the password and the key reach the server whole', async () => {
     await client.login('ana', PASSWORD).catch(() => undefined);
     const query = new URL(server.requests[0]?.url ?? '', server.url).searchParams;
-    expect([query.get('api_key'), query.get('param[passwrd]'), query.get('param[usr]')]).toEqual([KEY, PASSWORD, 'ana']);
+    expect({ api_key: query.get('api_key'), passwrd: query.get('param[passwrd]'), usr: query.get('param[usr]') }).toEqual({
+      api_key: KEY,
+      passwrd: PASSWORD,
+      usr: 'ana',
+    });
   });
 
   it('the stored address is used exactly as stored, a trailing slash included', async () => {
@@ -148,7 +152,7 @@ describe('addresses', () => {
     'http://bo\u0000',
   ])('the address "%s" makes every operation fail before sending', async (url) => {
     config = config.withUrl(url);
-    for (const [name, call] of every) expect([name, (await failure(call())).message]).toEqual([name, UNEXPECTED]);
+    for (const [name, call] of every) expect({ name, message: (await failure(call())).message }).toEqual({ name, message: UNEXPECTED });
     expect(server.requests).toEqual([]);
   });
 
@@ -160,7 +164,7 @@ describe('addresses', () => {
     for (const [name, call] of every) {
       const message = (await failure(call())).message;
       for (const secret of [KEY, KEY_SENT, PASSWORD, PASSWORD_SENT, 'Secret'])
-        expect([name, message]).not.toEqual([name, expect.stringContaining(secret)]);
+        expect({ name, message }).not.toEqual({ name, message: expect.stringContaining(secret) });
     }
   });
 });
@@ -218,13 +222,13 @@ describe('answers', () => {
   it('list answers read their records only when count is above 0', async () => {
     server.reply = () => json({ count: 2, mes_t: [tableMap(), tableMap({ id: 8, bloq: 'true' })] });
     const tables = await client.fetchTables(3);
-    expect([tables.count, tables.records.map((t) => [t.id, t.bloq, t.dep_name])]).toEqual([
-      2,
-      [
+    expect({ count: tables.count, records: tables.records.map((t) => [t.id, t.bloq, t.dep_name]) }).toEqual({
+      count: 2,
+      records: [
         [7, false, 'Ana'],
         [8, true, 'Ana'],
       ],
-    ]);
+    });
     server.reply = () => json({ count: 0, mes_t: 'not read' });
     await expect(client.fetchTables(3)).resolves.toEqual({ count: 0, records: [] });
     server.reply = () => json({ count: 1, mes_t: [tableMap({ tot: null })] });
@@ -234,7 +238,11 @@ describe('answers', () => {
   it('fetchFamilies reads total_count with the records', async () => {
     server.reply = () => json({ count: 1, total_count: 1200, fam_m: [{ id: 'F1', name: 'Bebidas', img: null, fam_m: null }] });
     const page = await client.fetchFamilies(DateTime.local(2000), 1);
-    expect([page.count, page.totalCount, page.records.map((f) => [f.id, f.fam_m])]).toEqual([1, 1200, [['F1', '']]]);
+    expect({ count: page.count, totalCount: page.totalCount, records: page.records.map((f) => [f.id, f.fam_m]) }).toEqual({
+      count: 1,
+      totalCount: 1200,
+      records: [['F1', '']],
+    });
   });
 
   it('fetchRooms passes every failure on as a further error with the same message', async () => {
@@ -245,7 +253,7 @@ describe('answers', () => {
     ] as const) {
       server.reply = () => reply;
       const e = await failure(client.fetchRooms('E01'));
-      expect([e.message, e.cause instanceof Error && e.cause.message]).toEqual([message, message]);
+      expect({ message: e.message, cause: e.cause instanceof Error && e.cause.message }).toEqual({ message, cause: message });
     }
   });
 
@@ -303,11 +311,16 @@ describe('saveTable', () => {
     server.reply = reply;
     const l = TicketLine.fromMap(lineMap({ can: 5, can_prn: 1, can_ant: 3, obs }));
     await failure(save([l]));
-    expect([l.can_prn, l.can_ant, server.requests.length]).toEqual([1, 3, sent]);
+    expect({ can_prn: l.can_prn, can_ant: l.can_ant, requests: server.requests.length }).toEqual({
+      can_prn: 1,
+      can_ant: 3,
+      requests: sent,
+    });
     l.obs = '';
     server.reply = () => json({ count: 1 });
     await save([l]);
     const body = JSON.parse(server.requests[sent]?.body.toString('latin1') ?? '{}') as { lineas: { can_prn: number; can_ant: number }[] };
-    expect([body.lineas[0]?.can_prn, body.lineas[0]?.can_ant, l.can_prn, l.can_ant]).toEqual([2, 5, 2, 5]);
+    expect(body.lineas[0]).toMatchObject({ can_prn: 2, can_ant: 5 });
+    expect(l).toMatchObject({ can_prn: 2, can_ant: 5 });
   });
 });

@@ -111,14 +111,14 @@ describe('what the plugin answers', () => {
     ];
     for (const [send, text] of cases) {
       const e = await failure(send());
-      expect([e.message, errorKind(e)]).toEqual([text, 'status']);
+      expect({ message: e.message, kind: errorKind(e) }).toEqual({ message: text, kind: 'status' });
     }
   });
 
   it('an answer that is not JSON in its charset is unexpected, not a lost connection', async () => {
     const { gateway } = nativeGateway(() => answer(200, [0x7b, 0xc3, 0x28, 0x7d]));
     const e = await failure(gateway.getJson(url));
-    expect([e.message, errorKind(e)]).toEqual(['Error de conexión', 'unexpected']);
+    expect({ message: e.message, kind: errorKind(e) }).toEqual({ message: 'Error de conexión', kind: 'unexpected' });
     expect(errorKind(await failure(gateway.postJson(url, '{}')))).toBe('unexpected');
   });
 });
@@ -128,7 +128,7 @@ describe('the time limit', () => {
     const { ids, cancelled, gateway } = nativeGateway((r) => (r.url.includes('slow') ? new Promise<never>(() => undefined) : ok), 50);
     await gateway.getJson(url);
     const e = await failure(gateway.getJson(`${url}&slow`));
-    expect([e.message, errorKind(e)]).toEqual(['Error de conexión', 'connection']);
+    expect({ message: e.message, kind: errorKind(e) }).toEqual({ message: 'Error de conexión', kind: 'connection' });
     expect(new Set(ids).size).toBe(2);
     expect(cancelled).toEqual([ids[1]]);
   });
@@ -141,7 +141,7 @@ describe('a dropped connection', () => {
   it('GET fails with "Error de conexión"; POST and DELETE with the plugin\'s message, free of the key', async () => {
     const { seen, gateway } = nativeGateway(dropped);
     const e = await failure(gateway.getJson(url));
-    expect([e.message, errorKind(e)]).toEqual(['Error de conexión', 'connection']);
+    expect({ message: e.message, kind: errorKind(e) }).toEqual({ message: 'Error de conexión', kind: 'connection' });
     for (const send of [() => gateway.postJson(url, '{"bloq":true}'), () => gateway.deleteJson(url)]) {
       const sent = await failure(send());
       expect(errorKind(sent)).toBe('connection');

@@ -66,7 +66,7 @@ describe('pairWithServer', () => {
   ])('fails on %s and keeps the old key', async (_, verify, saveFails) => {
     const p = await pair(verify, { saveFails });
     await expect(p.outcome).rejects.toThrow();
-    expect([p.said, p.url, p.config.api_key]).toEqual([PAIRING_FAILED, p.typed, 'old']);
+    expect({ said: p.said, url: p.url, api_key: p.config.api_key }).toEqual({ said: PAIRING_FAILED, url: p.typed, api_key: 'old' });
     expect(p.row).toEqual(['http://before', 'old']);
   });
 });
@@ -97,6 +97,11 @@ describe('a key that cannot be sealed', () => {
     vi.unstubAllGlobals();
     expect(server.requests).toHaveLength(1);
     // The address is no longer in use: nothing asks that server with the empty key.
-    expect([said, config.url, config.api_key, await db.loadConfig()]).toEqual([text, '', '', undefined]);
+    expect({ said, url: config.url, api_key: config.api_key, stored: await db.loadConfig() }).toEqual({
+      said: text,
+      url: '',
+      api_key: '',
+      stored: undefined,
+    });
   });
 });

@@ -102,11 +102,15 @@ describe('a run', () => {
       ['fam', date, 1],
       ['arts', date, 1],
     ]);
-    expect([await count('fam_m'), await count('art_m')]).toEqual([3 + oldKept, 4 + oldKept]);
+    expect({ families: await count('fam_m'), articles: await count('art_m') }).toEqual({ families: 3 + oldKept, articles: 4 + oldKept });
     // Each stamp moves to the moment its run began: after the call, no later than its first request.
     const families = (await db.getStamp('fam_m'))?.updatedDate;
     const articles = (await db.getStamp('art_m'))?.updatedDate;
-    expect([families?.isUtc, articles?.isUtc, (await stamp('art_m'))?.endsWith('Z')]).toEqual([false, true, true]);
+    expect({ familiesUtc: families?.isUtc, articlesUtc: articles?.isUtc, storedUtc: (await stamp('art_m'))?.endsWith('Z') }).toEqual({
+      familiesUtc: false,
+      articlesUtc: true,
+      storedUtc: true,
+    });
     const [famAsked, artAsked] = asked;
     for (const [moved, first] of [
       [families, famAsked],
@@ -143,7 +147,7 @@ describe('a run', () => {
     serve({});
     expect(await sync.syncFamilies()).toEqual({ stored: 0, complete: true });
     expect(await sync.syncArticles()).toBeUndefined();
-    expect([await stamp('fam_m'), await stamp('art_m')]).toEqual([FIRST, FIRST]);
+    expect({ families: await stamp('fam_m'), articles: await stamp('art_m') }).toEqual({ families: FIRST, articles: FIRST });
   });
 });
 
@@ -152,7 +156,7 @@ describe('a server that ignores the page asked for', () => {
     const { sync, count, stamp } = await fresh();
     server.reply = () => json({ count: 500, art_m: Array.from({ length: 500 }, (_, i) => articleMap({ id: i + 1 })) });
     await expect(sync.syncArticles()).rejects.toThrow('repite');
-    expect([await count('art_m'), await stamp('art_m')]).toEqual([500, FIRST]);
+    expect({ count: await count('art_m'), stamp: await stamp('art_m') }).toEqual({ count: 500, stamp: FIRST });
   });
 });
 
@@ -175,7 +179,12 @@ describe('a run that fails on page 2', () => {
     );
     // The article download passes the request's own error on.
     expect(failure instanceof AppError && failure.kind).toBe(kind);
-    expect([await count('fam_m'), await count('art_m'), await stamp('fam_m'), await stamp('art_m')]).toEqual([500, 500, FIRST, FIRST]);
+    expect({
+      families: await count('fam_m'),
+      articles: await count('art_m'),
+      familiesStamp: await stamp('fam_m'),
+      articlesStamp: await stamp('art_m'),
+    }).toEqual({ families: 500, articles: 500, familiesStamp: FIRST, articlesStamp: FIRST });
 
     serve({ families: 600, articles: 700 });
     await sync.syncFamilies();
@@ -186,7 +195,7 @@ describe('a run that fails on page 2', () => {
       ['arts', FIRST],
       ['arts', FIRST],
     ]);
-    expect([await count('fam_m'), await count('art_m')]).toEqual([600, 700]);
+    expect({ families: await count('fam_m'), articles: await count('art_m') }).toEqual({ families: 600, articles: 700 });
   });
 });
 
@@ -206,13 +215,21 @@ describe('a forced run that fails on page 2', () => {
     serve({ families: 600, articles: 700, fail: { query, page: 2, reply: 'drop' } });
     await sync.syncFamilies(true);
     await sync.syncArticles(true).catch(() => undefined);
-    expect([await hasOld(), await count(name), await stamp(name)]).toEqual([true, 501, RESET]);
+    expect({ hasOld: await hasOld(), count: await count(name), stamp: await stamp(name) }).toEqual({
+      hasOld: true,
+      count: 501,
+      stamp: RESET,
+    });
 
     serve({ families: 600, articles: 700 });
     await sync.syncFamilies();
     await sync.syncArticles();
     expect(asked.filter((a) => a.query === query).map((a) => a.date)).toEqual([RESET, RESET]);
-    expect([await hasOld(), await count('fam_m'), await count('art_m')]).toEqual([false, 600, 700]);
+    expect({ hasOld: await hasOld(), families: await count('fam_m'), articles: await count('art_m') }).toEqual({
+      hasOld: false,
+      families: 600,
+      articles: 700,
+    });
   });
 });
 
@@ -237,7 +254,7 @@ describe('overlapping downloads', () => {
     expect(b).toBe(a);
     expect(g).toBe(f);
     expect(asked.map((r) => `${r.query} ${r.page}`)).toEqual(['arts 1', 'arts 2', 'fam 1', 'fam 2']);
-    expect([await count('fam_m'), await count('art_m')]).toEqual([700, 700]);
+    expect({ families: await count('fam_m'), articles: await count('art_m') }).toEqual({ families: 700, articles: 700 });
   });
 
   it('a forced run asked during an ordinary one waits for it, then runs whole', async () => {

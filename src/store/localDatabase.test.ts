@@ -67,7 +67,10 @@ describe('a new file', () => {
     await db.saveTableSession(4, 'http://a', '{"n":1}');
     await db.saveTableSession(4, 'http://a', '{"n":2}');
     await db.saveTableSession(5, 'http://b', '{"n":3}');
-    expect([await db.tableSessions('http://a'), await db.tableSessions('http://c')]).toEqual([[{ mes_t: 4, rec: '{"n":2}' }], []]);
+    expect({ a: await db.tableSessions('http://a'), c: await db.tableSessions('http://c') }).toEqual({
+      a: [{ mes_t: 4, rec: '{"n":2}' }],
+      c: [],
+    });
     await db.deleteTableSession(4);
     expect(await db.tableSessions('http://a')).toEqual([]);
     // A file of an earlier version of the app: the table is added, the schema's version stays.
@@ -75,10 +78,10 @@ describe('a new file', () => {
     await db.close();
     const again = new LocalDatabase(() => openMemoryDriver(file), new Sealer(keys));
     await again.saveTableSession(6, 'http://a', '{}');
-    expect([await again.tableSessions('http://a'), await rows('PRAGMA user_version')]).toEqual([
-      [{ mes_t: 6, rec: '{}' }],
-      [{ user_version: 1 }],
-    ]);
+    expect({ tableSessions: await again.tableSessions('http://a'), rows: await rows('PRAGMA user_version') }).toEqual({
+      tableSessions: [{ mes_t: 6, rec: '{}' }],
+      rows: [{ user_version: 1 }],
+    });
   });
 
   it('is opened unchanged the next time', async () => {
@@ -241,7 +244,7 @@ describe('articles', () => {
     expect(await db.countRows('fam_m')).toBe(1);
     await db.insertArticles([article(4), article(5)]);
     expect(await db.deleteCatalogue()).toBe(2);
-    expect([await db.countRows('fam_m'), await db.countRows('art_m')]).toEqual([0, 0]);
+    expect({ families: await db.countRows('fam_m'), articles: await db.countRows('art_m') }).toEqual({ families: 0, articles: 0 });
   });
 
   it.each([
@@ -336,8 +339,16 @@ describe('counting', () => {
     const { db } = await fresh();
     await db.insertFamilies([family('BEB'), family('REF', 'BEB')]);
     await db.insertArticles([article(1), article(2, { niv: 2 }), article(3, { fam: 'COM' }), article(4, { fam: "B'E" })]);
-    expect([await db.countRows('fam_m'), await db.countRows('art_m')]).toEqual([2, 4]);
-    expect([await db.countArticlesOf('BEB'), await db.countArticlesOf("B'E"), await db.countArticlesOf("' OR 1=1 --")]).toEqual([2, 1, 0]);
+    expect({ families: await db.countRows('fam_m'), articles: await db.countRows('art_m') }).toEqual({ families: 2, articles: 4 });
+    expect({
+      beb: await db.countArticlesOf('BEB'),
+      quoted: await db.countArticlesOf("B'E"),
+      injected: await db.countArticlesOf("' OR 1=1 --"),
+    }).toEqual({
+      beb: 2,
+      quoted: 1,
+      injected: 0,
+    });
   });
 
   it('gives 0 when the database cannot be opened', async () => {
@@ -379,7 +390,7 @@ describe('one connection, one queue', () => {
       db.articleById(1),
     ];
     const [, deleted, , count, first] = await Promise.all(issued);
-    expect([deleted, count, first]).toEqual([1, 1, undefined]);
+    expect({ deleted, count, first }).toEqual({ deleted: 1, count: 1, first: undefined });
   });
 
   it('makes a statement issued during a transaction wait for its commit', async () => {

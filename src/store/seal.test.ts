@@ -59,7 +59,10 @@ describe('Sealer', () => {
     expect(await sealer.unseal('sealed:v1:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA')).toBeUndefined();
     const failure = await sealer.seal('x').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SealError);
-    expect([(failure as Error).message, ((failure as Error).cause as Error).message]).toEqual([SEALING_FAILED, 'IndexedDB no disponible']);
+    expect({ message: (failure as Error).message, cause: ((failure as Error).cause as Error).message }).toEqual({
+      message: SEALING_FAILED,
+      cause: 'IndexedDB no disponible',
+    });
     broken = false;
     expect(await sealer.unseal(await sealer.seal('x'))).toBe('x');
   });

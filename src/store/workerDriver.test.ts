@@ -81,7 +81,7 @@ describe('worker driver', () => {
       lastSeen = last;
       return true;
     });
-    expect([sizes, lastSeen]).toEqual([[20, 100, 100, 25], true]);
+    expect({ sizes, lastSeen }).toEqual({ sizes: [20, 100, 100, 25], lastSeen: true });
     // Stopped after its second chunk: nothing more reaches the reader, and what comes next still runs.
     const stopped: number[] = [];
     let chunksPosted = 0;
@@ -89,7 +89,7 @@ describe('worker driver', () => {
     const stopping = driver.stream('SELECT id FROM t', [], { first: 10, size: 10 }, ({ values }) => stopped.push(values.length) < 2);
     const after = driver.run('SELECT COUNT(*) AS n FROM t');
     await stopping;
-    expect([stopped, (await after).rows]).toEqual([[10, 10], [{ n: 250 }]]);
+    expect({ stopped, after: (await after).rows }).toEqual({ stopped: [10, 10], after: [{ n: 250 }] });
     expect(chunksPosted).toBeLessThan(5); // of the 25 the whole statement fills
     await expect(driver.stream('SELECT * FROM nada', [], { first: 1, size: 1 }, () => true)).rejects.toThrow('no such table: nada');
   });
