@@ -358,6 +358,31 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'the back office behind a link that drops every answer: a pre-ticket asked once prints once, and the web side hears of a broken connection',
+    async run({ gateway, backOffice }) {
+      const api = new ApiClient(gateway, () => backOffice.config);
+      const salon = (await api.fetchRooms('01')).records.find((r) => r.name === 'Salón');
+      const table = (await api.fetchTables(salon?.id ?? 0)).records.find((t) => t.name === 'Mesa 6');
+      if (!table) throw new Error('no Mesa 6');
+      // Passes the request on to the back office, waits for its answer, then drops the connection.
+      await withServer(
+        (socket, request) =>
+          void fetch(`${backOffice.backOffice.url}${request.target}`, { method: request.method }).then(
+            async (answer) => (await answer.arrayBuffer(), socket.destroy()),
+            () => socket.destroy(),
+          ),
+        async (link) => {
+          const config = new ServerConfig(link.url, backOffice.config.api_key);
+          const e = await failureOf(new ApiClient(gateway, () => config).printPreTicket(table.id));
+          equal([e.message, errorKind(e)], [CONNECTION_ERROR, 'connection'], 'what the web side got');
+          await pause(300);
+          equal(link.seen.length, 1, 'requests the link saw');
+          equal(backOffice.backOffice.printJobs('Mesa 6').length, 1, 'pre-tickets printed');
+        },
+      );
+    },
+  },
+  {
     name: 'bytes kept both ways: a body of all 256 byte values goes out byte for byte, a Latin-1 answer comes back identical',
     async run({ plugin, gateway }) {
       const latin1Answer = Buffer.from('{"obs":"ñá ü ß ÿ"}', 'latin1');
@@ -394,6 +419,7 @@ const cases: Case[] = [
           equal(answer.headers['Content-Type'], 'application/json; charset=ISO-8859-1', 'Content-Type received');
           equal(answer.headers['X-Back-Office'], 'demo', 'X-Back-Office received');
           equal(server.seen[0]?.target, `/h?api_key=${KEY}`, 'request target');
+          equal(server.seen.length, 1, 'requests the server saw');
         },
       );
     },
@@ -530,6 +556,7 @@ const cases: Case[] = [
         async (server) => {
           const answer = await raw(plugin, 'GET', `${server.url}/v1/k?api_key=${KEY}`);
           equal(Buffer.from(answer.body, 'base64').toString('latin1'), '{"count":12}', 'body');
+          equal(server.seen.length, 1, 'requests the server saw');
         },
       );
     },
@@ -549,6 +576,7 @@ const cases: Case[] = [
       await withServer(reply('HTTP/1.1 100 Continue\r\n\r\n', answerBytes('200 OK', JSON_UTF8, '{"count":1}')), async (server) => {
         const answer = await raw(plugin, 'POST', `${server.url}/v1/i?api_key=${KEY}`, Buffer.from('{}'));
         equal([answer.status, Buffer.from(answer.body, 'base64').toString()], [200, '{"count":1}'], 'status and body');
+        equal(server.seen.length, 1, 'requests the server saw');
       });
     },
   },

@@ -135,7 +135,7 @@ describe('the time limit', () => {
 });
 
 describe('a dropped connection', () => {
-  // What the plugin rejects with; an invalid address makes Java quote it whole.
+  // A rejection quoting the address whole, as Java's own messages can: the web side scrubs it all the same.
   const dropped = () => new Error(`java.io.IOException: unexpected end of stream on ${url}`);
 
   it('GET fails with "Error de conexión"; POST and DELETE with the plugin\'s message, free of the key', async () => {
