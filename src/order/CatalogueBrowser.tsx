@@ -2,6 +2,7 @@ import {
   IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonInfiniteScroll,
@@ -23,10 +24,16 @@ import { appValues } from '../state';
 import { navigator, ROUTES, useContainer, useContainers } from '../shell';
 import { localDatabase } from '../store';
 import { CatalogueTile, ConnectionBand, plainDecimal } from '../ui';
+import { BasketBar, useAddedNotice } from './BasketBar';
 import { CatalogueBrowsing, LEVELS } from './catalogueBrowsing';
 import { useGridWindow } from './gridWindow';
 import { editorFor } from './lineEditor';
 import './catalogue.css';
+
+/** The grid with nothing to list: no family listed, or one with only sub-families. */
+export const NO_ARTICLES = 'Sin artículos: elige una familia';
+/** The grid of a search that found nothing. */
+export const NO_RESULTS = 'Sin resultados';
 
 const STRIP_TILE_WIDTH = 150;
 const GRID_GAP = 6;
@@ -81,10 +88,11 @@ export function CatalogueBrowser() {
     void tree.articles.loadPictures(articles.slice(rows.first * columns, rows.last * columns));
   }, [tree.articles, articles, rows.first, rows.last, columns]);
 
+  const added = useAddedNotice();
   const pick = (article: Article) => {
     const line = browsing.pick(article, appValues.currentTable, appValues.currentRoom);
     // Not awaited: the browser stays as it is below the screen it opens.
-    void navigator.push(ROUTES[editorFor(line)], line).catch(() => undefined);
+    void added.watch(() => navigator.push(ROUTES[editorFor(line)], line)).catch(() => undefined);
   };
 
   // The end of the grid reads the listed family's next page.
@@ -94,6 +102,8 @@ export function CatalogueBrowser() {
   };
 
   const level = browsing.level;
+  // Why the grid is empty, once nothing is still being read for it.
+  const empty = articles.length > 0 || browsing.searching > 0 ? undefined : browsing.searchText !== '' ? NO_RESULTS : NO_ARTICLES;
 
   return (
     <IonPage className="catalogue-browser">
@@ -154,6 +164,7 @@ export function CatalogueBrowser() {
             </div>
           ))}
         </div>
+        {empty !== undefined && <p className="article-grid-empty">{empty}</p>}
         <div ref={area} className="article-area" style={{ height: rows.rows * rows.rowHeight }}>
           <div
             className="article-grid"
@@ -192,6 +203,10 @@ export function CatalogueBrowser() {
           <IonInfiniteScrollContent loadingSpinner={null} />
         </IonInfiniteScroll>
       </IonContent>
+      <IonFooter className="catalogue-footer">
+        {added.notice}
+        <BasketBar />
+      </IonFooter>
       <IonPopover trigger={levelTrigger} dismissOnSelect aria-label="Nivel">
         <IonList lines="none">
           {LEVELS.map((n) => (

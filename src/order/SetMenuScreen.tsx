@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { MenuChoice } from '../model';
 import { ROUTES, useContainer, useScreen } from '../shell';
 import { ExpandableTile, ProgressVeil, twoDecimals } from '../ui';
+import { BasketBar } from './BasketBar';
 import { askName, askPrice } from './lineDialogs';
 import { PictureBand, QuantityBar, TitleRow } from './lineParts';
 import { MenuDraft } from './menuDraft';
@@ -84,6 +85,8 @@ export function SetMenuScreen() {
         </div>
       </IonContent>
       <IonFooter>
+        {/* Above the quantity bar: "Aceptar" keeps its place at the bottom, where the thumb finds it. */}
+        <BasketBar />
         <QuantityBar
           quantity={draft.menuQuantity}
           label="Menús"
