@@ -196,7 +196,7 @@ test.describe('taking lines off', () => {
 
   test('clearing a table empties it on the server; going back then frees it', async ({ page, backOffice }) => {
     await signInAndOpen(page, backOffice, 'ana', 'Mesa 5');
-    await basket.bar(page, 'Limpia la mesa');
+    await basket.clearSaved(page);
     await expect(basket.empty(page)).toBeVisible();
     await expect(basket.summary(page)).toHaveText('0 productos/Total 0');
     expect(await backOffice.tableLines('Mesa 5')).toEqual([]);

@@ -276,7 +276,7 @@ test.describe('the basket', () => {
     await openTable(page, 'Mesa 5');
     await eachFault(UNDELIVERED, async (fault) => {
       const sent = await inject(page, { method: 'GET', path: '/v1/_process/limp_mes' }, fault);
-      await basket.bar(page, 'Limpia la mesa');
+      await basket.clearSaved(page);
       await expect.poll(sent, 'requests that met the fault').toBe(1);
       await expectSaid(page, 'orvita-message', 'No se ha podido borrar la mesa');
       await expect(basket.tiles(page)).toHaveCount(3);
@@ -289,7 +289,7 @@ test.describe('the basket', () => {
       const table = tables[fault as keyof typeof tables];
       await openTable(page, table);
       const sent = await inject(page, { method: 'GET', path: '/v1/_process/limp_mes' }, fault);
-      await basket.bar(page, 'Limpia la mesa');
+      await basket.clearSaved(page);
       await expect.poll(sent, 'requests that met the fault').toBe(1);
       // The table's lines show it went through: the basket is emptied with no message.
       await expect(basket.empty(page)).toBeVisible();

@@ -518,6 +518,8 @@ test.describe('a back office that hangs, and a hurried waiter', () => {
       const answer = await holdAnswers(page, tap.held);
       const sent = recordRequests(page);
       await basket.bar(page, tap.button);
+      // Clearing a saved order asks first; the second tap, while the clear is under way, asks nothing.
+      if (tap.button === 'Limpia la mesa') await basket.answerTableQuestion(page, 'Si');
       await answer.reached;
       await basket.bar(page, tap.button);
       answer.letGo();

@@ -104,6 +104,19 @@ export const basket = {
     await basket.discardDialog(page).getByRole('button', { name: answer, exact: true }).click();
     await expect(basket.discardDialog(page)).toHaveCount(0);
   },
+  /** The question before a table's saved order is cleared or parked ("Limpia la mesa", "Aparca la mesa"). */
+  tableQuestion(page: Page) {
+    return page.locator('ion-alert.table-question');
+  },
+  async answerTableQuestion(page: Page, answer: 'Si' | 'No') {
+    await basket.tableQuestion(page).getByRole('button', { name: answer, exact: true }).click();
+    await expect(basket.tableQuestion(page)).toHaveCount(0);
+  },
+  /** "Limpia la mesa" on a table with a saved order, answered "Si". */
+  async clearSaved(page: Page) {
+    await basket.bar(page, 'Limpia la mesa');
+    await basket.answerTableQuestion(page, 'Si');
+  },
   veil(page: Page) {
     return topPage(page).locator('.progress-veil');
   },

@@ -30,11 +30,12 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { parseDecimalInt, type TicketLine } from '../model';
-import { appValues, KITCHEN_OWED_TEXT, type SwipeSide, type TableSession, type Waiter } from '../state';
+import { appValues, hasPermission, KITCHEN_OWED_TEXT, NO_EDIT, type SwipeSide, type TableSession, type Waiter } from '../state';
 import { navigator, ROUTES, useBackAction, useContainer, useContainers, useScreen } from '../shell';
 import { amountFormat, ConnectionBand, ExpandableTile, plainDecimal, ProgressVeil, showMessage, textInputDialog } from '../ui';
 import { levelDigit, NO_IMAGE, pictureOf, supplementNames } from './lineDisplay';
 import { editorFor } from './lineEditor';
+import { askTableQuestion, CLEAR_TITLE, clearQuestion, PARK_TITLE, parkQuestion } from './tableQuestion';
 import './basket.css';
 
 export const DISCARD_TITLE = 'Aviso';
@@ -136,6 +137,20 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
     if (pax !== undefined) actions.setDiners(pax);
   };
 
+  // Clearing or parking a table that holds a saved order takes that order off the server: one
+  // stray tap must not do it, so he is asked first. Where the clear would be refused or do
+  // nothing (no rights, nothing on the table, only new lines) the table process runs as it is.
+  const takesSavedOrder = () => basket.productCount > 0 && basket.lines.some((l) => l.id > 0) && !hasPermission(NO_EDIT);
+  const askFirst = (title: string, question: (table: string, total: string) => string) =>
+    !takesSavedOrder() || askTableQuestion(title, question(appValues.currentTable?.name ?? '', amountFormat(basket.basketTotal)));
+  const clear = async () => {
+    if (actions.busy) return;
+    if (await askFirst(CLEAR_TITLE, clearQuestion)) await actions.clearTable();
+  };
+  const park = async () => {
+    if (await askFirst(PARK_TITLE, parkQuestion)) await actions.parkTable();
+  };
+
   const edit = (line: TicketLine) => {
     const copy = basket.editCopyOf(line);
     void navigator.push(ROUTES[editorFor(line)], copy);
@@ -158,7 +173,7 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
             <IonButton
               className="basket-park-button"
               aria-label={parkedCount > 0 ? `Aparca la mesa, ${parkedCount} aparcados` : 'Aparca la mesa'}
-              onClick={() => void actions.parkTable()}
+              onClick={() => void park()}
             >
               <IonIcon slot="icon-only" icon={archiveOutline} aria-hidden="true" />
               {parkedCount > 0 && (
@@ -212,7 +227,7 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
               className="basket-bar-button"
               aria-label="Limpia la mesa"
               title="Limpia la mesa"
-              onClick={() => void actions.clearTable()}
+              onClick={() => void clear()}
             >
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
