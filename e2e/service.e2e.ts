@@ -16,7 +16,7 @@ test.beforeEach(async ({ backOffice }) => {
 /** The bar back to the basket, on the browser and the set-menu screen. */
 const basketBar = (page: Page) => topPage(page).locator('.basket-open-bar');
 /** The word that a line went in. */
-const addedNotice = (page: Page) => topPage(page).getByRole('status');
+const addedNotice = (page: Page) => topPage(page).locator('.added-notice');
 const emptyGrid = (page: Page) => topPage(page).locator('.article-grid-empty');
 
 /** A set menu of three courses, one dish each, accepted. */
