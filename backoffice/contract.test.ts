@@ -231,8 +231,7 @@ describe('a table from order to kitchen', () => {
     burger.sup = '[{"id":2,"name":"Queso azul","art_m":11,"sup_s":23,"pvp":1.5}]';
     burger.obs = 'poco hecha, sin sal añadida';
     burger.can = 2;
-    table.pax = 3;
-    await openSave(table, [caña, burger]);
+    await openSave(table.withDiners(3), [caña, burger]);
 
     const saved = await api.fetchTable(table.id);
     expect({ est: saved.est, pax: saved.pax, bloq: saved.bloq, waiter: saved.dep_name }).toEqual({
@@ -333,8 +332,7 @@ describe('a table from order to kitchen', () => {
   });
 
   it('refuses the save of a table that does not exist', async () => {
-    const table = await salonTable('Mesa 8');
-    table.id = 9999;
+    const table = new DiningTable({ ...(await salonTable('Mesa 8')), id: 9999 });
     await expect(api.saveTable({ table, dep_t: 11, tot: 0, lines: [] })).rejects.toThrow(SAVE_REFUSED);
   });
 });

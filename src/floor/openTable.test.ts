@@ -144,8 +144,8 @@ describe('openTable', () => {
       expect(appValues.currentTable).toBe(before);
       return;
     }
-    // The current table is the fresh record, the very one the grid now holds.
-    expect(appValues.currentTable).toBe(t.floor.tables[c.position]);
+    // The current table is the fresh record, as the grid now holds it.
+    expect(appValues.currentTable).toEqual(t.floor.tables[c.position]);
     expect(appValues.currentTable?.bloq).toBe(c.outcome === 'locked');
     if (c.pax !== undefined) expect(appValues.currentTable?.pax).toBe(c.pax);
     const loaded = c.outcome === 'opened' && c.position === 1;

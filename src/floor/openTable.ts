@@ -67,12 +67,15 @@ async function open(id: number, position: number, { floor, articles, sessions }:
     return 'locked';
   }
   const free = table.isFree;
-  const opened = await sessions.start(table).open();
+  const session = sessions.start(table);
+  const opened = await session.open();
   if (opened === 'failed') {
     screen.toast(OPEN_FAILED);
     return 'failed';
   }
   if (opened === 'refused') return 'notLocked';
+  // Opening may have changed the table (a free one has no diners): the session's value is current.
+  setCurrentTable(session.table);
   if (opened === 'unknown') {
     screen.toast(TAP_AGAIN);
     return 'tapAgain';

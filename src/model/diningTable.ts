@@ -1,28 +1,48 @@
+import { frozen } from './frozen';
 import { ifPresent, readFlag, readInt, readOptionalText, readReal, readText, type RawMap } from './read';
 
 export interface DiningTableFields {
-  id: number;
-  name: string;
-  num: number; // table number
-  pax: number; // diners
-  est: number; // service state, 0 = free
-  dep_name: string; // the waiter serving the table
-  mod_tim: string; // last change, as the server sends it
-  tot: number; // ticket total
-  bloq: boolean; // locked by a terminal
+  readonly id: number;
+  readonly name: string;
+  readonly num: number; // table number
+  readonly pax: number; // diners
+  readonly est: number; // service state, 0 = free
+  readonly dep_name: string; // the waiter serving the table
+  readonly mod_tim: string; // last change, as the server sends it
+  readonly tot: number; // ticket total
+  readonly bloq: boolean; // locked by a terminal
 }
 
 // The fields are declared once, by DiningTableFields, and assigned whole by the constructor.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface DiningTable extends DiningTableFields {}
 
-/** A table of a room, with its service state. Always fetched from the server. */
+/** A table of a room, with its service state. Always fetched from the server; a change is a new value. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class DiningTable {
   static readonly REAL_KEYS: readonly string[] = ['tot'];
 
   constructor(f: DiningTableFields) {
     Object.assign(this, f);
+    frozen(this);
+  }
+
+  withDiners(pax: number): DiningTable {
+    return new DiningTable({ ...this, pax });
+  }
+
+  /** What a stored save makes of the table: in service, with the save's total, and unlocked (the save gives the lock back). */
+  saved(tot: number): DiningTable {
+    return new DiningTable({ ...this, tot, est: 1, bloq: false });
+  }
+
+  /** What emptying the table makes of it: free, with no total and no diners. */
+  emptied(): DiningTable {
+    return new DiningTable({ ...this, tot: 0, est: 0, pax: 0 });
+  }
+
+  unlocked(): DiningTable {
+    return new DiningTable({ ...this, bloq: false });
   }
 
   /** No open ticket: the one rule for a free table, whatever the back office gives the other states. */

@@ -20,7 +20,6 @@ import {
   UserAccount,
 } from '../model';
 import { countOf, firstOf, listing, requireCount, requireNonZeroCount, type Listing } from './answers';
-import { encodeLatin1 } from './charset';
 import type { HttpGateway } from './httpGateway';
 import { fixed, requestUrl, segment, UNEXPECTED, type ParamValue } from './requestUrl';
 
@@ -195,21 +194,22 @@ export class ApiClient {
   async saveTable(save: TableSave): Promise<number[] | undefined> {
     const url = this.url('/v1/_process/edt_mes');
     const marks = save.lines.map((l) => l.printMark());
+    // The header the table takes once the save is stored: its state and lock come from there.
+    const after = save.table.saved(save.tot);
     try {
       const body = writeJson(
         {
-          id: save.table.id,
+          id: after.id,
           dep_t: save.dep_t,
-          pax: save.table.pax,
+          pax: after.pax,
           mod_tim: (save.mod_tim ?? DateTime.nowLocal()).toIsoString(),
-          tot: save.tot,
-          est: 1,
-          bloq: 0,
+          tot: after.tot,
+          est: after.est,
+          bloq: after.bloq ? 1 : 0,
           lineas: save.lines.map((l) => l.toServerMap()),
         },
         ['tot', ...TicketLine.REAL_KEYS],
       );
-      encodeLatin1(body); // a character outside ISO-8859-1 fails here, before anything is sent
       return savedIds(requireNonZeroCount(await this.gateway.postJson(url, body), SAVE_REFUSED), save.lines.length);
     } catch (e) {
       save.lines.forEach((l, i) => {

@@ -125,8 +125,8 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
   }, []);
 
   const askDiners = async () => {
-    const current = appValues.currentTable;
-    if (!current) return;
+    // The session's table: it holds the diners as changed here.
+    const current = actions.table;
     const text = await textInputDialog({
       title: 'Comensales',
       text: String(current.pax),

@@ -146,8 +146,7 @@ describe('after the basket', () => {
     const f = setUp();
     rooms[1] = listOf(tableMap({ id: 1, name: 'Mesa 1', est: 0, tot: 0, pax: 0 }), tableMap({ id: 2, name: 'Mesa 2' }));
     await f.load(salon);
-    const open = f.floor.tables[0]!;
-    Object.assign(open, { tot: 18.5, est: 1, pax: 3 });
+    const open = new DiningTable({ ...f.floor.tables[0]!, tot: 18.5, est: 1, pax: 3 });
     const before = f.floor.tables;
     f.floor.updateTable(open);
     expect({ entry: f.floor.tables[0], sameList: f.floor.tables === before, told: f.told() }).toEqual({
@@ -164,7 +163,6 @@ describe('after the basket', () => {
     f.floor.resetTable(open);
     const reset = f.floor.tables[0]!;
     expect(reset).toMatchObject({ tot: 0, est: 0, pax: 0 });
-    expect(open).toMatchObject({ tot: 0, est: 0, pax: 0 });
     expect(f.floor.tables[1]!.est).toBe(1);
 
     // A table of another room: nothing to change, the grid is told all the same.

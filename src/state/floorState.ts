@@ -61,10 +61,6 @@ export class FloorState extends Observable {
 
   /** After the table was emptied: free, with no total and no diners. */
   resetTable(table: DiningTable): void {
-    // The basket goes on reading the table it was given (the current table), so it is emptied too.
-    table.tot = 0;
-    table.est = 0;
-    table.pax = 0;
     this.tables = this.withEntry(table, (entry) => (entry === table ? entry : new DiningTable({ ...entry, tot: 0, est: 0, pax: 0 })));
     this.notify();
   }

@@ -65,12 +65,7 @@ async function setUp({ script = {}, lines = [], table: over = {}, rights = [], d
       basket,
       floor: {
         updateTable: (t) => seen.updated.push(`update est ${t.est} tot ${t.tot}`),
-        resetTable: (t) => {
-          t.tot = 0;
-          t.est = 0;
-          t.pax = 0;
-          seen.updated.push(`reset est ${t.est} tot ${t.tot} pax ${t.pax}`);
-        },
+        resetTable: (t) => seen.updated.push(`reset est ${t.est} tot ${t.tot} pax ${t.pax}`),
       },
       api: () => api as TableApi,
       waiter: () => 11,
@@ -93,7 +88,7 @@ async function setUp({ script = {}, lines = [], table: over = {}, rights = [], d
 
 describe('saving a table', () => {
   it('sends the header and the changed lines only, then the kitchen order, and goes home with an empty basket', async () => {
-    const { actions, basket, table, seen } = await setUp({
+    const { actions, basket, seen } = await setUp({
       lines: [
         saved({ id: 41, can: 2, can_ant: 2, pre: 3 }),
         saved({ id: 42, can: 3, can_ant: 2, pre: 2, changed: true }),
@@ -139,7 +134,7 @@ describe('saving a table', () => {
       'zon_imp',
     ]);
     expect(new URL(server.requests[1]!.url, 'http://x').searchParams.get('param[mesa]')).toBe('7');
-    expect({ lines: basket.lines, left: seen.left, told: seen.told, updated: seen.updated, bloq: table.bloq, busy: actions.busy }).toEqual({
+    expect({ lines: basket.lines, left: seen.left, told: seen.told, updated: seen.updated, bloq: actions.table.bloq, busy: actions.busy }).toEqual({
       lines: [],
       left: 1,
       told: [],

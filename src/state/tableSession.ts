@@ -108,17 +108,26 @@ export class TableSession extends Observable {
   private unsettledParks: { id: number; copy: TicketLine }[] = [];
   private waiter: Waiter = nobody;
 
+  // The table as this session has made it: each change is a new value, handed to the floor.
+  private current: DiningTable;
+
   constructor(
-    readonly table: DiningTable,
+    table: DiningTable,
     private readonly s: SessionServices,
     record?: SessionRecord,
   ) {
     super();
+    this.current = table;
     this.lock = record?.lock ?? 'none';
     if (record) {
       this.save = record.save;
       this.stale = record.stale;
     }
+  }
+
+  /** The open table, with the diners, total and state this session has given it. */
+  get table(): DiningTable {
+    return this.current;
   }
 
   private get basket() {
@@ -230,7 +239,11 @@ export class TableSession extends Observable {
       return 'unknown';
     }
     this.lock = 'held';
-    if (this.table.isFree) this.table.pax = 0;
+    if (this.table.isFree && this.table.pax !== 0) {
+      // A free table has no diners yet, whatever the server still says.
+      this.current = this.current.withDiners(0);
+      this.s.floor.updateTable(this.table);
+    }
     await this.keep();
     return 'opened';
   }
@@ -330,7 +343,7 @@ export class TableSession extends Observable {
 
   setDiners(pax: number): void {
     if (this.table.pax !== pax) this.paxChanged = true;
-    this.table.pax = pax;
+    this.current = this.current.withDiners(pax);
     this.changed();
   }
 
@@ -440,9 +453,7 @@ export class TableSession extends Observable {
 
   // The floor shows the table saved with this total; the save itself gave its lock back.
   private showSaved(tot: number) {
-    this.table.tot = tot;
-    this.table.est = 1;
-    this.table.bloq = false;
+    this.current = this.current.saved(tot);
     this.s.floor.updateTable(this.table);
     this.paxChanged = false;
   }
@@ -553,6 +564,7 @@ export class TableSession extends Observable {
     }
     if (options.park) this.basket.parkAll();
     else this.basket.clearLines();
+    this.current = this.current.emptied();
     this.s.floor.resetTable(this.table);
     this.save = { kind: 'clean' };
     this.stale = false;
@@ -585,7 +597,7 @@ export class TableSession extends Observable {
       return false;
     }
     this.lock = 'none';
-    this.table.bloq = false;
+    this.current = this.current.unlocked();
     await this.keep();
     return true;
   }

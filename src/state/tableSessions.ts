@@ -1,4 +1,4 @@
-import type { DiningTable } from '../model';
+import { DiningTable, type DiningTableFields } from '../model';
 import type { LocalDatabase } from '../store';
 import { Observable } from './observable';
 import { TableSession, type LockState, type SaveState, type SessionRecord, type SessionServices } from './tableSession';
@@ -73,7 +73,8 @@ export class TableSessions extends Observable {
   private async settle(record: SessionRecord): Promise<boolean> {
     // A table open on this terminal now is its own session's business.
     if (this.current && !this.current.ended && this.current.table.id === record.table.id) return false;
-    const placeholder = { id: record.table.id, name: record.table.name } as DiningTable;
+    // All a recovery needs of the table is which one it is.
+    const placeholder = new DiningTable({ id: record.table.id, name: record.table.name } as DiningTableFields);
     return new TableSession(placeholder, this.services(), record).recover();
   }
 
