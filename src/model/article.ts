@@ -1,3 +1,4 @@
+import { frozen } from './frozen';
 import { AppError } from './appError';
 import { readFlag, readInt, readNumber, readOptionalText, ReadError, readText, type RawMap } from './read';
 
@@ -38,7 +39,7 @@ function decodePrices(tar: string | undefined): Readonly<Record<string, unknown>
 
 // The fields are declared once, by ArticleFields, and assigned whole by the constructor.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface Article extends ArticleFields {}
+export interface Article extends Readonly<ArticleFields> {}
 
 /** A sellable article of the catalogue. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -51,6 +52,7 @@ export class Article {
   constructor(f: ArticleFields, priceListPrices = decodePrices(f.tar)) {
     this.priceListPrices = priceListPrices;
     Object.assign(this, f);
+    frozen(this);
   }
 
   static fromMap(m: RawMap): Article {

@@ -1,14 +1,17 @@
+import { frozen } from './frozen';
 import { BACK_ARROW_PNG } from './backArrow';
 import { ifPresent, readOptionalText, readText, type RawMap } from './read';
 
 /** A product family or sub-family of the catalogue. */
 export class Family {
   constructor(
-    public id: string,
-    public name: string,
-    public img: string | undefined, // base64 picture
-    public fam_m: string, // parent family id; '' at the top level
-  ) {}
+    readonly id: string,
+    readonly name: string,
+    readonly img: string | undefined, // base64 picture
+    readonly fam_m: string, // parent family id; '' at the top level
+  ) {
+    frozen(this);
+  }
 
   static fromMap(m: RawMap): Family {
     return new Family(

@@ -1,12 +1,15 @@
+import { frozen } from './frozen';
 import { readInt, readText, type RawMap } from './read';
 
 /** A dining room of the selected company. */
 export class Room {
   constructor(
-    public id: number,
-    public name: string,
-    public vta_tar_g: number, // price list of the articles served here
-  ) {}
+    readonly id: number,
+    readonly name: string,
+    readonly vta_tar_g: number, // price list of the articles served here
+  ) {
+    frozen(this);
+  }
 
   static fromMap(m: RawMap): Room {
     const id = readInt(m, 'id');

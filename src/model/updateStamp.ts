@@ -1,12 +1,15 @@
+import { frozen } from './frozen';
 import { DateTime } from './dateTime';
 import { ReadError, readText, type RawMap } from './read';
 
 /** The moment up to which one dataset (`art_m`, `fam_m`, ...) has been downloaded. */
 export class UpdateStamp {
   constructor(
-    public name: string,
-    public updatedDate: DateTime,
-  ) {}
+    readonly name: string,
+    readonly updatedDate: DateTime,
+  ) {
+    frozen(this);
+  }
 
   static fromMap(m: RawMap): UpdateStamp {
     const name = readText(m, 'name');

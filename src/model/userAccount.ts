@@ -1,13 +1,21 @@
+import { frozen } from './frozen';
 import { parseDecimalInt, readInt, readOptionalText, ReadError, readText, type RawMap } from './read';
 
 /** The signed-in waiter. The password is checked for shape and never kept. */
 export class UserAccount {
   constructor(
-    public id: number,
-    public img: string, // base64 picture
-    public prm: string, // permission keys; a permission is held when its key occurs here
-    public dep_t: number, // waiter id written into saved tables
-  ) {}
+    readonly id: number,
+    readonly img: string, // base64 picture
+    readonly prm: string, // permission keys; a permission is held when its key occurs here
+    readonly dep_t: number, // waiter id written into saved tables
+  ) {
+    frozen(this);
+  }
+
+  /** The same waiter with the picture of his record. */
+  withImage(img: string): UserAccount {
+    return new UserAccount(this.id, img, this.prm, this.dep_t);
+  }
 
   static fromMap(m: RawMap): UserAccount {
     const id = readInt(m, 'id');

@@ -44,8 +44,10 @@ export async function login(api: SignInApi, values: SignInValues, credentials: L
   if (!answer.accepted) return { text: answer.message };
   values.setCurrentUser(answer.user);
   const img = await api.fetchUser(answer.user.id);
-  if (img !== undefined) answer.user.img = img;
-  return { text: LOGIN_SUCCESS, user: answer.user };
+  if (img === undefined) return { text: LOGIN_SUCCESS, user: answer.user };
+  const user = answer.user.withImage(img);
+  values.setCurrentUser(user);
+  return { text: LOGIN_SUCCESS, user };
 }
 
 /** The text a failed login shows: a terminal without a server address is told to register first. */
