@@ -134,7 +134,14 @@ describe('saving a table', () => {
       'zon_imp',
     ]);
     expect(new URL(server.requests[1]!.url, 'http://x').searchParams.get('param[mesa]')).toBe('7');
-    expect({ lines: basket.lines, left: seen.left, told: seen.told, updated: seen.updated, bloq: actions.table.bloq, busy: actions.busy }).toEqual({
+    expect({
+      lines: basket.lines,
+      left: seen.left,
+      told: seen.told,
+      updated: seen.updated,
+      bloq: actions.table.bloq,
+      busy: actions.busy,
+    }).toEqual({
       lines: [],
       left: 1,
       told: [],
