@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppError, Article, type ErrorKind, Family, ServerConfig } from '../model';
-import { ApiClient, HttpGateway } from '../net';
-import { json, startScriptedServer, type Reply, type ScriptedServer, articleMap } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { AppError, Article, type ErrorKind, Family } from '../model';
+import { FakeApi, failure, type FakeAnswer, articleMap } from '../testing';
 import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer, type FoundArticles } from '../store';
 import { ArticlesState } from './articlesState';
 
-let server: ScriptedServer;
-let config = new ServerConfig('', 'k-1');
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  config = config.withUrl(server.url);
-});
-afterAll(() => server.close());
+const fake = new FakeApi();
+/** A download page as the client reads it: fresh records at every call, as off the wire. */
+const page =
+  (...maps: Record<string, unknown>[]) =>
+  () => ({ count: maps.length, records: maps.map((m) => Article.fromMap(m)), totalCount: undefined });
 
 const family = (id: string) => new Family(id, `Familia ${id}`, undefined, '');
 const BIG = family('BIG'); // 250 articles
@@ -49,11 +45,12 @@ class HeldDatabase extends LocalDatabase {
 let files = 0;
 
 async function setUp() {
-  server.requests.length = 0;
-  server.reply = () => json({ count: 0 });
+  // Nothing changed on the server unless the test says so.
+  fake.answer('fetchFamilies', () => ({ count: 0, records: [], totalCount: undefined }));
+  fake.answer('fetchArticles', page()).forget();
   const db = new HeldDatabase(() => openMemoryDriver(`/articles-${++files}.db`), new Sealer(new MemoryKeyStore()));
   await db.insertArticles(local);
-  const state = new ArticlesState(new CatalogSync(new ApiClient(new HttpGateway(), () => config), db), db);
+  const state = new ArticlesState(new CatalogSync(fake.client, db), db);
   let told = 0;
   state.subscribe(() => told++);
   const ids = () => state.articles.map((a) => a.id);
@@ -184,10 +181,10 @@ describe('search', () => {
 
 describe('refreshFromServer', () => {
   const newArticles = [articleMap({ id: 900, fam: 'SMALL', name: 'Caña nueva', ord_tpv: -1 })];
-  const cases: [string, Reply, boolean | ErrorKind, number][] = [
-    ['new articles: the selected family is read again from its first page', json({ count: 1, art_m: newArticles }), true, 1],
-    ['nothing changed: the listing stays', json({ count: 0 }), false, 0],
-    ['a failed download: its error passed on, the listing stays', 'drop', 'connection', 0],
+  const cases: [string, FakeAnswer<'fetchArticles'>, boolean | ErrorKind, number][] = [
+    ['new articles: the selected family is read again from its first page', page(...newArticles), true, 1],
+    ['nothing changed: the listing stays', page(), false, 0],
+    ['a failed download: its error passed on, the listing stays', failure.connection(), 'connection', 0],
   ];
 
   it.each(cases)('%s', async (_, reply, result, timesTold) => {
@@ -195,7 +192,7 @@ describe('refreshFromServer', () => {
     await state.loadNextPage(BIG);
     await state.loadNextPage(SMALL);
     const before = [ids(), told()] as const;
-    server.reply = () => reply;
+    fake.answer('fetchArticles', reply);
     const outcome = await state.refreshFromServer().then(
       (r) => r,
       (e: unknown) => (e instanceof AppError ? e.kind : e),
@@ -210,7 +207,7 @@ describe('refreshFromServer', () => {
     const { state, ids } = await setUp();
     await state.search('Caña n');
     expect(ids()).toEqual([]);
-    server.reply = () => json({ count: 1, art_m: newArticles });
+    fake.answer('fetchArticles', page(...newArticles));
     expect(await state.refreshFromServer()).toBe(true);
     expect({ family: state.family, ids: ids() }).toEqual({ family: undefined, ids: [900] });
     // A family asked for since the search is what a later download lists again.

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Family, ServerConfig } from '../model';
-import { ApiClient, HttpGateway } from '../net';
-import { json, startScriptedServer, type ScriptedServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { Family } from '../model';
+import { FakeApi } from '../testing';
 import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { FamiliesState } from './familiesState';
 
-let server: ScriptedServer;
-let config = new ServerConfig('', 'k-1');
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  config = config.withUrl(server.url);
-});
-afterAll(() => server.close());
+const fake = new FakeApi();
 
 const onServer = [
   { id: 'BEB', name: 'Bebidas', img: null, fam_m: null },
@@ -35,10 +27,16 @@ class HeldDatabase extends LocalDatabase {
 let files = 0;
 
 function setUp(offline = false) {
-  server.requests.length = 0;
-  server.reply = () => json({ count: onServer.length, total_count: onServer.length, fam_m: onServer });
+  // As the client reads them: fresh records at every call, as off the wire.
+  fake
+    .answer('fetchFamilies', () => ({
+      count: onServer.length,
+      records: onServer.map((m) => Family.fromMap(m)),
+      totalCount: onServer.length,
+    }))
+    .forget();
   const db = new HeldDatabase(() => openMemoryDriver(`/families-${++files}.db`), new Sealer(new MemoryKeyStore()));
-  const state = new FamiliesState(new CatalogSync(new ApiClient(new HttpGateway(), () => config), db, () => offline));
+  const state = new FamiliesState(new CatalogSync(fake.client, db, () => offline));
   let told = 0;
   state.subscribe(() => told++);
   const shown = () => state.families.map((f) => f.name);
@@ -49,10 +47,10 @@ describe('FamiliesState', () => {
   it('loadTop downloads and lists the top level; loadChildren lists sub-families from the local table, "Regresar" first', async () => {
     const { state, shown, told } = setUp();
     expect((await state.loadTop())?.id).toBe('BEB');
-    expect({ shown: shown(), told: told(), requests: server.requests.length }).toEqual({
+    expect({ shown: shown(), told: told(), calls: fake.calls.length }).toEqual({
       shown: ['Bebidas', 'Tapas'],
       told: 1,
-      requests: 1,
+      calls: 1,
     });
 
     const first = await state.loadChildren('BEB');
@@ -63,7 +61,7 @@ describe('FamiliesState', () => {
       told: 2,
     });
     expect((await state.loadChildren())?.id).toBe('BEB');
-    expect({ shown: shown(), requests: server.requests.length }).toEqual({ shown: ['Bebidas', 'Tapas'], requests: 1 });
+    expect({ shown: shown(), calls: fake.calls.length }).toEqual({ shown: ['Bebidas', 'Tapas'], calls: 1 });
 
     state.clear();
     expect({ shown: shown(), told: told() }).toEqual({ shown: [], told: 4 });
@@ -75,7 +73,7 @@ describe('FamiliesState', () => {
   ])('a load that finds nothing keeps the list and tells nobody: %s', async (_, offline, load) => {
     const { state, shown, told } = setUp(offline);
     if (!offline) await state.loadTop();
-    const now = () => ({ shown: shown(), told: told(), requests: server.requests.length });
+    const now = () => ({ shown: shown(), told: told(), calls: fake.calls.length });
     const before = now();
     expect(await load(state)).toBeUndefined();
     expect(now()).toEqual(before);
