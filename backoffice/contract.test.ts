@@ -3,8 +3,7 @@ import { Article } from '../src/model/article';
 import { DateTime } from '../src/model/dateTime';
 import { DiningTable } from '../src/model/diningTable';
 import { TicketLine } from '../src/model/ticketLine';
-import { DELETE_REFUSED, SAVE_REFUSED, type ApiClient } from '../src/net/apiClient';
-import { UNEXPECTED } from '../src/net/requestUrl';
+import type { ApiClient } from '../src/net/apiClient';
 import { families } from './catalogue';
 import { settings } from './settings';
 import { runBackOffice, type Running } from './testing';
@@ -71,15 +70,15 @@ describe('pairing and signing in', () => {
     ['ana', PASSWORD.slice(0, 4), false],
   ])('login of %s with %j accepted: %s', async (user, password, accepted) => {
     const answer = await api.login(user, password);
-    expect(answer.accepted).toBe(accepted);
-    if (!answer.accepted) expect(answer.message).toBe('Usuario o contraseña incorrectos');
+    expect(answer.ok).toBe(accepted);
+    if (!answer.ok) expect(answer.refusal).toEqual({ code: 'server', text: 'Usuario o contraseña incorrectos' });
   });
 
   it('gives each user their rights, picture and companies', async () => {
     const seen = [];
     for (const name of ['ana', 'luis', 'marta']) {
       const answer = await api.login(name, PASSWORD);
-      if (!answer.accepted) throw new Error(answer.message);
+      if (!answer.ok) throw new Error(JSON.stringify(answer.refusal));
       const companies = await api.fetchUserCompanies(answer.user.id);
       seen.push({
         name,
@@ -194,7 +193,7 @@ describe('floor', () => {
     const table = await salonTable('Mesa 2');
     const other = await run.pairAnother();
     await api.setTableLock(table.id, true);
-    await expect(other.setTableLock(table.id, true)).rejects.toThrow(UNEXPECTED);
+    await expect(other.setTableLock(table.id, true)).rejects.toMatchObject({ code: 'unexpected' });
     expect((await other.fetchTable(table.id)).bloq).toBe(true);
     await api.setTableLock(table.id, false);
     await other.setTableLock(table.id, true);
@@ -210,8 +209,8 @@ describe('floor', () => {
   });
 
   it('answers count 0 for a table that does not exist', async () => {
-    await expect(api.fetchTable(9999)).rejects.toThrow(UNEXPECTED);
-    await expect(api.setTableLock(9999, true)).rejects.toThrow(UNEXPECTED);
+    await expect(api.fetchTable(9999)).rejects.toMatchObject({ code: 'unexpected' });
+    await expect(api.setTableLock(9999, true)).rejects.toMatchObject({ code: 'unexpected' });
   });
 });
 
@@ -309,7 +308,7 @@ describe('a table from order to kitchen', () => {
     const lines = (await api.fetchTableLines(table)).records;
     const [first, second] = lines as [TicketLine, TicketLine];
     await api.deleteTicketLine(first);
-    await expect(api.deleteTicketLine(first)).rejects.toThrow(DELETE_REFUSED);
+    await expect(api.deleteTicketLine(first)).rejects.toMatchObject({ code: 'deleteRefused', kind: 'refused' });
     expect((await api.fetchTableLines(table)).records.map((l) => l.id)).toEqual([second.id]);
     expect((await api.fetchTable(table.id)).tot).toBeCloseTo(second.can * second.pre);
   });
@@ -333,6 +332,6 @@ describe('a table from order to kitchen', () => {
 
   it('refuses the save of a table that does not exist', async () => {
     const table = new DiningTable({ ...(await salonTable('Mesa 8')), id: 9999 });
-    await expect(api.saveTable({ table, dep_t: 11, tot: 0, lines: [] })).rejects.toThrow(SAVE_REFUSED);
+    await expect(api.saveTable({ table, dep_t: 11, tot: 0, lines: [] })).rejects.toMatchObject({ code: 'saveRefused', kind: 'refused' });
   });
 });

@@ -66,7 +66,7 @@ async function readEverything(api: ApiClient) {
 
   for (const user of demoUsers) {
     const answer = await api.login(user.usr_name, settings.seedPassword);
-    if (!answer.accepted) throw new Error(answer.message);
+    if (!answer.ok) throw new Error(JSON.stringify(answer.refusal));
     await api.fetchUser(answer.user.id);
     for (const company of (await api.fetchUserCompanies(answer.user.id)).records) {
       await api.fetchTicketsOfDay(company.id);

@@ -13,8 +13,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { settings } from '../backoffice/settings';
 import { runBackOffice, saveBody, type Running } from '../backoffice/testing';
-import { AppError, errorKind, messageOf, ServerConfig } from '../src/model';
-import { ApiClient, CONNECTION_ERROR, GET_STATUS_ERROR, HttpGateway, SEND_STATUS_ERROR } from '../src/net';
+import { AppError, errorCode, errorKind, messageOf, ServerConfig } from '../src/model';
+import { ApiClient, HttpGateway } from '../src/net';
 import { nativeExchange, type NativeAnswer, type NativeRequest, type OrvitaHttp } from '../src/net/nativeHttp';
 import { KEYSTORE_PREFIX, MemoryKeyStore, Sealer, type PlatformSeal } from '../src/store/seal';
 import { root } from './ensure.mjs';
@@ -329,7 +329,7 @@ const cases: Case[] = [
       check(typeof key === 'string' && key.length > 0, 'verify handed out no key');
       config = config.withKey(key ?? '');
       const login = await api.login('ana', settings.seedPassword);
-      check(login.accepted, 'ana could not sign in');
+      check(login.ok, 'ana could not sign in');
       equal(await api.fetchRooms('01'), await backOffice.api.fetchRooms('01'), 'rooms through the plugin and through fetch');
     },
   },
@@ -445,8 +445,8 @@ const cases: Case[] = [
           equal(await gateway.getJson(url), { count: 0, status, texto: 'ñ' }, 'GET through the gateway');
           equal(await gateway.postJson(url, '{}'), { count: 0, status, texto: 'ñ' }, 'POST through the gateway');
         } else {
-          equal((await failureOf(gateway.getJson(url))).message, GET_STATUS_ERROR, 'GET through the gateway');
-          equal((await failureOf(gateway.deleteJson(url))).message, SEND_STATUS_ERROR, 'DELETE through the gateway');
+          equal(errorCode(await failureOf(gateway.getJson(url))), 'getStatus', 'GET through the gateway');
+          equal(errorCode(await failureOf(gateway.deleteJson(url))), 'sendStatus', 'DELETE through the gateway');
         }
         equal(server.seen.length, 3, 'requests the server saw');
       });
@@ -589,7 +589,7 @@ const cases: Case[] = [
           const url = `${server.url}/v1/slow?api_key=${KEY}`;
           const started = Date.now();
           const before = jvm.outcomes.length;
-          equal((await failureOf(gateway.getJson(url))).message, CONNECTION_ERROR, 'GET');
+          equal(errorCode(await failureOf(gateway.getJson(url))), 'connection', 'GET');
           const e = await failureOf(gateway.postJson(url, '{}'));
           equal(errorKind(e), 'connection', 'POST');
           // Far below the plugin's own backstops (15 s to connect, 60 s between bytes).

@@ -5,7 +5,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../backoffice/settings';
 import { runBackOffice, type Running } from '../../backoffice/testing';
 import { DateTime } from '../model';
-import { CONNECTION_ERROR } from '../net';
 import { PRINT_FAILED, RELEASE_FAILED, SAVE_FAILED } from '../state';
 import { startFaultRelay, Terminal, type FaultRelay, type PlannedFault } from '../testing';
 import { openTable, TAP_AGAIN } from './openTable';
@@ -352,7 +351,7 @@ describe('a back office that hangs, and a hurried waiter', () => {
   it('the transport gives up on a hung request with the connection text', async () => {
     const t = await terminal('a');
     fail({ fault: 'hang' });
-    await expect(t.api.fetchTable(1)).rejects.toThrow(CONNECTION_ERROR);
+    await expect(t.api.fetchTable(1)).rejects.toMatchObject({ code: 'connection' });
   });
 
   it.each([

@@ -1,5 +1,7 @@
+import type { MessageCode } from './message';
+
 /**
- * What went wrong, for code that must tell failures apart (the message is for people):
+ * What went wrong, for code that must tell failures apart (the code is for the waiter's words):
  * - connection: no answer from the server (refused, dropped, unreachable);
  * - status: the server answered with a status the terminal does not accept;
  * - refused: the server answered and said no (`count` 0);
@@ -10,13 +12,30 @@
  */
 export type ErrorKind = 'connection' | 'status' | 'refused' | 'unexpected' | 'read' | 'storage' | 'heldElsewhere';
 
-/** The one error type of the app: a message text for the waiter, and a kind for the code. */
+export interface AppErrorOptions {
+  kind?: ErrorKind;
+  cause?: unknown;
+  /** For the developer (logs, tests): what exactly failed. Never shown to the waiter. */
+  detail?: string;
+}
+
+/**
+ * The one error type of the app: a code for the waiter's message, a kind for the code that
+ * handles it, and no words; `ui`'s `words` turns the code into the text shown.
+ */
 export class AppError extends Error {
   readonly kind: ErrorKind;
+  readonly code: MessageCode;
+  readonly detail: string | undefined;
 
-  constructor(message: string, options?: { kind?: ErrorKind; cause?: unknown }) {
-    super(message, options?.cause === undefined ? undefined : { cause: options.cause });
+  constructor(code: MessageCode, options?: AppErrorOptions) {
+    super(
+      options?.detail === undefined ? code : `${code}: ${options.detail}`,
+      options?.cause === undefined ? undefined : { cause: options.cause },
+    );
     this.name = 'AppError';
+    this.code = code;
+    this.detail = options?.detail;
     this.kind = options?.kind ?? 'unexpected';
   }
 }
@@ -26,7 +45,12 @@ export function errorKind(e: unknown): ErrorKind {
   return e instanceof AppError ? e.kind : 'unexpected';
 }
 
-/** The message of any thrown value. */
+/** The message code of any thrown value; what is not an AppError is unexpected. */
+export function errorCode(e: unknown): MessageCode {
+  return e instanceof AppError ? e.code : 'unexpected';
+}
+
+/** The developer's text of any thrown value (logs, diagnostics), never the waiter's. */
 export function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }

@@ -117,7 +117,7 @@ export class Article {
     if (prices === undefined || !Object.prototype.hasOwnProperty.call(prices, key)) return this.pvp_tpv;
     const price = prices[key];
     if (typeof price !== 'number' || !Number.isFinite(price)) {
-      throw new AppError(`Precio no válido para la tarifa ${key} del artículo ${this.id}`);
+      throw new AppError('unexpected', { detail: `Precio no válido para la tarifa ${key} del artículo ${this.id}` });
     }
     return price;
   }

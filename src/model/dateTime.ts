@@ -39,7 +39,7 @@ export class DateTime {
 
   /** The given instant, in UTC or in the device's zone. */
   static fromJsDate(date: Date, utc: boolean, microsecond = 0): DateTime {
-    if (Number.isNaN(date.getTime())) throw new AppError('Fecha no válida');
+    if (Number.isNaN(date.getTime())) throw new AppError('unexpected', { detail: 'Fecha no válida' });
     return utc
       ? new DateTime(
           date.getUTCFullYear(),
@@ -72,7 +72,7 @@ export class DateTime {
    */
   static parse(text: string): DateTime {
     const parsed = DateTime.tryParse(text);
-    if (parsed === undefined) throw new AppError(`Fecha no válida: "${text}"`);
+    if (parsed === undefined) throw new AppError('unexpected', { detail: `Fecha no válida: "${text}"` });
     return parsed;
   }
 
@@ -152,7 +152,7 @@ export class DateTime {
 
   private static checked(...args: [number, number, number, number, number, number, number, number, boolean]): DateTime {
     const [y, mo, d, h, mi, s, ms, us, utc] = args;
-    if (!DateTime.valid(y, mo, d, h, mi, s, ms, us)) throw new AppError('Fecha no válida');
+    if (!DateTime.valid(y, mo, d, h, mi, s, ms, us)) throw new AppError('unexpected', { detail: 'Fecha no válida' });
     return new DateTime(y, mo, d, h, mi, s, ms, us, utc);
   }
 }

@@ -10,7 +10,7 @@ export function writeJson(value: unknown, realKeys: Iterable<string> = []): stri
   const seen = new Set<object>();
 
   const number = (n: number, real: boolean): string => {
-    if (!Number.isFinite(n)) throw new AppError('No se puede escribir en JSON un número no finito');
+    if (!Number.isFinite(n)) throw new AppError('unexpected', { detail: 'No se puede escribir en JSON un número no finito' });
     const text = String(n);
     return real && /^-?\d+$/.test(text) ? `${text}.0` : text;
   };
@@ -30,12 +30,12 @@ export function writeJson(value: unknown, realKeys: Iterable<string> = []): stri
       case 'symbol':
         return undefined;
       case 'bigint':
-        throw new AppError('No se puede escribir en JSON un entero bigint');
+        throw new AppError('unexpected', { detail: 'No se puede escribir en JSON un entero bigint' });
     }
     const obj = v as object;
     const toJSON: unknown = (obj as { toJSON?: unknown }).toJSON;
     if (typeof toJSON === 'function') return write(toJSON.call(obj), real);
-    if (seen.has(obj)) throw new AppError('No se puede escribir en JSON una estructura circular');
+    if (seen.has(obj)) throw new AppError('unexpected', { detail: 'No se puede escribir en JSON una estructura circular' });
     seen.add(obj);
     try {
       if (Array.isArray(obj)) {
@@ -53,6 +53,6 @@ export function writeJson(value: unknown, realKeys: Iterable<string> = []): stri
   };
 
   const text = write(value, false);
-  if (text === undefined) throw new AppError('No hay valor que escribir en JSON');
+  if (text === undefined) throw new AppError('unexpected', { detail: 'No hay valor que escribir en JSON' });
   return text;
 }

@@ -9,7 +9,7 @@ export class ReadError extends AppError {
     readonly key: string,
     expected: string,
   ) {
-    super(`Valor no válido en "${key}": se esperaba ${expected}`, { kind: 'read' });
+    super('unexpected', { kind: 'read', detail: `Valor no válido en "${key}": se esperaba ${expected}` });
     this.name = 'ReadError';
   }
 }

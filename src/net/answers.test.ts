@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { requireCount, requireNonZeroCount } from './answers';
 
-const UNEXPECTED = 'Ha ocurrido un error inesperado.';
-
 describe('answer checks', () => {
   it.each([
     ['{"count":0}', { count: 0 }],
@@ -19,12 +17,14 @@ describe('answer checks', () => {
     ['a number', 3],
     ['a text', 'count'],
   ])('requireCount refuses %s', (_case, answer) => {
-    expect(() => requireCount(answer)).toThrow(UNEXPECTED);
+    expect(() => requireCount(answer)).toThrow(expect.objectContaining({ code: 'unexpected' }));
   });
 
-  it('requireNonZeroCount fails a zero count with the endpoint text and a missing one with the common text', () => {
-    expect(() => requireNonZeroCount({ count: 0 }, 'No se ha podido borrar el registro')).toThrow('No se ha podido borrar el registro');
-    expect(() => requireNonZeroCount({}, 'No se ha podido borrar el registro')).toThrow(UNEXPECTED);
-    expect(requireNonZeroCount({ count: 1 }, 'x')).toEqual({ count: 1 });
+  it('requireNonZeroCount fails a zero count with the endpoint code and a missing one with the unexpected one', () => {
+    expect(() => requireNonZeroCount({ count: 0 }, 'deleteRefused')).toThrow(
+      expect.objectContaining({ code: 'deleteRefused', kind: 'refused' }),
+    );
+    expect(() => requireNonZeroCount({}, 'deleteRefused')).toThrow(expect.objectContaining({ code: 'unexpected' }));
+    expect(requireNonZeroCount({ count: 1 }, 'saveRefused')).toEqual({ count: 1 });
   });
 });

@@ -1,16 +1,16 @@
-import { AppError, isRecord, readInt, readList, type RawMap } from '../model';
-import { UNEXPECTED } from './requestUrl';
+import { AppError, isRecord, readInt, readList, type MessageCode, type RawMap } from '../model';
 
 /** The answer must be a JSON object carrying `count`; the whole envelope is handed back. */
 export function requireCount(answer: unknown): RawMap {
-  if (!isRecord(answer) || !Object.prototype.hasOwnProperty.call(answer, 'count')) throw new AppError(UNEXPECTED);
+  if (!isRecord(answer) || !Object.prototype.hasOwnProperty.call(answer, 'count'))
+    throw new AppError('unexpected', { detail: 'no count in the answer' });
   return answer;
 }
 
-/** As requireCount, and a `count` equal to 0 fails with the endpoint's own text. */
-export function requireNonZeroCount(answer: unknown, zeroMessage: string): RawMap {
+/** As requireCount, and a `count` equal to 0 fails with the endpoint's own code. */
+export function requireNonZeroCount(answer: unknown, zeroCode: MessageCode): RawMap {
   const envelope = requireCount(answer);
-  if (envelope['count'] === 0) throw new AppError(zeroMessage, { kind: 'refused' });
+  if (envelope['count'] === 0) throw new AppError(zeroCode, { kind: 'refused' });
   return envelope;
 }
 
@@ -32,6 +32,6 @@ export function listing<T>(envelope: RawMap, key: string, convert: (m: RawMap) =
 /** The first record under `key`; an empty or missing list fails. */
 export function firstOf(envelope: RawMap, key: string): RawMap {
   const first = readList(envelope, key, (m) => m)[0];
-  if (first === undefined) throw new AppError(UNEXPECTED);
+  if (first === undefined) throw new AppError('unexpected', { detail: `no record under ${key}` });
   return first;
 }

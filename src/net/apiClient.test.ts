@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime, DiningTable, ServerConfig, TicketLine } from '../model';
+import { AppError, DateTime, DiningTable, ServerConfig, TicketLine } from '../model';
 import { lineMap, tableMap, userMap, json, startScriptedServer, type Reply, type ScriptedServer } from '../testing';
 import { ApiClient } from './apiClient';
 import { HttpGateway } from './httpGateway';
 
-const UNEXPECTED = 'Ha ocurrido un error inesperado.';
 // A key and a password that only survive a request when they are encoded properly.
 const KEY = 'k&y=1 #ñ/Secret';
 const KEY_SENT = 'k%26y%3D1%20%23%C3%B1%2FSecret';
@@ -32,7 +31,11 @@ const failure = (p: Promise<unknown>) =>
     () => {
       throw new Error('expected a failure');
     },
-    (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
+    (e: unknown) => {
+      // Every failure of the client is one of the app's, with a code.
+      if (e instanceof AppError) return e;
+      throw e;
+    },
   );
 
 const table = DiningTable.fromMap(tableMap());
@@ -152,7 +155,7 @@ describe('addresses', () => {
     'http://bo\u0000',
   ])('the address "%s" makes every operation fail before sending', async (url) => {
     config = config.withUrl(url);
-    for (const [name, call] of every) expect({ name, message: (await failure(call())).message }).toEqual({ name, message: UNEXPECTED });
+    for (const [name, call] of every) expect({ name, code: (await failure(call())).code }).toEqual({ name, code: 'unexpected' });
     expect(server.requests).toEqual([]);
   });
 
@@ -170,7 +173,7 @@ describe('addresses', () => {
 });
 
 describe('answers', () => {
-  it('verifyServer hands out the key, gives none for count 0, and turns every failure into the common text', async () => {
+  it('verifyServer hands out the key, gives none for count 0, and turns every failure into the unexpected one', async () => {
     server.reply = () => json({ count: 1, api_key: 'new-key' });
     await expect(client.verifyServer('t')).resolves.toBe('new-key');
     server.reply = () => json({ count: 0 });
@@ -183,13 +186,17 @@ describe('answers', () => {
       'drop' as const,
     ]) {
       server.reply = () => reply;
-      expect((await failure(client.verifyServer('t'))).message).toBe(UNEXPECTED);
+      expect((await failure(client.verifyServer('t'))).code).toBe('unexpected');
     }
   });
 
   it.each([
-    ["the server's error text", { count: 0, error: 'Usuario bloqueado' }, { accepted: false, message: 'Usuario bloqueado' }],
-    ['the default refusal', { count: 0 }, { accepted: false, message: 'Contraseña o usuario no válidos.' }],
+    [
+      "the server's error text",
+      { count: 0, error: 'Usuario bloqueado' },
+      { ok: false, refusal: { code: 'server', text: 'Usuario bloqueado' } },
+    ],
+    ['the default refusal', { count: 0 }, { ok: false, refusal: 'loginRefused' }],
   ])('login refused with %s', async (_case, answer, expected) => {
     server.reply = () => json(answer);
     await expect(client.login('ana', 'pw')).resolves.toEqual(expected);
@@ -198,13 +205,13 @@ describe('answers', () => {
   it('login reads the user of the first usr_m record and fails on a broken one', async () => {
     server.reply = () => json({ count: 1, usr_m: [userMap(), userMap({ id: 13 })] });
     const answer = await client.login('ana', 'pw');
-    expect(answer.accepted && [answer.user.id, answer.user.dep_t, answer.user.prm]).toEqual([12, 3, 'FAC_LIN_TMP_T.editarPre']);
+    expect(answer.ok && [answer.user.id, answer.user.dep_t, answer.user.prm]).toEqual([12, 3, 'FAC_LIN_TMP_T.editarPre']);
     const broken: Record<string, unknown> = userMap();
     delete broken['extension_dep_t.pwd'];
     server.reply = () => json({ count: 1, usr_m: [broken] });
     expect((await failure(client.login('ana', 'pw'))).message).toContain('extension_dep_t.pwd');
     server.reply = () => json({ usr_m: [userMap()] });
-    expect((await failure(client.login('ana', 'pw'))).message).toBe(UNEXPECTED);
+    expect((await failure(client.login('ana', 'pw'))).code).toBe('unexpected');
   });
 
   it('fetchUser gives the picture, or nothing for count 0', async () => {
@@ -215,7 +222,7 @@ describe('answers', () => {
   });
 
   it('fetchUserCompanies refuses user 0 before any request', async () => {
-    expect((await failure(client.fetchUserCompanies(0))).message).toBe('Imposible finalizar tarea');
+    expect((await failure(client.fetchUserCompanies(0))).code).toBe('noUser');
     expect(server.requests).toEqual([]);
   });
 
@@ -245,20 +252,20 @@ describe('answers', () => {
     });
   });
 
-  it('fetchRooms passes every failure on as a further error with the same message', async () => {
-    for (const [reply, message] of [
-      [json({}), UNEXPECTED],
-      [json({}, 500), 'Error al obtener datos'],
-      ['drop', 'Error de conexión'],
+  it('fetchRooms passes every failure on as a further error with the same code and kind', async () => {
+    for (const [reply, code, kind] of [
+      [json({}), 'unexpected', 'unexpected'],
+      [json({}, 500), 'getStatus', 'status'],
+      ['drop', 'connection', 'connection'],
     ] as const) {
       server.reply = () => reply;
       const e = await failure(client.fetchRooms('E01'));
-      expect({ message: e.message, cause: e.cause instanceof Error && e.cause.message }).toEqual({ message, cause: message });
+      expect(e).toMatchObject({ code, kind, cause: { code, kind } });
     }
   });
 
   it('fetchTable fails count 0 and reads the first record', async () => {
-    expect((await failure(client.fetchTable(7))).message).toBe(UNEXPECTED);
+    expect((await failure(client.fetchTable(7))).code).toBe('unexpected');
     server.reply = () => json({ count: 1, mes_t: [tableMap({ bloq: 1 })] });
     expect((await client.fetchTable(7)).bloq).toBe(true);
   });
@@ -271,11 +278,11 @@ describe('answers', () => {
     await client.setTableLock(7, locked);
     expect(server.requests[0]?.body.toString('latin1')).toBe(body);
     server.reply = () => json({ count: 0 });
-    expect((await failure(client.setTableLock(7, locked))).message).toBe(UNEXPECTED);
+    expect((await failure(client.setTableLock(7, locked))).code).toBe('unexpected');
   });
 
-  it('deleteTicketLine fails count 0 with its own text', async () => {
-    expect((await failure(client.deleteTicketLine(line()))).message).toBe('No se ha podido borrar el registro');
+  it('deleteTicketLine fails count 0 with its own code', async () => {
+    expect(await failure(client.deleteTicketLine(line()))).toMatchObject({ code: 'deleteRefused', kind: 'refused' });
   });
 });
 
@@ -297,8 +304,8 @@ describe('saveTable', () => {
     );
   });
 
-  it('a count of 0 fails with its own text', async () => {
-    expect((await failure(save([line()]))).message).toBe('No se ha podido modificar los datos');
+  it('a count of 0 fails with its own code', async () => {
+    expect(await failure(save([line()]))).toMatchObject({ code: 'saveRefused', kind: 'refused' });
   });
 
   it.each<[string, () => Reply, string, number]>([

@@ -1,5 +1,6 @@
 import {
   AppError,
+  errorCode,
   errorKind,
   messageOf,
   Article,
@@ -13,6 +14,7 @@ import {
   readInt,
   readOptionalText,
   readText,
+  type Message,
   type RawMap,
   Room,
   type ServerConfig,
@@ -21,12 +23,7 @@ import {
 } from '../model';
 import { countOf, firstOf, listing, requireCount, requireNonZeroCount, type Listing } from './answers';
 import type { HttpGateway } from './httpGateway';
-import { fixed, requestUrl, segment, UNEXPECTED, type ParamValue } from './requestUrl';
-
-export const LOGIN_REFUSED = 'Contraseña o usuario no válidos.';
-export const NO_USER = 'Imposible finalizar tarea';
-export const SAVE_REFUSED = 'No se ha podido modificar los datos';
-export const DELETE_REFUSED = 'No se ha podido borrar el registro';
+import { fixed, requestUrl, segment, type ParamValue } from './requestUrl';
 
 const LOGIN_FIELDS = fixed(
   'id,extension_dep_t.emp,extension_dep_t.emp_div,extension_dep_t.name,extension_dep_t.pwd,extension_dep_t.usr_name,img,extension_dep_t,ent,prm',
@@ -42,8 +39,11 @@ export const CATALOGUE_PAGE_SIZE = 500;
 const PAGE_SIZE = fixed(String(CATALOGUE_PAGE_SIZE));
 const RUN_IN = fixed('1');
 
-/** The answer of `login`: the user of the first `usr_m` record, or the text of the refusal. */
-export type LoginAnswer = { accepted: true; user: UserAccount } | { accepted: false; message: string };
+/**
+ * The answer of `login`: the user of the first `usr_m` record, or a refusal with the server's
+ * own `error` text when it sent one (shown as it came) and the `loginRefused` code otherwise.
+ */
+export type LoginAnswer = { ok: true; user: UserAccount } | { ok: false; refusal: Message };
 
 /** A page of a catalogue download, with the number of changed records in all pages when the server sends it. */
 export interface CataloguePage<T> extends Listing<T> {
@@ -101,8 +101,8 @@ export class ApiClient {
       const url = this.url('/v1/_process/verify', { 'param[token]': appToken }, fixed('@apikey@'));
       const answer = requireCount(await this.gateway.getJson(url));
       return countOf(answer) > 0 ? readText(answer, 'api_key') : undefined;
-    } catch {
-      throw new AppError(UNEXPECTED);
+    } catch (e) {
+      throw new AppError('unexpected', { cause: e, detail: messageOf(e) });
     }
   }
 
@@ -110,8 +110,11 @@ export class ApiClient {
   async login(user: string, password: string): Promise<LoginAnswer> {
     const url = this.url('/v1/_process/login', { 'param[passwrd]': password, 'param[usr]': user, fields: LOGIN_FIELDS });
     const answer = requireCount(await this.gateway.getJson(url));
-    if (countOf(answer) === 0) return { accepted: false, message: readOptionalText(answer, 'error') ?? LOGIN_REFUSED };
-    return { accepted: true, user: UserAccount.fromMap(firstOf(answer, 'usr_m')) };
+    if (countOf(answer) === 0) {
+      const text = readOptionalText(answer, 'error');
+      return { ok: false, refusal: text === undefined ? 'loginRefused' : { code: 'server', text } };
+    }
+    return { ok: true, user: UserAccount.fromMap(firstOf(answer, 'usr_m')) };
   }
 
   /** The user's picture from the user record; undefined when the server has no record (`count` 0). */
@@ -122,7 +125,7 @@ export class ApiClient {
   }
 
   async fetchUserCompanies(userId: number): Promise<Listing<Company>> {
-    if (userId === 0) throw new AppError(NO_USER);
+    if (userId === 0) throw new AppError('noUser');
     const answer = requireCount(await this.gateway.getJson(this.url('/v1/_process/usr_emp', { 'param[usr]': userId })));
     return listing(answer, 'emp_m', Company.fromMap);
   }
@@ -149,7 +152,7 @@ export class ApiClient {
       const answer = requireCount(await this.gateway.getJson(this.url('/v1/_query/sal', { 'param[emp]': companyId })));
       return listing(answer, 'sal_t', Room.fromMap);
     } catch (e) {
-      throw new AppError(messageOf(e), { kind: errorKind(e), cause: e });
+      throw new AppError(errorCode(e), { kind: errorKind(e), cause: e, detail: e instanceof AppError ? e.detail : messageOf(e) });
     }
   }
 
@@ -166,14 +169,14 @@ export class ApiClient {
   async fetchTable(id: number): Promise<DiningTable> {
     const answer = requireNonZeroCount(
       await this.gateway.getJson(this.url(`/v1/mes_t/${segment(id)}`, { fields: TABLE_FIELDS })),
-      UNEXPECTED,
+      'unexpected',
     );
     return DiningTable.fromMap(firstOf(answer, 'mes_t'));
   }
 
   async setTableLock(id: number, locked: boolean): Promise<void> {
     const url = this.url(`/v1/mes_t/${segment(id)}`, { fields: fixed('id') });
-    requireNonZeroCount(await this.gateway.postJson(url, writeJson({ bloq: locked })), UNEXPECTED);
+    requireNonZeroCount(await this.gateway.postJson(url, writeJson({ bloq: locked })), 'unexpected');
   }
 
   async fetchTicketsOfDay(companyId: string): Promise<Listing<DiningTable>> {
@@ -210,7 +213,7 @@ export class ApiClient {
         },
         ['tot', ...TicketLine.REAL_KEYS],
       );
-      return savedIds(requireNonZeroCount(await this.gateway.postJson(url, body), SAVE_REFUSED), save.lines.length);
+      return savedIds(requireNonZeroCount(await this.gateway.postJson(url, body), 'saveRefused'), save.lines.length);
     } catch (e) {
       save.lines.forEach((l, i) => {
         const mark = marks[i];
@@ -235,7 +238,7 @@ export class ApiClient {
   }
 
   async deleteTicketLine(line: TicketLine): Promise<RawMap> {
-    return requireNonZeroCount(await this.gateway.deleteJson(this.url(`/v1/fac_apa_lin_t/${segment(line.id)}`)), DELETE_REFUSED);
+    return requireNonZeroCount(await this.gateway.deleteJson(this.url(`/v1/fac_apa_lin_t/${segment(line.id)}`)), 'deleteRefused');
   }
 
   async fetchSupplements(articleId: number): Promise<Listing<ArticleSupplement>> {

@@ -72,7 +72,7 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     case 'us-ascii': {
       const at = bytes.findIndex((b) => b > 0x7f);
-      if (at >= 0) throw new AppError(`Byte no ASCII en la posición ${at} de la respuesta`);
+      if (at >= 0) throw new AppError('unexpected', { detail: `a byte outside ASCII at ${at} of the answer` });
       return decodeLatin1(bytes);
     }
     case 'iso-8859-1':
@@ -87,7 +87,7 @@ export function encodeLatin1(text: string): Uint8Array<ArrayBuffer> {
     const code = text.charCodeAt(i);
     if (code > 0xff) {
       const shown = text.codePointAt(i)?.toString(16).toUpperCase().padStart(4, '0');
-      throw new AppError(`El carácter U+${shown} de la posición ${i} no existe en ISO-8859-1`);
+      throw new AppError('unexpected', { detail: `the character U+${shown} at ${i} has no ISO-8859-1 form` });
     }
     bytes[i] = code;
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { errorKind } from '../model';
+import { AppError, errorKind } from '../model';
 import { HttpGateway, scrubUrl } from './httpGateway';
 import { answerCharset, decodeText } from './charset';
 import { json, startScriptedServer, type Reply, type ScriptedServer } from '../testing';
@@ -21,7 +21,11 @@ const failure = (p: Promise<unknown>) =>
     () => {
       throw new Error('expected a failure');
     },
-    (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
+    (e: unknown) => {
+      // Every failure of the transport and the client is one of the app's, with a code.
+      if (e instanceof AppError) return e;
+      throw e;
+    },
   );
 
 describe('statuses', () => {
@@ -34,9 +38,9 @@ describe('statuses', () => {
 
   it.each([401, 404, 500])('refuses %i whatever the body says', async (status) => {
     server.reply = () => json({ count: 3 }, status);
-    expect((await failure(gateway.getJson(`${server.url}/x`))).message).toBe('Error al obtener datos');
-    expect((await failure(gateway.postJson(`${server.url}/x`, '{}'))).message).toBe('Error while fetching data');
-    expect((await failure(gateway.deleteJson(`${server.url}/x`))).message).toBe('Error while fetching data');
+    expect((await failure(gateway.getJson(`${server.url}/x`))).code).toBe('getStatus');
+    expect((await failure(gateway.postJson(`${server.url}/x`, '{}'))).code).toBe('sendStatus');
+    expect((await failure(gateway.deleteJson(`${server.url}/x`))).code).toBe('sendStatus');
   });
 });
 
@@ -96,13 +100,13 @@ describe('decoding the answer', () => {
     ['malformed UTF-8', 'application/json; charset=utf-8', Uint8Array.from([0x7b, 0xc3, 0x28, 0x7d])],
     ['a byte above 0x7F named US-ASCII', 'application/json; charset=ascii', Uint8Array.from([...utf8('{"n":"'), 0xe1, ...utf8('"}')])],
     ['a body that is not JSON', 'application/json; charset=utf-8', utf8('<html>Oops</html>')],
-  ])('%s: "Error de conexión" for GET, the underlying error for POST and DELETE', async (_case, contentType, body) => {
+  ])('%s: a connection failure for GET, an unexpected answer with its detail for POST and DELETE', async (_case, contentType, body) => {
     server.reply = () => ({ contentType, body });
-    expect((await failure(gateway.getJson(`${server.url}/x`))).message).toBe('Error de conexión');
+    expect((await failure(gateway.getJson(`${server.url}/x`))).code).toBe('connection');
     for (const send of [() => gateway.postJson(`${server.url}/x`, '{}'), () => gateway.deleteJson(`${server.url}/x`)]) {
       const e = await failure(send());
-      expect(e.message).not.toMatch(/^(Error de conexión|Error while fetching data)$/);
-      expect(e.message.length).toBeGreaterThan(0);
+      expect(e).toMatchObject({ code: 'unexpected', kind: 'unexpected' });
+      expect(e.detail?.length).toBeGreaterThan(0);
     }
   });
 
@@ -153,19 +157,20 @@ describe('connection failures', () => {
   const key = 'Key-0123456789abcdef';
   const password = 'p&ss#word';
 
-  it('a dropped connection is "Error de conexión" for GET and a failure free of the key for POST', async () => {
+  it('a dropped connection is a connection failure for GET and a failure free of the key for POST', async () => {
     server.reply = () => 'drop';
     const url = `${server.url}/v1/_process/login?api_key=${key}&param%5Bpasswrd%5D=${encodeURIComponent(password)}`;
-    expect((await failure(gateway.getJson(url))).message).toBe('Error de conexión');
+    expect((await failure(gateway.getJson(url))).code).toBe('connection');
     const e = await failure(gateway.postJson(url, '{}'));
+    expect(e.code).toBe('connection');
     expect(e.message).not.toContain(key);
     expect(e.message).not.toContain('p&ss');
   });
 
-  it('a refused connection is "Error de conexión"', async () => {
+  it('a refused connection is a connection failure', async () => {
     const closed = await startScriptedServer();
     await closed.close();
-    expect((await failure(gateway.getJson(`${closed.url}/x`))).message).toBe('Error de conexión');
+    expect((await failure(gateway.getJson(`${closed.url}/x`))).code).toBe('connection');
   });
 
   it('fetch errors that quote the address lose the key, the password and the credentials', async () => {

@@ -1,11 +1,7 @@
-import { AppError, messageOf } from '../model';
+import { AppError, messageOf, type MessageCode } from '../model';
 import { answerCharset, decodeText, encodeLatin1 } from './charset';
 import type { HttpAnswer, HttpExchange, HttpRequest } from './exchange';
 import { platformExchange } from './nativeHttp';
-
-export const CONNECTION_ERROR = 'Error de conexión';
-export const GET_STATUS_ERROR = 'Error al obtener datos';
-export const SEND_STATUS_ERROR = 'Error while fetching data';
 
 /**
  * How long a request may take, answer included, before it fails as a broken connection: a back
@@ -23,8 +19,8 @@ function timeLimit(value: unknown, fallback: number): number {
 const accepted = (status: number) => status >= 200 && status <= 400;
 
 class StatusError extends AppError {
-  constructor(message: string) {
-    super(message, { kind: 'status' });
+  constructor(code: MessageCode, status: number) {
+    super(code, { kind: 'status', detail: `HTTP ${status}` });
   }
 }
 
@@ -62,6 +58,8 @@ export function scrubUrl(message: string, url: string): string {
   return out;
 }
 
+const detailOf = (e: unknown): string => (e instanceof AppError ? (e.detail ?? e.code) : messageOf(e));
+
 function safeDecode(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -76,7 +74,7 @@ async function readAnswer(answer: HttpAnswer): Promise<Uint8Array> {
   try {
     return await answer.bytes();
   } catch (e) {
-    throw new AppError(messageOf(e), { kind: 'connection', cause: e });
+    throw new AppError('connection', { kind: 'connection', cause: e, detail: messageOf(e) });
   }
 }
 
@@ -84,7 +82,7 @@ function parseAnswer(bytes: Uint8Array, contentType: string | null): unknown {
   try {
     return JSON.parse(decodeText(bytes, answerCharset(contentType))) as unknown;
   } catch (e) {
-    throw new AppError(messageOf(e), { kind: 'unexpected', cause: e });
+    throw new AppError('unexpected', { kind: 'unexpected', cause: e, detail: messageOf(e) });
   }
 }
 
@@ -138,14 +136,14 @@ export class HttpGateway {
   }
 
   // The request and its whole answer within the limit; past it the request is dropped and
-  // fails with the connection text. Whether the server acted on it is not known.
+  // fails as a broken connection. Whether the server acted on it is not known.
   private async withinLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
-        reject(new AppError(CONNECTION_ERROR, { kind: 'connection' }));
+        reject(new AppError('connection', { kind: 'connection', detail: `no answer within ${this.timeLimitMs} ms` }));
       }, this.timeLimitMs);
     });
     try {
@@ -155,16 +153,19 @@ export class HttpGateway {
     }
   }
 
-  /** GET; any failure but a refused status reads as "Error de conexión". */
+  /** GET; any failure but a refused status reads as a broken connection (code `connection`). */
   async getJson(url: string): Promise<unknown> {
     try {
       return await this.attempt({ method: 'GET', url, headers: {} }, async (answer) => {
-        if (!accepted(answer.status)) throw new StatusError(GET_STATUS_ERROR);
+        if (!accepted(answer.status)) throw new StatusError('getStatus', answer.status);
         return await decodeAnswer(answer);
       });
     } catch (e) {
       if (e instanceof StatusError) throw e;
-      throw new AppError(CONNECTION_ERROR, { kind: e instanceof AppError && e.kind === 'unexpected' ? 'unexpected' : 'connection' });
+      throw new AppError('connection', {
+        kind: e instanceof AppError && e.kind === 'unexpected' ? 'unexpected' : 'connection',
+        detail: scrubUrl(detailOf(e), url),
+      });
     }
   }
 
@@ -185,17 +186,20 @@ export class HttpGateway {
     return this.send(() => ({ method: 'DELETE', url, headers: {} }), url);
   }
 
-  // Failures other than a refused status are passed on with their own message, scrubbed.
+  // Failures other than a refused status are passed on with their own code, and their detail scrubbed.
   // The request is built inside, so a body that cannot be encoded fails the same way.
   private async send(request: () => HttpRequest, url: string): Promise<unknown> {
     try {
       return await this.attempt(request(), async (answer) => {
-        if (!accepted(answer.status)) throw new StatusError(SEND_STATUS_ERROR);
+        if (!accepted(answer.status)) throw new StatusError('sendStatus', answer.status);
         return await decodeAnswer(answer);
       });
     } catch (e) {
       if (e instanceof StatusError) throw e;
-      throw new AppError(scrubUrl(messageOf(e), url), { kind: e instanceof AppError ? e.kind : 'connection' });
+      throw new AppError(e instanceof AppError ? e.code : 'connection', {
+        kind: e instanceof AppError ? e.kind : 'connection',
+        detail: scrubUrl(detailOf(e), url),
+      });
     }
   }
 }

@@ -1,11 +1,7 @@
-export { HttpGateway, sharedGateway, CONNECTION_ERROR, GET_STATUS_ERROR, SEND_STATUS_ERROR } from './httpGateway';
+export { HttpGateway, sharedGateway } from './httpGateway';
 export {
   ApiClient,
   TABLE_FIELDS,
-  LOGIN_REFUSED,
-  NO_USER,
-  SAVE_REFUSED,
-  DELETE_REFUSED,
   type LoginAnswer,
   CATALOGUE_PAGE_SIZE,
   type CataloguePage,
@@ -13,5 +9,5 @@ export {
   type TableSave,
 } from './apiClient';
 export { requireCount, requireNonZeroCount, countOf, listing, firstOf, type Listing } from './answers';
-export { UNEXPECTED, encodeValue, requestUrl, fixed, type Fixed, type ParamValue } from './requestUrl';
+export { encodeValue, requestUrl, fixed, type Fixed, type ParamValue } from './requestUrl';
 export { fetchExchange, type HttpExchange, type HttpRequest, type HttpAnswer } from './exchange';

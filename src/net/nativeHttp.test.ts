@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorKind } from '../model';
+import { AppError, errorKind } from '../model';
 import { HttpGateway } from './httpGateway';
 import { nativeExchange, type NativeAnswer, type NativeRequest, type OrvitaHttp } from './nativeHttp';
 
@@ -45,7 +45,11 @@ const failure = (p: Promise<unknown>) =>
     () => {
       throw new Error('expected a failure');
     },
-    (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
+    (e: unknown) => {
+      // Every failure of the transport is one of the app's, with a code.
+      if (e instanceof AppError) return e;
+      throw e;
+    },
   );
 
 const url = 'http://192.0.2.7:8787/v1/mes_t/4?api_key=Key-0123456789abcdef';
@@ -102,23 +106,20 @@ describe('what the plugin answers', () => {
     await expect(gateway.deleteJson(url)).resolves.toEqual({ count: 0, error: 'no' });
   });
 
-  it.each([401, 500])("status %i is refused with the transport's texts", async (status) => {
+  it.each([401, 500])("status %i is refused with the transport's codes", async (status) => {
     const { gateway } = nativeGateway(() => answer(status, utf8('{"count":1}')));
     const cases: [() => Promise<unknown>, string][] = [
-      [() => gateway.getJson(url), 'Error al obtener datos'],
-      [() => gateway.postJson(url, '{}'), 'Error while fetching data'],
-      [() => gateway.deleteJson(url), 'Error while fetching data'],
+      [() => gateway.getJson(url), 'getStatus'],
+      [() => gateway.postJson(url, '{}'), 'sendStatus'],
+      [() => gateway.deleteJson(url), 'sendStatus'],
     ];
-    for (const [send, text] of cases) {
-      const e = await failure(send());
-      expect({ message: e.message, kind: errorKind(e) }).toEqual({ message: text, kind: 'status' });
-    }
+    for (const [send, code] of cases) expect(await failure(send())).toMatchObject({ code, kind: 'status' });
   });
 
   it('an answer that is not JSON in its charset is unexpected, not a lost connection', async () => {
     const { gateway } = nativeGateway(() => answer(200, [0x7b, 0xc3, 0x28, 0x7d]));
     const e = await failure(gateway.getJson(url));
-    expect({ message: e.message, kind: errorKind(e) }).toEqual({ message: 'Error de conexión', kind: 'unexpected' });
+    expect(e).toMatchObject({ code: 'connection', kind: 'unexpected' });
     expect(errorKind(await failure(gateway.postJson(url, '{}')))).toBe('unexpected');
   });
 });
@@ -138,13 +139,12 @@ describe('a dropped connection', () => {
   // A rejection quoting the address whole, as Java's own messages can: the web side scrubs it all the same.
   const dropped = () => new Error(`java.io.IOException: unexpected end of stream on ${url}`);
 
-  it('GET fails with "Error de conexión"; POST and DELETE with the plugin\'s message, free of the key', async () => {
+  it("GET fails as a lost connection; POST and DELETE too, with the plugin's message free of the key", async () => {
     const { seen, gateway } = nativeGateway(dropped);
-    const e = await failure(gateway.getJson(url));
-    expect({ message: e.message, kind: errorKind(e) }).toEqual({ message: 'Error de conexión', kind: 'connection' });
+    expect(await failure(gateway.getJson(url))).toMatchObject({ code: 'connection', kind: 'connection' });
     for (const send of [() => gateway.postJson(url, '{"bloq":true}'), () => gateway.deleteJson(url)]) {
       const sent = await failure(send());
-      expect(errorKind(sent)).toBe('connection');
+      expect(sent).toMatchObject({ code: 'connection', kind: 'connection' });
       expect(sent.message).toContain('unexpected end of stream');
       expect(sent.message).not.toContain('Key-0123456789abcdef');
     }

@@ -60,7 +60,7 @@ function readAnswer(value: unknown): NativeAnswer {
       return { status, headers: Object.fromEntries(texts), body };
     }
   }
-  throw new AppError('Respuesta del HTTP nativo ilegible', { kind: 'connection' });
+  throw new AppError('connection', { kind: 'connection', detail: 'unreadable answer from the native HTTP plugin' });
 }
 
 let lastId = 0;
@@ -71,7 +71,7 @@ let lastId = 0;
  */
 export function nativeExchange(plugin: OrvitaHttp): HttpExchange {
   return async ({ method, url, headers, body, signal }) => {
-    if (signal?.aborted) throw new AppError('Petición cancelada', { kind: 'connection' });
+    if (signal?.aborted) throw new AppError('connection', { kind: 'connection', detail: 'request cancelled' });
     const id = `request-${++lastId}`;
     const drop = () => void plugin.cancel({ id }).catch(() => undefined);
     signal?.addEventListener('abort', drop, { once: true });
@@ -81,7 +81,7 @@ export function nativeExchange(plugin: OrvitaHttp): HttpExchange {
         await plugin.request({ method, url, headers: { ...headers }, ...(body === undefined ? {} : { body: toBase64(body) }), id }),
       );
     } catch (e) {
-      throw e instanceof AppError ? e : new AppError(messageOf(e), { kind: 'connection', cause: e });
+      throw e instanceof AppError ? e : new AppError('connection', { kind: 'connection', cause: e, detail: messageOf(e) });
     } finally {
       signal?.removeEventListener('abort', drop);
     }

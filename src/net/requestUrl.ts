@@ -1,7 +1,5 @@
 import { AppError } from '../model';
 
-export const UNEXPECTED = 'Ha ocurrido un error inesperado.';
-
 /** A part of a request written as is (field lists, sort fields, paging, flags). */
 export interface Fixed {
   readonly fixed: string;
@@ -58,22 +56,22 @@ function paramText(value: ParamValue): string {
 export function requestUrl(base: string, path: string, apiKey: ParamValue, params: Readonly<Record<string, ParamValue>> = {}): string {
   // URL parsers forgive a lot ("http:///v1" would name the host "v1"), so the base must
   // plainly start with a scheme and a host.
-  if (!/^https?:\/\/[^/?#\\]/i.test(base)) throw new AppError(UNEXPECTED);
+  if (!/^https?:\/\/[^/?#\\]/i.test(base)) throw new AppError('unexpected', { detail: 'the server address is not http(s)' });
   // The parser silently drops tabs and newlines; an address holding them is refused instead.
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(base)) throw new AppError(UNEXPECTED);
+  if (/[\u0000-\u001f\u007f]/.test(base)) throw new AppError('unexpected', { detail: 'the server address holds a control character' });
   let text = `${base}${path}?api_key=${paramText(apiKey)}`;
   for (const [name, value] of Object.entries(params)) text += `&${queryLiteral(name)}=${paramText(value)}`;
   let parsed: URL;
   try {
     parsed = new URL(text);
-  } catch {
-    throw new AppError(UNEXPECTED);
+  } catch (e) {
+    throw new AppError('unexpected', { cause: e, detail: 'the request address does not parse' });
   }
   // A base carrying "?" or "#" would swallow the path and the key; only http(s) can be sent.
   const web = parsed.protocol === 'http:' || parsed.protocol === 'https:';
   if (!web || parsed.host === '' || parsed.hash !== '' || !parsed.search.startsWith('?api_key=')) {
-    throw new AppError(UNEXPECTED);
+    throw new AppError('unexpected', { detail: 'the server address carries a query, a fragment or no host' });
   }
   return parsed.href;
 }

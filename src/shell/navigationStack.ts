@@ -155,8 +155,8 @@ export class NavigationStack {
 
   private make(name: string, arg: unknown): { entry: Held; result: Promise<unknown> } | AppError {
     const rule = this.lookup(name);
-    if (!rule) return new AppError(`No existe la pantalla ${name}`);
-    if (!rule.accepts(arg)) return new AppError(`Argumento no válido para ${name}`);
+    if (!rule) return new AppError('unexpected', { detail: `No existe la pantalla ${name}` });
+    if (!rule.accepts(arg)) return new AppError('unexpected', { detail: `Argumento no válido para ${name}` });
     let settle: (result: unknown) => void = () => {};
     const result = new Promise<unknown>((resolve) => {
       settle = resolve;

@@ -1,14 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage } from '@ionic/react';
 import { arrowForward, eye, eyeOff, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { errorKind, messageOf, type Company } from '../model';
+import { errorCode, errorKind, type Company } from '../model';
 import { apiClient, appValues, loadStoredConfig, setCurrentCompany, setCurrentUser, setUserCompanies } from '../state';
 import { holdHistoryEntry, navigator, ROUTES, useScreenEntry, VERSION_TEXT } from '../shell';
 import { databaseKeptInMemory } from '../store';
-import { isBlank, ProgressVeil, showMessage } from '../ui';
+import { isBlank, ProgressVeil, showMessage, words } from '../ui';
 import { CompanyPicker } from './CompanyPicker';
 import { signIn, type SignInScreen, type SignInValues } from './signIn';
-import { MEMORY_ONLY, REQUIRED } from './texts';
 import { welcomeBackground } from './background';
 import './signin.css';
 
@@ -30,7 +29,7 @@ const loadConfig = () =>
     () => {
       if (databaseKeptInMemory() && !memoryOnlyTold) {
         memoryOnlyTold = true;
-        void showMessage(MEMORY_ONLY);
+        void showMessage(words('memoryOnly'));
       }
       return undefined;
     },
@@ -90,7 +89,7 @@ export function LoginScreen() {
 
   const screen: SignInScreen = {
     setBusy,
-    showMessage: (text) => void showMessage(text),
+    showMessage: (message) => void showMessage(words(message)),
     pickCompany,
     openHome: () => void navigator.push(ROUTES.home).catch(() => undefined),
     isOnTop: () => navigator.top.id === entry.id,
@@ -103,7 +102,7 @@ export function LoginScreen() {
     const invalid = { user: isBlank(credentials.user), password: isBlank(credentials.password) };
     setErrors(invalid);
     if (invalid.user || invalid.password) {
-      void showMessage('Por favor corrige los errores antes de iniciar.');
+      void showMessage(words('fixBeforeStarting'));
       return;
     }
     running.current = true;
@@ -117,7 +116,7 @@ export function LoginScreen() {
       // Another tab holds the database: saying so beats telling a paired terminal to register.
       if (errorKind(failure) === 'heldElsewhere') {
         setBusy(false);
-        void showMessage(messageOf(failure));
+        void showMessage(words(errorCode(failure)));
         return;
       }
       await signIn(apiClient(), signInValues, screen, credentials);
@@ -141,7 +140,7 @@ export function LoginScreen() {
             type="text"
             autocapitalize="off"
             value={user}
-            errorText={REQUIRED}
+            errorText={words('required')}
             onIonInput={(e) => setUser(e.detail.value ?? '')}
           >
             <IonIcon slot="end" icon={personOutline} aria-hidden="true" />
@@ -155,7 +154,7 @@ export function LoginScreen() {
             type={passwordShown ? 'text' : 'password'}
             autocomplete="off"
             value={password}
-            errorText={REQUIRED}
+            errorText={words('required')}
             onIonInput={(e) => setPassword(e.detail.value ?? '')}
             onKeyDown={(e) => {
               if (e.key === 'Enter') void go();

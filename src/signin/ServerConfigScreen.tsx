@@ -4,9 +4,8 @@ import { useRef, useState } from 'react';
 import { appValues, apiClient, setCurrentConfig } from '../state';
 import { navigator, useScreenEntry, APP_TOKEN } from '../shell';
 import { localDatabase } from '../store';
-import { isBlank, ProgressVeil, showMessage } from '../ui';
-import { pairingFailureText, pairWithServer } from './pairing';
-import { REQUIRED } from './texts';
+import { isBlank, ProgressVeil, showMessage, words } from '../ui';
+import { pairingFailure, pairWithServer } from './pairing';
 import { welcomeBackground } from './background';
 import './signin.css';
 
@@ -23,7 +22,7 @@ export function ServerConfigScreen() {
     const address = field.current?.querySelector('input')?.value ?? typedAddress;
     if (isBlank(address)) {
       setAddressError(true);
-      void showMessage('Por favor corrige los errores antes de guardar.');
+      void showMessage(words('fixBeforeSaving'));
       return;
     }
     setAddressError(false);
@@ -38,7 +37,7 @@ export function ServerConfigScreen() {
       });
     } catch (e) {
       setBusy(false);
-      void showMessage(pairingFailureText(e));
+      void showMessage(words(pairingFailure(e)));
       return;
     }
     setBusy(false);
@@ -65,7 +64,7 @@ export function ServerConfigScreen() {
               autocapitalize="off"
               spellcheck={false}
               value={typedAddress}
-              errorText={REQUIRED}
+              errorText={words('required')}
               onIonInput={(e) => setAddress(e.detail.value ?? '')}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') void accept();

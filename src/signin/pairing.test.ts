@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServerConfig } from '../model';
 import { ApiClient, HttpGateway } from '../net';
-import { type KeyStore, LocalDatabase, MemoryKeyStore, NO_SECURE_STORAGE, openMemoryDriver, SEALING_FAILED, Sealer } from '../store';
-import { PAIRING_FAILED, pairingFailureText, pairWithServer } from './pairing';
+import { type KeyStore, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
+import { words } from '../ui';
+import { pairingFailure, pairWithServer } from './pairing';
 import { byPath, json, startScriptedServer, type Reply } from '../testing';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
+// What the screen shows for a failed pairing.
+const pairingFailureText = (e: unknown) => words(pairingFailure(e));
 const servers: { close(): Promise<void> }[] = [];
 afterEach(async () => {
   vi.unstubAllGlobals();
@@ -66,7 +69,11 @@ describe('pairWithServer', () => {
   ])('fails on %s and keeps the old key', async (_, verify, saveFails) => {
     const p = await pair(verify, { saveFails });
     await expect(p.outcome).rejects.toThrow();
-    expect({ said: p.said, url: p.url, api_key: p.config.api_key }).toEqual({ said: PAIRING_FAILED, url: p.typed, api_key: 'old' });
+    expect({ said: p.said, url: p.url, api_key: p.config.api_key }).toEqual({
+      said: 'No se ha podido conectar o guardar los datos',
+      url: p.typed,
+      api_key: 'old',
+    });
     expect(p.row).toEqual(['http://before', 'old']);
   });
 });
@@ -80,9 +87,9 @@ describe('a key that cannot be sealed', () => {
         vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(a: T) => a });
         return new MemoryKeyStore();
       },
-      NO_SECURE_STORAGE,
+      'No se puede guardar la clave de forma segura: abra la aplicación por HTTPS o localhost.',
     ],
-    ['no place to keep the sealing key', () => refusing, SEALING_FAILED],
+    ['no place to keep the sealing key', () => refusing, 'No se puede guardar la clave de forma segura en este navegador.'],
   ])('with %s says so and leaves an unpaired terminal as it was', async (_, keyStore, text) => {
     const server = await startScriptedServer(byPath({ '/v1/_process/verify': json({ count: 1, api_key: 'n3w' }) }));
     servers.push(server);

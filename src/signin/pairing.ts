@@ -1,7 +1,5 @@
-import { errorKind, messageOf, type ServerConfig } from '../model';
+import { errorCode, errorKind, type MessageCode, type ServerConfig } from '../model';
 import { SealError } from '../store';
-
-export const PAIRING_FAILED = 'No se ha podido conectar o guardar los datos';
 
 export interface PairingPorts {
   /** Makes the configuration the one every request uses (the app's current configuration). */
@@ -34,8 +32,8 @@ export async function pairWithServer(current: ServerConfig, address: string, por
   return true;
 }
 
-/** What the waiter is told when a pairing fails. */
-export function pairingFailureText(e: unknown): string {
-  if (e instanceof SealError || errorKind(e) === 'heldElsewhere') return messageOf(e);
-  return PAIRING_FAILED;
+/** What the waiter is told when a pairing fails: why the key cannot be kept, or that it failed. */
+export function pairingFailure(e: unknown): MessageCode {
+  if (e instanceof SealError || errorKind(e) === 'heldElsewhere') return errorCode(e);
+  return 'serverConfigFailed';
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Company, ServerConfig, type UserAccount } from '../model';
 import { ApiClient, HttpGateway } from '../net';
 import { userMap, byPath, json, startScriptedServer, type Reply } from '../testing';
+import { words } from '../ui';
 import { signIn, type SignInScreen, type SignInValues } from './signIn';
 
 const PASSWORD = 'pw&#9 secreto';
@@ -35,7 +36,8 @@ async function run(
   const seen = { messages: [] as string[], busy: [] as boolean[], pickers: [] as string[][], homes: 0 };
   const screen: SignInScreen = {
     setBusy: (b) => seen.busy.push(b),
-    showMessage: (t) => seen.messages.push(t),
+    // In words, as the login screen shows them.
+    showMessage: (m) => seen.messages.push(words(m)),
     pickCompany: async (list) => {
       seen.pickers.push(list.map((c) => c.name));
       const choice = opts.pick?.(list);

@@ -1,11 +1,6 @@
-import { errorKind, type Company, type ServerConfig, type UserAccount } from '../model';
-import { type ApiClient, CONNECTION_ERROR } from '../net';
+import { errorKind, type Company, type Message, type MessageCode, type ServerConfig, type UserAccount } from '../model';
+import type { ApiClient } from '../net';
 import { isBlank } from '../ui';
-
-export const LOGIN_SUCCESS = 'Login Successfull';
-export const NOT_REGISTERED = 'Antes de iniciar sesión debes registrarte';
-export const NO_COMPANY_FOUND = 'No se ha podido localizar ninguna empresa';
-export const NO_COMPANY_CHOSEN = 'Debes seleccionar una empresa';
 
 export interface LoginCredentials {
   user: string;
@@ -23,7 +18,7 @@ export interface SignInValues {
 /** What the login screen lends the sign-in steps. */
 export interface SignInScreen {
   setBusy(busy: boolean): void;
-  showMessage(text: string): void;
+  showMessage(message: Message): void;
   /** Opens the company picker over the login screen; resolves with the choice, if any, once it has closed. */
   pickCompany(companies: readonly Company[]): Promise<Company | undefined>;
   openHome(): void;
@@ -33,26 +28,27 @@ export interface SignInScreen {
 
 export type SignInApi = Pick<ApiClient, 'login' | 'fetchUser' | 'fetchUserCompanies'>;
 
-type LoginResult = { text: typeof LOGIN_SUCCESS; user: UserAccount } | { text: string; user?: undefined };
+type LoginResult = { ok: true; user: UserAccount } | { ok: false; refusal: Message };
 
 /**
- * The login process followed by `fetchUser`. The user becomes current as soon as the server
- * names him, before his record is read, so a failing `fetchUser` still leaves him current.
+ * The login process followed by `fetchUser`: `ok` and the user, or the refusal to show. The user
+ * becomes current as soon as the server names him, before his record is read, so a failing
+ * `fetchUser` still leaves him current.
  */
 export async function login(api: SignInApi, values: SignInValues, credentials: LoginCredentials): Promise<LoginResult> {
   const answer = await api.login(credentials.user, credentials.password);
-  if (!answer.accepted) return { text: answer.message };
+  if (!answer.ok) return answer;
   values.setCurrentUser(answer.user);
   const img = await api.fetchUser(answer.user.id);
-  if (img === undefined) return { text: LOGIN_SUCCESS, user: answer.user };
+  if (img === undefined) return { ok: true, user: answer.user };
   const user = answer.user.withImage(img);
   values.setCurrentUser(user);
-  return { text: LOGIN_SUCCESS, user };
+  return { ok: true, user };
 }
 
-/** The text a failed login shows: a terminal without a server address is told to register first. */
-export function loginFailureMessage(config: ServerConfig): string {
-  return isBlank(config.url) ? NOT_REGISTERED : CONNECTION_ERROR;
+/** What a failed login shows: a terminal without a server address is told to register first. */
+export function loginFailureMessage(config: ServerConfig): MessageCode {
+  return isBlank(config.url) ? 'notRegistered' : 'connection';
 }
 
 class LoginFailed extends Error {}
@@ -73,7 +69,7 @@ async function chooseCompany(api: SignInApi, values: SignInValues, screen: SignI
     listing = await api.fetchUserCompanies(user.id);
   } catch (e) {
     if (listUnreadable(e)) values.setUserCompanies([]);
-    screen.showMessage(NO_COMPANY_FOUND);
+    screen.showMessage('noCompanyFound');
     return;
   }
   const companies = [...listing.records];
@@ -82,7 +78,7 @@ async function chooseCompany(api: SignInApi, values: SignInValues, screen: SignI
   if (listing.count === 1) {
     choice = companies[0];
     if (choice === undefined) {
-      screen.showMessage(NO_COMPANY_FOUND);
+      screen.showMessage('noCompanyFound');
       return;
     }
   } else {
@@ -93,7 +89,7 @@ async function chooseCompany(api: SignInApi, values: SignInValues, screen: SignI
   }
   values.setCurrentCompany(choice);
   if (choice === undefined) {
-    screen.showMessage(NO_COMPANY_CHOSEN);
+    screen.showMessage('noCompanyChosen');
     return;
   }
   if (screen.isOnTop()) screen.openHome();
@@ -105,8 +101,8 @@ export async function signIn(api: SignInApi, values: SignInValues, screen: SignI
   try {
     const result = await login(api, values, credentials);
     screen.setBusy(false);
-    if (result.user === undefined) {
-      screen.showMessage(result.text);
+    if (!result.ok) {
+      screen.showMessage(result.refusal);
       return;
     }
     await chooseCompany(api, values, screen, result.user);

@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Article, DiningTable, TicketLine } from '../model';
-import { DELETE_REFUSED } from '../net';
 import { FakeApi, failure, articleMap, lineMap, tableMap } from '../testing';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { BasketState } from './basketState';
@@ -46,9 +45,9 @@ describe('loading a table', () => {
   });
 
   it.each([
-    ['an answer without count', failure.unexpected(), 'Ha ocurrido un error inesperado.'],
+    ['an answer without count', failure.unexpected(), /^unexpected\b/],
     ['a broken line', () => ({ count: 1, records: [line({ can: 'dos' })] }), /"can"/],
-    ['a status 500', failure.status(), 'Error al obtener datos'],
+    ['a status 500', failure.status(), /^getStatus\b/],
   ])('fetchTableLines fails on %s and leaves the basket untouched', async (_what, answer, message) => {
     fake.answer('fetchTableLines', answer);
     const { basket } = setUp();
@@ -267,7 +266,7 @@ describe('parking', () => {
 describe('deleting a saved line', () => {
   it.each([
     ['the server deletes it', { count: 1 }, [2]],
-    ['the server refuses (count 0)', failure.refused(DELETE_REFUSED), [1, 2]],
+    ['the server refuses (count 0)', failure.refused('deleteRefused'), [1, 2]],
     ['the server answers 500', failure.status(), [1, 2]],
   ])('when %s', async (_what, answer, left) => {
     fake.answer('deleteTicketLine', answer);

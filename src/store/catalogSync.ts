@@ -159,7 +159,7 @@ export class CatalogSync {
       const { records, totalCount } = await fetchPage(page);
       if (records.length === 0) return;
       // A server that ignores the page asked for sends the same full page for ever.
-      if (records[0]?.id === previousFirst) throw new AppError(`La página ${page} repite la anterior`);
+      if (records[0]?.id === previousFirst) throw new AppError('unexpected', { detail: `La página ${page} repite la anterior` });
       previousFirst = records[0]?.id;
       if (received === 0) total = totalCount;
       await store(records);

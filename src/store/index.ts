@@ -15,10 +15,10 @@ export {
   type FamiliesOutcome,
 } from './catalogSync';
 export { IndexedDbKeyStore, MemoryKeyStore, Sealer, defaultKeyStore, platformSeal, type KeyStore, type PlatformSeal } from './seal';
-export { DEVICE_SEALING_FAILED, NO_SECURE_STORAGE, SEALING_FAILED, SealError } from './seal';
+export { SealError } from './seal';
 export { SqlError, type SqlDriver, type SqlParam, type SqlResult, type SqlRow, type SqlStatement } from './sqlDriver';
 export { openMemoryDriver } from './memoryDriver';
-export { DATABASE_LOCKED, openWorkerDriver } from './workerDriver';
+export { openWorkerDriver } from './workerDriver';
 
 // Absolute, as the OPFS pool requires.
 const DATABASE_FILE = '/orvitaapp.db';

@@ -171,7 +171,7 @@ export class LocalDatabase {
 
   /** A family's articles by display order; `page` is the number of pages already loaded. */
   async articlesPage(familyId: string, page: number): Promise<Article[]> {
-    if (!Number.isSafeInteger(page) || page < 0) throw new AppError(`Página no válida: ${page}`);
+    if (!Number.isSafeInteger(page) || page < 0) throw new AppError('unexpected', { detail: `Página no válida: ${page}` });
     const count = await this.countArticlesOf(familyId);
     const size = count < PAGE_SIZE ? count : PAGE_SIZE;
     // id breaks ties in ord_tpv, so consecutive pages never repeat or skip a row.
@@ -306,6 +306,6 @@ function columnParams(row: Readonly<Record<string, unknown>>, columns: readonly 
     if (value === null || value === undefined) return null;
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
     if (typeof value === 'boolean') return value ? 1 : 0;
-    throw new AppError(`Valor no admitido en la columna ${column}`);
+    throw new AppError('unexpected', { detail: `Valor no admitido en la columna ${column}` });
   });
 }

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  DEVICE_SEALING_FAILED,
   KEYSTORE_PREFIX,
   MemoryKeyStore,
-  SEALING_FAILED,
   SealError,
   Sealer,
   type KeyStore,
@@ -59,10 +57,7 @@ describe('Sealer', () => {
     expect(await sealer.unseal('sealed:v1:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA')).toBeUndefined();
     const failure = await sealer.seal('x').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SealError);
-    expect({ message: (failure as Error).message, cause: ((failure as Error).cause as Error).message }).toEqual({
-      message: SEALING_FAILED,
-      cause: 'IndexedDB no disponible',
-    });
+    expect(failure).toMatchObject({ code: 'sealingFailed', kind: 'storage', cause: { message: 'IndexedDB no disponible' } });
     broken = false;
     expect(await sealer.unseal(await sealer.seal('x'))).toBe('x');
   });
@@ -126,9 +121,9 @@ describe('Sealer with the platform’s seal (the Android app)', () => {
     };
     const failure = await new Sealer(keys, broken).seal('x').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SealError);
-    expect((failure as Error).message).toBe(DEVICE_SEALING_FAILED);
+    expect(failure).toMatchObject({ code: 'deviceSealingFailed', kind: 'storage' });
     const odd: PlatformSeal = { ...broken, seal: async () => ({ sealed: 'x' }) };
-    expect(await new Sealer(keys, odd).seal('x').catch((e: unknown) => (e as Error).message)).toBe(DEVICE_SEALING_FAILED);
+    expect(await new Sealer(keys, odd).seal('x').catch((e: unknown) => e)).toMatchObject({ code: 'deviceSealingFailed' });
     expect(await keys.load()).toBeUndefined();
     expect(await new Sealer(keys, broken).unseal(`${KEYSTORE_PREFIX}AAAA`)).toBeUndefined();
   });

@@ -91,14 +91,10 @@ export function defaultKeyStore(): KeyStore {
   return typeof indexedDB === 'undefined' ? new MemoryKeyStore() : new IndexedDbKeyStore();
 }
 
-export const NO_SECURE_STORAGE = 'No se puede guardar la clave de forma segura: abra la aplicación por HTTPS o localhost.';
-export const SEALING_FAILED = 'No se puede guardar la clave de forma segura en este navegador.';
-export const DEVICE_SEALING_FAILED = 'No se puede guardar la clave de forma segura en este dispositivo.';
-
 /** The key could not be sealed, so it cannot be stored: no secure context, or no place for the sealing key. */
 export class SealError extends AppError {
-  constructor(message: string, cause?: unknown) {
-    super(message, { kind: 'storage', cause });
+  constructor(code: 'noSecureStorage' | 'sealingFailed' | 'deviceSealingFailed', cause?: unknown) {
+    super(code, { kind: 'storage', cause });
     this.name = 'SealError';
   }
 }
@@ -106,7 +102,7 @@ export class SealError extends AppError {
 /** WebCrypto's subtle API exists only in secure contexts (HTTPS, localhost, the Android app). */
 function subtle(): SubtleCrypto {
   const api: SubtleCrypto | undefined = globalThis.crypto?.subtle;
-  if (!api) throw new SealError(NO_SECURE_STORAGE);
+  if (!api) throw new SealError('noSecureStorage');
   return api;
 }
 
@@ -135,7 +131,7 @@ export class Sealer {
       cipher = await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: CONTEXT }, key, new TextEncoder().encode(plain));
     } catch (e) {
       if (e instanceof SealError) throw e;
-      throw new SealError(globalThis.crypto?.subtle ? SEALING_FAILED : NO_SECURE_STORAGE, e);
+      throw new SealError(globalThis.crypto?.subtle ? 'sealingFailed' : 'noSecureStorage', e);
     }
     const packed = new Uint8Array(IV_BYTES + cipher.byteLength);
     packed.set(iv);
@@ -178,9 +174,9 @@ export class Sealer {
     try {
       sealed = (await platform.seal({ text: plain })).sealed;
     } catch (e) {
-      throw new SealError(DEVICE_SEALING_FAILED, e);
+      throw new SealError('deviceSealingFailed', e);
     }
-    if (typeof sealed !== 'string' || !sealed.startsWith(KEYSTORE_PREFIX)) throw new SealError(DEVICE_SEALING_FAILED);
+    if (typeof sealed !== 'string' || !sealed.startsWith(KEYSTORE_PREFIX)) throw new SealError('deviceSealingFailed');
     return sealed;
   }
 

@@ -68,8 +68,8 @@ export interface SqlDriver {
 
 /** A failure reported by SQLite on the far side of a message channel. */
 export class SqlError extends AppError {
-  constructor(message: string) {
-    super(message, { kind: 'storage' });
+  constructor(detail: string) {
+    super('unexpected', { kind: 'storage', detail });
     this.name = 'SqlError';
   }
 }

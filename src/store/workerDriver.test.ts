@@ -5,7 +5,7 @@ import { LocalDatabase } from './localDatabase';
 import { loadSqlite } from './memoryDriver';
 import { MemoryKeyStore, Sealer } from './seal';
 import { SqliteEngine } from './sqliteEngine';
-import { DATABASE_LOCKED, WorkerDriver } from './workerDriver';
+import { WorkerDriver } from './workerDriver';
 import { DatabaseLockedError, openPersistentOrMemory, serveSql, type Endpoint, type OpenedEngine } from './workerProtocol';
 
 const ports: MessagePort[] = [];
@@ -54,7 +54,7 @@ describe('worker driver', () => {
     });
     const failure = await driver.open('/orvitaapp.db').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AppError);
-    expect((failure as Error).message).toBe(DATABASE_LOCKED);
+    expect(failure).toMatchObject({ code: 'databaseLocked', kind: 'heldElsewhere' });
   });
 
   it('fails what waits and what comes once the worker is gone', async () => {
@@ -133,7 +133,7 @@ describe('a persistent pool that cannot be installed', () => {
       .open('/orvitaapp.db')
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AppError);
-    expect((failure as Error).message).toBe(DATABASE_LOCKED);
+    expect(failure).toMatchObject({ code: 'databaseLocked', kind: 'heldElsewhere' });
   });
 
   it('opens the file in the pool when it installs', async () => {

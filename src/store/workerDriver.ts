@@ -5,8 +5,6 @@ import type { BatchOptions, ChunkReader, ChunkSizes, SqlDriver, SqlParam, SqlRes
 import { SqlError } from './sqlDriver';
 import { readReply, type Endpoint, type Reply, type Request, type StorageMode } from './workerProtocol';
 
-export const DATABASE_LOCKED = 'La base de datos está abierta en otra pestaña. Ciérrela y vuelva a intentarlo.';
-
 type Pending = {
   resolve: (reply: Reply & { ok: true }) => void;
   reject: (e: Error) => void;
@@ -95,7 +93,7 @@ export class WorkerDriver implements SqlDriver {
     }
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply);
-    else waiting.reject(reply.locked ? new AppError(DATABASE_LOCKED, { kind: 'heldElsewhere' }) : new SqlError(reply.error));
+    else waiting.reject(reply.locked ? new AppError('databaseLocked', { kind: 'heldElsewhere' }) : new SqlError(reply.error));
   }
 }
 

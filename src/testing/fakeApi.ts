@@ -1,8 +1,8 @@
 // A stand-in for the API client, for tests of the rules built on it (opening a table, the basket,
 // the line editors): it records which operation was called with which arguments and gives the
 // answer the test scripted. What goes over the wire for each operation is the client's own test.
-import { AppError } from '../model';
-import { CONNECTION_ERROR, GET_STATUS_ERROR, UNEXPECTED, type ApiClient } from '../net';
+import { AppError, type MessageCode } from '../model';
+import type { ApiClient } from '../net';
 
 type Operation = {
   [K in keyof ApiClient]: ApiClient[K] extends (...args: never[]) => Promise<unknown> ? K : never;
@@ -71,11 +71,11 @@ const shown = (value: unknown) => (typeof value === 'object' && value !== null &
 /** The failures the client passes on, as the transport and the client make them. */
 export const failure = {
   /** The server answered with a status the terminal does not accept. */
-  status: () => new AppError(GET_STATUS_ERROR, { kind: 'status' }),
+  status: () => new AppError('getStatus', { kind: 'status' }),
   /** No answer: refused, dropped or unreachable. */
-  connection: () => new AppError(CONNECTION_ERROR, { kind: 'connection' }),
-  /** The server said no (`count` 0), with the operation's own text. */
-  refused: (text = UNEXPECTED) => new AppError(text, { kind: 'refused' }),
+  connection: () => new AppError('connection', { kind: 'connection' }),
+  /** The server said no (`count` 0), with the operation's own code. */
+  refused: (code: MessageCode = 'unexpected') => new AppError(code, { kind: 'refused' }),
   /** An answer the client cannot work with (no `count`, a broken envelope). */
-  unexpected: () => new AppError(UNEXPECTED),
+  unexpected: () => new AppError('unexpected'),
 };

@@ -1,0 +1,56 @@
+/**
+ * What the system tells the waiter, as codes: the layers below the screens report these and
+ * never words; the screens put them into words through the one table of `ui` (`words`).
+ */
+export type MessageCode =
+  // The transport and the client.
+  | 'connection'
+  | 'getStatus'
+  | 'sendStatus'
+  | 'unexpected'
+  | 'loginRefused'
+  | 'noUser'
+  | 'saveRefused'
+  | 'deleteRefused'
+  // The local database and the key store.
+  | 'databaseLocked'
+  | 'noSecureStorage'
+  | 'sealingFailed'
+  | 'deviceSealingFailed'
+  | 'memoryOnly'
+  // Signing in and pairing the terminal.
+  | 'notRegistered'
+  | 'noCompanyFound'
+  | 'noCompanyChosen'
+  | 'serverConfigFailed'
+  | 'required'
+  | 'fixBeforeSaving'
+  | 'fixBeforeStarting'
+  // The floor.
+  | 'openFailed'
+  | 'tableLocked'
+  | 'tapAgain'
+  // An open table.
+  | 'saveFailed'
+  | 'printFailed'
+  | 'saveFirst'
+  | 'clearFailed'
+  | 'noDeleteRights'
+  | 'releaseFailed'
+  | 'kitchenOwed'
+  | 'discard'
+  // The order screens.
+  | 'noPriceRights'
+  | 'noNameRights'
+  | 'notANumber'
+  | 'emptyBasket';
+
+/**
+ * A message: a code, or a code with the values its words name (a character that cannot be
+ * sent, the line holding it), or a text the server sent, shown as it came.
+ */
+export type Message =
+  | MessageCode
+  | { readonly code: 'unsendable'; readonly character: string }
+  | { readonly code: 'unsendableInLine'; readonly character: string; readonly line: string }
+  | { readonly code: 'server'; readonly text: string };

@@ -1,0 +1,70 @@
+import { AppError, type Message, type MessageCode } from '../model';
+
+/**
+ * Every message the waiter reads, by code: errors, toasts and questions. The layers below the
+ * screens report codes; a screen shows `words(code)`. The texts are the system's own, kept
+ * letter for letter as the waiters know them (their misspellings too).
+ */
+const WORDS: Readonly<Record<MessageCode, string>> = {
+  // The transport and the client.
+  connection: 'Error de conexión',
+  getStatus: 'Error al obtener datos',
+  sendStatus: 'Error while fetching data',
+  unexpected: 'Ha ocurrido un error inesperado.',
+  loginRefused: 'Contraseña o usuario no válidos.',
+  noUser: 'Imposible finalizar tarea',
+  saveRefused: 'No se ha podido modificar los datos',
+  deleteRefused: 'No se ha podido borrar el registro',
+  // The local database and the key store.
+  databaseLocked: 'La base de datos está abierta en otra pestaña. Ciérrela y vuelva a intentarlo.',
+  noSecureStorage: 'No se puede guardar la clave de forma segura: abra la aplicación por HTTPS o localhost.',
+  sealingFailed: 'No se puede guardar la clave de forma segura en este navegador.',
+  deviceSealingFailed: 'No se puede guardar la clave de forma segura en este dispositivo.',
+  memoryOnly: 'Este navegador no permite guardar datos en el dispositivo: la configuración del servidor se perderá al recargar la página.',
+  // Signing in and pairing the terminal.
+  notRegistered: 'Antes de iniciar sesión debes registrarte',
+  noCompanyFound: 'No se ha podido localizar ninguna empresa',
+  noCompanyChosen: 'Debes seleccionar una empresa',
+  serverConfigFailed: 'No se ha podido conectar o guardar los datos',
+  required: 'Campo requerido',
+  fixBeforeSaving: 'Por favor corrige los errores antes de guardar.',
+  fixBeforeStarting: 'Por favor corrige los errores antes de iniciar.',
+  // The floor.
+  openFailed: 'Ha ocurrido un error inexperado, comprueba tu conexión.',
+  tableLocked: 'La mesa está bloqueada por otro usuario.',
+  tapAgain: 'No se ha podido abrir la mesa, vuelve a tocarla.',
+  // An open table.
+  saveFailed: 'No se han podido guardar los cambios',
+  printFailed: 'Error de impresión',
+  saveFirst: 'Tienes que guardar la mesa antes de imprimir',
+  clearFailed: 'No se ha podido borrar la mesa',
+  noDeleteRights: 'No tienes permisos para eliminar',
+  releaseFailed: 'No se ha podido liberar la mesa, comprueba la conexión.',
+  kitchenOwed: 'La cocina no ha recibido el pedido. ¿Salir sin enviarlo?',
+  discard: 'Hs realizado modificaciones en la mesa, si sales de esta pantalla se limpiará el carrito. ¿seguro que quieres continuar?',
+  // The order screens.
+  noPriceRights: 'No tienes permisos para cambiar precios.',
+  noNameRights: 'No tienes permisos para cambiar el nombre.',
+  notANumber: 'Por favor introduce un número.',
+  emptyBasket: 'No hay productos en el carrito',
+};
+
+const unsendable = (character: string) => `El carácter ${character} no se puede enviar`;
+
+/** The words of a message. */
+export function words(message: Message): string {
+  if (typeof message === 'string') return WORDS[message];
+  switch (message.code) {
+    case 'unsendable':
+      return unsendable(message.character);
+    case 'unsendableInLine':
+      return `${unsendable(message.character)} (línea ${message.line})`;
+    case 'server':
+      return message.text;
+  }
+}
+
+/** The words of a failure: its code's when it is one of the app's, the unexpected error's otherwise. */
+export function wordsOf(e: unknown): string {
+  return words(e instanceof AppError ? e.code : 'unexpected');
+}
