@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Room } from '../model';
 import { appValues } from '../state';
 import { hideBusy, navigator, ROUTES, showBusy, useContainers } from '../shell';
-import { showToast } from '../ui';
+import { showToast, words } from '../ui';
 import { openTable, type GridScreen } from './openTable';
 import { showRoom } from './showRoom';
 import { TableGrid } from './TableGrid';
@@ -13,7 +13,7 @@ const FIRST_LOAD_DELAY_MS = 500;
 const gridScreen: GridScreen = {
   showBusy,
   hideBusy,
-  toast: (text) => void showToast(text),
+  toast: (message) => void showToast(words(message)),
   // A free table's basket opens the catalogue browser over itself as soon as it is drawn: its own
   // transition would only hold the browser back, so it is shown at once.
   openBasket: (free) => void (free ? navigator.pushUnanimated(ROUTES.basket) : navigator.push(ROUTES.basket)).catch(() => undefined),

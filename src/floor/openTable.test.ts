@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Article, DiningTable, Family, Room, TicketLine } from '../model';
+import { Article, DiningTable, Family, Room, TicketLine, type MessageCode } from '../model';
 import { FakeApi, failure, type FakeAnswer, articleMap, lineMap, tableMap } from '../testing';
 import { ArticlesState, BasketState, FloorState, TableSessions, appValues } from '../state';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { OPEN_FAILED, openTable, TABLE_LOCKED, TAP_AGAIN, type GridScreen, type Opening } from './openTable';
+import { openTable, type GridScreen, type Opening } from './openTable';
 
 const GRID = [tableMap({ id: 4, name: 'Mesa 4', est: 0, pax: 0, bloq: 0 }), tableMap({ id: 7, name: 'Mesa 7', est: 1, pax: 4, bloq: 0 })];
 const table = (over: Record<string, unknown>) => DiningTable.fromMap(tableMap(over));
@@ -35,7 +35,7 @@ async function setUp(
   const containers = { floor, articles: new ArticlesState(undefined, db), basket, sessions };
   await floor.loadTables(new Room(1, 'Salón', 1));
   fake.forget();
-  const seen = { toasts: [] as string[], baskets: [] as ('free' | 'ticket')[], busy: 0, shown: 0 };
+  const seen = { toasts: [] as MessageCode[], baskets: [] as ('free' | 'ticket')[], busy: 0, shown: 0 };
   const screen: GridScreen = {
     showBusy: () => {
       seen.busy++;
@@ -56,7 +56,7 @@ describe('openTable', () => {
     lines?: FakeAnswer<'fetchTableLines'>;
     lock?: FakeAnswer<'setTableLock'>;
     outcome: Opening;
-    toasts: string[];
+    toasts: MessageCode[];
     calls: string[];
     pax?: number;
     /** The basket shown, as the free table's or the ticket's. */
@@ -89,7 +89,7 @@ describe('openTable', () => {
       position: 1,
       reread: table({ id: 7, est: 1, bloq: 1 }),
       outcome: 'locked',
-      toasts: [TABLE_LOCKED],
+      toasts: ['tableLocked'],
       calls: ['fetchTable 7'],
     },
     {
@@ -97,7 +97,7 @@ describe('openTable', () => {
       position: 1,
       reread: failure.refused(),
       outcome: 'failed',
-      toasts: [OPEN_FAILED],
+      toasts: ['openFailed'],
       calls: ['fetchTable 7'],
     },
     {
@@ -106,7 +106,7 @@ describe('openTable', () => {
       reread: table({ id: 7, est: 1, bloq: 0 }),
       lines: failure.status(),
       outcome: 'failed',
-      toasts: [OPEN_FAILED],
+      toasts: ['openFailed'],
       calls: ['fetchTable 7', 'fetchTableLines #7'],
     },
     {
@@ -124,7 +124,7 @@ describe('openTable', () => {
       reread: table({ id: 4, est: 0, bloq: 0 }),
       lock: failure.status(),
       outcome: 'tapAgain',
-      toasts: [TAP_AGAIN],
+      toasts: ['tapAgain'],
       calls: ['fetchTable 4', 'setTableLock 4 true', 'setTableLock 4 false'],
     },
   ];

@@ -1,15 +1,12 @@
+import type { MessageCode } from '../model';
 import { setCurrentTable, type ArticlesState, type FloorState, type TableSessions } from '../state';
-
-export const OPEN_FAILED = 'Ha ocurrido un error inexperado, comprueba tu conexión.';
-export const TABLE_LOCKED = 'La mesa está bloqueada por otro usuario.';
-/** The lock's answer was lost: the lock was given back at once, and the waiter taps again. */
-export const TAP_AGAIN = 'No se ha podido abrir la mesa, vuelve a tocarla.';
 
 /** What opening a table needs of the screen that shows the grid. */
 export interface GridScreen {
   showBusy(): void;
   hideBusy(): void;
-  toast(text: string): void;
+  /** Shows a message (`tapAgain`: the lock's answer was lost and given back at once, the waiter taps again). */
+  toast(message: MessageCode): void;
   /** Shows the basket of the table just opened; `free` when the table has no ticket yet. */
   openBasket(free: boolean): void;
 }
@@ -58,26 +55,26 @@ async function open(id: number, position: number, { floor, articles, sessions }:
   try {
     table = await floor.refreshTable(id, position);
   } catch {
-    screen.toast(OPEN_FAILED);
+    screen.toast('openFailed');
     return 'failed';
   }
   setCurrentTable(table);
   if (table.bloq) {
-    screen.toast(TABLE_LOCKED);
+    screen.toast('tableLocked');
     return 'locked';
   }
   const free = table.isFree;
   const session = sessions.start(table);
   const opened = await session.open();
   if (opened === 'failed') {
-    screen.toast(OPEN_FAILED);
+    screen.toast('openFailed');
     return 'failed';
   }
   if (opened === 'refused') return 'notLocked';
   // Opening may have changed the table (a free one has no diners): the session's value is current.
   setCurrentTable(session.table);
   if (opened === 'unknown') {
-    screen.toast(TAP_AGAIN);
+    screen.toast('tapAgain');
     return 'tapAgain';
   }
   screen.openBasket(free);

@@ -7,9 +7,9 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { settings } from '../../backoffice/settings';
 import { runBackOffice, type Running } from '../../backoffice/testing';
-import { PRINT_FAILED } from '../state';
 import { describeLine, FAULTS, startFaultRelay, Terminal, type Fault, type FaultRelay, type PlannedFault } from '../testing';
 import { openTable } from './openTable';
+import type { Message } from '../model';
 
 const SECONDS = Number(process.env['FUZZ_SECONDS'] ?? 45);
 // The bounded run of the test suite walks the same sequences every time, so a landing never
@@ -378,7 +378,7 @@ class World {
     i: number,
     table: string,
     kind: Action['kind'],
-    told: string[],
+    told: Message[],
     left: boolean,
     deleted: { name: string; obs: string; can: number } | undefined,
     pressed: {
@@ -394,7 +394,7 @@ class World {
       this.belief.set(table, undefined);
       return;
     }
-    if (kind === 'save' && (left || told.includes(PRINT_FAILED))) {
+    if (kind === 'save' && (left || told.includes('printFailed'))) {
       // Saved: what he saw when he pressed, and whatever the table held that his basket did not
       // show (another terminal's lines; not the stored copies of his own new lines).
       // (A stored copy may hold fewer than the line shows: the waiter may have added since. It is

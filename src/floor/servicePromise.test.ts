@@ -5,9 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../backoffice/settings';
 import { runBackOffice, type Running } from '../../backoffice/testing';
 import { DateTime } from '../model';
-import { PRINT_FAILED, RELEASE_FAILED, SAVE_FAILED } from '../state';
 import { startFaultRelay, Terminal, type FaultRelay, type PlannedFault } from '../testing';
-import { openTable, TAP_AGAIN } from './openTable';
+import { openTable } from './openTable';
 
 let run: Running;
 let relay: FaultRelay;
@@ -54,7 +53,7 @@ describe('a save and its kitchen order, under two faults at once', () => {
     t.add('Caña', 2);
     fail({ fault: 'error500', path: 'tick_imp' }, { fault: 'refuse', path: 'tic_mes' });
     await t.session!.saveTable();
-    expect(t.told).toEqual([PRINT_FAILED]);
+    expect(t.told).toEqual(['printFailed']);
     relay.plan.length = 0;
     t.session!.plus(t.basket.lines[0]!);
     await t.session!.saveTable();
@@ -71,7 +70,7 @@ describe('a save and its kitchen order, under two faults at once', () => {
     t.add('Caña', 2);
     fail({ fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' });
     await t.session!.saveTable();
-    expect({ told: t.told, unconfirmed: t.session?.unconfirmed }).toEqual({ told: [SAVE_FAILED], unconfirmed: true });
+    expect({ told: t.told, unconfirmed: t.session?.unconfirmed }).toEqual({ told: ['saveFailed'], unconfirmed: true });
     t.session!.plus(t.basket.lines[0]!);
     await t.session!.saveTable();
     expect({ held: held('Mesa 1'), kitchen: kitchen('Mesa 1'), left: t.left }).toEqual({
@@ -146,7 +145,7 @@ describe('a kitchen order owed is never forgotten', () => {
     t.add('Caña', 2);
     fail({ fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' });
     await t.session!.saveTable();
-    expect(t.told).toEqual([SAVE_FAILED]);
+    expect(t.told).toEqual(['saveFailed']);
     t.answers.kitchenOwed = false;
     await t.session!.goBack();
     expect(t).toMatchObject({ asked: ['discard', 'kitchenOwed'], left: 0 });
@@ -169,7 +168,7 @@ describe('two terminals on one table', () => {
     a.add('Flan casero');
     fail({ fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' });
     await a.session!.saveTable();
-    expect(a.told).toEqual([SAVE_FAILED]);
+    expect(a.told).toEqual(['saveFailed']);
     const b = await opened('b', 'Mesa 1', await terminal('b', now));
     b.add('Caña');
     await b.session!.saveTable();
@@ -210,7 +209,7 @@ describe('no table stays locked by this terminal', () => {
     await t.showRoomOf('Mesa 1');
     fail({ fault: 'lose', path: '/v1/mes_t/' + tableId('Mesa 1'), method: 'POST' });
     expect(await t.open('Mesa 1')).toBe('tapAgain');
-    expect({ told: t.told, locked: run.backOffice.isLocked('Mesa 1') }).toEqual({ told: [TAP_AGAIN], locked: false });
+    expect({ told: t.told, locked: run.backOffice.isLocked('Mesa 1') }).toEqual({ told: ['tapAgain'], locked: false });
     expect(await t.open('Mesa 1')).toBe('opened');
   });
 
@@ -239,7 +238,7 @@ describe('no table stays locked by this terminal', () => {
     const t = await opened('a', 'Mesa 3');
     fail({ fault: 'refuse', path: '/v1/mes_t/' + tableId('Mesa 3'), method: 'POST' });
     await t.session!.goBack();
-    expect({ told: t.told, shown: t.shown() }).toEqual({ told: [RELEASE_FAILED], shown: [] });
+    expect({ told: t.told, shown: t.shown() }).toEqual({ told: ['releaseFailed'], shown: [] });
     t.session!.setDiners(0);
     await t.session!.saveTable();
     expect({ held: held('Mesa 3'), reached: relay.reached('limp_mes'), left: t.left, table: run.backOffice.table('Mesa 3') }).toEqual({
@@ -254,7 +253,7 @@ describe('no table stays locked by this terminal', () => {
     const t = await opened('a', 'Mesa 3');
     fail({ fault: 'cut', times: 2 });
     await t.session!.parkTable();
-    expect({ told: t.told, held: held('Mesa 3') }).toEqual({ told: ['No se ha podido borrar la mesa'], held: [] });
+    expect({ told: t.told, held: held('Mesa 3') }).toEqual({ told: ['clearFailed'], held: [] });
     t.session!.plus(t.basket.lines[0]!);
     await t.session!.saveTable();
     expect({ held: held('Mesa 3'), kitchen: kitchen('Mesa 3'), left: t.left }).toEqual({
@@ -278,7 +277,7 @@ describe('no table stays locked by this terminal', () => {
     const t = await opened('a', 'Mesa 3');
     fail({ fault: 'refuse', path: '/v1/mes_t/' + tableId('Mesa 3'), method: 'POST' });
     await t.session!.preTicket();
-    expect({ told: t.told, left: t.left }).toEqual({ told: [RELEASE_FAILED], left: 0 });
+    expect({ told: t.told, left: t.left }).toEqual({ told: ['releaseFailed'], left: 0 });
     await t.session!.goBack();
     expect({
       left: t.left,
@@ -303,7 +302,7 @@ describe('a line moved through the parked list', () => {
       parked: t.basket.parkedLines.map((l) => `${l.name} × ${l.can}`),
       held: held('Mesa 3'),
       told: t.told,
-    }).toEqual({ parked: ['Caña × 2'], held: ['Patatas bravas × 1', 'Hamburguesa completa × 1'], told: [SAVE_FAILED] });
+    }).toEqual({ parked: ['Caña × 2'], held: ['Patatas bravas × 1', 'Hamburguesa completa × 1'], told: ['saveFailed'] });
     await t.session!.saveTable();
     expect({ parked: t.basket.parkedLines.length, held: held('Mesa 3'), left: t.left }).toEqual({
       parked: 1,
@@ -319,7 +318,7 @@ describe('texts the back office cannot read', () => {
     t.add('Caña', 1, 'sin 🍕');
     await t.session!.saveTable();
     expect({ told: t.told, reached: relay.reached('edt_mes'), locked: run.backOffice.isLocked('Mesa 1') }).toEqual({
-      told: ['El carácter 🍕 no se puede enviar (línea Caña)'],
+      told: [{ code: 'unsendableInLine', character: '🍕', line: 'Caña' }],
       reached: 0,
       locked: true,
     });
@@ -340,7 +339,7 @@ describe('a back office that hangs, and a hurried waiter', () => {
     fail({ fault: 'hang', times: 2 });
     await t.session!.saveTable();
     expect({ told: t.told, busy: t.session?.busy, unconfirmed: t.session?.unconfirmed }).toEqual({
-      told: [SAVE_FAILED],
+      told: ['saveFailed'],
       busy: false,
       unconfirmed: true,
     });

@@ -42,8 +42,7 @@ export type MessageCode =
   // The order screens.
   | 'noPriceRights'
   | 'noNameRights'
-  | 'notANumber'
-  | 'emptyBasket';
+  | 'notANumber';
 
 /**
  * A message: a code, or a code with the values its words name (a character that cannot be

@@ -30,18 +30,15 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { parseDecimalInt, type TicketLine } from '../model';
-import { appValues, hasPermission, KITCHEN_OWED_TEXT, NO_EDIT, type SwipeSide, type TableSession, type Waiter } from '../state';
+import { appValues, hasPermission, NO_EDIT, type SwipeSide, type TableSession, type Waiter } from '../state';
 import { navigator, ROUTES, useBackAction, useContainer, useContainers, useScreen } from '../shell';
-import { amountFormat, ConnectionBand, ExpandableTile, plainDecimal, ProgressVeil, showMessage, textInputDialog } from '../ui';
+import { amountFormat, ConnectionBand, ExpandableTile, plainDecimal, ProgressVeil, showMessage, textInputDialog, words } from '../ui';
 import { levelDigit, NO_IMAGE, pictureOf, supplementNames } from './lineDisplay';
 import { editorFor } from './lineEditor';
 import { askTableQuestion, CLEAR_TITLE, clearQuestion, PARK_TITLE, parkQuestion } from './tableQuestion';
 import './basket.css';
 
 export const DISCARD_TITLE = 'Aviso';
-export const DISCARD_TEXT =
-  'Hs realizado modificaciones en la mesa, si sales de esta pantalla se limpiará el carrito. ¿seguro que quieres continuar?';
-export const NOT_A_NUMBER = 'Por favor introduce un número.';
 export const EMPTY_BASKET = 'No hay productos en el carrito';
 
 // Diners are a count: a negative one is no more a number of people than a word is.
@@ -101,8 +98,8 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
         });
       });
     return {
-      tell: (text) => void showMessage(text),
-      confirm: (question) => ask(question === 'discard' ? DISCARD_TEXT : KITCHEN_OWED_TEXT),
+      tell: (message) => void showMessage(words(message)),
+      confirm: (question) => ask(words(question)),
       leave: () => void navigator.popUntil(ROUTES.home),
     };
   });
@@ -131,7 +128,7 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
       title: 'Comensales',
       text: String(current.pax),
       keyboard: 'numeric',
-      validate: (t) => (readDiners(t) === undefined ? NOT_A_NUMBER : undefined),
+      validate: (t) => (readDiners(t) === undefined ? words('notANumber') : undefined),
     });
     const pax = text === undefined ? undefined : readDiners(text);
     if (pax !== undefined) actions.setDiners(pax);

@@ -1,14 +1,11 @@
 import { EDIT_NAME, EDIT_PRICE, hasPermission } from '../state';
-import { plainDecimal, showToast, textInputDialog } from '../ui';
+import { plainDecimal, showToast, textInputDialog, words } from '../ui';
 import { priceProblem, readPrice } from './price';
-
-export const NO_PRICE_RIGHTS = 'No tienes permisos para cambiar precios.';
-export const NO_NAME_RIGHTS = 'No tienes permisos para cambiar el nombre.';
 
 /** Asks for a new unit price, for a user allowed to change it; undefined when refused or cancelled. */
 export async function askPrice(current: number): Promise<number | undefined> {
   if (!hasPermission(EDIT_PRICE)) {
-    void showToast(NO_PRICE_RIGHTS);
+    void showToast(words('noPriceRights'));
     return undefined;
   }
   const text = await textInputDialog({
@@ -23,7 +20,7 @@ export async function askPrice(current: number): Promise<number | undefined> {
 /** Asks for a new name, for a user allowed to change it; undefined when refused or cancelled. */
 export async function askName(current: string): Promise<string | undefined> {
   if (!hasPermission(EDIT_NAME)) {
-    void showToast(NO_NAME_RIGHTS);
+    void showToast(words('noNameRights'));
     return undefined;
   }
   return textInputDialog({ title: 'Nombre producto', text: current, keyboard: 'text' });

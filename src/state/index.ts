@@ -22,13 +22,6 @@ export { hasPermission, holdsPermission, NO_EDIT, EDIT_PRICE, EDIT_NAME } from '
 export { TableSessions, type SessionsServices } from './tableSessions';
 export {
   TableSession,
-  SAVE_FAILED,
-  PRINT_FAILED,
-  SAVE_FIRST,
-  CLEAR_FAILED,
-  NO_RIGHTS,
-  RELEASE_FAILED,
-  KITCHEN_OWED_TEXT,
   type TableApi,
   type SaveState,
   type LockState,

@@ -6,12 +6,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../backoffice/settings';
 import { runBackOffice, type Running } from '../../backoffice/testing';
-import { DateTime, ServerConfig, TicketLine, type DiningTable } from '../model';
+import { DateTime, ServerConfig, TicketLine, type DiningTable, type Message } from '../model';
 import { ApiClient, HttpGateway } from '../net';
 import { BasketState } from './basketState';
 import { TableSessions } from './tableSessions';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { PRINT_FAILED, RELEASE_FAILED, SAVE_FAILED, type TableSession } from './tableSession';
+import { type TableSession } from './tableSession';
 
 /** What the relay does with the next request to a path: pass it on, refuse it (500), or lose the answer. */
 type Fault = 'refuse' | 'lose';
@@ -92,7 +92,7 @@ async function openTable(name: string, terminal?: BasketState) {
   });
   const actions = sessions.start(table);
   expect(await actions.open()).toBe('opened');
-  const seen = { told: [] as string[], left: 0 };
+  const seen = { told: [] as Message[], left: 0 };
   actions.attach({ tell: (text) => void seen.told.push(text), leave: () => void seen.left++, confirm: async () => true });
   const articles = new Map((await api.fetchArticles(DateTime.local(2000, 1, 1))).records.map((a) => [a.name, a]));
   const add = (article: string, can = 1) => {
@@ -114,7 +114,7 @@ const kitchen = (table: string) =>
 describe('what the waiter saves reaches the back office once and the kitchen once', () => {
   it.each<[string, [path: string, fault: Fault][], string[]]>([
     ['nothing goes wrong', [], []],
-    ['the save is refused, then sent again', [['/v1/_process/edt_mes', 'refuse']], [SAVE_FAILED]],
+    ['the save is refused, then sent again', [['/v1/_process/edt_mes', 'refuse']], ['saveFailed']],
     ['the save is stored but its answer lost', [['/v1/_process/edt_mes', 'lose']], []],
     [
       'the save is lost and so is the look-up, then pressed again',
@@ -122,10 +122,10 @@ describe('what the waiter saves reaches the back office once and the kitchen onc
         ['/v1/_process/edt_mes', 'lose'],
         ['/v1/_query/tic_mes', 'refuse'],
       ],
-      [SAVE_FAILED],
+      ['saveFailed'],
     ],
-    ['the kitchen order fails, then the save is pressed again', [['/v1/_process/tick_imp', 'refuse']], [PRINT_FAILED]],
-    ['the kitchen order is lost after printing', [['/v1/_process/tick_imp', 'lose']], [PRINT_FAILED]],
+    ['the kitchen order fails, then the save is pressed again', [['/v1/_process/tick_imp', 'refuse']], ['printFailed']],
+    ['the kitchen order is lost after printing', [['/v1/_process/tick_imp', 'lose']], ['printFailed']],
   ])('%s', async (_what, faults, told) => {
     const { actions, add, seen, table } = await openTable('Mesa 1');
     for (const [path, fault] of faults) fail(path.replace('/mes_t/1', `/mes_t/${table.id}`), fault);
@@ -216,7 +216,7 @@ describe('freeing the table', () => {
     fail(`/v1/mes_t/${table.id}`, 'refuse');
     await actions.goBack();
     expect({ told: seen.told, left: seen.left, locked: run.backOffice.isLocked('Mesa 3') }).toEqual({
-      told: [RELEASE_FAILED],
+      told: ['releaseFailed'],
       left: 0,
       locked: true,
     });

@@ -1,20 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DateTime, DiningTable, ServerConfig, TicketLine } from '../model';
+import { DateTime, DiningTable, ServerConfig, TicketLine, type Message } from '../model';
 import { ApiClient, HttpGateway } from '../net';
 import { json, startScriptedServer, type Reply, type ScriptedServer, type SeenRequest, lineMap, tableMap } from '../testing';
 import { BasketState } from './basketState';
 import { NO_EDIT } from './permissions';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import {
-  CLEAR_FAILED,
-  NO_RIGHTS,
-  PRINT_FAILED,
-  RELEASE_FAILED,
-  SAVE_FAILED,
-  SAVE_FIRST,
-  TableSession,
-  type TableApi,
-} from './tableSession';
+import { TableSession, type TableApi } from './tableSession';
 
 let config = new ServerConfig('', 'k-1');
 let server: ScriptedServer;
@@ -57,7 +48,7 @@ async function setUp({ script = {}, lines = [], table: over = {}, rights = [], d
   const table = DiningTable.fromMap(tableMap({ id: 7, est: 1, pax: 2, bloq: 1, ...over }));
   const basket = new BasketState({ api: () => api, db, currentTable: () => table });
   await basket.setLines(lines);
-  const seen = { told: [] as string[], left: 0, closed: 0, asked: 0, updated: [] as string[] };
+  const seen = { told: [] as Message[], left: 0, closed: 0, asked: 0, updated: [] as string[] };
   // As openTable leaves it: the table locked by this terminal.
   const actions = new TableSession(
     table,
@@ -190,7 +181,7 @@ describe('saving a table', () => {
     });
     await actions.saveTable();
     expect({ told: seen.told, left: seen.left, busy: actions.busy, lines: basket.lines.length, sent: sent() }).toEqual({
-      told: [SAVE_FAILED],
+      told: ['saveFailed'],
       left: 0,
       busy: false,
       lines: 2,
@@ -239,7 +230,7 @@ describe('saving a table', () => {
     });
     await actions.saveTable();
     if (sentTimes === 2) {
-      expect(seen.told).toEqual([SAVE_FAILED]);
+      expect(seen.told).toEqual(['saveFailed']);
       await actions.saveTable();
     }
     expect({ sent: sent(), left: seen.left }).toEqual({ sent: requests, left: 1 });
@@ -256,7 +247,7 @@ describe('saving a table', () => {
       },
     });
     await actions.saveTable();
-    expect(seen.told).toEqual([SAVE_FAILED]);
+    expect(seen.told).toEqual(['saveFailed']);
     expect(actions.unconfirmed).toBe(true);
     reachable = true;
     await actions.saveTable();
@@ -275,7 +266,7 @@ describe('saving a table', () => {
     });
     await actions.saveTable();
     expect({ told: seen.told, left: seen.left, busy: actions.busy, lines: basket.lines.map((l) => [l.id, l.changed]) }).toEqual({
-      told: [PRINT_FAILED],
+      told: ['printFailed'],
       left: 0,
       busy: false,
       lines: [[90, false]],
@@ -289,13 +280,13 @@ describe('saving a table', () => {
 
 describe('pre-ticket and clearing', () => {
   it.each([
-    ['a free table', { table: { est: 0 } }, [SAVE_FIRST], [], 0],
-    ['unsaved changes', { lines: [fresh()] }, [SAVE_FIRST], [], 0],
+    ['a free table', { table: { est: 0 } }, ['saveFirst'], [], 0],
+    ['unsaved changes', { lines: [fresh()] }, ['saveFirst'], [], 0],
     ['a saved table', { lines: [saved()] }, [], ['GET _process/TICK_IMP_MSA', 'POST mes_t/7'], 1],
     [
       'a failed print',
       { lines: [saved()], script: { '/v1/_process/TICK_IMP_MSA': json({}, 500) } },
-      [PRINT_FAILED],
+      ['printFailed'],
       ['GET _process/TICK_IMP_MSA'],
       0,
     ],
@@ -313,12 +304,12 @@ describe('pre-ticket and clearing', () => {
       'fails',
       'clearTable',
       { script: { '/v1/_process/limp_mes': 'drop', '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap()] }) } },
-      [CLEAR_FAILED],
+      ['clearFailed'],
       0,
       [1, 1],
       [],
     ],
-    ['is refused without rights', 'clearTable', { rights: [NO_EDIT] }, [NO_RIGHTS], 0, [1, 1], []],
+    ['is refused without rights', 'clearTable', { rights: [NO_EDIT] }, ['noDeleteRights'], 0, [1, 1], []],
   ] as const)('emptying the table %s', async (_what, action, setup, told, parked, left, updates) => {
     const { actions, basket, seen } = await setUp({ lines: [saved({ can: 1 }), fresh()], ...setup });
     await actions[action]();
@@ -331,7 +322,7 @@ describe('pre-ticket and clearing', () => {
       busy: actions.busy,
     }).toEqual({ told, parkedCount: parked, lines: left, updated: updates, left: 0, busy: false });
     expect(sent()).toEqual(
-      (told as readonly string[]).includes(NO_RIGHTS)
+      (told as readonly string[]).includes('noDeleteRights')
         ? []
         : told.length
           ? ['GET _process/limp_mes', 'GET _query/tic_mes']
@@ -343,7 +334,7 @@ describe('pre-ticket and clearing', () => {
 describe('line buttons and swipes', () => {
   it.each([
     // id, can, rights: what minus does
-    ['a saved line without rights', 41, 3, [NO_EDIT], 3, [NO_RIGHTS]],
+    ['a saved line without rights', 41, 3, [NO_EDIT], 3, ['noDeleteRights']],
     ['an unsaved line without rights', 0, 3, [NO_EDIT], 2, []],
     ['a line of one', 41, 1, [], 1, []],
   ])('minus on %s', async (_what, id, can, rights, after, told) => {
@@ -433,7 +424,7 @@ describe('going back', () => {
       left: closed,
       lines,
     });
-    expect(seen.told).toEqual(requests.length && !closed ? [RELEASE_FAILED] : []);
+    expect(seen.told).toEqual(requests.length && !closed ? ['releaseFailed'] : []);
     if (requests.length) expect(bodyOf(server.requests[0])).toEqual({ bloq: false });
   });
 
@@ -441,7 +432,7 @@ describe('going back', () => {
     let release: Reply = 'drop';
     const { actions, seen } = await setUp({ lines: [saved()], script: { '/v1/mes_t/7': () => release } });
     await actions.preTicket();
-    expect({ told: seen.told, left: seen.left, lock: actions.lock }).toEqual({ told: [RELEASE_FAILED], left: 0, lock: 'held' });
+    expect({ told: seen.told, left: seen.left, lock: actions.lock }).toEqual({ told: ['releaseFailed'], left: 0, lock: 'held' });
     release = json({ count: 1 });
     await actions.goBack();
     expect({ sent: sent(), left: seen.left, lock: actions.lock }).toEqual({

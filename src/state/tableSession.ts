@@ -1,17 +1,9 @@
-import { DateTime, errorKind, TicketLine, unsendableMessage, type DiningTable } from '../model';
+import { DateTime, errorKind, TicketLine, type DiningTable, type Message } from '../model';
 import type { ApiClient } from '../net';
 import type { BasketState } from './basketState';
 import { Observable } from './observable';
 import { NO_EDIT } from './permissions';
 import { kitchenPending, sentLine, storedIds, unsendableLine, type SentLine, type SentSave } from './sentSave';
-
-export const SAVE_FAILED = 'No se han podido guardar los cambios';
-export const PRINT_FAILED = 'Error de impresión';
-export const SAVE_FIRST = 'Tienes que guardar la mesa antes de imprimir';
-export const CLEAR_FAILED = 'No se ha podido borrar la mesa';
-export const NO_RIGHTS = 'No tienes permisos para eliminar';
-export const RELEASE_FAILED = 'No se ha podido liberar la mesa, comprueba la conexión.';
-export const KITCHEN_OWED_TEXT = 'La cocina no ha recibido el pedido. ¿Salir sin enviarlo?';
 
 export type TableApi = Pick<
   ApiClient,
@@ -49,8 +41,9 @@ export interface SessionRecord {
 
 /** What the session asks of whoever shows it: the basket screen, or nobody at start-up. */
 export interface Waiter {
-  tell(text: string): void;
-  /** "Si" gives true. */
+  /** Shows a message; the screen puts it into words. */
+  tell(message: Message): void;
+  /** Asks a question (by its message code); "Si" gives true. */
   confirm(question: 'discard' | 'kitchenOwed'): Promise<boolean>;
   /** Back to the home screen, the session over. */
   leave(): void;
@@ -271,7 +264,7 @@ export class TableSession extends Observable {
   /** Never removes a line; a saved line is not lowered without the right to. */
   minus(line: TicketLine): void {
     if (line.id > 0 && this.s.may(NO_EDIT)) {
-      this.waiter.tell(NO_RIGHTS);
+      this.waiter.tell('noDeleteRights');
       return;
     }
     if (line.can <= 1) return;
@@ -353,7 +346,7 @@ export class TableSession extends Observable {
   async saveTable(): Promise<void> {
     await this.exclusive(async () => {
       if ((this.unconfirmed || this.stale) && !(await this.readServer())) {
-        this.waiter.tell(SAVE_FAILED);
+        this.waiter.tell('saveFailed');
         return;
       }
       if (this.modified && this.basket.productCount === 0) {
@@ -370,7 +363,7 @@ export class TableSession extends Observable {
         try {
           await this.api.printKitchenOrder(this.table.id);
         } catch {
-          this.waiter.tell(PRINT_FAILED);
+          this.waiter.tell('printFailed');
           if (this.stale) await this.readServer();
           return;
         }
@@ -385,7 +378,7 @@ export class TableSession extends Observable {
   private async send(lines: readonly TicketLine[]): Promise<boolean> {
     const bad = unsendableLine(lines);
     if (bad) {
-      this.waiter.tell(`${unsendableMessage(bad.character)} (línea ${bad.line.name})`);
+      this.waiter.tell({ code: 'unsendableInLine', character: bad.character, line: bad.line.name });
       return false;
     }
     const sent = new Map<TicketLine, SentLine>(lines.map((l) => [l, sentLine(l)]));
@@ -411,18 +404,18 @@ export class TableSession extends Observable {
       if (definitelyRefused(e)) {
         this.notSent(owedBefore);
         await this.keep();
-        this.waiter.tell(SAVE_FAILED);
+        this.waiter.tell('saveFailed');
         return false;
       }
       const found = await this.lookUp(value);
       if (found === 'unknown') {
-        this.waiter.tell(SAVE_FAILED);
+        this.waiter.tell('saveFailed');
         return false;
       }
       if (found === 'absent') {
         this.notSent(owedBefore);
         await this.keep();
-        this.waiter.tell(SAVE_FAILED);
+        this.waiter.tell('saveFailed');
         return false;
       }
       ids = found;
@@ -517,13 +510,13 @@ export class TableSession extends Observable {
   async preTicket(): Promise<void> {
     await this.exclusive(async () => {
       if (this.table.isFree || this.basket.hasChanges || this.paxChanged || this.kitchenOwed || this.unconfirmed || this.stale) {
-        this.waiter.tell(SAVE_FIRST);
+        this.waiter.tell('saveFirst');
         return;
       }
       try {
         await this.api.printPreTicket(this.table.id);
       } catch {
-        this.waiter.tell(PRINT_FAILED);
+        this.waiter.tell('printFailed');
         return;
       }
       await this.leaveToHome();
@@ -544,7 +537,7 @@ export class TableSession extends Observable {
   private async clearOnServer(options: { park?: boolean; leave?: boolean; evenEmpty?: boolean } = {}): Promise<void> {
     if (!options.evenEmpty && this.basket.productCount === 0) return;
     if (this.s.may(NO_EDIT)) {
-      this.waiter.tell(NO_RIGHTS);
+      this.waiter.tell('noDeleteRights');
       return;
     }
     try {
@@ -558,7 +551,7 @@ export class TableSession extends Observable {
           this.clearUnknown = true;
           await this.keep();
         }
-        this.waiter.tell(CLEAR_FAILED);
+        this.waiter.tell('clearFailed');
         return;
       }
     }
@@ -605,7 +598,7 @@ export class TableSession extends Observable {
   // Home with an empty basket, the lock given back; a release that fails keeps the waiter here.
   private async leaveToHome(): Promise<void> {
     if (!(await this.release())) {
-      this.waiter.tell(RELEASE_FAILED);
+      this.waiter.tell('releaseFailed');
       return;
     }
     this.basket.clearLines();
@@ -623,7 +616,7 @@ export class TableSession extends Observable {
       // A save whose answer was lost is settled before the lock is touched: if it was stored,
       // the lock is no longer ours to give back.
       if (this.unconfirmed && !(await this.readServer())) {
-        this.waiter.tell(RELEASE_FAILED);
+        this.waiter.tell('releaseFailed');
         return;
       }
       if (this.unsettledParks.length > 0) await this.readServer();
@@ -634,7 +627,7 @@ export class TableSession extends Observable {
         // than take the empty basket for lines the waiter took off.
         this.stale = true;
         await this.keep();
-        this.waiter.tell(RELEASE_FAILED);
+        this.waiter.tell('releaseFailed');
         return;
       }
       // The waiter chose to leave the kitchen order unsent; whoever opens the table is asked again.

@@ -1,7 +1,17 @@
 // A terminal without its screens, built from the app's real containers over a local database
 // of its own, talking to the back office through a relay that fails requests on purpose. What
 // the screens would show the waiter (messages, questions, the way home) is recorded.
-import { amountOf, DateTime, Room, ServerConfig, TicketLine, type Article, type DiningTable } from '../model';
+import {
+  amountOf,
+  DateTime,
+  Room,
+  ServerConfig,
+  TicketLine,
+  type Article,
+  type DiningTable,
+  type Message,
+  type MessageCode,
+} from '../model';
 import { ApiClient, fetchExchange, HttpGateway, type HttpExchange } from '../net';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { BasketState, FloorState, TableSessions, type TableSession } from '../state';
@@ -10,7 +20,7 @@ import { BasketState, FloorState, TableSessions, type TableSession } from '../st
 export type OpenTable = (
   position: number,
   containers: { floor: FloorState; articles: { reset(): void }; sessions: TableSessions },
-  screen: { showBusy(): void; hideBusy(): void; toast(text: string): void; openBasket(free: boolean): void },
+  screen: { showBusy(): void; hideBusy(): void; toast(message: MessageCode): void; openBasket(free: boolean): void },
 ) => Promise<string>;
 
 export interface TerminalSetup {
@@ -32,7 +42,8 @@ let databases = 0;
  * and this one goes dead (its requests and its writes go nowhere), as a reloaded page's would.
  */
 export class Terminal {
-  readonly told: string[] = [];
+  /** The messages shown, by code, as the screens are given them. */
+  readonly told: Message[] = [];
   readonly asked: string[] = [];
   /** What the waiter answers to a question ("Si" is true). */
   answers: { discard: boolean; kitchenOwed: boolean } = { discard: true, kitchenOwed: true };
@@ -146,14 +157,14 @@ export class Terminal {
       {
         showBusy: () => undefined,
         hideBusy: () => undefined,
-        toast: (text) => void this.told.push(text),
+        toast: (message) => void this.told.push(message),
         openBasket: () => undefined,
       },
     );
     const session = this.session;
     if (outcome === 'opened' && session) {
       session.attach({
-        tell: (text) => void this.told.push(text),
+        tell: (message) => void this.told.push(message),
         confirm: async (question) => {
           this.asked.push(question);
           return this.answers[question];

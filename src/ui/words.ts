@@ -46,7 +46,6 @@ const WORDS: Readonly<Record<MessageCode, string>> = {
   noPriceRights: 'No tienes permisos para cambiar precios.',
   noNameRights: 'No tienes permisos para cambiar el nombre.',
   notANumber: 'Por favor introduce un número.',
-  emptyBasket: 'No hay productos en el carrito',
 };
 
 const unsendable = (character: string) => `El carácter ${character} no se puede enviar`;
