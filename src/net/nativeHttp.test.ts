@@ -129,7 +129,7 @@ describe('the time limit', () => {
     const { ids, cancelled, gateway } = nativeGateway((r) => (r.url.includes('slow') ? new Promise<never>(() => undefined) : ok), 50);
     await gateway.getJson(url);
     const e = await failure(gateway.getJson(`${url}&slow`));
-    expect({ message: e.message, kind: errorKind(e) }).toEqual({ message: 'Error de conexión', kind: 'connection' });
+    expect(e).toMatchObject({ code: 'connection', kind: 'connection' });
     expect(new Set(ids).size).toBe(2);
     expect(cancelled).toEqual([ids[1]]);
   });
