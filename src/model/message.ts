@@ -18,7 +18,7 @@ export type MessageCode =
   | 'sealingFailed'
   | 'deviceSealingFailed'
   | 'memoryOnly'
-  // Signing in and pairing the terminal.
+  // Signing in and the server configuration.
   | 'notRegistered'
   | 'noCompanyFound'
   | 'noCompanyChosen'

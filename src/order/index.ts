@@ -2,4 +2,3 @@ export { BasketScreen } from './BasketScreen';
 export { CatalogueBrowser } from './CatalogueBrowser';
 export { ItemDetailsScreen } from './ItemDetailsScreen';
 export { SetMenuScreen } from './SetMenuScreen';
-export { SupplementsScreen } from './SupplementsScreen';

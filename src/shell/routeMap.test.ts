@@ -19,7 +19,6 @@ describe('the route map', () => {
     [ROUTES.itemDetails, article],
     [ROUTES.itemDetails, undefined],
     [ROUTES.setMenu, { ...line }],
-    [ROUTES.supplements, line],
     [ROUTES.basket, line],
   ])('refuses %s with the wrong argument and opens nothing', async (name, arg) => {
     const nav = navigator();
@@ -30,7 +29,6 @@ describe('the route map', () => {
   it.each<[RouteName, unknown]>([
     [ROUTES.itemDetails, line],
     [ROUTES.setMenu, line],
-    [ROUTES.supplements, article],
     [ROUTES.basket, undefined],
   ])('opens %s with its argument', (name, arg) => {
     const nav = navigator();

@@ -1,12 +1,11 @@
-import { Article, TicketLine } from '../model';
+import { TicketLine } from '../model';
 
 /** Every route's name. Screens and flows name routes through these, never by a literal. */
 export const ROUTES = {
   login: '/',
-  signUp: '/SignUp',
+  serverConfig: '/SignUp',
   home: '/HomePage',
   catalogue: '/HomePage/MenuCategory',
-  supplements: '/HomePage/MenuCategory/Details',
   itemDetails: '/HomePage/MenuCategory/itemDetails',
   setMenu: '/HomePage/MenuCategory/Menu',
   basket: '/HomePage/Basket',
@@ -16,10 +15,9 @@ export const ROUTES = {
 /** What each route takes when pushed and what it is popped with. */
 export interface RouteMap {
   [ROUTES.login]: { arg: void; result: void };
-  [ROUTES.signUp]: { arg: void; result: void };
+  [ROUTES.serverConfig]: { arg: void; result: void };
   [ROUTES.home]: { arg: void; result: void };
   [ROUTES.catalogue]: { arg: void; result: void };
-  [ROUTES.supplements]: { arg: Article; result: boolean };
   [ROUTES.itemDetails]: { arg: TicketLine; result: boolean };
   [ROUTES.setMenu]: { arg: TicketLine; result: boolean };
   [ROUTES.basket]: { arg: void; result: void };
@@ -41,10 +39,9 @@ const instanceOf =
 /** The argument each route accepts; a push with anything else opens nothing. */
 export const ROUTE_ARGS: { readonly [K in RouteName]: (value: unknown) => value is ArgOf<K> } = {
   [ROUTES.login]: none,
-  [ROUTES.signUp]: none,
+  [ROUTES.serverConfig]: none,
   [ROUTES.home]: none,
   [ROUTES.catalogue]: none,
-  [ROUTES.supplements]: instanceOf(Article),
   [ROUTES.itemDetails]: instanceOf(TicketLine),
   [ROUTES.setMenu]: instanceOf(TicketLine),
   [ROUTES.basket]: none,

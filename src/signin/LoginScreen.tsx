@@ -179,7 +179,7 @@ export function LoginScreen() {
             <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
           </IonButton>
           <div className="login-links">
-            <IonButton className="signin-link" fill="clear" onClick={() => void navigator.push(ROUTES.signUp).catch(() => undefined)}>
+            <IonButton className="signin-link" fill="clear" onClick={() => void navigator.push(ROUTES.serverConfig).catch(() => undefined)}>
               Registrar
             </IonButton>
             <IonButton className="signin-link" fill="clear">

@@ -5,7 +5,7 @@ import { appValues, apiClient, setCurrentConfig } from '../state';
 import { navigator, useScreenEntry, APP_TOKEN } from '../shell';
 import { localDatabase } from '../store';
 import { isBlank, ProgressVeil, showMessage, words } from '../ui';
-import { pairingFailure, pairWithServer } from './pairing';
+import { saveServerConfig, serverConfigFailure } from './serverConfig';
 import { welcomeBackground } from './background';
 import './signin.css';
 
@@ -30,14 +30,14 @@ export function ServerConfigScreen() {
     let stored: boolean;
     try {
       // The typed address is taken as it is: no trimming, no format test.
-      stored = await pairWithServer(appValues.currentConfig, address, {
+      stored = await saveServerConfig(appValues.currentConfig, address, {
         useConfig: setCurrentConfig,
         verifyServer: () => apiClient().verifyServer(APP_TOKEN),
         saveConfig: (url, apiKey) => localDatabase().saveConfig(url, apiKey),
       });
     } catch (e) {
       setBusy(false);
-      void showMessage(words(pairingFailure(e)));
+      void showMessage(words(serverConfigFailure(e)));
       return;
     }
     setBusy(false);

@@ -21,7 +21,7 @@ const WORDS: Readonly<Record<MessageCode, string>> = {
   sealingFailed: 'No se puede guardar la clave de forma segura en este navegador.',
   deviceSealingFailed: 'No se puede guardar la clave de forma segura en este dispositivo.',
   memoryOnly: 'Este navegador no permite guardar datos en el dispositivo: la configuración del servidor se perderá al recargar la página.',
-  // Signing in and pairing the terminal.
+  // Signing in and the server configuration.
   notRegistered: 'Antes de iniciar sesión debes registrarte',
   noCompanyFound: 'No se ha podido localizar ninguna empresa',
   noCompanyChosen: 'Debes seleccionar una empresa',

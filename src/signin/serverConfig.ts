@@ -1,7 +1,8 @@
 import { errorCode, errorKind, type MessageCode, type ServerConfig } from '../model';
 import { SealError } from '../store';
 
-export interface PairingPorts {
+/** What the server configuration screen lends its controller. */
+export interface ServerConfigPorts {
   /** Makes the configuration the one every request uses (the app's current configuration). */
   useConfig(config: ServerConfig): void;
   /** The verify process at the address of the configuration in use: the key, or undefined when refused. */
@@ -16,7 +17,7 @@ export interface PairingPorts {
  * leaves the key as it was. A key that cannot be sealed also gives the address back: this
  * browser can never store a key, so the address would only be asked with the old one.
  */
-export async function pairWithServer(current: ServerConfig, address: string, ports: PairingPorts): Promise<boolean> {
+export async function saveServerConfig(current: ServerConfig, address: string, ports: ServerConfigPorts): Promise<boolean> {
   const typed = current.withUrl(address);
   ports.useConfig(typed);
   const apiKey = await ports.verifyServer();
@@ -32,8 +33,8 @@ export async function pairWithServer(current: ServerConfig, address: string, por
   return true;
 }
 
-/** What the waiter is told when a pairing fails: why the key cannot be kept, or that it failed. */
-export function pairingFailure(e: unknown): MessageCode {
+/** What the waiter is told when the configuration fails: why the key cannot be kept, or that it failed. */
+export function serverConfigFailure(e: unknown): MessageCode {
   if (e instanceof SealError || errorKind(e) === 'heldElsewhere') return errorCode(e);
   return 'serverConfigFailed';
 }

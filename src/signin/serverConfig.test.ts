@@ -3,12 +3,12 @@ import { ServerConfig } from '../model';
 import { ApiClient, HttpGateway } from '../net';
 import { type KeyStore, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { words } from '../ui';
-import { pairingFailure, pairWithServer } from './pairing';
+import { saveServerConfig, serverConfigFailure } from './serverConfig';
 import { byPath, json, startScriptedServer, type Reply } from '../testing';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
-// What the screen shows for a failed pairing.
-const pairingFailureText = (e: unknown) => words(pairingFailure(e));
+// What the screen shows for a failed configuration.
+const failureText = (e: unknown) => words(serverConfigFailure(e));
 const servers: { close(): Promise<void> }[] = [];
 afterEach(async () => {
   vi.unstubAllGlobals();
@@ -25,18 +25,18 @@ async function pair(verify: Reply | undefined, opts: { suffix?: string; saveFail
   const db = new LocalDatabase(() => openMemoryDriver(), new Sealer(new MemoryKeyStore()));
   await db.saveConfig('http://before', 'old');
   let config = new ServerConfig('http://before', 'old');
-  const outcome = pairWithServer(config, server.url + (opts.suffix ?? ''), {
+  const outcome = saveServerConfig(config, server.url + (opts.suffix ?? ''), {
     useConfig: (c) => (config = c),
     verifyServer: () => new ApiClient(new HttpGateway(), () => config).verifyServer(TOKEN),
     saveConfig: (url, key) => (opts.saveFails ? Promise.reject(new Error('disco lleno')) : db.saveConfig(url, key)),
   });
   await outcome.catch(() => undefined);
   const row = await db.loadConfig();
-  const said = await outcome.then(() => undefined, pairingFailureText);
+  const said = await outcome.then(() => undefined, failureText);
   return { outcome, config, said, row: row && [row.url, row.api_key], requests: server.requests, url: config.url, typed: server.url };
 }
 
-describe('pairWithServer', () => {
+describe('saveServerConfig', () => {
   it('stores the address with the key handed out and keeps the key', async () => {
     const p = await pair(json({ count: 1, api_key: 'n3w' }));
     await expect(p.outcome).resolves.toBe(true);
@@ -95,12 +95,12 @@ describe('a key that cannot be sealed', () => {
     servers.push(server);
     const db = new LocalDatabase(() => openMemoryDriver(), new Sealer(keyStore()));
     let config = new ServerConfig('', '');
-    const outcome = pairWithServer(config, server.url, {
+    const outcome = saveServerConfig(config, server.url, {
       useConfig: (c) => (config = c),
       verifyServer: () => new ApiClient(new HttpGateway(), () => config).verifyServer(TOKEN),
       saveConfig: (url, key) => db.saveConfig(url, key),
     });
-    const said = await outcome.then(() => 'stored', pairingFailureText);
+    const said = await outcome.then(() => 'stored', failureText);
     vi.unstubAllGlobals();
     expect(server.requests).toHaveLength(1);
     // The address is no longer in use: nothing asks that server with the empty key.

@@ -4,7 +4,7 @@ import { expectHome, expectMessage, expectNoMessage, login, pair, serverConfig, 
 import { users } from './backOffice';
 import { startBackOffice } from '../backoffice/server';
 
-test.describe('pairing with the server', () => {
+test.describe('the server configuration screen', () => {
   test('a blank address, or the text null, is refused only when accepted', async ({ page }) => {
     await login.open(page);
     await login.toRegister(page);
