@@ -28,7 +28,7 @@ async function setUp(
     basket,
     floor,
     waiter: () => 1,
-    may: () => false,
+    holds: () => false,
     db,
     serverUrl: () => 'http://127.0.0.1:1',
   });

@@ -38,7 +38,7 @@ export class ContainerTree {
       basket: this.basket,
       floor: this.floor,
       waiter: () => appValues.currentUser?.dep_t ?? 0,
-      may: hasPermission,
+      holds: hasPermission,
       db: localDatabase(),
       serverUrl: () => appValues.currentConfig.url,
     }));

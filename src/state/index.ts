@@ -18,7 +18,7 @@ export {
   setServerReached,
   type AppValues,
 } from './appValues';
-export { hasPermission, holdsPermission, NO_EDIT, EDIT_PRICE, EDIT_NAME } from './permissions';
+export { hasPermission, holdsPermission, SAVED_LINES_LOCKED, EDIT_PRICE, EDIT_NAME } from './permissions';
 export { TableSessions, type SessionsServices } from './tableSessions';
 export {
   TableSession,

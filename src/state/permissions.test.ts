@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserAccount } from '../model';
-import { EDIT_NAME, EDIT_PRICE, holdsPermission, NO_EDIT } from './permissions';
+import { EDIT_NAME, EDIT_PRICE, holdsPermission, SAVED_LINES_LOCKED } from './permissions';
 
 const withPrm = (prm: string) => new UserAccount(1, '', prm, 1);
 
@@ -8,7 +8,7 @@ describe('holdsPermission', () => {
   it.each([
     ['FAC_LIN_TMP_T.editarPre,FAC_LIN_TMP_T.editarName', EDIT_PRICE, true],
     ['FAC_LIN_TMP_T.editarPre,FAC_LIN_TMP_T.editarName', EDIT_NAME, true],
-    ['FAC_LIN_TMP_T.editarPre,FAC_LIN_TMP_T.editarName', NO_EDIT, false],
+    ['FAC_LIN_TMP_T.editarPre,FAC_LIN_TMP_T.editarName', SAVED_LINES_LOCKED, false],
     ['FAC_LIN_TMP_T.editarPreciosX', EDIT_PRICE, true],
     ['fac_lin_tmp_t.editarpre', EDIT_PRICE, false],
     ['', EDIT_PRICE, false],
@@ -33,6 +33,6 @@ describe('holdsPermission', () => {
       ent: 1,
       prm: null,
     });
-    expect([EDIT_PRICE, EDIT_NAME, NO_EDIT].some((key) => holdsPermission(user, key))).toBe(false);
+    expect([EDIT_PRICE, EDIT_NAME, SAVED_LINES_LOCKED].some((key) => holdsPermission(user, key))).toBe(false);
   });
 });

@@ -1,8 +1,8 @@
 import type { UserAccount } from '../model';
 import { appValues } from './appValues';
 
-/** The user may not remove or reduce saved lines, nor clear a table. */
-export const NO_EDIT = 'FAC_LIN_TMP_T.editarNo';
+/** A refusal, not a right: its holder may not remove or reduce saved lines, nor clear a table. */
+export const SAVED_LINES_LOCKED = 'FAC_LIN_TMP_T.editarNo';
 /** The user may change the price of a line. */
 export const EDIT_PRICE = 'FAC_LIN_TMP_T.editarPre';
 /** The user may change the name of a line. */

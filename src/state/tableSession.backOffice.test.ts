@@ -86,7 +86,7 @@ async function openTable(name: string, terminal?: BasketState) {
     basket,
     floor: { updateTable: () => {}, resetTable: () => {} },
     waiter: () => 11,
-    may: () => false,
+    holds: () => false,
     db,
     serverUrl: () => relay.url,
   });

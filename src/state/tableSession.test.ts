@@ -3,7 +3,7 @@ import { DateTime, DiningTable, ServerConfig, TicketLine, type Message } from '.
 import { ApiClient, HttpGateway } from '../net';
 import { json, startScriptedServer, type Reply, type ScriptedServer, type SeenRequest, lineMap, tableMap } from '../testing';
 import { BasketState } from './basketState';
-import { NO_EDIT } from './permissions';
+import { SAVED_LINES_LOCKED } from './permissions';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { TableSession, type TableApi } from './tableSession';
 
@@ -60,7 +60,7 @@ async function setUp({ script = {}, lines = [], table: over = {}, rights = [], d
       },
       api: () => api as TableApi,
       waiter: () => 11,
-      may: (key) => rights.includes(key),
+      holds: (key) => rights.includes(key),
       persist: async () => undefined,
       now: () => NOW,
     },
@@ -309,7 +309,7 @@ describe('pre-ticket and clearing', () => {
       [1, 1],
       [],
     ],
-    ['is refused without rights', 'clearTable', { rights: [NO_EDIT] }, ['noDeleteRights'], 0, [1, 1], []],
+    ['is refused without rights', 'clearTable', { rights: [SAVED_LINES_LOCKED] }, ['noDeleteRights'], 0, [1, 1], []],
   ] as const)('emptying the table %s', async (_what, action, setup, told, parked, left, updates) => {
     const { actions, basket, seen } = await setUp({ lines: [saved({ can: 1 }), fresh()], ...setup });
     await actions[action]();
@@ -334,8 +334,8 @@ describe('pre-ticket and clearing', () => {
 describe('line buttons and swipes', () => {
   it.each([
     // id, can, rights: what minus does
-    ['a saved line without rights', 41, 3, [NO_EDIT], 3, ['noDeleteRights']],
-    ['an unsaved line without rights', 0, 3, [NO_EDIT], 2, []],
+    ['a saved line without rights', 41, 3, [SAVED_LINES_LOCKED], 3, ['noDeleteRights']],
+    ['an unsaved line without rights', 0, 3, [SAVED_LINES_LOCKED], 2, []],
     ['a line of one', 41, 1, [], 1, []],
   ])('minus on %s', async (_what, id, can, rights, after, told) => {
     const { actions, basket, seen } = await setUp({ lines: [saved({ id, can })], rights });
@@ -388,7 +388,7 @@ describe('line buttons and swipes', () => {
       false,
       0,
     ],
-    ['without rights a saved line slides back', 41, 'park', { rights: [NO_EDIT] }, [], false, 0],
+    ['without rights a saved line slides back', 41, 'park', { rights: [SAVED_LINES_LOCKED] }, [], false, 0],
   ] as const)('%s', async (_what, id, side, setup, requests, gone, parked) => {
     const { actions, basket, seen } = await setUp({ lines: [saved({ id })], ...setup });
     expect(await actions.swipe(basket.lines[0]!, side)).toBe(gone);

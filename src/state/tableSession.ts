@@ -2,7 +2,7 @@ import { DateTime, errorKind, TicketLine, type DiningTable, type Message } from 
 import type { ApiClient } from '../net';
 import type { BasketState } from './basketState';
 import { Observable } from './observable';
-import { NO_EDIT } from './permissions';
+import { SAVED_LINES_LOCKED } from './permissions';
 import { kitchenPending, sentLine, storedIds, unsendableLine, type SentLine, type SentSave } from './sentSave';
 
 export type TableApi = Pick<
@@ -56,7 +56,8 @@ export interface SessionServices {
   floor: { updateTable(table: DiningTable): void; resetTable(table: DiningTable): void };
   /** The signed-in waiter's `dep_t`. */
   waiter: () => number;
-  may: (permission: string) => boolean;
+  /** Whether the signed-in user holds a permission key (a right, or a refusal such as `SAVED_LINES_LOCKED`). */
+  holds: (key: string) => boolean;
   /** Keeps what the session owes; `undefined` when it owes nothing. */
   persist: (tableId: number, record: SessionRecord | undefined) => Promise<void>;
   now?: () => DateTime;
@@ -129,6 +130,11 @@ export class TableSession extends Observable {
 
   private get api() {
     return this.s.api();
+  }
+
+  /** The waiter may not remove or reduce saved lines, nor clear the table. */
+  private get savedLinesLocked(): boolean {
+    return this.s.holds(SAVED_LINES_LOCKED);
   }
 
   /** The screen that shows the session; messages and questions go to it. */
@@ -263,7 +269,7 @@ export class TableSession extends Observable {
 
   /** Never removes a line; a saved line is not lowered without the right to. */
   minus(line: TicketLine): void {
-    if (line.id > 0 && this.s.may(NO_EDIT)) {
+    if (line.id > 0 && this.savedLinesLocked) {
       this.waiter.tell('noDeleteRights');
       return;
     }
@@ -274,7 +280,7 @@ export class TableSession extends Observable {
 
   /** Parks or deletes a swiped line; false when the line stays (the tile slides back). */
   async swipe(line: TicketLine, side: SwipeSide): Promise<boolean> {
-    if (line.id > 0 && this.s.may(NO_EDIT)) return false;
+    if (line.id > 0 && this.savedLinesLocked) return false;
     if (this.busy || this.ended) return false;
     if (line.id < 1) {
       if (side === 'park') this.basket.parkLine(line);
@@ -536,7 +542,7 @@ export class TableSession extends Observable {
   // `evenEmpty`: the save's own clear, of a table whose every line was taken off here.
   private async clearOnServer(options: { park?: boolean; leave?: boolean; evenEmpty?: boolean } = {}): Promise<void> {
     if (!options.evenEmpty && this.basket.productCount === 0) return;
-    if (this.s.may(NO_EDIT)) {
+    if (this.savedLinesLocked) {
       this.waiter.tell('noDeleteRights');
       return;
     }

@@ -74,7 +74,7 @@ export class Terminal {
       basket: this.basket,
       floor: this.floor,
       waiter: () => setup.dep_t ?? 1,
-      may: (key) => (setup.rights ?? []).includes(key),
+      holds: (key) => (setup.rights ?? []).includes(key),
       now: setup.now,
       db: {
         tableSessions: (url) => live(() => db.tableSessions(url), []),
