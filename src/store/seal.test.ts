@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  KEYSTORE_PREFIX,
-  MemoryKeyStore,
-  SealError,
-  Sealer,
-  type KeyStore,
-  type PlatformSeal,
-} from './seal';
+import { KEYSTORE_PREFIX, MemoryKeyStore, SealError, Sealer, type KeyStore, type PlatformSeal } from './seal';
 
 describe('Sealer', () => {
   it('seals to a fresh text each time that only its own key opens', async () => {
