@@ -374,7 +374,7 @@ const cases: Case[] = [
         async (link) => {
           const config = new ServerConfig(link.url, backOffice.config.api_key);
           const e = await failureOf(new ApiClient(gateway, () => config).printPreTicket(table.id));
-          equal([e.message, errorKind(e)], [CONNECTION_ERROR, 'connection'], 'what the web side got');
+          equal([errorCode(e), errorKind(e)], ['connection', 'connection'], 'what the web side got');
           await pause(300);
           equal(link.seen.length, 1, 'requests the link saw');
           equal(backOffice.backOffice.printJobs('Mesa 6').length, 1, 'pre-tickets printed');
