@@ -30,7 +30,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { parseDecimalInt, type TicketLine } from '../model';
-import { appValues, hasPermission, NO_EDIT, type SwipeSide, type TableSession, type Waiter } from '../state';
+import { appValues, hasPermission, SAVED_LINES_LOCKED, type SwipeSide, type TableSession, type Waiter } from '../state';
 import { navigator, ROUTES, useBackAction, useContainer, useContainers, useScreen } from '../shell';
 import { amountFormat, ConnectionBand, ExpandableTile, plainDecimal, ProgressVeil, showMessage, textInputDialog, words } from '../ui';
 import { levelDigit, NO_IMAGE, pictureOf, supplementNames } from './lineDisplay';
@@ -137,7 +137,7 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
   // Clearing or parking a table that holds a saved order takes that order off the server: one
   // stray tap must not do it, so he is asked first. Where the clear would be refused or do
   // nothing (no rights, nothing on the table, only new lines) the table process runs as it is.
-  const takesSavedOrder = () => basket.productCount > 0 && basket.lines.some((l) => l.id > 0) && !hasPermission(NO_EDIT);
+  const takesSavedOrder = () => basket.productCount > 0 && basket.lines.some((l) => l.id > 0) && !hasPermission(SAVED_LINES_LOCKED);
   const askFirst = (title: string, question: (table: string, total: string) => string) =>
     !takesSavedOrder() || askTableQuestion(title, question(appValues.currentTable?.name ?? '', amountFormat(basket.basketTotal)));
   const clear = async () => {
