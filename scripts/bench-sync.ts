@@ -1,7 +1,7 @@
 // Prints how the catalogue download and the catalogue reads compare with the bare work they
 // stand on, in one run: 20,000 articles from a demo back office on loopback synced through
-// CatalogSync, beside fetching the same pages, JSON.parse and one prepared insert in one
-// transaction through the same wasm driver; then a family's first page and a search per
+// CatalogSync, beside fetching the same pages, JSON.parse and one prepared insert in a
+// transaction per page through the same wasm driver; then a family's first page and a search per
 // keystroke through ArticlesState, each beside its bare SQL statement.
 // Run: npx tsx scripts/bench-sync.ts [articles]
 import { runBackOffice } from '../backoffice/testing';
@@ -49,12 +49,12 @@ async function viaSync(): Promise<number> {
   return took;
 }
 
-/** The bare work: the same pages, JSON.parse, one prepared insert in one transaction. */
+/** The bare work: the same pages, JSON.parse, and one prepared insert in a transaction per page, as the app stores them. */
 async function bare(): Promise<number> {
   const driver = await openMemoryDriver(`/bench-bare-${++files}.db`);
   await driver.batch([...CREATE_TABLES, ...CREATE_INDEXES].map((sql) => ({ sql })));
   const start = performance.now();
-  const statements: SqlStatement[] = [];
+  let stored = 0;
   for (let page = 1; ; page++) {
     const url = requestUrl(config.url, '/v1/_query/arts', config.api_key, {
       'param[date]': SINCE.toIsoString(),
@@ -63,12 +63,13 @@ async function bare(): Promise<number> {
     });
     const answer = JSON.parse(await (await fetch(url)).text()) as { art_m?: Record<string, unknown>[] };
     const rows = answer.art_m ?? [];
-    for (const row of rows) statements.push({ sql: INSERT_ARTICLE, params: ARTICLE_COLUMNS.map((c) => param(row[c])) });
+    const statements: SqlStatement[] = rows.map((row) => ({ sql: INSERT_ARTICLE, params: ARTICLE_COLUMNS.map((c) => param(row[c])) }));
+    if (statements.length > 0) await driver.batch(statements, { keepGoing: true });
+    stored += statements.length;
     if (rows.length < 500) break;
   }
-  await driver.batch(statements);
   const took = ms(start);
-  if (statements.length !== count) throw new Error(`fetched ${statements.length} of ${count}`);
+  if (stored !== count) throw new Error(`fetched ${stored} of ${count}`);
   await driver.close();
   return took;
 }

@@ -5,7 +5,10 @@ const benches: [string, string][] = [
   ['local database: a full catalogue insert', 'scripts/bench-db.ts'],
   ['demo back office: the articles download', 'backoffice/bench.ts'],
   ['catalogue sync and reads, beside the bare work', 'scripts/bench-sync.ts'],
-  ['catalogue browser in Chromium, beside bare statements in the same browser', 'scripts/bench-catalogue.ts'],
+  [
+    'the app in Chromium (keys, download, start, heap, page changes), beside the bare work in the same browser',
+    'scripts/bench-catalogue.ts',
+  ],
 ];
 
 let failed = false;
