@@ -104,7 +104,7 @@ async function installWatcher(page: Page, tiles: string) {
     type Watch = {
       want?: { names: string[]; none: boolean };
       // A page change: the page holding this selector, from when it shows to when it is the only one.
-      page?: { selector: string; begun: number };
+      page?: { selector: string; begun: number; changedFrom?: string };
       lastPage?: { selector: string; begun: number };
       from: number;
       took: number;
@@ -138,7 +138,11 @@ async function installWatcher(page: Page, tiles: string) {
       const page = w.page;
       if (page) {
         const shown = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
-        const target = shown.find((p) => p.querySelector(page.selector) && getComputedStyle(p).opacity !== '0');
+        const holds = (p: Element) => {
+          const el = p.querySelector(page.selector);
+          return el !== null && (page.changedFrom === undefined || el.textContent !== page.changedFrom);
+        };
+        const target = shown.find((p) => holds(p) && getComputedStyle(p).opacity !== '0');
         if (target && page.begun < 0) page.begun = now - w.from;
         if (target && shown.length === 1) {
           w.lastPage = page;
@@ -316,9 +320,14 @@ for (const rate of [1, 4]) {
 step('page changes');
 // --- Page changes: "Aceptar" on item details back to the browser, "Atrás" from the browser to the basket ---
 /** Taps, and times the page holding the selector: to its first frame shown, and to the paint once it is the only page. */
-async function timedTap(page: Page, tap: () => Promise<void>, selector: string): Promise<{ begun: number; settled: number }> {
+async function timedTap(
+  page: Page,
+  tap: () => Promise<void>,
+  selector: string,
+  changedFrom?: string,
+): Promise<{ begun: number; settled: number }> {
   await page.bringToFront();
-  const started = { selector, begun: -1 };
+  const started = { selector, begun: -1, changedFrom };
   await page.evaluate((want) => {
     const w = (window as unknown as { watch: { page?: unknown; took: number } }).watch;
     w.took = -1;
@@ -331,6 +340,8 @@ async function timedTap(page: Page, tap: () => Promise<void>, selector: string):
     return { begun: w.lastPage.begun, settled: w.took };
   });
 }
+// The basket's count in the browser's bar; the grid itself where there is no such bar.
+const COUNT = (await app.locator('.basket-open-summary').count()) > 0 ? '.basket-open-summary' : '.article-grid';
 const toBrowser: { begun: number; settled: number }[] = [];
 const toBasket: { begun: number; settled: number }[] = [];
 for (let r = 0; r < ROUNDS; r++) {
@@ -339,7 +350,9 @@ for (let r = 0; r < ROUNDS; r++) {
   await top().getByRole('button', { name: 'Aceptar' }).waitFor();
   await onlyPage();
   await app.waitForTimeout(300);
-  toBrowser.push(await timedTap(app, () => top().getByRole('button', { name: 'Aceptar' }).click(), '.article-grid'));
+  // The browser's count of the basket, under item details: what "Aceptar" changes.
+  const countBefore = COUNT === '.article-grid' ? undefined : ((await app.locator(COUNT).first().textContent()) ?? '');
+  toBrowser.push(await timedTap(app, () => top().getByRole('button', { name: 'Aceptar' }).click(), COUNT, countBefore));
   await app.waitForTimeout(300);
 }
 for (let r = 0; r < ROUNDS; r++) {
@@ -474,7 +487,7 @@ const change = (xs: { begun: number; settled: number }[]) =>
       50,
     ),
   )})`;
-note('"Aceptar" to the browser alone on the screen, median', change(toBrowser), 'one frame: 16.7 ms');
+note('"Aceptar" to the count updated, the browser alone on the screen, median', change(toBrowser), 'one frame: 16.7 ms');
 note('"Atrás" to the basket alone on the screen, median', change(toBasket), 'one frame: 16.7 ms');
 
 const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i]!.length), ['', 'app', 'bare', 'app / bare'][i]!.length));
