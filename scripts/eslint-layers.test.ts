@@ -29,6 +29,9 @@ describe('the layer rule', () => {
     ['src/signin/scratch.ts', "import { appValues } from '../state';\nappValues.currentConfig.url = 'x';", 'appValues is read-only'],
     ['src/state/scratch.ts', "import { appValues } from './appValues';\n(appValues as any).offline = true;", 'appValues is read-only'],
     ['src/floor/scratch.ts', "import { appValues } from '../state';\nappValues.currentTable!.pax++;", 'appValues is read-only'],
+    // The test support is for tests only, and a test reaches other folders through their index.ts like any file.
+    ['src/net/scratch.ts', "import { startScriptedServer } from '../testing';", 'may not import src/testing'],
+    ['src/order/scratch.test.ts', "import { HttpGateway } from '../net/httpGateway';", 'only through its index.ts'],
   ])('%s: %s is refused', async (file, code, message) => {
     const errors = await layerErrors(file, code);
     expect(errors).toHaveLength(1);
@@ -44,6 +47,7 @@ describe('the layer rule', () => {
     ],
     ['src/signin/scratch.ts', "import { setCurrentUser } from '../state';\nimport { login } from './signIn';"],
     ['src/scratch.ts', "import { LoginScreen } from './signin';"],
+    ['src/net/scratch.test.ts', "import { startScriptedServer, FakeApi } from '../testing';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });
