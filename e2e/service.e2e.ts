@@ -19,6 +19,8 @@ const basketBar = (page: Page) => topPage(page).locator('.basket-open-bar');
 const addedNotice = (page: Page) => topPage(page).locator('.added-notice');
 const emptyGrid = (page: Page) => topPage(page).locator('.article-grid-empty');
 
+const widthOf = async (page: Page, selector: string) => (await topPage(page).locator(selector).first().boundingBox())?.width ?? 0;
+
 /** A set menu of three courses, one dish each, accepted. */
 async function addMenu(page: Page) {
   await catalogue.tapFamily(page, 'Menús');
@@ -277,6 +279,7 @@ test.describe('reachable by everyone', () => {
       await expect(addedNotice(page)).toHaveText('Añadido: 1 X Hamburguesa completa');
       await expectAccessible(page);
       await shot('browser-added');
+      expect(await widthOf(page, '.basket-open-row')).toBeLessThanOrEqual(Math.min(size.width, 640));
 
       await catalogue.search(page, 'zzzz');
       await expect(emptyGrid(page)).toHaveText('Sin resultados');
@@ -290,6 +293,7 @@ test.describe('reachable by everyone', () => {
       await setMenu.open(page, 'Ensalada mixta');
       await expectAccessible(page);
       await shot('menu');
+      expect(await widthOf(page, '.title-row')).toBeLessThanOrEqual(Math.min(size.width, 720));
       await setMenu.back(page);
 
       await basketBar(page).click();
@@ -302,6 +306,8 @@ test.describe('reachable by everyone', () => {
       await basket.expand(page, 'Hamburguesa completa');
       await expectAccessible(page);
       await shot('basket');
+      // On a tablet a line's name and amount stay within a reading width, not a screen apart.
+      expect(await widthOf(page, '.basket-lines')).toBeLessThanOrEqual(Math.min(size.width, 680));
       await basket.bar(page, 'Limpia la mesa');
       await expect(basket.tableQuestion(page)).toBeVisible();
       await expectAccessible(page);

@@ -26,10 +26,13 @@ export function BasketBar() {
   const total = useContainer(basket, (b) => b.basketTotal);
   return (
     <IonButton className="basket-open-bar" expand="full" onClick={() => navigator.popUntil(ROUTES.basket)}>
-      <IonIcon slot="start" icon={cartOutline} aria-hidden="true" />
-      <span className="basket-open-summary">{basketSummary(count, total)}</span>
-      <span className="basket-open-label">{OPEN_BASKET}</span>
-      <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+      {/* One row, no wider than a tablet's reading width, in the middle of the bar. */}
+      <span className="basket-open-row">
+        <IonIcon icon={cartOutline} aria-hidden="true" />
+        <span className="basket-open-summary">{basketSummary(count, total)}</span>
+        <span className="basket-open-label">{OPEN_BASKET}</span>
+        <IonIcon icon={chevronForward} aria-hidden="true" />
+      </span>
     </IonButton>
   );
 }
