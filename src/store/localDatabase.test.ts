@@ -78,9 +78,9 @@ describe('a new file', () => {
     await db.close();
     const again = new LocalDatabase(() => openMemoryDriver(file), new Sealer(keys));
     await again.saveTableSession(6, 'http://a', '{}');
-    expect({ tableSessions: await again.tableSessions('http://a'), rows: await rows('PRAGMA user_version') }).toEqual({
-      tableSessions: [{ mes_t: 6, rec: '{}' }],
-      rows: [{ user_version: 1 }],
+    expect({ sessions: await again.tableSessions('http://a'), version: await rows('PRAGMA user_version') }).toEqual({
+      sessions: [{ mes_t: 6, rec: '{}' }],
+      version: [{ user_version: 1 }],
     });
   });
 
