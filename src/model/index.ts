@@ -16,4 +16,4 @@ export { readSupplements, readDishes, supplementsText, dishesText, type Chosen }
 export { TicketLine, type TicketLineFields, type PrintMark } from './ticketLine';
 export { UserAccount } from './userAccount';
 export { Company } from './company';
-export { plainForms, firstUnsendable, unsendableMessage, sendableInput } from './sendableText';
+export { plainForms, firstUnsendable, sendableInput } from './sendableText';

@@ -42,7 +42,9 @@ export type MessageCode =
   // The order screens.
   | 'noPriceRights'
   | 'noNameRights'
-  | 'notANumber';
+  | 'notANumber'
+  // The connection band.
+  | 'noServer';
 
 /**
  * A message: a code, or a code with the values its words name (a character that cannot be
@@ -52,4 +54,6 @@ export type Message =
   | MessageCode
   | { readonly code: 'unsendable'; readonly character: string }
   | { readonly code: 'unsendableInLine'; readonly character: string; readonly line: string }
-  | { readonly code: 'server'; readonly text: string };
+  | { readonly code: 'server'; readonly text: string }
+  | { readonly code: 'clearQuestion' | 'parkQuestion'; readonly table: string; readonly total: string }
+  | { readonly code: 'added'; readonly line: string; readonly quantity: number };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstUnsendable, plainForms, sendableInput, unsendableMessage } from './sendableText';
+import { firstUnsendable, plainForms, sendableInput } from './sendableText';
 
 describe('a typed text made ready to send', () => {
   it.each([
@@ -28,13 +28,6 @@ describe('a typed text made ready to send', () => {
       plain: '"a" ... €',
       unsendable: '“',
       unsendableOnceMadePlain: undefined,
-    });
-  });
-
-  it('tells the waiter which character, as he typed it', () => {
-    expect({ pizza: unsendableMessage('🍕'), euro: unsendableMessage('€') }).toEqual({
-      pizza: 'El carácter 🍕 no se puede enviar',
-      euro: 'El carácter € no se puede enviar',
     });
   });
 });

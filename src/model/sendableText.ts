@@ -38,11 +38,6 @@ export function firstUnsendable(text: string): string | undefined {
   return undefined;
 }
 
-/** What the waiter is told about a character that cannot be sent. */
-export function unsendableMessage(character: string): string {
-  return `El carácter ${character} no se puede enviar`;
-}
-
 /**
  * A typed text made ready to send: plain forms in, and the first character that still cannot
  * travel taken out and named, so the field keeps everything else the waiter typed.

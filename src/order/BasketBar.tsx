@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { cartOutline, chevronForward } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigator, ROUTES, useContainer, useContainers } from '../shell';
-import { amountFormat } from '../ui';
+import { amountFormat, words } from '../ui';
 import { addedLine, snapshotOf } from './addedLine';
 import './basketBar.css';
 
@@ -13,7 +13,6 @@ export const ADDED_NOTICE_MS = 1500;
 /** "1 producto · 2,2", "3 productos · 27,1". */
 export const basketSummary = (count: number, total: number) =>
   `${count} ${count === 1 ? 'producto' : 'productos'} · ${amountFormat(total)}`;
-export const addedText = (name: string, quantity: number) => `Añadido: ${quantity} X ${name}`;
 
 /**
  * The basket's count and total at the bottom of the screen, in reach of the thumb; a tap goes
@@ -55,7 +54,7 @@ export function useAddedNotice() {
         const added = addedLine(before, basket.lines);
         if (!added) return;
         clearTimeout(timer.current);
-        setText(addedText(added.name, added.quantity));
+        setText(words({ code: 'added', line: added.name, quantity: added.quantity }));
         timer.current = setTimeout(() => setText(''), ADDED_NOTICE_MS);
       });
     },

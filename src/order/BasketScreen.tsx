@@ -35,7 +35,7 @@ import { navigator, ROUTES, useBackAction, useContainer, useContainers, useScree
 import { amountFormat, ConnectionBand, ExpandableTile, plainDecimal, ProgressVeil, showMessage, textInputDialog, words } from '../ui';
 import { levelDigit, NO_IMAGE, pictureOf, supplementNames } from './lineDisplay';
 import { editorFor } from './lineEditor';
-import { askTableQuestion, CLEAR_TITLE, clearQuestion, PARK_TITLE, parkQuestion } from './tableQuestion';
+import { askTableQuestion, CLEAR_TITLE, PARK_TITLE } from './tableQuestion';
 import './basket.css';
 
 export const DISCARD_TITLE = 'Aviso';
@@ -138,14 +138,15 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
   // stray tap must not do it, so he is asked first. Where the clear would be refused or do
   // nothing (no rights, nothing on the table, only new lines) the table process runs as it is.
   const takesSavedOrder = () => basket.productCount > 0 && basket.lines.some((l) => l.id > 0) && !hasPermission(SAVED_LINES_LOCKED);
-  const askFirst = (title: string, question: (table: string, total: string) => string) =>
-    !takesSavedOrder() || askTableQuestion(title, question(appValues.currentTable?.name ?? '', amountFormat(basket.basketTotal)));
+  const askFirst = (title: string, question: 'clearQuestion' | 'parkQuestion') =>
+    !takesSavedOrder() ||
+    askTableQuestion(title, words({ code: question, table: appValues.currentTable?.name ?? '', total: amountFormat(basket.basketTotal) }));
   const clear = async () => {
     if (actions.busy) return;
-    if (await askFirst(CLEAR_TITLE, clearQuestion)) await actions.clearTable();
+    if (await askFirst(CLEAR_TITLE, 'clearQuestion')) await actions.clearTable();
   };
   const park = async () => {
-    if (await askFirst(PARK_TITLE, parkQuestion)) await actions.parkTable();
+    if (await askFirst(PARK_TITLE, 'parkQuestion')) await actions.parkTable();
   };
 
   const edit = (line: TicketLine) => {

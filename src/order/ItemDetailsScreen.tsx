@@ -1,8 +1,7 @@
 import { IonContent, IonFooter, IonList, IonPage, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
-import { unsendableMessage } from '../model';
 import { ROUTES, useContainer, useScreen } from '../shell';
-import { ProgressVeil, sendableTyping, SupplementSwitch, twoDecimals } from '../ui';
+import { ProgressVeil, sendableTyping, SupplementSwitch, twoDecimals, words } from '../ui';
 import { ItemDraft } from './itemDraft';
 import { askName, askPrice } from './lineDialogs';
 import { PictureBand, QuantityBar, TitleRow } from './lineParts';
@@ -37,7 +36,7 @@ export function ItemDetailsScreen() {
             className={refused === undefined ? 'request-field' : 'request-field ion-invalid ion-touched'}
             aria-label="Solicitud especial"
             placeholder="Preferencias o solicitudes del cliente"
-            errorText={refused === undefined ? undefined : unsendableMessage(refused)}
+            errorText={refused === undefined ? undefined : words({ code: 'unsendable', character: refused })}
             autoGrow
             rows={1}
             value={request}

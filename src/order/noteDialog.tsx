@@ -1,7 +1,7 @@
 import { IonAlert, type AlertInput } from '@ionic/react';
 import { useMemo, useState } from 'react';
-import { sendableInput, unsendableMessage } from '../model';
-import { announceAlertMessage, askWithDialog, sendableTyping } from '../ui';
+import { sendableInput } from '../model';
+import { announceAlertMessage, askWithDialog, sendableTyping, words } from '../ui';
 import './lineScreens.css';
 
 function NoteDialog({ note, done }: { note: string; done(note: string | undefined): void }) {
@@ -26,7 +26,7 @@ function NoteDialog({ note, done }: { note: string; done(note: string | undefine
         isOpen
         header="Solicitud especial"
         cssClass="note-dialog notice-under-field"
-        message={refused === undefined ? undefined : unsendableMessage(refused)}
+        message={refused === undefined ? undefined : words({ code: 'unsendable', character: refused })}
         inputs={inputs}
         buttons={[
           {

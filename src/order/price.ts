@@ -1,6 +1,5 @@
 import { parseDecimal } from '../model';
-
-export const NOT_A_PRICE = 'Por favor introduce un número.';
+import { words } from '../ui';
 
 /** A price as the waiter types it: a point for the decimals ("3,5" is no number here). */
 export function readPrice(text: string): number | undefined {
@@ -9,5 +8,5 @@ export function readPrice(text: string): number | undefined {
 
 /** What the price dialog says under its field about the text, or undefined when it is a price. */
 export function priceProblem(text: string): string | undefined {
-  return readPrice(text) === undefined ? NOT_A_PRICE : undefined;
+  return readPrice(text) === undefined ? words('notANumber') : undefined;
 }

@@ -6,10 +6,6 @@ export const YES = 'Si';
 export const NO = 'No';
 export const CLEAR_TITLE = 'Limpia la mesa';
 export const PARK_TITLE = 'Aparca la mesa';
-export const clearQuestion = (table: string, total: string) =>
-  `¿Limpiar ${table}? Su pedido guardado se borra del servidor. Total ${total}.`;
-export const parkQuestion = (table: string, total: string) =>
-  `¿Aparcar ${table}? Sus líneas quedan aparcadas en este terminal y la mesa se vacía en el servidor. Total ${total}.`;
 
 function TableQuestion({ title, text, done }: { title: string; text: string; done(yes: boolean): void }) {
   const [answer] = useState({ yes: false });

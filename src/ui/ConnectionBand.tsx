@@ -1,8 +1,7 @@
 import { useContainer } from '../shell';
 import { appValues } from '../state';
+import { words } from './words';
 import './connectionBand.css';
-
-export const NO_SERVER = 'Sin conexión con el servidor';
 
 /**
  * A slim band under a screen's title bar while the back office does not answer: it comes with a
@@ -13,7 +12,7 @@ export function ConnectionBand() {
   const unreachable = useContainer(appValues, (v) => v.serverUnreachable);
   return (
     <div role="status" className="connection-band-host">
-      {unreachable && <div className="connection-band">{NO_SERVER}</div>}
+      {unreachable && <div className="connection-band">{words('noServer')}</div>}
     </div>
   );
 }

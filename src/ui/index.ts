@@ -12,4 +12,4 @@ export { tileColour } from './tileColour';
 export { askWithDialog } from './askWithDialog';
 export { sendableTyping, announceAlertMessage } from './sendableTyping';
 export { sendableEdit, type SendableEdit } from './sendableEdit';
-export { ConnectionBand, NO_SERVER } from './ConnectionBand';
+export { ConnectionBand } from './ConnectionBand';

@@ -1,6 +1,7 @@
 import { IonAlert, type AlertInput } from '@ionic/react';
 import { useMemo, useState } from 'react';
-import { sendableInput, unsendableMessage } from '../model';
+import { sendableInput } from '../model';
+import { words } from './words';
 import { askWithDialog } from './askWithDialog';
 import { announceAlertMessage, sendableTyping } from './sendableTyping';
 import './dialogs.css';
@@ -34,7 +35,7 @@ function TextInputDialog({
     [keyboard, text, title],
   );
   // A character just refused is the news; the validator's message comes back once he types on.
-  const notice = refused !== undefined ? unsendableMessage(refused) : error;
+  const notice = refused !== undefined ? words({ code: 'unsendable', character: refused }) : error;
   return (
     <div {...sendableTyping(setRefused)}>
       <IonAlert

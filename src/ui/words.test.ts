@@ -12,6 +12,12 @@ describe('words', () => {
       'El carácter 🍕 no se puede enviar (línea Caña)',
     ],
     ["the server's own text, as it came", { code: 'server', text: 'Usuario dado de baja' } as const, 'Usuario dado de baja'],
+    [
+      'the question before a clear, naming the table and its total',
+      { code: 'clearQuestion', table: 'Mesa 3', total: '12,50 €' } as const,
+      '¿Limpiar Mesa 3? Su pedido guardado se borra del servidor. Total 12,50 €.',
+    ],
+    ['the word that a line went in', { code: 'added', line: 'Caña', quantity: 2 } as const, 'Añadido: 2 X Caña'],
   ])('%s', (_case, message, text) => {
     expect(words(message)).toBe(text);
   });

@@ -46,6 +46,8 @@ const WORDS: Readonly<Record<MessageCode, string>> = {
   noPriceRights: 'No tienes permisos para cambiar precios.',
   noNameRights: 'No tienes permisos para cambiar el nombre.',
   notANumber: 'Por favor introduce un número.',
+  // The connection band.
+  noServer: 'Sin conexión con el servidor',
 };
 
 const unsendable = (character: string) => `El carácter ${character} no se puede enviar`;
@@ -60,6 +62,12 @@ export function words(message: Message): string {
       return `${unsendable(message.character)} (línea ${message.line})`;
     case 'server':
       return message.text;
+    case 'clearQuestion':
+      return `¿Limpiar ${message.table}? Su pedido guardado se borra del servidor. Total ${message.total}.`;
+    case 'parkQuestion':
+      return `¿Aparcar ${message.table}? Sus líneas quedan aparcadas en este terminal y la mesa se vacía en el servidor. Total ${message.total}.`;
+    case 'added':
+      return `Añadido: ${message.quantity} X ${message.line}`;
   }
 }
 
