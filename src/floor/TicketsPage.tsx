@@ -1,38 +1,28 @@
 import { IonCard, IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import type { DiningTable } from '../model';
-import { apiClient, appValues } from '../state';
+import { useEffect } from 'react';
+import { appValues } from '../state';
+import { useContainer, useContainers } from '../shell';
 import { amountFormat, ProgressVeil } from '../ui';
 import { ticketTime } from './ticketTime';
 
 /** "Tickets": the tables the server lists as the tickets of the day, for reading only. */
 export function TicketsPage({ active }: { active: boolean }) {
-  const [client] = useState(apiClient);
-  const [loading, setLoading] = useState(false);
-  const [tickets, setTickets] = useState<readonly DiningTable[] | undefined>(undefined);
+  const { tickets: state } = useContainers();
+  const loading = useContainer(state, (s) => s.loading);
+  const tickets = useContainer(state, (s) => s.tickets);
 
+  // Each showing of the page starts with no list and fetches it once its first frame is drawn;
+  // leaving the page drops a late answer.
   useEffect(() => {
+    state.forget();
     const company = appValues.currentCompany;
     if (!active || !company) return;
-    // A late answer for a page no longer shown changes nothing.
-    let alive = true;
-    const frame = requestAnimationFrame(() => {
-      setLoading(true);
-      client
-        .fetchTicketsOfDay(company.id)
-        .then((answer) => {
-          if (alive && answer.count > 0) setTickets(answer.records);
-        })
-        .catch(() => undefined)
-        .finally(() => {
-          if (alive) setLoading(false);
-        });
-    });
+    const frame = requestAnimationFrame(() => void state.load(company.id));
     return () => {
-      alive = false;
       cancelAnimationFrame(frame);
+      state.forget();
     };
-  }, [active, client]);
+  }, [active, state]);
 
   return (
     <div className="tickets-page">

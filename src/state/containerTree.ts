@@ -5,6 +5,7 @@ import { FloorState } from './floorState';
 import { apiClient, appValues } from './appValues';
 import { hasPermission } from './permissions';
 import { TableSessions } from './tableSessions';
+import { TicketsState } from './ticketsState';
 import { localDatabase } from '../store';
 
 /** The four shared containers; each is made the first time someone reads it and lives with the tree. */
@@ -14,6 +15,7 @@ export class ContainerTree {
   private familiesState: FamiliesState | undefined;
   private basketState: BasketState | undefined;
   private tableSessions: TableSessions | undefined;
+  private ticketsState: TicketsState | undefined;
 
   get articles(): ArticlesState {
     return (this.articlesState ??= new ArticlesState());
@@ -21,6 +23,11 @@ export class ContainerTree {
 
   get floor(): FloorState {
     return (this.floorState ??= new FloorState());
+  }
+
+  /** The tickets of the day, for the tickets page. */
+  get tickets(): TicketsState {
+    return (this.ticketsState ??= new TicketsState());
   }
 
   get families(): FamiliesState {

@@ -173,3 +173,159 @@ describe('after the basket', () => {
     expect({ tables: f.floor.tables, told: f.told() }).toEqual({ tables: elsewhere, told: told + 2 });
   });
 });
+
+describe('the rooms', () => {
+  const roomMap = (id: number, name: string) => ({ id, name, emp: '01', emp_div: 'EUR', vta_tar_g: id });
+  let roomsAnswer: Reply | (() => Promise<Reply>);
+  beforeEach(() => {
+    roomsAnswer = json({ count: 2, sal_t: [roomMap(1, 'Salón'), roomMap(2, 'Terraza')] });
+    rooms['1'] = listOf(tableMap({ id: 1, name: 'Mesa 1' }));
+    rooms['2'] = listOf(tableMap({ id: 9, name: 'Terraza 1' }));
+    server.reply = (seen) =>
+      seen.url.startsWith('/v1/_query/sal?') ? (typeof roomsAnswer === 'function' ? roomsAnswer() : roomsAnswer) : reply(seen);
+  });
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise((r) => setTimeout(r, 5));
+  };
+
+  it('become the tabs with the first selected, and its tables follow; held rooms are not asked again unless forced', async () => {
+    const f = setUp();
+    await f.floor.loadRooms('01', { settled: (r) => f.settled.push(r.name) });
+    expect([f.floor.rooms.map((r) => r.name), f.floor.selectedRoom, f.floor.roomsLoading]).toEqual([['Salón', 'Terraza'], 0, false]);
+    await until(() => f.settled.length === 1);
+    expect([f.names(), f.settled]).toEqual([['Mesa 1'], ['Salón']]);
+
+    await f.floor.selectRoom(1, (r) => f.settled.push(r.name));
+    expect([f.floor.selectedRoom, f.names(), f.settled]).toEqual([1, ['Terraza 1'], ['Salón', 'Terraza']]);
+    const asked = server.requests.length;
+    await f.floor.loadRooms('01');
+    expect(server.requests.length).toBe(asked);
+    // A forced load goes back to the first room.
+    await f.floor.loadRooms('01', { force: true });
+    await until(() => f.names()[0] === 'Mesa 1');
+    expect(f.floor.selectedRoom).toBe(0);
+  });
+
+  it.each<{ what: string; answer: Reply; tabs: string[] }>([
+    { what: 'count 0 takes the tabs away', answer: json({ count: 0, sal_t: [roomMap(1, 'Salón')] }), tabs: [] },
+    { what: 'a failure leaves them as they were', answer: json({}, 500), tabs: ['Salón', 'Terraza'] },
+  ])('$what, and the grid keeps its tables', async ({ answer, tabs }) => {
+    const f = setUp();
+    await f.floor.loadRooms('01');
+    await until(() => f.names().length === 1);
+    roomsAnswer = answer;
+    await f.floor.loadRooms('01', { force: true });
+    expect([f.floor.rooms.map((r) => r.name), f.names(), f.floor.roomsLoading]).toEqual([tabs, ['Mesa 1'], false]);
+  });
+
+  it('an answer asked for by a showing of the page that has gone is dropped', async () => {
+    const f = setUp();
+    const late = held(json({ count: 1, sal_t: [roomMap(2, 'Terraza')] }));
+    roomsAnswer = late.answer;
+    const loading = f.floor.loadRooms('01');
+    await untilAsked(1);
+    expect(f.floor.roomsLoading).toBe(true);
+    f.floor.forgetRooms();
+    late.release();
+    await loading;
+    expect([f.floor.rooms, f.floor.roomsLoading, server.requests.length]).toEqual([[], false, 1]);
+  });
+});
+
+describe('reading the grid again', () => {
+  async function shown() {
+    const f = setUp();
+    rooms['1'] = listOf(
+      tableMap({ id: 1, name: 'Mesa 1' }),
+      tableMap({ id: 2, name: 'Mesa 2', est: 0 }),
+      tableMap({ id: 3, name: 'Mesa 3' }),
+    );
+    await f.load(salon);
+    return f;
+  }
+
+  it('replaces only the tables that changed, and tells the grid only when one did', async () => {
+    const f = await shown();
+    const [one, two, three] = f.floor.tables;
+    const told = f.told();
+    await f.floor.refresh();
+    expect([f.floor.tables[0], f.floor.tables[1], f.told()]).toEqual([one, two, told]);
+
+    rooms['1'] = listOf(
+      tableMap({ id: 1, name: 'Mesa 1' }),
+      tableMap({ id: 2, name: 'Mesa 2', est: 1, tot: 12.5, bloq: 1 }),
+      tableMap({ id: 3, name: 'Mesa 3' }),
+    );
+    await f.floor.refresh();
+    expect(f.floor.tables[0]).toBe(one);
+    expect(f.floor.tables[2]).toBe(three);
+    expect(f.floor.tables[1]).not.toBe(two);
+    expect(f.floor.tables[1]).toMatchObject({ est: 1, tot: 12.5, bloq: true });
+    expect(f.told()).toBe(told + 1);
+
+    // A failed read leaves the grid as it is.
+    rooms['1'] = 'drop';
+    const before = f.floor.tables;
+    await f.floor.refresh();
+    expect([f.floor.tables, f.told()]).toEqual([before, told + 1]);
+  });
+
+  it.each<{ what: string; meanwhile: (floor: FloorState) => unknown }>([
+    { what: 'a table is being opened', meanwhile: (floor) => floor.whileOpening(() => new Promise(() => {})) },
+    { what: 'a save changed a table', meanwhile: (floor) => floor.updateTable(floor.tables[0]!) },
+    { what: 'a clear changed a table', meanwhile: (floor) => floor.resetTable(floor.tables[0]!) },
+    { what: 'another room was asked for', meanwhile: (floor) => floor.loadTables(terraza) },
+  ])('an answer that comes after $what is dropped', async ({ meanwhile }) => {
+    const f = await shown();
+    const late = held(listOf(tableMap({ id: 1, name: 'Mesa 1', est: 3 })));
+    rooms['1'] = late.answer;
+    rooms['2'] = listOf(tableMap({ id: 9, name: 'Terraza 1' }));
+    const asked = server.requests.length;
+    const reading = f.floor.refresh();
+    await untilAsked(asked + 1);
+    void meanwhile(f.floor);
+    late.release();
+    await reading;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(f.floor.tables.some((t) => t.est === 3)).toBe(false);
+  });
+
+  it('asks nothing while a table is being opened or a room is loading', async () => {
+    const f = await shown();
+    let release = () => {};
+    void f.floor.whileOpening(() => new Promise<void>((r) => (release = r)));
+    const asked = server.requests.length;
+    await f.floor.refresh();
+    release();
+    const slow = held(listOf(tableMap({ id: 9, name: 'Terraza 1' })));
+    rooms['2'] = slow.answer;
+    const loading = f.floor.loadTables(terraza);
+    await untilAsked(asked + 1);
+    await f.floor.refresh();
+    slow.release();
+    await loading;
+    expect(server.requests.length).toBe(asked + 1);
+  });
+
+  it('one table is opened at a time, and the word on the last table goes when the next is opened', async () => {
+    const f = await shown();
+    f.floor.noteDone(f.floor.tables[1]!, 'sent');
+    expect(f.floor.notice).toEqual({ table: 'Mesa 2', done: 'sent' });
+    let release = () => {};
+    const first = f.floor.whileOpening(() => new Promise<string>((r) => (release = () => r('opened'))));
+    expect([await f.floor.whileOpening(async () => 'second'), f.floor.opening, f.floor.notice]).toEqual([undefined, true, undefined]);
+    release();
+    expect([await first, f.floor.opening]).toEqual(['opened', false]);
+  });
+
+  it('the word on a table goes when dismissed, unless a newer one came meanwhile', async () => {
+    const f = await shown();
+    f.floor.noteDone(f.floor.tables[0]!, 'preTicket');
+    const older = f.floor.notice!;
+    f.floor.noteDone(f.floor.tables[1]!, 'cleared');
+    f.floor.dismissNotice(older);
+    expect(f.floor.notice).toEqual({ table: 'Mesa 2', done: 'cleared' });
+    f.floor.dismissNotice(f.floor.notice!);
+    expect(f.floor.notice).toBeUndefined();
+  });
+});

@@ -1,6 +1,7 @@
 export { Observable, type Subscribable } from './observable';
 export { ArticlesState } from './articlesState';
-export { FloorState } from './floorState';
+export { FloorState, type FloorApi, type FloorNotice, type TableDone } from './floorState';
+export { TicketsState } from './ticketsState';
 export { FamiliesState } from './familiesState';
 export { BasketState } from './basketState';
 export { ContainerTree } from './containerTree';
