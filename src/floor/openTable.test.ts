@@ -35,7 +35,7 @@ async function setUp(
   const containers = { floor, articles: new ArticlesState(undefined, db), basket, sessions };
   await floor.loadTables(new Room(1, 'Salón', 1));
   fake.forget();
-  const seen = { toasts: [] as MessageCode[], baskets: [] as ('free' | 'ticket')[], busy: 0, shown: 0 };
+  const seen = { toasts: [] as MessageCode[], busy: 0, shown: 0 };
   const screen: GridScreen = {
     showBusy: () => {
       seen.busy++;
@@ -43,7 +43,6 @@ async function setUp(
     },
     hideBusy: () => void seen.busy--,
     toast: (text) => void seen.toasts.push(text),
-    openBasket: (free) => void seen.baskets.push(free ? 'free' : 'ticket'),
   };
   return { ...containers, containers, screen, seen, db, fake };
 }
@@ -59,30 +58,26 @@ describe('openTable', () => {
     toasts: MessageCode[];
     calls: string[];
     pax?: number;
-    /** The basket shown, as the free table's or the ticket's. */
-    basket?: 'free' | 'ticket';
   };
   const cases: Case[] = [
     {
       what: 'a free table is locked and opened with no diners, its lines never asked for',
       position: 0,
       reread: table({ id: 4, est: 0, pax: 2, bloq: 0 }),
-      outcome: 'opened',
+      outcome: 'free',
       toasts: [],
       calls: ['fetchTable 4', 'setTableLock 4 true'],
       pax: 0,
-      basket: 'free',
     },
     {
       what: 'a table with a ticket keeps its diners and gets its lines before the lock',
       position: 1,
       reread: table({ id: 7, est: 1, pax: 4, bloq: 0 }),
       lines: lines({ id: 1, img: 'eA==' }, { id: 2, img: 'eQ==' }),
-      outcome: 'opened',
+      outcome: 'ticket',
       toasts: [],
       calls: ['fetchTable 7', 'fetchTableLines #7', 'setTableLock 7 true'],
       pax: 4,
-      basket: 'ticket',
     },
     {
       what: 'a table locked on the server since the grid was drawn is refused',
@@ -133,12 +128,12 @@ describe('openTable', () => {
     const t = await setUp(c);
     const before = appValues.currentTable;
     expect(await openTable(c.position, t.containers, t.screen)).toBe(c.outcome);
-    expect({ toasts: t.seen.toasts, calls: t.fake.sent(), baskets: t.seen.baskets, busy: t.seen.busy, shown: t.seen.shown }).toEqual({
+    expect({ toasts: t.seen.toasts, calls: t.fake.sent(), busy: t.seen.busy, shown: t.seen.shown, opening: t.floor.opening }).toEqual({
       toasts: c.toasts,
       calls: c.calls,
-      baskets: c.basket ? [c.basket] : [],
       busy: 0,
       shown: 1,
+      opening: false,
     });
     if (c.calls.length === 1 && c.outcome === 'failed') {
       expect(appValues.currentTable).toBe(before);
@@ -148,14 +143,14 @@ describe('openTable', () => {
     expect(appValues.currentTable).toEqual(t.floor.tables[c.position]);
     expect(appValues.currentTable?.bloq).toBe(c.outcome === 'locked');
     if (c.pax !== undefined) expect(appValues.currentTable?.pax).toBe(c.pax);
-    const loaded = c.outcome === 'opened' && c.position === 1;
+    const loaded = c.outcome === 'ticket';
     expect(t.basket.lines.map((l) => l.img)).toEqual(loaded ? ['eA==', 'eQ=='] : []);
   });
 
   it('a ticket whose lines answer count 0 opens with the basket as it was', async () => {
     const t = await setUp({ reread: table({ id: 7, est: 1, bloq: 0 }) });
     await t.basket.setLines([TicketLine.fromMap(lineMap({ id: 55, img: 'eg==' }))]);
-    expect(await openTable(1, t.containers, t.screen)).toBe('opened');
+    expect(await openTable(1, t.containers, t.screen)).toBe('ticket');
     expect(t.basket.lines.map((l) => l.id)).toEqual([55]);
   });
 
@@ -195,10 +190,9 @@ describe('openTable', () => {
     expect(await openTable(1, t.containers, t.screen)).toBe('ignored');
     expect(await openTable(0, t.containers, t.screen)).toBe('ignored');
     release();
-    expect(await first).toBe('opened');
-    expect({ calls: t.fake.sent(), baskets: t.seen.baskets, shown: t.seen.shown }).toEqual({
+    expect(await first).toBe('free');
+    expect({ calls: t.fake.sent(), shown: t.seen.shown }).toEqual({
       calls: ['fetchTable 4', 'setTableLock 4 true'],
-      baskets: ['free'],
       shown: 1,
     });
     // Once it is over, the grid opens tables again.

@@ -7,8 +7,6 @@ export interface GridScreen {
   hideBusy(): void;
   /** Shows a message (`tapAgain`: the lock's answer was lost and given back at once, the waiter taps again). */
   toast(message: MessageCode): void;
-  /** Shows the basket of the table just opened; `free` when the table has no ticket yet. */
-  openBasket(free: boolean): void;
 }
 
 export interface FloorContainers {
@@ -18,34 +16,32 @@ export interface FloorContainers {
 }
 
 /**
- * How a tap on the grid ended: on the basket; refused because another terminal holds the table;
- * failed with a toast; the lock not given (no message); the lock's answer lost (given back, tap
- * again); or not started, as another open was under way.
+ * How a tap on the grid ended: opened, a free table or one with a ticket (the basket is then
+ * the caller's to show); refused because another terminal holds the table; failed with a toast;
+ * the lock not given (no message); the lock's answer lost (given back, tap again); or not
+ * started, as another open was under way.
  */
-export type Opening = 'opened' | 'locked' | 'failed' | 'notLocked' | 'tapAgain' | 'ignored';
-
-// One open at a time: a second tap while the first is under way would re-read, load the lines
-// and ask for the lock a second time, and could push the basket twice.
-let running = false;
+export type Opening = 'free' | 'ticket' | 'locked' | 'failed' | 'notLocked' | 'tapAgain' | 'ignored';
 
 /**
  * Opens the table at `position` of the grid: re-reads it, refuses it when it is locked, loads its
- * open lines into the basket, locks it and only then shows the basket.
+ * open lines into the basket and locks it. One open at a time: a second tap while the first is
+ * under way would re-read, load the lines and ask for the lock a second time.
  */
 export async function openTable(position: number, containers: FloorContainers, screen: GridScreen): Promise<Opening> {
   const tapped = containers.floor.tables[position];
-  if (running || !tapped) return 'ignored';
-  running = true;
-  // The layer goes up at once, for every table: nothing else on the grid is tapped while the server answers.
-  screen.showBusy();
-  try {
-    return await open(tapped.id, position, containers, screen);
-  } finally {
-    screen.hideBusy();
-    running = false;
-  }
+  if (!tapped) return 'ignored';
+  const outcome = await containers.floor.whileOpening(async () => {
+    // The layer goes up at once, for every table: nothing else on the grid is tapped while the server answers.
+    screen.showBusy();
+    try {
+      return await open(tapped.id, position, containers, screen);
+    } finally {
+      screen.hideBusy();
+    }
+  });
+  return outcome ?? 'ignored';
 }
-
 async function open(id: number, position: number, { floor, articles, sessions }: FloorContainers, screen: GridScreen): Promise<Opening> {
   // The catalogue browser starts at the top for the new table.
   articles.reset();
@@ -77,6 +73,5 @@ async function open(id: number, position: number, { floor, articles, sessions }:
     screen.toast('tapAgain');
     return 'tapAgain';
   }
-  screen.openBasket(free);
-  return 'opened';
+  return free ? 'free' : 'ticket';
 }

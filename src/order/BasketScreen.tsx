@@ -104,22 +104,21 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
     };
   });
   useEffect(() => actions.attach(waiter), [actions, waiter]);
-  const lines = useContainer(basket, (b) => b.lines);
-  const productCount = useContainer(basket, (b) => b.productCount);
-  const total = useContainer(basket, (b) => b.basketTotal);
+  const live = {
+    lines: useContainer(basket, (b) => b.lines),
+    productCount: useContainer(basket, (b) => b.productCount),
+    total: useContainer(basket, (b) => b.basketTotal),
+  };
+  // Once the table is left, the screen slides away showing what it held, not the emptied basket.
+  const ended = useContainer(actions, (a) => a.ended);
+  const held = useRef(live);
+  if (!ended) held.current = live;
+  const { lines, productCount, total } = held.current;
   const parkedCount = useContainer(basket, (b) => b.parkedCount);
   const busy = useContainer(actions, (a) => a.busy);
   const [expandedLine, setExpandedLine] = useState<TicketLine | undefined>(undefined);
 
   useBackAction(() => actions.goBack());
-
-  // A free table has nothing to show yet: the catalogue opens over the basket at once.
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    if (appValues.currentTable?.isFree) void navigator.push(ROUTES.catalogue);
-  }, []);
 
   const askDiners = async () => {
     // The session's table: it holds the diners as changed here.

@@ -96,6 +96,16 @@ export class NavigationStack {
     return result;
   }
 
+  /** Closes every screen and starts again on a fresh `name`, as at start; every waiting push settles with undefined. */
+  startOver(name: string, arg?: unknown): Promise<unknown> {
+    const made = this.make(name, arg);
+    if (made instanceof AppError) return Promise.reject(made);
+    const gone = this.held.splice(0, this.held.length, made.entry);
+    this.emit({ kind: 'replace', entry: made.entry, length: 1 });
+    for (const entry of gone.reverse()) entry.settle(undefined);
+    return made.result;
+  }
+
   /** Closes the top screen with `result`. The first screen is never popped; false then. */
   pop(result?: unknown): boolean {
     if (this.held.length < 2) return false;

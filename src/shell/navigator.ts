@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { NavigationStack, type BackHandler, type StackEntry } from './navigationStack';
 import { ROUTES, type ArgList, type ArgOf, type ResultOf, type RouteName } from './routeMap';
 
@@ -23,6 +23,21 @@ export class Navigator extends NavigationStack {
 
   override replace<K extends RouteName>(name: K, ...arg: ArgList<K>): Promise<ResultOf<K> | undefined> {
     return super.replace(name, arg[0]) as Promise<ResultOf<K> | undefined>;
+  }
+
+  /**
+   * The screens of a table just opened: its basket, and for a free table, which has nothing to
+   * show there yet, the catalogue browser over it at once. The basket under the browser is then
+   * drawn without its own transition, which nobody would see to its end.
+   */
+  showTable(free: boolean): Promise<void> {
+    if (!free) return this.push(ROUTES.basket);
+    void this.pushUnanimated(ROUTES.basket);
+    return this.push(ROUTES.catalogue);
+  }
+
+  override startOver<K extends RouteName>(name: K, ...arg: ArgList<K>): Promise<ResultOf<K> | undefined> {
+    return super.startOver(name, arg[0]) as Promise<ResultOf<K> | undefined>;
   }
 
   override popUntil(name: RouteName): boolean {
@@ -69,6 +84,14 @@ export function useScreen<K extends RouteName>(route: K): Screen<K> {
     arg: entry.arg as ArgOf<K>,
     close: (result) => navigator.top.id === entry.id && navigator.pop(result),
   };
+}
+
+const watchStack = (fn: () => void) => navigator.listen(() => fn());
+
+/** Whether the calling screen is the one on top; it redraws when that changes. */
+export function useOnTop(): boolean {
+  const entry = useScreenEntry();
+  return useSyncExternalStore(watchStack, () => navigator.top.id === entry.id);
 }
 
 /**

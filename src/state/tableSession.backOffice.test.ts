@@ -84,7 +84,7 @@ async function openTable(name: string, terminal?: BasketState) {
   const sessions = new TableSessions({
     api: () => api,
     basket,
-    floor: { updateTable: () => {}, resetTable: () => {} },
+    floor: { updateTable: () => {}, resetTable: () => {}, noteDone: () => {} },
     waiter: () => 11,
     holds: () => false,
     db,

@@ -48,7 +48,7 @@ async function setUp({ script = {}, lines = [], table: over = {}, rights = [], d
   const table = DiningTable.fromMap(tableMap({ id: 7, est: 1, pax: 2, bloq: 1, ...over }));
   const basket = new BasketState({ api: () => api, db, currentTable: () => table });
   await basket.setLines(lines);
-  const seen = { told: [] as Message[], left: 0, closed: 0, asked: 0, updated: [] as string[] };
+  const seen = { told: [] as Message[], left: 0, closed: 0, asked: 0, updated: [] as string[], done: [] as string[] };
   // As openTable leaves it: the table locked by this terminal.
   const actions = new TableSession(
     table,
@@ -57,6 +57,7 @@ async function setUp({ script = {}, lines = [], table: over = {}, rights = [], d
       floor: {
         updateTable: (t) => seen.updated.push(`update est ${t.est} tot ${t.tot}`),
         resetTable: (t) => seen.updated.push(`reset est ${t.est} tot ${t.tot} pax ${t.pax}`),
+        noteDone: (t, done) => seen.done.push(`${t.name}: ${done}`),
       },
       api: () => api as TableApi,
       waiter: () => 11,
@@ -440,5 +441,41 @@ describe('going back', () => {
       left: 1,
       lock: 'none',
     });
+  });
+});
+
+describe('what the floor is told', () => {
+  type Run = (a: TableSession) => Promise<void>;
+  it.each<{ what: string; setup: Setup; run: Run; before: string[]; after: string[] }>([
+    { what: 'a save with its kitchen order', setup: { lines: [fresh()] }, run: (a) => a.saveTable(), before: [], after: ['Mesa 7: sent'] },
+    { what: 'a pre-ticket', setup: { lines: [saved()] }, run: (a) => a.preTicket(), before: [], after: ['Mesa 7: preTicket'] },
+    // Said once he has left, not while he is still on the table.
+    { what: 'a clear, then going back', setup: { lines: [saved()] }, run: (a) => a.clearTable(), before: [], after: ['Mesa 7: cleared'] },
+    {
+      what: 'a failed kitchen order, then going back',
+      setup: { lines: [fresh()], script: { '/v1/_process/tick_imp': json({}, 500) } },
+      run: (a) => a.saveTable(),
+      before: [],
+      after: [],
+    },
+    { what: 'a save with nothing to send', setup: { lines: [saved()] }, run: (a) => a.saveTable(), before: [], after: [] },
+  ])('$what', async ({ setup, run, before, after }) => {
+    const { actions, seen } = await setUp({ table: { name: 'Mesa 7' }, ...setup });
+    await run(actions);
+    if (!actions.ended) {
+      expect(seen.done).toEqual(before);
+      await actions.goBack();
+    }
+    expect([seen.done, actions.ended]).toEqual([after, true]);
+  });
+
+  it('the basket is emptied only once the session has ended, so the screen leaving never shows it empty', async () => {
+    const { actions, basket } = await setUp({ lines: [fresh()] });
+    const seenEmpty: boolean[] = [];
+    basket.subscribe(() => {
+      if (basket.lines.length === 0) seenEmpty.push(actions.ended);
+    });
+    await actions.saveTable();
+    expect(seenEmpty).toEqual([true]);
   });
 });

@@ -1,6 +1,7 @@
 import { DateTime, errorKind, TicketLine, type DiningTable, type Message } from '../model';
 import type { ApiClient } from '../net';
 import type { BasketState } from './basketState';
+import type { TableDone } from './floorState';
 import { Observable } from './observable';
 import { SAVED_LINES_LOCKED } from './permissions';
 import { kitchenPending, sentLine, storedIds, unsendableLine, type SentLine, type SentSave } from './sentSave';
@@ -52,8 +53,12 @@ export interface Waiter {
 export interface SessionServices {
   api: () => TableApi;
   basket: BasketState;
-  /** The floor's table list, told when the table was saved or emptied. */
-  floor: { updateTable(table: DiningTable): void; resetTable(table: DiningTable): void };
+  /** The floor's table list, told when the table was saved or emptied, and what was done when it is left. */
+  floor: {
+    updateTable(table: DiningTable): void;
+    resetTable(table: DiningTable): void;
+    noteDone(table: DiningTable, done: TableDone): void;
+  };
   /** The signed-in waiter's `dep_t`. */
   waiter: () => number;
   /** Whether the signed-in user holds a permission key (a right, or a refusal such as `SAVED_LINES_LOCKED`). */
@@ -101,6 +106,9 @@ export class TableSession extends Observable {
   // back, and its parked copy waits for the next read of the table to say where it belongs.
   private unsettledParks: { id: number; copy: TicketLine }[] = [];
   private waiter: Waiter = nobody;
+  // The last of the table's processes that went through (kitchen order, pre-ticket, clear): the
+  // floor says it once the waiter has left the table.
+  private done: TableDone | undefined;
 
   // The table as this session has made it: each change is a new value, handed to the floor.
   private current: DiningTable;
@@ -374,6 +382,7 @@ export class TableSession extends Observable {
           return;
         }
         this.save = { kind: 'clean' };
+        this.done = 'sent';
         await this.keep();
       }
       await this.leaveToHome();
@@ -525,6 +534,7 @@ export class TableSession extends Observable {
         this.waiter.tell('printFailed');
         return;
       }
+      this.done = 'preTicket';
       await this.leaveToHome();
     });
   }
@@ -565,6 +575,7 @@ export class TableSession extends Observable {
     else this.basket.clearLines();
     this.current = this.current.emptied();
     this.s.floor.resetTable(this.table);
+    this.done = 'cleared';
     this.save = { kind: 'clean' };
     this.stale = false;
     this.clearUnknown = false;
@@ -607,8 +618,9 @@ export class TableSession extends Observable {
       this.waiter.tell('releaseFailed');
       return;
     }
-    this.basket.clearLines();
+    // Ended first, so the screen that slides away goes on showing the lines, not an empty basket.
     this.end();
+    this.basket.clearLines();
     this.waiter.leave();
   }
 
@@ -662,6 +674,7 @@ export class TableSession extends Observable {
   private end() {
     this.ended = true;
     this.notify();
+    if (this.done) this.s.floor.noteDone(this.table, this.done);
   }
 
   // ---- after a reload ------------------------------------------------------------------------

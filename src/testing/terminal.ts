@@ -20,7 +20,7 @@ import { BasketState, FloorState, TableSessions, type TableSession } from '../st
 export type OpenTable = (
   position: number,
   containers: { floor: FloorState; articles: { reset(): void }; sessions: TableSessions },
-  screen: { showBusy(): void; hideBusy(): void; toast(message: MessageCode): void; openBasket(free: boolean): void },
+  screen: { showBusy(): void; hideBusy(): void; toast(message: MessageCode): void },
 ) => Promise<string>;
 
 export interface TerminalSetup {
@@ -158,11 +158,12 @@ export class Terminal {
         showBusy: () => undefined,
         hideBusy: () => undefined,
         toast: (message) => void this.told.push(message),
-        openBasket: () => undefined,
       },
     );
+    // Opened on the basket, of a free table or one with a ticket.
+    const opened = outcome === 'free' || outcome === 'ticket';
     const session = this.session;
-    if (outcome === 'opened' && session) {
+    if (opened && session) {
       session.attach({
         tell: (message) => void this.told.push(message),
         confirm: async (question) => {
@@ -172,7 +173,7 @@ export class Terminal {
         leave: () => void this.left++,
       });
     }
-    return outcome;
+    return opened ? 'opened' : outcome;
   }
 
   /** An article confirmed on item details: a new line of `can` units. */
