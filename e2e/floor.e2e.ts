@@ -310,7 +310,10 @@ test.describe('the floor', () => {
     expect(await stack(page)).toEqual(['/', '/HomePage']);
   });
 
-  test('the drawer: the user\'s picture, "Perfil" opens nothing, "Cerrar app" closes it', async ({ page, backOffice }) => {
+  test('the drawer: the user\'s picture, "Perfil" opens nothing, "Cerrar app" closes it and, in a browser, signs out', async ({
+    page,
+    backOffice,
+  }) => {
     await signIn(page, backOffice, users.ana);
     await drawer.open(page);
     await expect(drawer.picture(page)).toHaveAttribute('src', /^data:image\/png;base64,iVBOR/);
@@ -321,7 +324,7 @@ test.describe('the floor', () => {
     await drawer.open(page);
     await drawer.choose(page, 'Cerrar app');
     await drawer.expectClosed(page);
-    expect(await stack(page)).toEqual(['/', '/HomePage']);
+    await expect.poll(() => stack(page)).toEqual(['/']);
   });
 
   test("a user without a picture has the app's own in the drawer", async ({ page, backOffice }) => {
@@ -473,7 +476,8 @@ for (const size of WAITER_SIZES) {
     await drawer.open(page);
     await expectAccessible(page);
     await page.screenshot({ path: testInfo.outputPath('drawer.png') });
-    await drawer.choose(page, 'Cerrar app');
+    // "Cerrar app" would sign out: the drawer is closed by a tap beside it.
+    await page.locator('ion-menu ion-backdrop').click({ position: { x: size.width - 10, y: size.height / 2 } });
     await drawer.expectClosed(page);
 
     await home.toPage(page, 'Tickets');

@@ -17,9 +17,10 @@ import {
 } from '@ionic/react';
 import { exitOutline, gridOutline, personCircleOutline, receiptOutline, syncOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
-import { appValues } from '../state';
-import { hideBusy, navigator, showBusy, useContainer, useContainers } from '../shell';
+import { appValues, setCurrentRoom, setCurrentTable } from '../state';
+import { closeApp, hideBusy, navigator, showBusy, useContainer, useContainers } from '../shell';
 import { ConnectionBand } from '../ui';
+import { FloorNotice } from './FloorNotice';
 import { TablesPage } from './TablesPage';
 import { TicketsPage } from './TicketsPage';
 import './floor.css';
@@ -33,7 +34,7 @@ const PROFILE_ROUTE = '/perfil';
 
 /** Where the waiter works between tables: "Mesas" and "Tickets", side by side, and the drawer. */
 export function HomeScreen() {
-  const { families, articles, sessions } = useContainers();
+  const { families, articles, sessions, floor } = useContainers();
   const user = useContainer(appValues, (v) => v.currentUser);
   const [index, setIndex] = useState(0);
   const shown = useRef(0);
@@ -107,6 +108,16 @@ export function HomeScreen() {
     }
   };
 
+  // In a browser this signs the waiter out: nothing of his floor is kept for the next one.
+  const close = async () => {
+    await closeMenu();
+    await closeApp(() => {
+      floor.clear();
+      setCurrentRoom(undefined);
+      setCurrentTable(undefined);
+    });
+  };
+
   const picture = user?.img ? `data:image/png;base64,${user.img}` : 'assets/as.png';
 
   return (
@@ -128,7 +139,7 @@ export function HomeScreen() {
           </IonList>
           <div role="separator" className="home-menu-divider" />
           <IonList lines="none" className="home-menu-list">
-            <IonItem button detail={false} onClick={() => void closeMenu()}>
+            <IonItem button detail={false} onClick={() => void close()}>
               <IonIcon slot="start" icon={exitOutline} aria-hidden="true" />
               <IonLabel>Cerrar app</IonLabel>
             </IonItem>
@@ -153,6 +164,7 @@ export function HomeScreen() {
             <TicketsPage key={`tickets-${visit}`} active={index === 1} />
           </section>
         </div>
+        <FloorNotice />
         <IonFooter className="home-footer">
           <IonSegment
             className="home-bottom-bar"

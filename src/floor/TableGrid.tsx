@@ -1,10 +1,17 @@
-import type { CSSProperties } from 'react';
+import { IonIcon } from '@ionic/react';
+import { lockClosed, people } from 'ionicons/icons';
+import { memo, type CSSProperties } from 'react';
+import type { DiningTable } from '../model';
 import { useContainer, useContainers } from '../shell';
+import { amountFormat } from '../ui';
 
 /** The colour of each service state (`est`); the back office gives 2 to 4 their meaning. */
 export const STATE_COLOURS: readonly string[] = ['#4CAF50', '#F44336', '#795548', '#A1887F', '#FFEB3B'];
 // A state the terminal has no colour for is drawn grey, so it is not taken for a free table.
 const OTHER_STATE = '#9E9E9E';
+
+export const LOCKED = 'bloqueada';
+export const dinersText = (pax: number) => `${pax} comensales`;
 
 export const stateColour = (est: number): string => STATE_COLOURS[est] ?? OTHER_STATE;
 
@@ -15,17 +22,36 @@ export function TableGrid({ onOpen }: { onOpen?: (position: number) => void }) {
   return (
     <div className="table-grid">
       {tables.map((table, position) => (
-        <button
-          key={`${position}-${table.id}`}
-          type="button"
-          className="table-cell"
-          data-est={table.est}
-          onClick={onOpen && (() => onOpen(position))}
-        >
-          <span className="table-picture" style={{ '--table-colour': stateColour(table.est) } as CSSProperties} aria-hidden="true" />
-          <span className="table-name">{table.name}</span>
-        </button>
+        <TableTile key={`${position}-${table.id}`} table={table} position={position} onOpen={onOpen} />
       ))}
     </div>
   );
 }
+
+interface TileProps {
+  table: DiningTable;
+  position: number;
+  onOpen?: (position: number) => void;
+}
+
+// A tile redraws only when its record was replaced: a re-read that finds a table as it was keeps its record.
+const TableTile = memo(function TableTile({ table, position, onOpen }: TileProps) {
+  // A busy table shows its total and diners where the tile has room for them (the stylesheet decides).
+  const busy = !table.isFree;
+  return (
+    <button type="button" className="table-cell" data-est={table.est} onClick={onOpen && (() => onOpen(position))}>
+      <span className="table-picture" style={{ '--table-colour': stateColour(table.est) } as CSSProperties} aria-hidden="true" />
+      <span className="table-name">{table.name}</span>
+      {table.bloq && <IonIcon className="table-lock" icon={lockClosed} role="img" aria-label={LOCKED} />}
+      {busy && (
+        <span className="table-details">
+          <span className="table-total">{amountFormat(table.tot)}</span>
+          <span className="table-diners" aria-label={dinersText(table.pax)}>
+            <IonIcon icon={people} aria-hidden="true" />
+            <span aria-hidden="true">{table.pax}</span>
+          </span>
+        </span>
+      )}
+    </button>
+  );
+});

@@ -1,11 +1,10 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonLabel, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import type { Room } from '../model';
 import { appValues } from '../state';
-import { hideBusy, navigator, ROUTES, showBusy, useContainers } from '../shell';
+import { FLOOR_REFRESH_MS, hideBusy, navigator, showBusy, useContainer, useContainers, useOnTop } from '../shell';
 import { showToast, words } from '../ui';
 import { openTable, type GridScreen } from './openTable';
-import { showRoom } from './showRoom';
+import { loadRooms, selectRoom } from './showRoom';
 import { TableGrid } from './TableGrid';
 
 const FIRST_LOAD_DELAY_MS = 500;
@@ -14,64 +13,73 @@ const gridScreen: GridScreen = {
   showBusy,
   hideBusy,
   toast: (message) => void showToast(words(message)),
-  // A free table's basket opens the catalogue browser over itself as soon as it is drawn: its own
-  // transition would only hold the browser back, so it is shown at once.
-  openBasket: (free) => void (free ? navigator.pushUnanimated(ROUTES.basket) : navigator.push(ROUTES.basket)).catch(() => undefined),
 };
 
 /**
  * "Mesas": the company's rooms as tabs over the grid of the selected room's tables. A page that is
- * not in view shows the tables the floor holds, with no tabs, and loads nothing.
+ * not in view shows the tables the floor holds, with no tabs, and loads nothing. While it is in
+ * view and on top, the grid is read again every so often and when the waiter comes back from a
+ * table, so what another terminal did shows without a pull.
  */
 export function TablesPage({ active }: { active: boolean }) {
   const containers = useContainers();
   const { floor } = containers;
-  const [rooms, setRooms] = useState<readonly Room[]>([]);
-  const [selected, setSelected] = useState(0);
-  const [loading, setLoading] = useState(false);
+  const rooms = useContainer(floor, (f) => f.rooms);
+  const selected = useContainer(floor, (f) => f.selectedRoom);
+  const loading = useContainer(floor, (f) => f.roomsLoading);
+  const tables = useContainer(floor, (f) => f.tables);
+  const onTop = useOnTop();
   const [pulled, setPulled] = useState(false);
   const refresher = useRef<HTMLIonRefresherElement>(null);
-  const roomsHeld = useRef<readonly Room[]>([]);
-  // Each room request takes a turn; only the latest one's answer is shown.
-  const turn = useRef(0);
-  const alive = useRef(true);
 
-  const loadRooms = async (force = false) => {
-    if (roomsHeld.current.length > 0 && !force) return;
+  const load = (force = false) => {
     const company = appValues.currentCompany;
-    if (!company) return;
-    const mine = ++turn.current;
-    setLoading(true);
-    try {
-      const answer = await floor.client.fetchRooms(company.id);
-      if (mine !== turn.current || !alive.current) return;
-      roomsHeld.current = answer.records;
-      setRooms(answer.records);
-      setSelected(0);
-      const first = answer.records[0];
-      if (first) void showRoom(floor, first);
-    } catch {
-      // Tabs and grid stay as they were; no message.
-    } finally {
-      if (mine === turn.current && alive.current) setLoading(false);
-    }
+    if (company) void loadRooms(floor, company, force);
   };
 
+  // Each showing of the page starts with no tabs, and fetches the rooms half a second after it is drawn.
   useEffect(() => {
-    alive.current = true;
+    floor.forgetRooms();
     if (!active) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void loadRooms(), FIRST_LOAD_DELAY_MS);
+      timer = setTimeout(() => load(), FIRST_LOAD_DELAY_MS);
     });
     return () => {
-      alive.current = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      floor.forgetRooms();
     };
     // Once per showing of the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active]);
+
+  // Back from a table: the grid is read at once, for what other terminals did meanwhile.
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    const back = onTop && !wasOnTop.current;
+    wasOnTop.current = onTop;
+    if (back && active) void floor.refresh();
+  }, [onTop, active, floor]);
+
+  // Then again each time the grid has stood unchanged for the refresh time.
+  useEffect(() => {
+    if (!active || !onTop) return;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      timer = setTimeout(() => {
+        void floor.refresh().finally(() => {
+          if (!stopped) arm();
+        });
+      }, FLOOR_REFRESH_MS);
+    };
+    arm();
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [active, onTop, tables, floor]);
 
   // A pulled indicator spins until the rooms have arrived.
   useEffect(() => {
@@ -80,16 +88,18 @@ export function TablesPage({ active }: { active: boolean }) {
     void refresher.current?.complete();
   }, [loading, pulled]);
 
-  const selectRoom = async (index: number) => {
-    const room = roomsHeld.current[index];
-    if (!room) return;
-    setSelected(index);
+  const chooseRoom = async (index: number) => {
     showBusy();
     try {
-      await showRoom(floor, room);
+      await selectRoom(floor, index);
     } finally {
       hideBusy();
     }
+  };
+
+  const open = async (position: number) => {
+    const opened = await openTable(position, containers, gridScreen);
+    if (opened === 'free' || opened === 'ticket') await navigator.showTable(opened === 'free').catch(() => undefined);
   };
 
   return (
@@ -101,7 +111,10 @@ export function TablesPage({ active }: { active: boolean }) {
             scrollable
             value={String(selected)}
             aria-label="Salas"
-            onIonChange={(e) => void selectRoom(Number(e.detail.value))}
+            onIonChange={(e) => {
+              const index = Number(e.detail.value);
+              if (index !== floor.selectedRoom) void chooseRoom(index);
+            }}
           >
             {rooms.map((room, i) => (
               <IonSegmentButton key={`${i}-${room.id}`} value={String(i)} className="room-tab">
@@ -119,7 +132,7 @@ export function TablesPage({ active }: { active: boolean }) {
           pullMin={40}
           onIonRefresh={() => {
             setPulled(true);
-            void loadRooms(true);
+            load(true);
           }}
         >
           <IonRefresherContent />
@@ -130,7 +143,7 @@ export function TablesPage({ active }: { active: boolean }) {
             <IonSpinner name="circular" color="primary" aria-hidden="true" />
           </div>
         )}
-        <TableGrid onOpen={active ? (position) => void openTable(position, containers, gridScreen) : undefined} />
+        <TableGrid onOpen={active ? (position) => void open(position) : undefined} />
       </IonContent>
     </div>
   );

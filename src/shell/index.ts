@@ -1,6 +1,6 @@
 export { useContainer } from './useContainer';
 export { ContainersProvider, useContainers } from './containers';
-export { navigator, useBackAction, useScreen, useScreenEntry, Navigator, type Screen } from './navigator';
+export { navigator, useBackAction, useOnTop, useScreen, useScreenEntry, Navigator, type Screen } from './navigator';
 export { ROUTES, isRouteName, type RouteMap, type RouteName, type ArgOf, type ResultOf } from './routeMap';
 export type { StackEntry, BackHandler } from './navigationStack';
 export { screen, lookupIn, type RouteDef, type RouteTable } from './routeTable';
@@ -8,6 +8,7 @@ export { showBusy, hideBusy } from './busy';
 export { holdHistoryEntry } from './historyMirror';
 export { ConnectivityMonitor } from './connectivity';
 export { Broadcast } from './broadcast';
-export { APP_TOKEN, VERSION_TEXT, PROBE_URL } from './settings';
+export { APP_TOKEN, VERSION_TEXT, PROBE_URL, FLOOR_REFRESH_MS } from './settings';
 export { AppRoot } from './AppRoot';
+export { closeApp } from './closeApp';
 export { registerServiceWorker } from './serviceWorker';

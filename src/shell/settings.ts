@@ -13,3 +13,11 @@ export const VERSION_TEXT = setting(env.VITE_VERSION_TEXT, '1.0.2');
 
 /** Public address the reachability probe asks; it answers a plain GET with 200. */
 export const PROBE_URL = setting(env.VITE_PROBE_URL, 'https://example.com/');
+
+/** How often the floor reads the shown room's tables again while it is on screen, in milliseconds. */
+export const FLOOR_REFRESH_MS = positive(env.VITE_FLOOR_REFRESH_MS, 10_000);
+
+function positive(value: unknown, fallback: number): number {
+  const n = typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}

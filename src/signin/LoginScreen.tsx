@@ -63,6 +63,14 @@ export function LoginScreen() {
     configLoaded.current = loadConfig();
   }, []);
 
+  // A login screen drawn afresh means nobody is signed in: at start, and after "Cerrar app"
+  // signed the last waiter out.
+  useEffect(() => {
+    setCurrentUser(undefined);
+    setUserCompanies([]);
+    setCurrentCompany(undefined);
+  }, []);
+
   // While the picker is open, the browser's back button closes it like the device's does.
   const pickerOpen = pickerCompanies !== undefined;
   useEffect(() => (pickerOpen ? holdHistoryEntry() : undefined), [pickerOpen]);
