@@ -175,52 +175,68 @@ describe('after the basket', () => {
 });
 
 describe('the rooms', () => {
-  const roomMap = (id: number, name: string) => ({ id, name, emp: '01', emp_div: 'EUR', vta_tar_g: id });
-  let roomsAnswer: Reply | (() => Promise<Reply>);
+  type Rooms = { count: number; records: Room[] };
+  const roomsOf = (...names: string[]): Rooms => ({ count: names.length, records: names.map((name, i) => new Room(i + 1, name, i + 1)) });
+  let roomsAnswer: Answer<Rooms>;
   beforeEach(() => {
-    roomsAnswer = json({ count: 2, sal_t: [roomMap(1, 'Salón'), roomMap(2, 'Terraza')] });
-    rooms['1'] = listOf(tableMap({ id: 1, name: 'Mesa 1' }));
-    rooms['2'] = listOf(tableMap({ id: 9, name: 'Terraza 1' }));
-    server.reply = (seen) =>
-      seen.url.startsWith('/v1/_query/sal?') ? (typeof roomsAnswer === 'function' ? roomsAnswer() : roomsAnswer) : reply(seen);
+    roomsAnswer = roomsOf('Salón', 'Terraza');
+    rooms[1] = listOf(tableMap({ id: 1, name: 'Mesa 1' }));
+    rooms[2] = listOf(tableMap({ id: 9, name: 'Terraza 1' }));
+    fake.answer('fetchRooms', () => answered(roomsAnswer, 'rooms'));
   });
   const until = async (done: () => boolean) => {
     while (!done()) await new Promise((r) => setTimeout(r, 5));
   };
+  const asked = (operation: string) => fake.calls.filter((c) => c.operation === operation).length;
 
   it('become the tabs with the first selected, and its tables follow; held rooms are not asked again unless forced', async () => {
     const f = setUp();
     await f.floor.loadRooms('01', { settled: (r) => f.settled.push(r.name) });
-    expect([f.floor.rooms.map((r) => r.name), f.floor.selectedRoom, f.floor.roomsLoading]).toEqual([['Salón', 'Terraza'], 0, false]);
+    expect({ tabs: f.floor.rooms.map((r) => r.name), selected: f.floor.selectedRoom, loading: f.floor.roomsLoading }).toEqual({
+      tabs: ['Salón', 'Terraza'],
+      selected: 0,
+      loading: false,
+    });
     await until(() => f.settled.length === 1);
-    expect([f.names(), f.settled]).toEqual([['Mesa 1'], ['Salón']]);
+    expect({ names: f.names(), settled: f.settled, asked: fake.argsOf('fetchRooms') }).toEqual({
+      names: ['Mesa 1'],
+      settled: ['Salón'],
+      asked: [['01']],
+    });
 
     await f.floor.selectRoom(1, (r) => f.settled.push(r.name));
-    expect([f.floor.selectedRoom, f.names(), f.settled]).toEqual([1, ['Terraza 1'], ['Salón', 'Terraza']]);
-    const asked = server.requests.length;
+    expect({ selected: f.floor.selectedRoom, names: f.names(), settled: f.settled }).toEqual({
+      selected: 1,
+      names: ['Terraza 1'],
+      settled: ['Salón', 'Terraza'],
+    });
     await f.floor.loadRooms('01');
-    expect(server.requests.length).toBe(asked);
+    expect(asked('fetchRooms')).toBe(1);
     // A forced load goes back to the first room.
     await f.floor.loadRooms('01', { force: true });
     await until(() => f.names()[0] === 'Mesa 1');
-    expect(f.floor.selectedRoom).toBe(0);
+    expect({ selected: f.floor.selectedRoom, asked: asked('fetchRooms') }).toEqual({ selected: 0, asked: 2 });
   });
 
-  it.each<{ what: string; answer: Reply; tabs: string[] }>([
-    { what: 'count 0 takes the tabs away', answer: json({ count: 0, sal_t: [roomMap(1, 'Salón')] }), tabs: [] },
-    { what: 'a failure leaves them as they were', answer: json({}, 500), tabs: ['Salón', 'Terraza'] },
+  it.each<{ what: string; answer: Answer<Rooms>; tabs: string[] }>([
+    { what: 'count 0 takes the tabs away', answer: { count: 0, records: [new Room(1, 'Salón', 1)] }, tabs: [] },
+    { what: 'a failure leaves them as they were', answer: failure.status(), tabs: ['Salón', 'Terraza'] },
   ])('$what, and the grid keeps its tables', async ({ answer, tabs }) => {
     const f = setUp();
     await f.floor.loadRooms('01');
     await until(() => f.names().length === 1);
     roomsAnswer = answer;
     await f.floor.loadRooms('01', { force: true });
-    expect([f.floor.rooms.map((r) => r.name), f.names(), f.floor.roomsLoading]).toEqual([tabs, ['Mesa 1'], false]);
+    expect({ tabs: f.floor.rooms.map((r) => r.name), names: f.names(), loading: f.floor.roomsLoading }).toEqual({
+      tabs,
+      names: ['Mesa 1'],
+      loading: false,
+    });
   });
 
   it('an answer asked for by a showing of the page that has gone is dropped', async () => {
     const f = setUp();
-    const late = held(json({ count: 1, sal_t: [roomMap(2, 'Terraza')] }));
+    const late = held(roomsOf('Terraza'));
     roomsAnswer = late.answer;
     const loading = f.floor.loadRooms('01');
     await untilAsked(1);
@@ -228,19 +244,24 @@ describe('the rooms', () => {
     f.floor.forgetRooms();
     late.release();
     await loading;
-    expect([f.floor.rooms, f.floor.roomsLoading, server.requests.length]).toEqual([[], false, 1]);
+    expect({ rooms: f.floor.rooms, loading: f.floor.roomsLoading, calls: fake.sent() }).toEqual({
+      rooms: [],
+      loading: false,
+      calls: ['fetchRooms 01'],
+    });
   });
 });
 
 describe('reading the grid again', () => {
   async function shown() {
     const f = setUp();
-    rooms['1'] = listOf(
+    rooms[1] = listOf(
       tableMap({ id: 1, name: 'Mesa 1' }),
       tableMap({ id: 2, name: 'Mesa 2', est: 0 }),
       tableMap({ id: 3, name: 'Mesa 3' }),
     );
     await f.load(salon);
+    fake.forget();
     return f;
   }
 
@@ -249,9 +270,14 @@ describe('reading the grid again', () => {
     const [one, two, three] = f.floor.tables;
     const told = f.told();
     await f.floor.refresh();
-    expect([f.floor.tables[0], f.floor.tables[1], f.told()]).toEqual([one, two, told]);
+    expect({ first: f.floor.tables[0], second: f.floor.tables[1], told: f.told(), calls: fake.sent() }).toEqual({
+      first: one,
+      second: two,
+      told,
+      calls: ['fetchTables 1'],
+    });
 
-    rooms['1'] = listOf(
+    rooms[1] = listOf(
       tableMap({ id: 1, name: 'Mesa 1' }),
       tableMap({ id: 2, name: 'Mesa 2', est: 1, tot: 12.5, bloq: 1 }),
       tableMap({ id: 3, name: 'Mesa 3' }),
@@ -264,10 +290,10 @@ describe('reading the grid again', () => {
     expect(f.told()).toBe(told + 1);
 
     // A failed read leaves the grid as it is.
-    rooms['1'] = 'drop';
+    rooms[1] = failure.connection();
     const before = f.floor.tables;
     await f.floor.refresh();
-    expect([f.floor.tables, f.told()]).toEqual([before, told + 1]);
+    expect({ tables: f.floor.tables, told: f.told() }).toEqual({ tables: before, told: told + 1 });
   });
 
   it.each<{ what: string; meanwhile: (floor: FloorState) => unknown }>([
@@ -278,11 +304,10 @@ describe('reading the grid again', () => {
   ])('an answer that comes after $what is dropped', async ({ meanwhile }) => {
     const f = await shown();
     const late = held(listOf(tableMap({ id: 1, name: 'Mesa 1', est: 3 })));
-    rooms['1'] = late.answer;
-    rooms['2'] = listOf(tableMap({ id: 9, name: 'Terraza 1' }));
-    const asked = server.requests.length;
+    rooms[1] = late.answer;
+    rooms[2] = listOf(tableMap({ id: 9, name: 'Terraza 1' }));
     const reading = f.floor.refresh();
-    await untilAsked(asked + 1);
+    await untilAsked(1);
     void meanwhile(f.floor);
     late.release();
     await reading;
@@ -294,17 +319,16 @@ describe('reading the grid again', () => {
     const f = await shown();
     let release = () => {};
     void f.floor.whileOpening(() => new Promise<void>((r) => (release = r)));
-    const asked = server.requests.length;
     await f.floor.refresh();
     release();
     const slow = held(listOf(tableMap({ id: 9, name: 'Terraza 1' })));
-    rooms['2'] = slow.answer;
+    rooms[2] = slow.answer;
     const loading = f.floor.loadTables(terraza);
-    await untilAsked(asked + 1);
+    await untilAsked(1);
     await f.floor.refresh();
     slow.release();
     await loading;
-    expect(server.requests.length).toBe(asked + 1);
+    expect(fake.sent()).toEqual(['fetchTables 2']);
   });
 
   it('one table is opened at a time, and the word on the last table goes when the next is opened', async () => {
@@ -313,9 +337,13 @@ describe('reading the grid again', () => {
     expect(f.floor.notice).toEqual({ table: 'Mesa 2', done: 'sent' });
     let release = () => {};
     const first = f.floor.whileOpening(() => new Promise<string>((r) => (release = () => r('opened'))));
-    expect([await f.floor.whileOpening(async () => 'second'), f.floor.opening, f.floor.notice]).toEqual([undefined, true, undefined]);
+    expect({ second: await f.floor.whileOpening(async () => 'second'), opening: f.floor.opening, notice: f.floor.notice }).toEqual({
+      second: undefined,
+      opening: true,
+      notice: undefined,
+    });
     release();
-    expect([await first, f.floor.opening]).toEqual(['opened', false]);
+    expect({ first: await first, opening: f.floor.opening }).toEqual({ first: 'opened', opening: false });
   });
 
   it('the word on a table goes when dismissed, unless a newer one came meanwhile', async () => {
