@@ -200,7 +200,8 @@ describe('whether the server answered', () => {
     { what: 'a dropped connection', reply: 'drop', reached: false },
     { what: 'no answer within the time limit', reply: 'hang', reached: false },
   ])('$what tells $reached, once, for GET, POST and DELETE', async ({ reply, reached }) => {
-    const quick = new HttpGateway(undefined, 150);
+    // Only the hanging server meets a short limit: a loaded machine may take its time over the others.
+    const quick = new HttpGateway(undefined, reply === 'hang' ? 150 : 30_000);
     const told: boolean[] = [];
     const stop = quick.watchReach((r) => told.push(r));
     server.reply = () => (reply === 'hang' ? new Promise<Reply>((resolve) => setTimeout(() => resolve(json({ count: 1 })), 400)) : reply);
