@@ -43,6 +43,8 @@ export type MessageCode =
   | 'noPriceRights'
   | 'noNameRights'
   | 'notANumber'
+  | 'noArticles'
+  | 'noResults'
   // The connection band.
   | 'noServer';
 

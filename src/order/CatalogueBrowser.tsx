@@ -23,17 +23,12 @@ import type { Article, Family } from '../model';
 import { appValues } from '../state';
 import { navigator, ROUTES, useContainer, useContainers } from '../shell';
 import { localDatabase } from '../store';
-import { CatalogueTile, ConnectionBand, plainDecimal } from '../ui';
+import { CatalogueTile, ConnectionBand, plainDecimal, words } from '../ui';
 import { BasketBar, useAddedNotice } from './BasketBar';
 import { CatalogueBrowsing, LEVELS } from './catalogueBrowsing';
 import { useGridWindow } from './gridWindow';
 import { editorFor } from './lineEditor';
 import './catalogue.css';
-
-/** The grid with nothing to list: no family listed, or one with only sub-families. */
-export const NO_ARTICLES = 'Sin artículos: elige una familia';
-/** The grid of a search that found nothing. */
-export const NO_RESULTS = 'Sin resultados';
 
 const STRIP_TILE_WIDTH = 150;
 const GRID_GAP = 6;
@@ -102,8 +97,9 @@ export function CatalogueBrowser() {
   };
 
   const level = browsing.level;
-  // Why the grid is empty, once nothing is still being read for it.
-  const empty = articles.length > 0 || browsing.searching > 0 ? undefined : browsing.searchText !== '' ? NO_RESULTS : NO_ARTICLES;
+  // Why the grid is empty, once nothing is still being read for it: a search that found nothing,
+  // or no family listed (or one with only sub-families).
+  const empty = articles.length > 0 || browsing.searching > 0 ? undefined : words(browsing.searchText !== '' ? 'noResults' : 'noArticles');
 
   return (
     <IonPage className="catalogue-browser">

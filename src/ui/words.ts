@@ -46,6 +46,8 @@ const WORDS: Readonly<Record<MessageCode, string>> = {
   noPriceRights: 'No tienes permisos para cambiar precios.',
   noNameRights: 'No tienes permisos para cambiar el nombre.',
   notANumber: 'Por favor introduce un número.',
+  noArticles: 'Sin artículos: elige una familia',
+  noResults: 'Sin resultados',
   // The connection band.
   noServer: 'Sin conexión con el servidor',
 };
