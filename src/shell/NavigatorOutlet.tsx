@@ -9,7 +9,8 @@ function ScreenFrame({ entry, routes }: { entry: StackEntry; routes: RouteTable 
 }
 
 /**
- * Draws the navigator's stack as full-screen pages with the platform's page transition.
+ * Draws the navigator's stack as full-screen pages: a screen opens with the platform's page transition
+ * and closes at once.
  * The stack is the truth; the pages follow its changes one at a time.
  */
 export function NavigatorOutlet({ routes }: { routes: RouteTable }) {
@@ -44,8 +45,10 @@ export function NavigatorOutlet({ routes }: { routes: RouteTable }) {
           run((nav) => nav.push(page(change.entry), undefined, { animated: change.animated }));
           break;
         case 'pop':
+          // The screen below is drawn already: closing one shows it at once, without a transition
+          // for the waiter to wait out ("Aceptar" back to the browser, "Atrás" to the basket).
           run(async (nav) => {
-            if ((await nav.getLength()) > change.length) await nav.popTo(change.length - 1);
+            if ((await nav.getLength()) > change.length) await nav.popTo(change.length - 1, { animated: false });
           });
           break;
         case 'replace':
