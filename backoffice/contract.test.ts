@@ -224,12 +224,12 @@ describe('a table from order to kitchen', () => {
     const articles = await catalogue();
     const table = await salonTable('Mesa 1');
     await api.setTableLock(table.id, true);
-    const caña = TicketLine.newFromArticle(articles.get('Caña')!, table.id, 1);
-    caña.can = 2;
-    const burger = TicketLine.newFromArticle(articles.get('Hamburguesa completa')!, table.id, 1);
-    burger.sup = '[{"id":2,"name":"Queso azul","art_m":11,"sup_s":23,"pvp":1.5}]';
-    burger.obs = 'poco hecha, sin sal añadida';
-    burger.can = 2;
+    const caña = TicketLine.newFromArticle(articles.get('Caña')!, table.id, 1).with({ can: 2 });
+    const burger = TicketLine.newFromArticle(articles.get('Hamburguesa completa')!, table.id, 1).with({
+      sup: '[{"id":2,"name":"Queso azul","art_m":11,"sup_s":23,"pvp":1.5}]',
+      obs: 'poco hecha, sin sal añadida',
+      can: 2,
+    });
     await openSave(table.withDiners(3), [caña, burger]);
 
     const saved = await api.fetchTable(table.id);
@@ -262,9 +262,7 @@ describe('a table from order to kitchen', () => {
       ['Hamburguesa completa', 2, true],
     ]);
     const [beer, food] = loaded as [TicketLine, TicketLine];
-    beer.can = 3;
-    food.can = 1;
-    await openSave(saved, [beer, food]);
+    await openSave(saved, [beer.with({ can: 3 }), food.with({ can: 1 })]);
     await api.printKitchenOrder(table.id);
     expect(jobs()[0]?.lines.map((l) => [l.name, l.qty])).toEqual([
       ['Caña', 1],
@@ -282,8 +280,7 @@ describe('a table from order to kitchen', () => {
     const line = TicketLine.newFromArticle(articles.get('Agua mineral')!, table.id, 1);
     await openSave(table, [line]);
     const [stored] = (await api.fetchTableLines(table)).records;
-    stored!.can = 4;
-    await openSave(table, [stored!]);
+    await openSave(table, [stored!.with({ can: 4 })]);
     await api.printKitchenOrder(table.id);
     expect(run.backOffice.printJobs('Mesa 11')[0]?.lines).toEqual([{ name: 'Agua mineral', qty: 4 }]);
   });

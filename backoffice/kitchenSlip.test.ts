@@ -32,11 +32,13 @@ describe('the kitchen slip', () => {
     const burger = await line('Hamburguesa completa', table.id);
     const offered = (await run.api.fetchSupplements(burger.article.id)).records;
     const chosen = ['Bacon', 'Queso azul'].map((n) => offered.find((s) => s.name === n)!);
-    burger.line.sup = writeJson(
-      chosen.map((s) => s.toMap()),
-      ArticleSupplement.REAL_KEYS,
-    );
-    burger.line.obs = 'poco hecha';
+    const burgerLine = burger.line.with({
+      sup: writeJson(
+        chosen.map((s) => s.toMap()),
+        ArticleSupplement.REAL_KEYS,
+      ),
+      obs: 'poco hecha',
+    });
 
     const menu = await line('Menú del día', table.id);
     const dishes = (await run.api.fetchMenuChoices(menu.article.id)).records;
@@ -53,13 +55,15 @@ describe('the kitchen slip', () => {
       pick('Salmorejo cordobés', 1, 'sin pan'),
       pick('Merluza a la romana', 0),
     ];
-    menu.line.can = 2;
-    menu.line.plat = writeJson(
-      plat.map((d) => d.toMap()),
-      MenuChoice.REAL_KEYS,
-    );
+    const menuLine = menu.line.with({
+      can: 2,
+      plat: writeJson(
+        plat.map((d) => d.toMap()),
+        MenuChoice.REAL_KEYS,
+      ),
+    });
 
-    await run.api.saveTable({ table, dep_t: 11, tot: 0, lines: [burger.line, menu.line] });
+    await run.api.saveTable({ table, dep_t: 11, tot: 0, lines: [burgerLine, menuLine] });
     await run.api.printKitchenOrder(table.id);
     expect(run.backOffice.printJobs('Mesa 8')[0]?.lines).toEqual([
       { name: 'Hamburguesa completa', qty: 1, notes: ['+ Bacon', '+ Queso azul', '* poco hecha'] },

@@ -33,9 +33,7 @@ const kitchen = (name: string) =>
 describe('taking lines off a ticket', () => {
   it('a line the kitchen had prints a cancellation of what it had; one it never had prints nothing', async () => {
     const mesa = await table('Mesa 2');
-    const beer = TicketLine.newFromArticle(await article('Caña'), mesa.id, 1);
-    beer.can = 3;
-    beer.obs = 'muy fría';
+    const beer = TicketLine.newFromArticle(await article('Caña'), mesa.id, 1).with({ can: 3, obs: 'muy fría' });
     await run.api.saveTable({ table: mesa, dep_t: 11, tot: 3 * beer.pre, lines: [beer] });
     await run.api.printKitchenOrder(mesa.id);
     const water = TicketLine.newFromArticle(await article('Agua mineral'), mesa.id, 1);

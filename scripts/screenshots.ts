@@ -33,11 +33,10 @@ async function printSomething(backOffice: BackOffice): Promise<void> {
   if (!seeded) throw new Error('The seed has no "Mesa 5"');
   const table = await api.fetchTable(seeded.id);
   const { records: lines } = await api.fetchTableLines(table);
-  const line = lines[0];
-  if (!line) throw new Error('"Mesa 5" has no lines');
-  line.can += 1;
-  line.imp = line.can * line.pre;
-  await api.saveTable({ table, dep_t: 11, tot: table.tot + line.pre, lines });
+  const first = lines[0];
+  if (!first) throw new Error('"Mesa 5" has no lines');
+  const line = first.with({ can: first.can + 1, imp: (first.can + 1) * first.pre });
+  await api.saveTable({ table, dep_t: 11, tot: table.tot + line.pre, lines: [line, ...lines.slice(1)] });
   await api.printKitchenOrder(table.id);
   await api.printPreTicket(table.id);
 }

@@ -82,8 +82,7 @@ describe('TicketLine', () => {
   });
 
   it('copies itself through the full form, except the edit-copy mark', () => {
-    const line = TicketLine.fromMap(saved({ img: 'abc', changed: true, isNew: true }));
-    line.isEditCopy = true;
+    const line = TicketLine.fromMap(saved({ img: 'abc', changed: true, isNew: true })).with({ isEditCopy: true });
     const written = line.toMap();
     expect(Object.keys(written)).toEqual([
       'id',
@@ -155,24 +154,21 @@ describe('TicketLine', () => {
     expect(TicketLine.newFromArticle(article, 7, 4).pre).toBe(2);
   });
 
-  it('sends a saved line with what was added since the last save, and remembers it', () => {
-    const line = TicketLine.fromMap(saved({ can: 5, can_ant: 3 }));
+  it('sends a saved line with what was added since the last save, and leaves the line as it was', () => {
+    const line = TicketLine.fromMap(saved({ can: 5, can_prn: 0, can_ant: 3 }));
     expect(line.toServerMap()).toMatchObject({ can: 5, can_prn: 2, can_ant: 5 });
-    expect(line).toMatchObject({ can_prn: 2, can_ant: 5 });
-    expect(line.toServerMap()).toMatchObject({ can: 5, can_prn: 0, can_ant: 5 });
-    line.can = 1;
-    expect(line.toServerMap()).toMatchObject({ can_prn: -4, can_ant: 1 });
+    expect(line).toMatchObject({ can_prn: 0, can_ant: 3 });
+    expect(line.with({ can_ant: 5 }).toServerMap()).toMatchObject({ can: 5, can_prn: 0, can_ant: 5 });
+    expect(line.with({ can: 1, can_ant: 5 }).toServerMap()).toMatchObject({ can_prn: -4, can_ant: 1 });
   });
 
   it('sends a new line with its whole quantity to print', () => {
-    const line = TicketLine.newFromArticle(article, 7, 3);
-    line.can = 4;
+    const line = TicketLine.newFromArticle(article, 7, 3).with({ can: 4 });
     expect(line.toServerMap()).toMatchObject({ can: 4, can_prn: 4, can_ant: 4 });
   });
 
   it('sends the server form in its order, without picture or local marks, reals kept as reals', () => {
-    const line = TicketLine.fromMap(saved({ img: 'abc', changed: true, pre: 2, imp: 10 }));
-    line.isEditCopy = true;
+    const line = TicketLine.fromMap(saved({ img: 'abc', changed: true, pre: 2, imp: 10 })).with({ isEditCopy: true });
     const sent = line.toServerMap();
     expect(Object.keys(sent)).toEqual([
       'id',

@@ -1,4 +1,5 @@
 import type { Article } from './article';
+import { frozen } from './frozen';
 import { ifPresent, readBoolean, readFlag, readInt, readNumber, readOptionalText, readText, type RawMap } from './read';
 
 type Reader<T> = (m: RawMap, key: string) => T;
@@ -48,15 +49,20 @@ const KEYS = Object.keys(FIELDS) as FieldName[];
 const LOCAL_ONLY: ReadonlySet<FieldName> = new Set(['img', 'changed', 'isNew']);
 const SERVER_KEYS = KEYS.filter((k) => !LOCAL_ONLY.has(k));
 
-export type TicketLineFields = { [K in FieldName]: ReturnType<(typeof FIELDS)[K]> } & {
-  isEditCopy?: boolean; // a working copy of a basket line; never written
+export type TicketLineFields = { readonly [K in FieldName]: ReturnType<(typeof FIELDS)[K]> } & {
+  readonly isEditCopy?: boolean; // a working copy of a basket line; never written
 };
 
-/** What a save changes on a line before it is sent: put back when the save fails. */
-export interface PrintMark {
-  readonly can_prn: number;
-  readonly can_ant: number;
-}
+// A line and the values made from it by `with` are one line of the ticket in its successive
+// forms; a copy (`fromMap`, `newFromArticle`) is another line. Kept beside the line, not in it,
+// so that no written form and no comparison of fields sees it.
+const lineage = new WeakMap<TicketLine, number>();
+let lineages = 0;
+const lineageOf = (line: TicketLine): number => {
+  let id = lineage.get(line);
+  if (id === undefined) lineage.set(line, (id = ++lineages));
+  return id;
+};
 
 // The fields are declared by TicketLineFields and assigned whole by the constructor.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
@@ -78,8 +84,25 @@ export class TicketLine {
   ];
 
   constructor(f: TicketLineFields) {
-    Object.assign(this, f);
-    this.isEditCopy = f.isEditCopy ?? false;
+    Object.assign(this, f, { isEditCopy: f.isEditCopy ?? false });
+    frozen(this);
+  }
+
+  /** The line with the fields given changed: the same line of the ticket, as a new value. */
+  with(change: Partial<TicketLineFields>): TicketLine {
+    const next = new TicketLine({ ...this, ...change });
+    lineage.set(next, lineageOf(this));
+    return next;
+  }
+
+  /** Whether two values are forms of one line of the ticket (one made from the other by `with`). */
+  static same(a: TicketLine, b: TicketLine): boolean {
+    return lineageOf(a) === lineageOf(b);
+  }
+
+  /** A number that stays with a line through its forms: a key for the screen's rows. */
+  get key(): number {
+    return lineageOf(this);
   }
 
   static fromMap(m: RawMap): TicketLine {
@@ -131,29 +154,15 @@ export class TicketLine {
     return this.written(KEYS);
   }
 
-  /** The print bookkeeping as it stands, before a save changes it. */
-  printMark(): PrintMark {
-    return { can_prn: this.can_prn, can_ant: this.can_ant };
-  }
-
-  restorePrintMark(mark: PrintMark): void {
-    this.can_prn = mark.can_prn;
-    this.can_ant = mark.can_ant;
-  }
-
   /**
-   * The form sent by a save. It first brings the line's own bookkeeping up to date:
-   * `can_prn` becomes what the kitchen has not seen yet (all of it for a new line,
-   * negative when the quantity went down) and `can_ant` the quantity now saved.
+   * The form sent by a save, its print bookkeeping brought up to date: `can_prn` is what the
+   * kitchen has not seen yet (all of it for a new line, negative when the quantity went down)
+   * and `can_ant` the quantity now saved. The line itself is left as it is: once the save is
+   * stored, the basket makes its saved form.
    */
   toServerMap() {
-    if (this.isNew) {
-      this.can_prn = this.can;
-    } else {
-      this.can_prn = this.can - this.can_ant;
-    }
-    this.can_ant = this.can;
-    const { id, ...rest } = this.written(SERVER_KEYS);
+    const sent = this.with({ can_prn: this.isNew ? this.can : this.can - this.can_ant, can_ant: this.can });
+    const { id, ...rest } = sent.written(SERVER_KEYS);
     return { id, can_off: 1, ...rest };
   }
 

@@ -323,11 +323,11 @@ describe('saveTable', () => {
       can_ant: 3,
       requests: sent,
     });
-    l.obs = '';
     server.reply = () => json({ count: 1 });
-    await save([l]);
+    await save([l.with({ obs: '' })]);
     const body = JSON.parse(server.requests[sent]?.body.toString('latin1') ?? '{}') as { lineas: { can_prn: number; can_ant: number }[] };
     expect(body.lineas[0]).toMatchObject({ can_prn: 2, can_ant: 5 });
-    expect(l).toMatchObject({ can_prn: 2, can_ant: 5 });
+    // A stored save leaves the line as it is too: the basket makes its saved form.
+    expect(l).toMatchObject({ can_prn: 1, can_ant: 3 });
   });
 });

@@ -191,36 +191,28 @@ export class ApiClient {
 
   /**
    * Saves the table header and the given lines, which also releases the lock ("bloq": 0).
-   * Building the body brings each line's printing quantities up to date (`toServerMap`);
-   * a save that fails puts them back, so the next save still sends the kitchen what it added.
+   * The body carries each line's printing quantities brought up to date (`toServerMap`); the
+   * lines themselves are left as they are, so after a failed save the next one still sends the
+   * kitchen what it added.
    */
   async saveTable(save: TableSave): Promise<number[] | undefined> {
     const url = this.url('/v1/_process/edt_mes');
-    const marks = save.lines.map((l) => l.printMark());
     // The header the table takes once the save is stored: its state and lock come from there.
     const after = save.table.saved(save.tot);
-    try {
-      const body = writeJson(
-        {
-          id: after.id,
-          dep_t: save.dep_t,
-          pax: after.pax,
-          mod_tim: (save.mod_tim ?? DateTime.nowLocal()).toIsoString(),
-          tot: after.tot,
-          est: after.est,
-          bloq: after.bloq ? 1 : 0,
-          lineas: save.lines.map((l) => l.toServerMap()),
-        },
-        ['tot', ...TicketLine.REAL_KEYS],
-      );
-      return savedIds(requireNonZeroCount(await this.gateway.postJson(url, body), 'saveRefused'), save.lines.length);
-    } catch (e) {
-      save.lines.forEach((l, i) => {
-        const mark = marks[i];
-        if (mark) l.restorePrintMark(mark);
-      });
-      throw e;
-    }
+    const body = writeJson(
+      {
+        id: after.id,
+        dep_t: save.dep_t,
+        pax: after.pax,
+        mod_tim: (save.mod_tim ?? DateTime.nowLocal()).toIsoString(),
+        tot: after.tot,
+        est: after.est,
+        bloq: after.bloq ? 1 : 0,
+        lineas: save.lines.map((l) => l.toServerMap()),
+      },
+      ['tot', ...TicketLine.REAL_KEYS],
+    );
+    return savedIds(requireNonZeroCount(await this.gateway.postJson(url, body), 'saveRefused'), save.lines.length);
   }
 
   async printKitchenOrder(tableId: number): Promise<RawMap> {

@@ -29,7 +29,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { parseDecimalInt, type TicketLine } from '../model';
+import { parseDecimalInt, TicketLine } from '../model';
 import { appValues, hasPermission, SAVED_LINES_LOCKED, type SwipeSide, type TableSession, type Waiter } from '../state';
 import { navigator, ROUTES, useBackAction, useContainer, useContainers, useScreen } from '../shell';
 import { amountFormat, ConnectionBand, ExpandableTile, plainDecimal, ProgressVeil, showMessage, textInputDialog, words } from '../ui';
@@ -46,18 +46,6 @@ export function readDiners(text: string): number | undefined {
   const n = parseDecimalInt(text.trim());
   return n !== undefined && n >= 0 ? n : undefined;
 }
-
-// Each line object keeps one key while it is on screen, so a tile keeps its state across redraws.
-const keys = new WeakMap<TicketLine, number>();
-let nextKey = 0;
-const keyOf = (line: TicketLine) => {
-  let key = keys.get(line);
-  if (key === undefined) {
-    key = ++nextKey;
-    keys.set(line, key);
-  }
-  return key;
-};
 
 /** The open ticket of the current table, with the table's processes. */
 export function BasketScreen() {
@@ -198,9 +186,10 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
           <IonList lines="full" className="basket-lines" aria-label="Líneas de la mesa">
             {lines.map((line) => (
               <LineTile
-                key={keyOf(line)}
+                // A line keeps its key through its changes, so a tile keeps its state across redraws.
+                key={line.key}
                 line={line}
-                expanded={line === expandedLine}
+                expanded={expandedLine !== undefined && TicketLine.same(line, expandedLine)}
                 onToggle={(open) => setExpandedLine(open ? line : undefined)}
                 onEdit={() => edit(line)}
                 onMinus={() => actions.minus(line)}

@@ -138,7 +138,6 @@ export class CatalogueBrowsing extends Observable {
   pick(article: Article, table: DiningTable | undefined, room: Room | undefined): TicketLine {
     // Without a room there is no price list, and the price is the article's own.
     const line = TicketLine.newFromArticle(article, table?.id ?? 0, room?.vta_tar_g ?? Number.NaN);
-    if (this.level > 0) line.niv = this.level;
-    return line;
+    return this.level > 0 ? line.with({ niv: this.level }) : line;
   }
 }

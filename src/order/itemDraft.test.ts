@@ -100,8 +100,7 @@ describe('pricing a line with supplements', () => {
 
   it('sums prices without binary residue: 1.6 with 0.3 is 1.9', async () => {
     const { basket } = setUp(served({ count: 1, art_sup_s: [supplement(4, 'Leche de avena', 0.3)] }));
-    const line = TicketLine.newFromArticle(BURGER, 7, 1);
-    line.pre = 1.6;
+    const line = TicketLine.newFromArticle(BURGER, 7, 1).with({ pre: 1.6 });
     const draft = await opened(line);
     tick(draft, 'Leche de avena');
     expect({ shownPrice: draft.shownPrice, accepted: draft.accept(basket).pre }).toEqual({ shownPrice: 1.9, accepted: 1.9 });
@@ -111,9 +110,7 @@ describe('pricing a line with supplements', () => {
 describe('an edited line gets back its own supplements', () => {
   // A line of 9.5 holding "Queso azul" at 1.5: ticked again by its id, never "Queso" by its name.
   const held = () => {
-    const line = fresh();
-    Object.assign(line, { pre: 9.5, imp_sup: 1.5, isNew: false, sup: '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5}]' });
-    return line;
+    return fresh().with({ pre: 9.5, imp_sup: 1.5, isNew: false, sup: '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5}]' });
   };
   const servedAt = (pvp: number) => served({ count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(2, 'Queso azul', pvp)] });
 
@@ -141,8 +138,7 @@ describe('an edited line gets back its own supplements', () => {
 
   it('a text that does not read as supplements falls back to the names it contains', async () => {
     setUp(servedAt(1.5));
-    const line = held();
-    line.sup = 'Queso azul, sin sal';
+    const line = held().with({ sup: 'Queso azul, sin sal' });
     const draft = await opened(line);
     expect(draft.supplements.chosen.map((s) => s.name)).toEqual(['Queso', 'Queso azul']);
   });
@@ -153,48 +149,44 @@ describe('an edited line gets back its own supplements', () => {
     ['the article takes none now', undefined, WATER],
   ])('keeps it, its amount and its share of the price when %s', async (_, offer, article) => {
     const { basket } = setUp(offer ?? served(OFFERED));
-    const line = held();
-    line.id_art = article.id;
-    const sup = line.sup;
-    const draft = await opened(line);
+    const held_ = held().with({ id_art: article.id });
+    const sup = held_.sup;
+    const draft = await opened(held_);
     expect(optionNamed(draft, 'Queso azul').selected).toBe(true);
     draft.more();
-    draft.accept(basket);
+    const line = draft.accept(basket);
     expect({ pre: line.pre, imp_sup: line.imp_sup, sup: line.sup, imp: line.imp }).toEqual({ pre: 9.5, imp_sup: 1.5, sup, imp: 19 });
     expect(fake.calls.length).toBe(offer ? 1 : 0);
   });
 
   it('one the server no longer offers is dropped with its price; those still offered stay ticked', async () => {
     const { basket } = setUp(served({ count: 2, art_sup_s: [supplement(1, 'Queso', 0.5), supplement(3, 'Sin cebolla', 0)] }));
-    const line = held();
     // Queso azul (1.5, gone from the offer) and Sin cebolla (0, still offered): a line of 9.5 with 1.5 of supplements.
-    line.sup = '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5},{"id":3,"name":"Sin cebolla","art_m":5,"sup_s":33,"pvp":0.0}]';
-    const draft = await opened(line);
+    const draft = await opened(
+      held().with({
+        sup: '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5},{"id":3,"name":"Sin cebolla","art_m":5,"sup_s":33,"pvp":0.0}]',
+      }),
+    );
     expect(draft.supplements.options.map((s) => [s.name, s.selected])).toEqual([
       ['Queso', false],
       ['Sin cebolla', true],
     ]);
     expect(draft.shownPrice).toBe(8);
-    draft.accept(basket);
+    const line = draft.accept(basket);
     expect({ pre: line.pre, imp_sup: line.imp_sup, supNames: supNames(line) }).toEqual({ pre: 8, imp_sup: 0, supNames: ['Sin cebolla'] });
   });
 
   it('a line of a text that does not read, with nothing offered, keeps the text and its amount', async () => {
     const { basket } = setUp(failure.status());
-    const line = held();
-    line.sup = 'Queso azul';
-    const draft = await opened(line);
-    draft.accept(basket);
-    expect(line).toMatchObject({ pre: 9.5, imp_sup: 1.5, sup: 'Queso azul' });
+    const draft = await opened(held().with({ sup: 'Queso azul' }));
+    expect(draft.accept(basket)).toMatchObject({ pre: 9.5, imp_sup: 1.5, sup: 'Queso azul' });
   });
 });
 
 describe('quantity, request, price and name', () => {
   it("the quantity starts at the line's, never falls below 1, and has no upper limit", async () => {
     setUp();
-    const four = fresh();
-    four.can = 4;
-    const draft = await opened(four);
+    const draft = await opened(fresh().with({ can: 4 }));
     draft.more();
     const one = await opened(fresh());
     one.less();
@@ -207,9 +199,7 @@ describe('quantity, request, price and name', () => {
     ['an untouched field keeps it', 'poco hecha', undefined, 'poco hecha'],
   ])('%s', async (_, before, typed, after) => {
     const { basket } = setUp();
-    const line = fresh();
-    line.obs = before;
-    const draft = await opened(line);
+    const draft = await opened(fresh().with({ obs: before }));
     if (typed !== undefined) draft.setRequest(typed);
     expect(draft.accept(basket).obs).toBe(after);
   });
@@ -254,8 +244,7 @@ describe('quantity, request, price and name', () => {
 
   it('a line of 15.8 holding 2.7 of supplements offers 15.8 to the price dialog', async () => {
     const { basket } = setUp(served({ count: 2, art_sup_s: [supplement(2, 'Queso azul', 1.2), supplement(7, 'Bacon', 1.5)] }));
-    const line = fresh();
-    Object.assign(line, {
+    const line = fresh().with({
       pre: 15.8,
       imp_sup: 2.7,
       isNew: false,
@@ -264,14 +253,12 @@ describe('quantity, request, price and name', () => {
     const draft = await opened(line);
     expect(draft).toMatchObject({ priceToEdit: 15.8, shownPrice: 15.8 });
     draft.setPrice(16);
-    draft.accept(basket);
-    expect(line).toMatchObject({ pre: 16, imp_sup: 2.7 });
+    expect(draft.accept(basket)).toMatchObject({ pre: 16, imp_sup: 2.7 });
   });
 
   it('an article missing from the catalogue asks for nothing, and accepting still works', async () => {
     const { basket } = setUp();
-    const line = fresh();
-    line.id_art = 404;
+    const line = fresh().with({ id_art: 404 });
     const draft = await opened(line);
     expect({ looked: draft.looked, article: draft.article, calls: fake.calls.length }).toEqual({
       looked: true,

@@ -25,11 +25,20 @@ export class ItemDraft extends Observable {
   request: string;
   readonly supplements: SupplementSelection;
 
-  constructor(readonly line: TicketLine) {
+  // The line as the screen has made it so far; the one it was opened with is never changed.
+  private current: TicketLine;
+
+  constructor(line: TicketLine) {
     super();
+    this.current = line;
     this.quantity = Math.max(1, line.can);
     this.request = line.obs;
     this.supplements = new SupplementSelection(line.sup, line.imp_sup);
+  }
+
+  /** The line being made, with the price and name the dialogs set. */
+  get line(): TicketLine {
+    return this.current;
   }
 
   /** Looks the article up, then fetches its supplements when it has any. */
@@ -82,14 +91,14 @@ export class ItemDraft extends Observable {
   }
 
   setPrice(price: number): void {
-    this.line.pre = price;
+    this.current = this.current.with({ pre: price });
     this.notify();
   }
 
   // Names and requests travel to the back office, which takes only ISO-8859-1: whatever
   // screen hands them over, the line never holds a text that could not be saved.
   setName(name: string): void {
-    this.line.name = sendableInput(name).text;
+    this.current = this.current.with({ name: sendableInput(name).text });
     this.notify();
   }
 
@@ -115,15 +124,17 @@ export class ItemDraft extends Observable {
 
   /** Writes the choices into the line and hands it to the basket. */
   accept(basket: Pick<BasketState, 'addLine'>): TicketLine {
-    const line = this.line;
-    const total = this.supplements.total;
-    line.pre = this.unitPrice;
-    line.can = this.quantity;
-    line.sup = this.supplements.text;
-    line.imp_sup = total;
-    line.imp = amountOf(this.quantity, line.pre);
-    // The field starts with the line's request, so an emptied field takes the request off.
-    line.obs = this.request.trim() === '' ? '' : this.request;
+    const pre = this.unitPrice;
+    const line = this.current.with({
+      pre,
+      can: this.quantity,
+      sup: this.supplements.text,
+      imp_sup: this.supplements.total,
+      imp: amountOf(this.quantity, pre),
+      // The field starts with the line's request, so an emptied field takes the request off.
+      obs: this.request.trim() === '' ? '' : this.request,
+    });
+    this.current = line;
     basket.addLine(line);
     return line;
   }

@@ -238,8 +238,7 @@ describe('composing menus', () => {
 describe('editing a menu line', () => {
   // Two menus of 13.5: Entrecot (1.5) and Ensalada twice each, Entrecot with a note.
   const held = () => {
-    const line = fresh();
-    Object.assign(line, {
+    return fresh().with({
       can: 2,
       pre: 13.5,
       imp_plat: 1.5,
@@ -250,7 +249,6 @@ describe('editing a menu line', () => {
         '[{"id":3,"name":"Entrecot","art_m":8,"cat_menu":2,"cat_name":"Segundos","plat":103,"nivel":2,"inc":1.5,"cant":2,"not":"al punto"},' +
         '{"id":1,"name":"Ensalada","art_m":8,"cat_menu":1,"cat_name":"Primeros","plat":101,"nivel":1,"inc":0.0,"cant":2,"not":""}]',
     });
-    return line;
   };
 
   it('without changes keeps pre, imp_plat and imp, and writes the reinstated dishes back', async () => {
@@ -328,8 +326,7 @@ describe("a menu line after the basket's + and −", () => {
     plat_menu: [dish(3, 'Entrecot', 2, 3.0), dish(4, 'Merluza', 2, 0), dish(6, 'Tarta', 3, 1.5), dish(5, 'Flan', 3, 0)],
   });
   const twoMenus = async (basket: BasketState) => {
-    const line = fresh();
-    line.pre = 13.2;
+    const line = fresh().with({ pre: 13.2 });
     const draft = await opened(line);
     draft.more();
     ['Entrecot', 'Merluza', 'Tarta', 'Flan'].forEach((name) => add(draft, name));
@@ -365,6 +362,6 @@ describe("a menu line after the basket's + and −", () => {
       if (delta > 0) draft.more();
       else draft.less();
     draft.accept(basket);
-    expect({ ...priced(held), basketTotal: cents(basket.basketTotal) }).toEqual({ ...after, basketTotal: after.imp });
+    expect({ ...priced(basket.lines[0]!), basketTotal: cents(basket.basketTotal) }).toEqual({ ...after, basketTotal: after.imp });
   });
 });

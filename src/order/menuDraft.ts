@@ -45,12 +45,21 @@ export class MenuDraft extends Observable {
   private readonly earlier: MenuChoice[] | undefined;
   private touched = false;
 
-  constructor(readonly line: TicketLine) {
+  // The line as the screen has made it so far; the one it was opened with is never changed.
+  private current: TicketLine;
+
+  constructor(line: TicketLine) {
     super();
+    this.current = line;
     this.menuQuantity = Math.max(1, line.can);
     const earlier = readDishes(line.plat);
     this.earlier = earlier.readable ? earlier.items.filter((d) => d.cant > 0) : undefined;
     this.chosenDishes = this.earlier ?? [];
+  }
+
+  /** The line being made, with the price and name the dialogs set. */
+  get line(): TicketLine {
+    return this.current;
   }
 
   /** Looks the article up and fetches the dishes offered for it. */
@@ -196,24 +205,26 @@ export class MenuDraft extends Observable {
   }
 
   setPrice(price: number): void {
-    this.line.pre = price;
+    this.current = this.current.with({ pre: price });
     this.notify();
   }
 
   setName(name: string): void {
-    this.line.name = sendableInput(name).text;
+    this.current = this.current.with({ name: sendableInput(name).text });
     this.notify();
   }
 
   /** Writes the menus and their dishes into the line and hands it to the basket. */
   accept(basket: Pick<BasketState, 'addLine'>): TicketLine {
-    const line = this.line;
-    const share = this.menuShare;
-    line.pre = this.unitPrice;
-    line.can = this.menuQuantity;
-    line.plat = this.opaque ? line.plat : dishesText(this.chosenDishes);
-    line.imp_plat = share;
-    line.imp = amountOf(line.can, line.pre);
+    const pre = this.unitPrice;
+    const line = this.current.with({
+      pre,
+      can: this.menuQuantity,
+      plat: this.opaque ? this.current.plat : dishesText(this.chosenDishes),
+      imp_plat: this.menuShare,
+      imp: amountOf(this.menuQuantity, pre),
+    });
+    this.current = line;
     basket.addLine(line);
     return line;
   }

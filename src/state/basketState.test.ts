@@ -104,16 +104,19 @@ describe('adding lines', () => {
     expect(told()).toBe(candidates.length);
   });
 
-  it('appends a copy: the candidate changed afterwards does not reach the basket', () => {
+  it('appends a copy placed on the open table; the candidate is a value no write can change', () => {
     const { basket } = setUp();
     const candidate = fresh({ mes_t: 0 });
     basket.addLine(candidate);
-    candidate.can = 9;
-    expect({ same: basket.lines[0] === candidate, can: basket.lines[0]?.can, mes_t: candidate.mes_t }).toEqual({
-      same: false,
-      can: 1,
-      mes_t: 7,
-    });
+    expect(() => Object.assign(candidate, { can: 9 })).toThrow(TypeError);
+    expect({ same: basket.lines[0] === candidate, can: basket.lines[0]?.can, mes_t: basket.lines[0]?.mes_t, was: candidate.mes_t }).toEqual(
+      {
+        same: false,
+        can: 1,
+        mes_t: 7,
+        was: 0,
+      },
+    );
   });
 
   it('an edit copy of the second of two lines of one article changes that line, with its name and request', async () => {
@@ -126,22 +129,17 @@ describe('adding lines', () => {
       isEditCopy: true,
       same: false,
     });
-    Object.assign(copy, { can: 3, pre: 4.0, name: 'Caña grande', obs: 'fría' });
-    basket.addLine(copy);
+    basket.addLine(copy.with({ can: 3, pre: 4.0, name: 'Caña grande', obs: 'fría' }));
     expect(basket.lines.map((l) => [l.id, l.can, l.imp, l.name, l.obs, l.changed, l.impr])).toEqual([
       [1, 5, 6, 'Caña', '', false, false],
       [2, 3, 12, 'Caña grande', 'fría', true, false],
     ]);
-    expect(basket.lines[1]).toBe(second);
+    expect(TicketLine.same(basket.lines[1]!, second!)).toBe(true);
     // An empty supplement choice on the copy keeps the line's; a chosen one replaces it.
-    const keep = basket.editCopyOf(first!);
-    keep.sup = '';
-    basket.addLine(keep);
-    expect(first).toMatchObject({ sup: '[{"name":"Limón"}]', imp_sup: 0.2 });
-    const change = basket.editCopyOf(first!);
-    Object.assign(change, { sup: '[{"name":"Hielo"}]', imp_sup: 0.1 });
-    basket.addLine(change);
-    expect(first).toMatchObject({ sup: '[{"name":"Hielo"}]', imp_sup: 0.1 });
+    basket.addLine(basket.editCopyOf(first!).with({ sup: '' }));
+    expect(basket.lines[0]).toMatchObject({ sup: '[{"name":"Limón"}]', imp_sup: 0.2 });
+    basket.addLine(basket.editCopyOf(basket.lines[0]!).with({ sup: '[{"name":"Hielo"}]', imp_sup: 0.1 }));
+    expect(basket.lines[0]).toMatchObject({ sup: '[{"name":"Hielo"}]', imp_sup: 0.1 });
   });
 });
 
@@ -149,17 +147,22 @@ describe('quantities and totals', () => {
   it('changeQuantity changes that very line and marks it; a line not in the basket changes nothing but tells', async () => {
     const { basket, told } = setUp();
     await basket.setLines([line({ can: 2, pre: 1.5, impr: 1 })]);
+    const [was] = basket.lines;
+    basket.changeQuantity(was!, 1);
     const [kept] = basket.lines;
-    basket.changeQuantity(kept!, 1);
     expect(kept).toMatchObject({ can: 3, imp: 4.5, changed: true, impr: false });
-    const lookalike = TicketLine.fromMap(kept!.toMap());
+    expect({ same: TicketLine.same(kept!, was!), was: was!.can }).toEqual({ same: true, was: 2 });
+    // An earlier form of the line still names it.
+    basket.changeQuantity(was!, 1);
+    expect(basket.lines.map((l) => l.can)).toEqual([4]);
+    const lookalike = TicketLine.fromMap(basket.lines[0]!.toMap());
     const before = basket.lines;
     basket.changeQuantity(lookalike, -1);
-    expect({ lookalike: lookalike.can, kept: kept?.can, sameList: basket.lines === before, told: told() }).toEqual({
-      lookalike: 3,
-      kept: 3,
+    expect({ lookalike: lookalike.can, kept: basket.lines[0]?.can, sameList: basket.lines === before, told: told() }).toEqual({
+      lookalike: 4,
+      kept: 4,
       sameList: true,
-      told: 3,
+      told: 4,
     });
   });
 
@@ -204,7 +207,7 @@ describe('parking', () => {
   it('parkAll moves every line in order with id 0; placeParked puts them on the new table after its own', async () => {
     const { basket, told } = setUp();
     await basket.setLines([line({ id: 1, can: 1 }), line({ id: 2, can: 2 }), line({ id: 3, can: 3 })]);
-    const moved = basket.lines;
+    const moved = basket.lines.map((l) => ({ ...l.toMap(), id: 0, changed: true }));
     basket.parkAll();
     expect({ lines: basket.lines, parkedCount: basket.parkedCount, parkedLines: basket.parkedLines.map((l) => [l.id, l.changed]) }).toEqual(
       {
@@ -219,7 +222,7 @@ describe('parking', () => {
     );
     await basket.setLines([line({ id: 8, mes_t: 7 })]);
     basket.placeParked(7);
-    expect(basket.lines.slice(1)).toEqual(moved);
+    expect(basket.lines.slice(1).map((l) => l.toMap())).toEqual(moved.map((m) => ({ ...m, mes_t: 7 })));
     expect({
       lines: basket.lines.map((l) => l.mes_t),
       parkedLines: basket.parkedLines,
@@ -242,9 +245,10 @@ describe('parking', () => {
     expect({ told: told(), original: original!.toMap() }).toEqual({ told: 1, original: before });
     basket.removeLine(original!);
     basket.placeParked(9);
-    expect(basket.lines).toEqual([copy]);
-    const sent: Record<string, unknown> = copy.toServerMap();
-    expect({ id: sent.id, can: sent.can, can_prn: sent.can_prn, mes_t: sent.mes_t, changed: copy.changed, img: copy.img }).toEqual({
+    const [placed] = basket.lines;
+    expect({ lines: basket.lines.length, same: TicketLine.same(placed!, copy) }).toEqual({ lines: 1, same: true });
+    const sent: Record<string, unknown> = placed!.toServerMap();
+    expect({ id: sent.id, can: sent.can, can_prn: sent.can_prn, mes_t: sent.mes_t, changed: placed!.changed, img: placed!.img }).toEqual({
       id: 0,
       can: over.can,
       can_prn: toPrint,

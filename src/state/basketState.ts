@@ -21,15 +21,22 @@ const appServices = (): BasketServices => ({
 // A copy through the full written form: later changes to one never reach the other.
 const copyOf = (line: TicketLine): TicketLine => TicketLine.fromMap(line.toMap());
 
+// The current form of a line in a list: a screen or a save may hold an earlier one.
+const indexIn = (lines: readonly TicketLine[], line: TicketLine) => lines.findIndex((l) => TicketLine.same(l, line));
+
 const sameChoice = (a: TicketLine, b: TicketLine) => a.id_art === b.id_art && a.sup === b.sup && a.plat === b.plat && a.obs === b.obs;
 
-/** The open ticket of the table on screen, and the lines parked off a table. */
+/**
+ * The open ticket of the table on screen, and the lines parked off a table. It is the one owner
+ * of the lines' changes: each is a new value of the line (`TicketLine.with`) put in its place,
+ * and a new list handed out.
+ */
 export class BasketState extends Observable {
   lines: readonly TicketLine[] = [];
   parkedLines: readonly TicketLine[] = [];
 
-  // The basket line each working copy was made from, so its edit lands on that very line.
-  private readonly origins = new WeakMap<TicketLine, TicketLine>();
+  // The basket line each working copy was made from (by `key`), so its edit lands on that very line.
+  private readonly origins = new Map<number, TicketLine>();
 
   constructor(private readonly services: BasketServices = appServices()) {
     super();
@@ -60,8 +67,7 @@ export class BasketState extends Observable {
   async setLines(lines: readonly TicketLine[]): Promise<void> {
     const filled: TicketLine[] = [];
     for (const line of lines) {
-      if (line.img === '') line.img = await this.pictureOf(line.id_art);
-      filled.push(line);
+      filled.push(line.img === '' ? line.with({ img: await this.pictureOf(line.id_art) }) : line);
     }
     this.lines = filled;
     this.notify();
@@ -91,10 +97,10 @@ export class BasketState extends Observable {
    * the quantity rather than adding to it, and tied to the line it copies.
    */
   editCopyOf(line: TicketLine): TicketLine {
-    const copy = copyOf(line);
-    copy.isNew = false;
-    copy.isEditCopy = true;
-    this.origins.set(copy, line);
+    // The line as the basket holds it now: the screen may have drawn an earlier form.
+    const current = this.lines[indexIn(this.lines, line)] ?? line;
+    const copy = copyOf(current).with({ isNew: false, isEditCopy: true });
+    this.origins.set(copy.key, current);
     return copy;
   }
 
@@ -111,55 +117,49 @@ export class BasketState extends Observable {
         ? this.lines.find((l) => sameChoice(l, candidate))
         : undefined;
     if (!match) {
-      candidate.mes_t = this.services.currentTable()?.id ?? candidate.mes_t;
-      this.lines = [...this.lines, copyOf(candidate)];
+      const placed = candidate.with({ mes_t: this.services.currentTable()?.id ?? candidate.mes_t });
+      this.lines = [...this.lines, copyOf(placed)];
       this.notify();
       return;
     }
     const can = candidate.isNew ? match.can + candidate.can : candidate.can;
-    match.can = can;
-    match.pre = candidate.pre;
-    match.imp = amountOf(can, candidate.pre);
-    match.changed = true;
-    match.impr = false;
-    if (candidate.plat !== '') {
-      match.plat = candidate.plat;
-      match.imp_plat = candidate.imp_plat;
-    }
-    if (candidate.sup !== '') {
-      match.sup = candidate.sup;
-      match.imp_sup = candidate.imp_sup;
-    }
-    // The editing screens let the waiter change both on the copy.
-    if (candidate.isEditCopy) {
-      match.name = candidate.name;
-      match.obs = candidate.obs;
-    }
-    this.lines = [...this.lines];
+    const merged = match.with({
+      can,
+      pre: candidate.pre,
+      imp: amountOf(can, candidate.pre),
+      changed: true,
+      impr: false,
+      ...(candidate.plat !== '' ? { plat: candidate.plat, imp_plat: candidate.imp_plat } : {}),
+      ...(candidate.sup !== '' ? { sup: candidate.sup, imp_sup: candidate.imp_sup } : {}),
+      // The editing screens let the waiter change both on the copy.
+      ...(candidate.isEditCopy ? { name: candidate.name, obs: candidate.obs } : {}),
+    });
+    this.lines = this.lines.map((l) => (l === match ? merged : l));
     this.notify();
   }
 
   // The line the copy was made from while it is still in the basket; else the first of its article.
   private originOf(copy: TicketLine): TicketLine | undefined {
-    const origin = this.origins.get(copy);
-    if (origin && this.lines.includes(origin)) return origin;
+    const origin = this.origins.get(copy.key);
+    const at = origin ? indexIn(this.lines, origin) : -1;
+    if (at >= 0) return this.lines[at];
     return this.lines.find((l) => l.id_art === copy.id_art);
   }
 
   /** Adds `delta` to the quantity of that very line; a line not in the basket changes nothing (listeners are told all the same). */
   changeQuantity(line: TicketLine, delta: number): void {
-    if (this.lines.includes(line)) {
-      line.can += delta;
-      line.impr = false;
-      line.imp = amountOf(line.can, line.pre);
-      line.changed = true;
-      this.lines = [...this.lines];
+    const at = indexIn(this.lines, line);
+    const current = this.lines[at];
+    if (current) {
+      const can = current.can + delta;
+      const changed = current.with({ can, impr: false, imp: amountOf(can, current.pre), changed: true });
+      this.lines = this.lines.map((l, i) => (i === at ? changed : l));
     }
     this.notify();
   }
 
   removeLine(line: TicketLine): void {
-    const at = this.lines.indexOf(line);
+    const at = indexIn(this.lines, line);
     if (at >= 0) this.lines = this.lines.filter((_, i) => i !== at);
     this.notify();
   }
@@ -177,42 +177,35 @@ export class BasketState extends Observable {
    * all of a line never saved, what was added since the last save of a saved one.
    */
   parkLine(line: TicketLine): TicketLine {
-    const copy = copyOf(line);
-    copy.id = 0;
-    copy.changed = true;
+    const copy = copyOf(line).with({ id: 0, changed: true });
     this.parkedLines = [...this.parkedLines, copy];
     return copy;
   }
 
   /** Takes a parked copy back out (its line stayed on the table after all). */
   unpark(copy: TicketLine): void {
-    if (!this.parkedLines.includes(copy)) return;
-    this.parkedLines = this.parkedLines.filter((l) => l !== copy);
+    if (indexIn(this.parkedLines, copy) < 0) return;
+    this.parkedLines = this.parkedLines.filter((l) => !TicketLine.same(l, copy));
     this.notify();
   }
 
   /** Puts a parked copy taken out by `unpark` back at the end of the parked lines. */
   repark(copy: TicketLine): void {
-    if (this.parkedLines.includes(copy)) return;
+    if (indexIn(this.parkedLines, copy) >= 0) return;
     this.parkedLines = [...this.parkedLines, copy];
     this.notify();
   }
 
   /** Moves every line of the open ticket to the parked lines. */
   parkAll(): void {
-    for (const line of this.lines) {
-      line.id = 0;
-      line.changed = true;
-    }
-    this.parkedLines = [...this.parkedLines, ...this.lines];
+    this.parkedLines = [...this.parkedLines, ...this.lines.map((l) => l.with({ id: 0, changed: true }))];
     this.lines = [];
     this.notify();
   }
 
   /** Moves every parked line onto table `tableId`, after the lines already there. */
   placeParked(tableId: number): void {
-    for (const line of this.parkedLines) line.mes_t = tableId;
-    this.lines = [...this.lines, ...this.parkedLines];
+    this.lines = [...this.lines, ...this.parkedLines.map((l) => l.with({ mes_t: tableId }))];
     this.parkedLines = [];
     this.notify();
   }
@@ -223,30 +216,23 @@ export class BasketState extends Observable {
    * just that edit). A line taken off meanwhile stays off.
    */
   markSaved(sent: ReadonlyMap<TicketLine, SentLine>, ids: readonly number[] | undefined): void {
+    const lines = [...this.lines];
     let i = 0;
     for (const [line, was] of sent) {
       const id = ids?.[i++];
-      if (!this.lines.includes(line)) continue;
-      if (id !== undefined) line.id = id;
-      line.isNew = false;
-      line.can_ant = was.can;
-      line.changed = !unchangedSince(line, was);
+      const at = indexIn(lines, line);
+      const current = lines[at];
+      if (!current) continue;
+      lines[at] = current.with({ id: id ?? current.id, isNew: false, can_ant: was.can, changed: !unchangedSince(current, was) });
     }
-    this.lines = [...this.lines];
+    this.lines = lines;
     this.notify();
   }
 
   /** The lines that match become unsaved lines of this table, with their print bookkeeping, as placed lines are. */
   keepAsMoved(which: (line: TicketLine) => boolean): void {
-    let moved = false;
-    for (const line of this.lines) {
-      if (!which(line)) continue;
-      line.id = 0;
-      line.changed = true;
-      moved = true;
-    }
-    if (!moved) return;
-    this.lines = [...this.lines];
+    if (!this.lines.some(which)) return;
+    this.lines = this.lines.map((l) => (which(l) ? l.with({ id: 0, changed: true }) : l));
     this.notify();
   }
 
@@ -261,24 +247,22 @@ export class BasketState extends Observable {
     const merged = server.map((copy) => {
       const mine = byId.get(copy.id);
       if (!mine) return copy;
-      if (copy.img === '') copy.img = mine.img;
-      if (mine.changed) {
-        Object.assign(copy, {
-          can: mine.can,
-          pre: mine.pre,
-          imp: amountOf(mine.can, mine.pre),
-          name: mine.name,
-          obs: mine.obs,
-          sup: mine.sup,
-          imp_sup: mine.imp_sup,
-          plat: mine.plat,
-          imp_plat: mine.imp_plat,
-          niv: mine.niv,
-          impr: false,
-          changed: true,
-        });
-      }
-      return copy;
+      const pictured = copy.img === '' ? copy.with({ img: mine.img }) : copy;
+      if (!mine.changed) return pictured;
+      return pictured.with({
+        can: mine.can,
+        pre: mine.pre,
+        imp: amountOf(mine.can, mine.pre),
+        name: mine.name,
+        obs: mine.obs,
+        sup: mine.sup,
+        imp_sup: mine.imp_sup,
+        plat: mine.plat,
+        imp_plat: mine.imp_plat,
+        niv: mine.niv,
+        impr: false,
+        changed: true,
+      });
     });
     this.lines = [...merged, ...this.lines.filter((l) => l.id < 1)];
     this.notify();

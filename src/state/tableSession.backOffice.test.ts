@@ -96,9 +96,7 @@ async function openTable(name: string, terminal?: BasketState) {
   actions.attach({ tell: (text) => void seen.told.push(text), leave: () => void seen.left++, confirm: async () => true });
   const articles = new Map((await api.fetchArticles(DateTime.local(2000, 1, 1))).records.map((a) => [a.name, a]));
   const add = (article: string, can = 1) => {
-    const line = TicketLine.newFromArticle(articles.get(article)!, table.id, salon.vta_tar_g);
-    line.can = can;
-    basket.addLine(line);
+    basket.addLine(TicketLine.newFromArticle(articles.get(article)!, table.id, salon.vta_tar_g).with({ can }));
   };
   return { api, table, basket, actions, seen, add };
 }

@@ -397,8 +397,6 @@ export class TableSession extends Observable {
       return false;
     }
     const sent = new Map<TicketLine, SentLine>(lines.map((l) => [l, sentLine(l)]));
-    // The body is built from copies: the basket's lines change only once the save is stored.
-    const copies = lines.map((l) => TicketLine.fromMap(l.toMap()));
     const tot = this.basket.basketTotal;
     const mod_tim = this.s.now?.() ?? DateTime.nowLocal();
     const value: SentSave = {
@@ -414,7 +412,7 @@ export class TableSession extends Observable {
     await this.keep();
     let ids: number[] | undefined;
     try {
-      ids = await this.api.saveTable({ table: this.table, dep_t: this.s.waiter(), tot, lines: copies, mod_tim });
+      ids = await this.api.saveTable({ table: this.table, dep_t: this.s.waiter(), tot, lines, mod_tim });
     } catch (e) {
       if (definitelyRefused(e)) {
         this.notSent(owedBefore);

@@ -182,18 +182,14 @@ export class Terminal {
     const table: DiningTable | undefined = this.session?.table;
     if (!article || !table) throw new Error(`no ${articleName} or no open table`);
     const line = TicketLine.newFromArticle(article, table.id, this.room?.vta_tar_g ?? 1);
-    line.can = can;
-    line.obs = obs;
-    this.basket.addLine(line);
+    this.basket.addLine(line.with({ can, obs }));
   }
 
   /** An edit of a line through its working copy, as the item details screen gives it back. */
   edit(line: TicketLine, change: { can?: number; obs?: string }): void {
     const copy = this.basket.editCopyOf(line);
-    if (change.can !== undefined) copy.can = change.can;
-    if (change.obs !== undefined) copy.obs = change.obs;
-    copy.imp = amountOf(copy.can, copy.pre);
-    this.basket.addLine(copy);
+    const can = change.can ?? copy.can;
+    this.basket.addLine(copy.with({ can, obs: change.obs ?? copy.obs, imp: amountOf(can, copy.pre) }));
   }
 
   /** What the basket shows, as the waiter reads it: article, request and quantity of each line. */
