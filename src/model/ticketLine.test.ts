@@ -162,6 +162,15 @@ describe('TicketLine', () => {
     expect(line.with({ can: 1, can_ant: 5 }).toServerMap()).toMatchObject({ can_prn: -4, can_ant: 1 });
   });
 
+  it('reads sup once per value; a new value reads its own', () => {
+    const line = TicketLine.fromMap(saved({ sup: '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5}]' }));
+    expect(line.supplements).toBe(line.supplements);
+    expect({ was: line.supplements.readable, now: line.with({ sup: 'Queso azul' }).supplements }).toEqual({
+      was: true,
+      now: { readable: false, text: 'Queso azul' },
+    });
+  });
+
   it('sends a new line with its whole quantity to print', () => {
     const line = TicketLine.newFromArticle(article, 7, 3).with({ can: 4 });
     expect(line.toServerMap()).toMatchObject({ can: 4, can_prn: 4, can_ant: 4 });

@@ -1,4 +1,7 @@
 import type { Article } from './article';
+import type { ArticleSupplement } from './articleSupplement';
+import { readDishes, readSupplements, type Chosen } from './lineChoices';
+import type { MenuChoice } from './menuChoice';
 import { frozen } from './frozen';
 import { ifPresent, readBoolean, readFlag, readInt, readNumber, readOptionalText, readText, type RawMap } from './read';
 
@@ -58,6 +61,14 @@ export type TicketLineFields = { readonly [K in FieldName]: ReturnType<(typeof F
 // so that no written form and no comparison of fields sees it.
 const lineage = new WeakMap<TicketLine, number>();
 let lineages = 0;
+// `sup` and `plat` read once per value, when first asked for.
+const readings = new WeakMap<TicketLine, { supplements?: Chosen<ArticleSupplement>; dishes?: Chosen<MenuChoice> }>();
+const readingOf = (line: TicketLine) => {
+  let reading = readings.get(line);
+  if (!reading) readings.set(line, (reading = {}));
+  return reading;
+};
+
 const lineageOf = (line: TicketLine): number => {
   let id = lineage.get(line);
   if (id === undefined) lineage.set(line, (id = ++lineages));
@@ -98,6 +109,18 @@ export class TicketLine {
   /** Whether two values are forms of one line of the ticket (one made from the other by `with`). */
   static same(a: TicketLine, b: TicketLine): boolean {
     return lineageOf(a) === lineageOf(b);
+  }
+
+  /** The supplements `sup` holds, or its text kept as it came when it does not read as a list. Not to be changed. */
+  get supplements(): Chosen<ArticleSupplement> {
+    const reading = readingOf(this);
+    return (reading.supplements ??= readSupplements(this.sup));
+  }
+
+  /** The set-menu dishes `plat` holds, or its text kept as it came when it does not read as a list. Not to be changed. */
+  get dishes(): Chosen<MenuChoice> {
+    const reading = readingOf(this);
+    return (reading.dishes ??= readDishes(this.plat));
   }
 
   /** A number that stays with a line through its forms: a key for the screen's rows. */

@@ -33,7 +33,7 @@ export class ItemDraft extends Observable {
     this.current = line;
     this.quantity = Math.max(1, line.can);
     this.request = line.obs;
-    this.supplements = new SupplementSelection(line.sup, line.imp_sup);
+    this.supplements = new SupplementSelection(line.supplements, line.imp_sup);
   }
 
   /** The line being made, with the price and name the dialogs set. */

@@ -1,4 +1,4 @@
-import { readSupplements, type TicketLine } from '../model';
+import type { TicketLine } from '../model';
 
 // What the basket row and the line screens show of a line besides its own fields.
 
@@ -11,7 +11,7 @@ export function pictureOf(line: TicketLine): string {
 
 /** The names of the chosen supplements; none when `sup` does not read as a supplement list. */
 export function supplementNames(line: TicketLine): string[] {
-  const chosen = readSupplements(line.sup);
+  const chosen = line.supplements;
   return chosen.readable ? chosen.items.map((s) => s.name) : [];
 }
 

@@ -251,6 +251,16 @@ describe('editing a menu line', () => {
     });
   };
 
+  it("with no offer to go by, a dish taken off on the screen is still on the line's next opening", async () => {
+    setUp(served({ count: 0 }));
+    const line = held();
+    const first = await opened(line);
+    first.remove(named(first, 'Entrecot'));
+    setUp(served({ count: 0 }));
+    const again = await opened(line);
+    expect({ first: named(first, 'Entrecot').cant, again: named(again, 'Entrecot').cant }).toEqual({ first: 1, again: 2 });
+  });
+
   it('without changes keeps pre, imp_plat and imp, and writes the reinstated dishes back', async () => {
     const basket = setUp();
     const draft = await opened(held());

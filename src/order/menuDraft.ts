@@ -1,16 +1,4 @@
-import {
-  amountOf,
-  dishesText,
-  readDishes,
-  sendableInput,
-  shareOf,
-  sumOf,
-  tidy,
-  withExtras,
-  type Article,
-  type MenuChoice,
-  type TicketLine,
-} from '../model';
+import { amountOf, dishesText, sendableInput, shareOf, sumOf, tidy, withExtras, type Article, MenuChoice, type TicketLine } from '../model';
 import { Observable, type BasketState } from '../state';
 import type { DraftServices } from './itemDraft';
 
@@ -52,8 +40,9 @@ export class MenuDraft extends Observable {
     super();
     this.current = line;
     this.menuQuantity = Math.max(1, line.can);
-    const earlier = readDishes(line.plat);
-    this.earlier = earlier.readable ? earlier.items.filter((d) => d.cant > 0) : undefined;
+    // Copies: choosing changes their counts and notes, and the line's own reading is never changed.
+    const earlier = line.dishes;
+    this.earlier = earlier.readable ? earlier.items.filter((d) => d.cant > 0).map((d) => new MenuChoice({ ...d })) : undefined;
     this.chosenDishes = this.earlier ?? [];
   }
 

@@ -1,4 +1,4 @@
-import { readSupplements, sumOf, supplementsText, type ArticleSupplement } from '../model';
+import { ArticleSupplement, sumOf, supplementsText, type Chosen } from '../model';
 
 /**
  * The supplements offered for a line's article and those chosen for it. The line's own
@@ -16,12 +16,17 @@ export class SupplementSelection {
   private readonly earlier: ArticleSupplement[] | undefined;
   private touched = false;
 
+  // The line's text when it does not read as a list: kept as it came unless replaced.
+  private readonly lineSup: string;
+
+  /** `had`: the line's supplements as read from its `sup`; `lineImpSup` their amount as the line holds it. */
   constructor(
-    private readonly lineSup: string,
+    had: Chosen<ArticleSupplement>,
     private readonly lineImpSup: number,
   ) {
-    const earlier = readSupplements(lineSup);
-    this.earlier = earlier.readable ? [...earlier.items] : undefined;
+    // Copies: ticking marks them, and the line's own reading is never changed.
+    this.earlier = had.readable ? had.items.map((s) => new ArticleSupplement({ ...s })) : undefined;
+    this.lineSup = had.readable ? '' : had.text;
     this.chosen = this.earlier ?? [];
   }
 
