@@ -6,7 +6,9 @@ const IONIC_COMPONENT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\
 
 // The built app must work from any static server at its root, and inside the
 // Android WebView, so asset URLs are relative.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
+  // Records are frozen in every build but the production one (see src/model/frozen.ts).
+  define: { __FREEZE_RECORDS__: JSON.stringify(mode !== 'production') },
   base: './',
   plugins: [react(), serviceWorker()],
   worker: { format: 'es' },
@@ -28,4 +30,4 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 20_000,
   },
-});
+}));
