@@ -335,9 +335,7 @@ test.describe('when the server fails', () => {
     await expectBackHome(page);
     expect(stored).toBe(1);
     // The table's lines say the save is there: it is not sent again.
-    // (Less the floor's own reading of the grid when the waiter is back on it.)
-    const table = sent.paths('/v1/').filter((p) => !p.endsWith('/v1/_query/mes'));
-    expect(table.slice(-3)).toEqual(['POST /v1/_process/edt_mes', 'GET /v1/_query/tic_mes', 'GET /v1/_process/tick_imp']);
+    expect(sent.tablePaths().slice(-3)).toEqual(['POST /v1/_process/edt_mes', 'GET /v1/_query/tic_mes', 'GET /v1/_process/tick_imp']);
     expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
       ['Caña', 3],
       ['Patatas bravas', 1],

@@ -226,7 +226,7 @@ test.describe('a save and its kitchen order, under two faults at once', () => {
       await basket.save(page);
       await expectHome(page);
       // The lost save went once and the + once: before the +, the lines told the terminal the first was stored.
-      expect(sent.paths()).toEqual([
+      expect(sent.tablePaths()).toEqual([
         `POST ${SAVE_PATH}`,
         `GET ${LINES_PATH}`,
         `GET ${LINES_PATH}`,
@@ -329,7 +329,7 @@ test.describe('two terminals on one table', () => {
         await basket.save(first);
         await expectHome(first);
         // The lines showed its save stored and the kitchen served by the other terminal: nothing went again.
-        expect(sent.paths()).toEqual([`POST ${SAVE_PATH}`, `GET ${LINES_PATH}`, `GET ${LINES_PATH}`]);
+        expect(sent.tablePaths()).toEqual([`POST ${SAVE_PATH}`, `GET ${LINES_PATH}`, `GET ${LINES_PATH}`]);
         await expectTable(backOffice, 'Mesa 1', ['Caña × 2', 'Agua mineral × 1'], { Caña: 2, 'Agua mineral': 1 });
         expect((await backOffice.table('Mesa 1'))?.tot).toBeCloseTo(6.2, 6);
       } finally {
@@ -524,7 +524,7 @@ test.describe('a back office that hangs, and a hurried waiter', () => {
       await basket.bar(page, tap.button);
       answer.letGo();
       await tap.after(page, backOffice);
-      expect(sent.paths()).toEqual(tap.sent(await tableId(backOffice, tap.table)));
+      expect(sent.tablePaths()).toEqual(tap.sent(await tableId(backOffice, tap.table)));
       expect(await backOffice.isLocked(tap.table)).toBe(false);
     });
   }

@@ -40,6 +40,15 @@ export function recordRequests(page: Page) {
   return {
     /** Each request as "METHOD path", those whose text contains `part`. */
     paths: (part = '/v1/') => sent.map((r) => `${r.method()} ${pathOf(r)}`).filter((p) => p.includes(part)),
+    /**
+     * The same, less the floor's own readings of the grid (GET /v1/_query/mes), which come on
+     * their own time: every 10 s on screen, and on the way back from a table.
+     */
+    tablePaths: (part = '/v1/') =>
+      sent
+        .filter((r) => !(r.method() === 'GET' && pathOf(r) === '/v1/_query/mes'))
+        .map((r) => `${r.method()} ${pathOf(r)}`)
+        .filter((p) => p.includes(part)),
     /** How many requests of this method went to exactly this path. */
     count: (method: string, path: string) => sent.filter((r) => r.method() === method && pathOf(r) === path).length,
     /** The query of each request to this path. */
