@@ -1,17 +1,17 @@
+import { frozen } from './frozen';
 import { ifPresent, readInt, readNumber, readText, type RawMap } from './read';
 
 export interface ArticleSupplementFields {
-  id: number;
-  name: string;
-  art_m: number; // the article
-  sup_s: number; // the supplement article
-  pvp: number; // supplement price
-  selected?: boolean;
+  readonly id: number;
+  readonly name: string;
+  readonly art_m: number; // the article
+  readonly sup_s: number; // the supplement article
+  readonly pvp: number; // supplement price
 }
 
 // The fields are declared once, by ArticleSupplementFields, and assigned whole by the constructor.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface ArticleSupplement extends Required<ArticleSupplementFields> {}
+export interface ArticleSupplement extends ArticleSupplementFields {}
 
 /** A supplement that may be added to a line of an article. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -20,7 +20,7 @@ export class ArticleSupplement {
 
   constructor(f: ArticleSupplementFields) {
     Object.assign(this, f);
-    this.selected = f.selected ?? false;
+    frozen(this);
   }
 
   static fromMap(m: RawMap): ArticleSupplement {

@@ -118,9 +118,9 @@ describe('MenuChoice', () => {
 });
 
 describe('ArticleSupplement', () => {
-  it('takes its name from sup_s.name when sent, starts unselected and writes a real price', () => {
+  it('takes its name from sup_s.name when sent and writes a real price', () => {
     const sup = ArticleSupplement.fromMap({ id: 1, name: 'Fila', 'sup_s.name': 'Extra de queso', art_m: 17, sup_s: 90, pvp: 2 });
-    expect(sup).toMatchObject({ name: 'Extra de queso', selected: false, pvp: 2 });
+    expect(sup).toMatchObject({ name: 'Extra de queso', pvp: 2 });
     expect(writeJson([sup.toMap()], ArticleSupplement.REAL_KEYS)).toBe(
       '[{"id":1,"name":"Extra de queso","art_m":17,"sup_s":90,"pvp":2.0}]',
     );

@@ -50,7 +50,13 @@ export function ItemDetailsScreen() {
         <h2 className="grey-band">Opciones</h2>
         <IonList lines="full">
           {draft.supplements.options.map((s) => (
-            <SupplementSwitch key={s.id} name={s.name} initial={s.selected} price={s.pvp} onChange={(on) => draft.toggle(s, on)} />
+            <SupplementSwitch
+              key={s.id}
+              name={s.name}
+              initial={draft.supplements.isChosen(s)}
+              price={s.pvp}
+              onChange={(on) => draft.toggle(s, on)}
+            />
           ))}
         </IonList>
       </IonContent>

@@ -119,7 +119,7 @@ describe('an edited line gets back its own supplements', () => {
     const line = held();
     const sup = line.sup;
     const draft = await opened(line);
-    expect(draft.supplements.options.map((s) => [s.name, s.selected])).toEqual([
+    expect(draft.supplements.options.map((s) => [s.name, draft.supplements.isChosen(s)])).toEqual([
       ['Queso', false],
       ['Queso azul', true],
     ]);
@@ -152,7 +152,7 @@ describe('an edited line gets back its own supplements', () => {
     const held_ = held().with({ id_art: article.id });
     const sup = held_.sup;
     const draft = await opened(held_);
-    expect(optionNamed(draft, 'Queso azul').selected).toBe(true);
+    expect(draft.supplements.isChosen(optionNamed(draft, 'Queso azul'))).toBe(true);
     draft.more();
     const line = draft.accept(basket);
     expect({ pre: line.pre, imp_sup: line.imp_sup, sup: line.sup, imp: line.imp }).toEqual({ pre: 9.5, imp_sup: 1.5, sup, imp: 19 });
@@ -167,7 +167,7 @@ describe('an edited line gets back its own supplements', () => {
         sup: '[{"id":2,"name":"Queso azul","art_m":5,"sup_s":32,"pvp":1.5},{"id":3,"name":"Sin cebolla","art_m":5,"sup_s":33,"pvp":0.0}]',
       }),
     );
-    expect(draft.supplements.options.map((s) => [s.name, s.selected])).toEqual([
+    expect(draft.supplements.options.map((s) => [s.name, draft.supplements.isChosen(s)])).toEqual([
       ['Queso', false],
       ['Sin cebolla', true],
     ]);

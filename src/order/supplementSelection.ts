@@ -1,4 +1,4 @@
-import { ArticleSupplement, sumOf, supplementsText, type Chosen } from '../model';
+import { sumOf, supplementsText, type ArticleSupplement, type Chosen } from '../model';
 
 /**
  * The supplements offered for a line's article and those chosen for it. The line's own
@@ -24,8 +24,7 @@ export class SupplementSelection {
     had: Chosen<ArticleSupplement>,
     private readonly lineImpSup: number,
   ) {
-    // Copies: ticking marks them, and the line's own reading is never changed.
-    this.earlier = had.readable ? had.items.map((s) => new ArticleSupplement({ ...s })) : undefined;
+    this.earlier = had.readable ? [...had.items] : undefined;
     this.lineSup = had.readable ? '' : had.text;
     this.chosen = this.earlier ?? [];
   }
@@ -45,12 +44,15 @@ export class SupplementSelection {
       this.options = offered;
       this.chosen = offered.filter((s) => earlier.some((e) => e.id === s.id));
     }
-    for (const s of this.chosen) s.selected = true;
+  }
+
+  /** Whether the row is ticked. */
+  isChosen(supplement: ArticleSupplement): boolean {
+    return this.chosen.includes(supplement);
   }
 
   toggle(supplement: ArticleSupplement, on: boolean): void {
     this.touched = true;
-    supplement.selected = on;
     if (on) {
       if (!this.chosen.includes(supplement)) this.chosen = [...this.chosen, supplement];
     } else {
