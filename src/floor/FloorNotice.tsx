@@ -1,17 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect } from 'react';
-import type { FloorNotice as Notice, TableDone } from '../state';
+import type { FloorNotice as Notice } from '../state';
 import { useContainer, useContainers } from '../shell';
-
-const DONE: Record<TableDone, string> = {
-  sent: 'pedido enviado a cocina',
-  preTicket: 'preticket impreso',
-  cleared: 'mesa limpia',
-};
+import { words } from '../ui';
 
 /** "Mesa 8: pedido enviado a cocina". */
-export const noticeText = (notice: Notice) => `${notice.table}: ${DONE[notice.done]}`;
+export const noticeText = (notice: Notice) => words({ code: 'tableDone', table: notice.table, done: notice.done });
 
 /** How long the floor's word on the last table stays. */
 export const NOTICE_MS = 5000;

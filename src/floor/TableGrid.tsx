@@ -3,15 +3,12 @@ import { lockClosed, people } from 'ionicons/icons';
 import { memo, type CSSProperties } from 'react';
 import type { DiningTable } from '../model';
 import { useContainer, useContainers } from '../shell';
-import { amountFormat } from '../ui';
+import { amountFormat, words } from '../ui';
 
 /** The colour of each service state (`est`); the back office gives 2 to 4 their meaning. */
 export const STATE_COLOURS: readonly string[] = ['#4CAF50', '#F44336', '#795548', '#A1887F', '#FFEB3B'];
 // A state the terminal has no colour for is drawn grey, so it is not taken for a free table.
 const OTHER_STATE = '#9E9E9E';
-
-export const LOCKED = 'bloqueada';
-export const dinersText = (pax: number) => `${pax} comensales`;
 
 export const stateColour = (est: number): string => STATE_COLOURS[est] ?? OTHER_STATE;
 
@@ -42,11 +39,11 @@ const TableTile = memo(function TableTile({ table, position, onOpen }: TileProps
     <button type="button" className="table-cell" data-est={table.est} onClick={onOpen && (() => onOpen(position))}>
       <span className="table-picture" style={{ '--table-colour': stateColour(table.est) } as CSSProperties} aria-hidden="true" />
       <span className="table-name">{table.name}</span>
-      {table.bloq && <IonIcon className="table-lock" icon={lockClosed} role="img" aria-label={LOCKED} />}
+      {table.bloq && <IonIcon className="table-lock" icon={lockClosed} role="img" aria-label={words('lockedMark')} />}
       {busy && (
         <span className="table-details">
           <span className="table-total">{amountFormat(table.tot)}</span>
-          <span className="table-diners" aria-label={dinersText(table.pax)}>
+          <span className="table-diners" aria-label={words({ code: 'diners', pax: table.pax })}>
             <IonIcon icon={people} aria-hidden="true" />
             <span aria-hidden="true">{table.pax}</span>
           </span>

@@ -46,7 +46,9 @@ export type MessageCode =
   | 'noArticles'
   | 'noResults'
   // The connection band.
-  | 'noServer';
+  | 'noServer'
+  // The floor's grid: the mark of a table another terminal holds.
+  | 'lockedMark';
 
 /**
  * A message: a code, or a code with the values its words name (a character that cannot be
@@ -58,4 +60,6 @@ export type Message =
   | { readonly code: 'unsendableInLine'; readonly character: string; readonly line: string }
   | { readonly code: 'server'; readonly text: string }
   | { readonly code: 'clearQuestion' | 'parkQuestion'; readonly table: string; readonly total: string }
-  | { readonly code: 'added'; readonly line: string; readonly quantity: number };
+  | { readonly code: 'added'; readonly line: string; readonly quantity: number }
+  | { readonly code: 'tableDone'; readonly table: string; readonly done: 'sent' | 'preTicket' | 'cleared' }
+  | { readonly code: 'diners'; readonly pax: number };

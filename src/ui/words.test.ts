@@ -18,6 +18,9 @@ describe('words', () => {
       '¿Limpiar Mesa 3? Su pedido guardado se borra del servidor. Total 12,50 €.',
     ],
     ['the word that a line went in', { code: 'added', line: 'Caña', quantity: 2 } as const, 'Añadido: 2 X Caña'],
+    ['what was done at a table', { code: 'tableDone', table: 'Mesa 8', done: 'sent' } as const, 'Mesa 8: pedido enviado a cocina'],
+    ['a pre-ticket printed', { code: 'tableDone', table: 'Mesa 8', done: 'preTicket' } as const, 'Mesa 8: preticket impreso'],
+    ['a table cleared', { code: 'tableDone', table: 'Mesa 8', done: 'cleared' } as const, 'Mesa 8: mesa limpia'],
   ])('%s', (_case, message, text) => {
     expect(words(message)).toBe(text);
   });

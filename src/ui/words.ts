@@ -50,7 +50,10 @@ const WORDS: Readonly<Record<MessageCode, string>> = {
   noResults: 'Sin resultados',
   // The connection band.
   noServer: 'Sin conexión con el servidor',
+  lockedMark: 'bloqueada',
 };
+
+const DONE = { sent: 'pedido enviado a cocina', preTicket: 'preticket impreso', cleared: 'mesa limpia' } as const;
 
 const unsendable = (character: string) => `El carácter ${character} no se puede enviar`;
 
@@ -70,6 +73,10 @@ export function words(message: Message): string {
       return `¿Aparcar ${message.table}? Sus líneas quedan aparcadas en este terminal y la mesa se vacía en el servidor. Total ${message.total}.`;
     case 'added':
       return `Añadido: ${message.quantity} X ${message.line}`;
+    case 'tableDone':
+      return `${message.table}: ${DONE[message.done]}`;
+    case 'diners':
+      return `${message.pax} comensales`;
   }
 }
 
