@@ -22,7 +22,6 @@ import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react'
 import type { Article, Family } from '../model';
 import { appValues } from '../state';
 import { navigator, ROUTES, useContainer, useContainers } from '../shell';
-import { localDatabase } from '../store';
 import { CatalogueTile, ConnectionBand, plainDecimal, words } from '../ui';
 import { BasketBar, useAddedNotice } from './BasketBar';
 import { CatalogueBrowsing, LEVELS } from './catalogueBrowsing';
@@ -60,7 +59,7 @@ function priceOf(article: Article): string | undefined {
 
 export function CatalogueBrowser() {
   const tree = useContainers();
-  const [browsing] = useState(() => new CatalogueBrowsing({ families: tree.families, articles: tree.articles, db: localDatabase() }));
+  const [browsing] = useState(() => new CatalogueBrowsing({ families: tree.families, articles: tree.articles, db: tree.database }));
   useContainer(browsing);
   const families = useContainer(tree.families, (f) => f.families);
   const articles = useContainer(tree.articles, (a) => a.articles);

@@ -2,8 +2,8 @@ import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage } from '@io
 import { arrowForward, eye, eyeOff, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { errorCode, errorKind, type Company } from '../model';
-import { apiClient, appValues, loadStoredConfig, setCurrentCompany, setCurrentUser, setUserCompanies } from '../state';
-import { holdHistoryEntry, navigator, ROUTES, useScreenEntry, VERSION_TEXT } from '../shell';
+import { appValues, loadStoredConfig, setCurrentCompany, setCurrentUser, setUserCompanies } from '../state';
+import { holdHistoryEntry, navigator, ROUTES, useContainers, useScreenEntry, VERSION_TEXT } from '../shell';
 import { databaseKeptInMemory } from '../store';
 import { isBlank, ProgressVeil, showMessage, words } from '../ui';
 import { CompanyPicker } from './CompanyPicker';
@@ -40,6 +40,7 @@ const loadConfig = () =>
 const typedText = (field: HTMLIonInputElement | null, seen: string) => field?.querySelector('input')?.value ?? seen;
 
 export function LoginScreen() {
+  const { terminal } = useContainers();
   const entry = useScreenEntry();
   // The credentials live only here, in memory, for as long as the screen does.
   const [user, setUser] = useState('');
@@ -127,7 +128,7 @@ export function LoginScreen() {
         void showMessage(words(errorCode(failure)));
         return;
       }
-      await signIn(apiClient(), signInValues, screen, credentials);
+      await signIn(terminal, signInValues, screen, credentials);
     } finally {
       running.current = false;
     }

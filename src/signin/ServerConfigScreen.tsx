@@ -1,15 +1,15 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { globeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { appValues, apiClient, setCurrentConfig } from '../state';
-import { navigator, useScreenEntry, APP_TOKEN } from '../shell';
-import { localDatabase } from '../store';
+import { appValues, setCurrentConfig } from '../state';
+import { navigator, useContainers, useScreenEntry, APP_TOKEN } from '../shell';
 import { isBlank, ProgressVeil, showMessage, words } from '../ui';
 import { saveServerConfig, serverConfigFailure } from './serverConfig';
 import { welcomeBackground } from './background';
 import './signin.css';
 
 export function ServerConfigScreen() {
+  const { terminal } = useContainers();
   const [typedAddress, setAddress] = useState('');
   const [addressError, setAddressError] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -32,8 +32,8 @@ export function ServerConfigScreen() {
       // The typed address is taken as it is: no trimming, no format test.
       stored = await saveServerConfig(appValues.currentConfig, address, {
         useConfig: setCurrentConfig,
-        verifyServer: () => apiClient().verifyServer(APP_TOKEN),
-        saveConfig: (url, apiKey) => localDatabase().saveConfig(url, apiKey),
+        verifyServer: () => terminal.verifyServer(APP_TOKEN),
+        saveConfig: (url, apiKey) => terminal.saveConfig(url, apiKey),
       });
     } catch (e) {
       setBusy(false);

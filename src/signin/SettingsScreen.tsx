@@ -13,12 +13,11 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
-import { appValues } from '../state';
-import { navigator } from '../shell';
-import { localDatabase } from '../store';
+import { navigator, useContainers } from '../shell';
 import './signin.css';
 
 export function SettingsScreen() {
+  const { terminal } = useContainers();
   const [, redraw] = useState(0);
 
   return (
@@ -43,11 +42,8 @@ export function SettingsScreen() {
                 // The switch never stays on: it only stores the configuration again.
                 e.target.checked = false;
                 redraw((n) => n + 1);
-                const { url, api_key } = appValues.currentConfig;
                 // Not awaited, and a failed write changes nothing on screen.
-                localDatabase()
-                  .saveConfig(url, api_key)
-                  .catch(() => undefined);
+                terminal.storeCurrentConfig().catch(() => undefined);
               }}
             >
               Permitir localización

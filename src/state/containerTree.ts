@@ -5,8 +5,9 @@ import { FloorState } from './floorState';
 import { apiClient, appValues } from './appValues';
 import { hasPermission } from './permissions';
 import { TableSessions } from './tableSessions';
+import { TerminalLink } from './terminalLink';
 import { TicketsState } from './ticketsState';
-import { localDatabase } from '../store';
+import { localDatabase, type LocalDatabase } from '../store';
 
 /** The four shared containers; each is made the first time someone reads it and lives with the tree. */
 export class ContainerTree {
@@ -16,6 +17,7 @@ export class ContainerTree {
   private basketState: BasketState | undefined;
   private tableSessions: TableSessions | undefined;
   private ticketsState: TicketsState | undefined;
+  private terminalLink: TerminalLink | undefined;
 
   get articles(): ArticlesState {
     return (this.articlesState ??= new ArticlesState());
@@ -28,6 +30,16 @@ export class ContainerTree {
   /** The tickets of the day, for the tickets page. */
   get tickets(): TicketsState {
     return (this.ticketsState ??= new TicketsState());
+  }
+
+  /** Pairing, login and the stored configuration, for the sign-in screens. */
+  get terminal(): TerminalLink {
+    return (this.terminalLink ??= new TerminalLink());
+  }
+
+  /** The local database, for what reads the stored catalogue beside the containers. */
+  get database(): LocalDatabase {
+    return localDatabase();
   }
 
   get families(): FamiliesState {

@@ -5,6 +5,7 @@ export { TicketsState } from './ticketsState';
 export { FamiliesState } from './familiesState';
 export { BasketState } from './basketState';
 export { ContainerTree } from './containerTree';
+export { TerminalLink } from './terminalLink';
 export {
   appValues,
   apiClient,
