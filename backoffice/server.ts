@@ -46,6 +46,12 @@ export interface BackOfficeOptions {
   clientAddress?: (req: IncomingMessage) => string;
   /** One line per request (method, path, status); query strings never reach it. */
   log?: (line: string) => void;
+  /**
+   * How long an idle kept-alive connection stays open, 5 s (Node's own) unless told; 0 keeps it
+   * until the client closes it, and advertises no timeout, so the client never sends a request on
+   * a connection the server is closing at that moment.
+   */
+  keepAliveTimeoutMs?: number;
 }
 
 export interface TicketLineState {
@@ -230,6 +236,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   };
 
   const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => void handle(req, res));
+  if (options.keepAliveTimeoutMs !== undefined) server.keepAliveTimeout = options.keepAliveTimeoutMs;
   // What Node refuses before a request exists (headers past its limit, bytes that are no HTTP)
   // gets the envelope too, instead of Node's bare status line.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {

@@ -30,6 +30,10 @@ export async function runBackOffice(options: BackOfficeOptions = {}): Promise<Ru
     log: (line) => log.push(line),
     // Tests and the load run pair and sign in far more often than a restaurant: no limit unless a test sets one.
     attemptsPerMinute: { verify: Infinity, login: Infinity },
+    // The client closes its idle connections itself (fetch after 4 s); were the server to close them
+    // too, after its own 5 s, a loaded machine lets the two meet and a request goes out on a
+    // connection the server is dropping ("other side closed").
+    keepAliveTimeoutMs: 0,
     ...options,
   });
   const gateway = new HttpGateway();

@@ -188,10 +188,12 @@ const KNOWN: Step[][] = [
 let run: Running;
 let relay: FaultRelay;
 
+// Seeding a fresh back office can take seconds on a machine busy with other suites.
+const START_LIMIT_MS = 30_000;
 beforeAll(async () => {
   run = await runBackOffice();
   relay = await startFaultRelay(run.backOffice.url);
-});
+}, START_LIMIT_MS);
 afterAll(async () => {
   await relay.close();
   await run.stop();

@@ -39,6 +39,8 @@ function startRelay(target: string): Promise<typeof relay> {
     });
     req.pipe(onward);
   });
+  // Idle connections stay until the terminal closes them, so none is reused as the relay drops it.
+  server.keepAliveTimeout = 0;
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () =>
       resolve({
@@ -56,10 +58,12 @@ function startRelay(target: string): Promise<typeof relay> {
 
 const db = new LocalDatabase(() => openMemoryDriver('/actions-backoffice.db'), new Sealer(new MemoryKeyStore()));
 
+// Seeding a fresh back office can take seconds on a machine busy with other suites.
+const START_LIMIT_MS = 30_000;
 beforeAll(async () => {
   run = await runBackOffice();
   relay = await startRelay(run.backOffice.url);
-});
+}, START_LIMIT_MS);
 afterAll(async () => {
   await relay.close();
   await run.stop();

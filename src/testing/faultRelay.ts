@@ -95,6 +95,9 @@ export async function startFaultRelay(target: string): Promise<FaultRelay> {
     onward.on('error', () => req.socket.destroy());
     req.pipe(onward);
   });
+  // Idle connections stay until the terminal closes them: a relay closing them after its 5 s would
+  // meet the terminal reusing one on a loaded machine, a failure no test planned.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
