@@ -1,4 +1,4 @@
-import { DiningTable, type DiningTableFields } from '../model';
+import { DiningTable } from '../model';
 import type { LocalDatabase } from '../store';
 import { Observable } from './observable';
 import { TableSession, type LockState, type SaveState, type SessionRecord, type SessionServices } from './tableSession';
@@ -73,8 +73,19 @@ export class TableSessions extends Observable {
   private async settle(record: SessionRecord): Promise<boolean> {
     // A table open on this terminal now is its own session's business.
     if (this.current && !this.current.ended && this.current.table.id === record.table.id) return false;
-    // All a recovery needs of the table is which one it is.
-    const placeholder = new DiningTable({ id: record.table.id, name: record.table.name } as DiningTableFields);
+    // All a recovery needs of the table is which one it is; the rest is never read, and is
+    // filled only so that the value is whole.
+    const placeholder = new DiningTable({
+      id: record.table.id,
+      name: record.table.name,
+      num: 0,
+      pax: 0,
+      est: 0,
+      dep_name: '',
+      mod_tim: '',
+      tot: 0,
+      bloq: false,
+    });
     return new TableSession(placeholder, this.services(), record).recover();
   }
 
