@@ -105,6 +105,9 @@ async function clearTable(page: Page) {
     if (await question.isVisible()) await question.getByRole('button', { name: /^S[ií]$/ }).click();
     await expect(basket.empty(page)).toBeVisible({ timeout: 500 });
   }).toPass();
+  // The basket takes the next tap once the question has gone and the clear is over.
+  await expect(question).toHaveCount(0);
+  await expect(basket.veil(page)).toBeHidden();
 }
 
 /** Notes whether the screens ever show an empty basket from now on. */
