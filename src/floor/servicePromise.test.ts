@@ -28,8 +28,11 @@ beforeEach(async () => {
   key = (await run.api.verifyServer(settings.appToken)) ?? '';
 });
 
+// Short, as a hung back office costs each case this much; yet long enough that a request nothing
+// delays still gets its answer on a machine busy with other suites (300 ms did not).
+const TIME_LIMIT_MS = 600;
 const terminal = (name: string, now?: () => DateTime) =>
-  Terminal.start({ name, url: relay.url, key, openTable, timeLimitMs: 300, dep_t: 11, now });
+  Terminal.start({ name, url: relay.url, key, openTable, timeLimitMs: TIME_LIMIT_MS, dep_t: 11, now });
 
 async function opened(name: string, table: string, t?: Terminal) {
   const term = t ?? (await terminal(name));
