@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { apiClient, type BasketState } from '../state';
+import type { BasketState } from '../state';
 import { useBackAction, useContainers, type ROUTES, type Screen } from '../shell';
-import { localDatabase } from '../store';
 import type { DraftServices } from './itemDraft';
 
 /** What the line screens need of their draft. */
@@ -15,13 +14,13 @@ interface LineDraft {
  * closes it with true, and "Aceptar" hands the line to the basket once and closes.
  */
 export function useLineScreen(screen: Screen<typeof ROUTES.itemDetails | typeof ROUTES.setMenu>, draft: LineDraft) {
-  const { basket } = useContainers();
+  const { basket, database, client } = useContainers();
   // A second tap on "Aceptar" while the screen closes must not add the line again.
   const accepted = useRef(false);
 
   useEffect(() => {
-    void draft.open({ db: localDatabase(), api: apiClient });
-  }, [draft]);
+    void draft.open({ db: database, api: client });
+  }, [draft, database, client]);
 
   const back = () => {
     screen.close(true);

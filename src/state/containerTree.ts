@@ -8,6 +8,7 @@ import { TableSessions } from './tableSessions';
 import { TerminalLink } from './terminalLink';
 import { TicketsState } from './ticketsState';
 import { localDatabase, type LocalDatabase } from '../store';
+import type { ApiClient } from '../net';
 
 /** The four shared containers; each is made the first time someone reads it and lives with the tree. */
 export class ContainerTree {
@@ -35,6 +36,11 @@ export class ContainerTree {
   /** Pairing, login and the stored configuration, for the sign-in screens. */
   get terminal(): TerminalLink {
     return (this.terminalLink ??= new TerminalLink());
+  }
+
+  /** The API client of the moment, for the line screens' look-ups (supplements, a menu's dishes). */
+  get client(): () => ApiClient {
+    return apiClient;
   }
 
   /** The local database, for what reads the stored catalogue beside the containers. */
