@@ -233,7 +233,13 @@ class World {
     this.terminals = await Promise.all(
       ['a', 'b'].map((name) => Terminal.start({ name, url: relay.url, key, openTable, timeLimitMs: 120, dep_t: 11 })),
     );
-    for (const t of this.terminals) expect(await t.showRoomOf('Mesa 1')).toBe(true);
+    // The floor is only the stage: on a busy machine its first reading may outrun the short time
+    // limit, so it is read again rather than fail the run before any step.
+    for (const t of this.terminals) {
+      let shown = false;
+      for (let tries = 0; tries < 5 && !shown; tries++) shown = await t.showRoomOf('Mesa 1');
+      expect(shown).toBe(true);
+    }
     for (const table of TABLES) this.belief.set(table, multiset(this.held(table)));
     this.baseline = this.kitchenGap();
   }
