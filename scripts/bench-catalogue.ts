@@ -249,7 +249,7 @@ const rawCdp = await cdp(raw);
 await raw.bringToFront();
 await raw.goto(`${rawSite.url}/`);
 await raw.waitForFunction(() => 'benchRaw' in window);
-type Way = 'first' | 'spec' | 'index';
+type Way = 'first' | 'statement' | 'index';
 type Raw = { benchRaw: { ready: Promise<number>; load(url: string): Promise<{ rows: number; ms: number }>; use(way: Way): void } };
 const pagesUrl = `${backOffice.url}/v1/_query/arts?api_key=${encodeURIComponent(config.api_key)}&param[date]=1975-01-01T00:00:00.000&page[size]=500`;
 await raw.evaluate((url) => (window as unknown as Raw).benchRaw.load(url), pagesUrl); // the file's pages warmed once
@@ -283,7 +283,7 @@ for (const rate of [1, 4]) {
   await throttle(rawCdp, rate);
   for (const word of WORDS) {
     const appKeys: number[] = [];
-    const bare: Record<Way, number[]> = { first: [], spec: [], index: [] };
+    const bare: Record<Way, number[]> = { first: [], statement: [], index: [] };
     await mainThread(app, true);
     for (let r = 0; r < ROUNDS; r++) {
       appKeys.push(...(await typeTimed(app, appField, word, firstNames)));
@@ -291,7 +291,7 @@ for (const rate of [1, 4]) {
     }
     const appTask = (await mainThread(app, true)).longTask;
     let bareTask = 0;
-    for (const way of ['first', 'spec', 'index'] as const) {
+    for (const way of ['first', 'statement', 'index'] as const) {
       await raw.evaluate((w) => (window as unknown as Raw).benchRaw.use(w), way);
       await mainThread(raw, true);
       for (let r = 0; r < ROUNDS; r++) {
@@ -459,7 +459,7 @@ for (const k of keyFigures) {
   note(
     `  bare alternatives p50 / p95`,
     '',
-    `whole search statement ${ms(at(k.bare.spec, 50))} / ${ms(at(k.bare.spec, 95))}; names in memory ${ms(at(k.bare.index, 50))} / ${ms(at(k.bare.index, 95))}`,
+    `whole search statement ${ms(at(k.bare.statement, 50))} / ${ms(at(k.bare.statement, 95))}; names in memory ${ms(at(k.bare.index, 50))} / ${ms(at(k.bare.index, 95))}`,
   );
   note(`  longest main-thread task while typing (≥ 50 ms reported)`, ms(k.appTask), ms(k.bareTask));
 }

@@ -18,9 +18,9 @@ function param(value: unknown): SqlParam {
 
 /**
  * How a key is answered: `first` streams the first screenful of the statement without pictures,
- * `spec` reads every row of the search's own statement, `index` filters names held in memory.
+ * `statement` reads every row of the search's own statement, `index` filters names held in memory.
  */
-type Way = 'first' | 'spec' | 'index';
+type Way = 'first' | 'statement' | 'index';
 
 let names: string[] = [];
 let way: Way = 'first';
@@ -61,7 +61,7 @@ async function answer(text: string): Promise<void> {
     draw(shown);
     return;
   }
-  if (way === 'spec') {
+  if (way === 'statement') {
     const { rows } = await db.run('SELECT * FROM art_m WHERE name LIKE ?', [`%${text}%`]);
     if (turn === asked) draw(rows.slice(0, SCREENFUL).map((r) => String(r['name'])));
     return;
