@@ -5,11 +5,11 @@
 // the server saw. Run by npm test; alone: npx tsx scripts/jvm-plugin.ts [name filter].
 import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { createServer as createTlsServer } from 'node:tls';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { settings } from '../backoffice/settings';
 import { runBackOffice, saveBody, type Running } from '../backoffice/testing';
@@ -88,8 +88,26 @@ function makeTls(dir: string): Tls {
   };
 }
 
+// A stand-in kept as `.java.in` is written under the name of the class it declares before it is
+// compiled (javac wants a public class in a file of its own name), so the tree keeps its own names.
+function templatedStandIns(dir: string, into: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return templatedStandIns(path, into);
+    if (!name.endsWith('.java.in')) return [];
+    const text = readFileSync(path, 'utf8');
+    const declared = /public\s+(?:final\s+)?class\s+(\w+)/.exec(text)?.[1];
+    if (!declared) throw new Error(`${name} declares no public class`);
+    const file = join(into, relative(STAND_INS, dir), `${declared}.java`);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+    return [file];
+  });
+}
+
 function compile(out: string): void {
-  const res = spawnSync('javac', ['-Xlint:all', '-Werror', '-d', out, ...javaFiles(STAND_INS), ...pluginSources()], {
+  const written = templatedStandIns(STAND_INS, join(out, 'sources'));
+  const res = spawnSync('javac', ['-Xlint:all', '-Werror', '-d', out, ...javaFiles(STAND_INS), ...written, ...pluginSources()], {
     stdio: 'inherit',
   });
   if (res.error) throw res.error;
