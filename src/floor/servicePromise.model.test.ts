@@ -176,6 +176,14 @@ const KNOWN: Step[][] = [
     at(0, save, { fault: 'refuse' }),
     at(0, save, { fault: 'refuse', skip: 2 }),
   ],
+  // The same parked line given a + while it stood back on the table, then saved.
+  [
+    at(0, open(2)),
+    at(0, { kind: 'park', line: 0 }, { fault: 'slow', skip: 0, times: 2 }),
+    at(0, { kind: 'plus', line: 0 }, { fault: 'refuse', path: 'tick_imp', times: 1 }),
+    at(0, save),
+    at(0, add(0), { fault: 'refuse', skip: 0, times: 1 }),
+  ],
   // Going back emptied the basket and its release failed; a save then took the empty basket for a table to clear.
   [
     at(0, open(2)),

@@ -315,6 +315,23 @@ describe('a line moved through the parked list', () => {
       left: 1,
     });
   });
+
+  it('a + given to such a line while it stood back on the table goes to the parked list with it', async () => {
+    const t = await opened('a', 'Mesa 3');
+    fail({ fault: 'slow', times: 2 });
+    expect(await t.session!.swipe(t.basket.lines[0]!, 'park')).toBe(false);
+    t.session!.plus(t.basket.lines[0]!);
+    await t.session!.saveTable();
+    expect({
+      parked: t.basket.parkedLines.map((l) => ({ line: `${l.name} × ${l.can}`, alreadyPrinted: l.can_ant })),
+      held: held('Mesa 3'),
+      left: t.left,
+    }).toEqual({
+      parked: [{ line: 'Caña × 3', alreadyPrinted: 2 }],
+      held: ['Patatas bravas × 1', 'Hamburguesa completa × 1'],
+      left: 1,
+    });
+  });
 });
 
 describe('texts the back office cannot read', () => {

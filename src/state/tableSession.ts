@@ -339,7 +339,11 @@ export class TableSession extends Observable {
   private settleParks(records: readonly TicketLine[]) {
     const done = this.unsettledParks.filter((p) => !records.some((l) => l.id === p.id));
     this.unsettledParks = [];
-    for (const p of done) this.basket.repark(p.copy);
+    for (const p of done) {
+      // What the waiter did to the line after it slid back (a +, a note) goes with its copy.
+      const now = this.basket.lines.find((l) => l.id === p.id);
+      this.basket.repark(now ? TicketLine.fromMap(now.toMap()).with({ id: 0, changed: true }) : p.copy);
+    }
   }
 
   placeParked(): void {
