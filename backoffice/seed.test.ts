@@ -1,10 +1,12 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { ArticleSupplement } from '../src/model/articleSupplement';
 import { DateTime } from '../src/model/dateTime';
 import { MenuChoice } from '../src/model/menuChoice';
 import type { RawMap } from '../src/model/read';
 import type { ApiClient } from '../src/net/apiClient';
-import { demoUsers } from './seed';
+import { createSchema } from './schema';
+import { demoUsers, seed } from './seed';
 import { settings } from './settings';
 import { runBackOffice } from './testing';
 
@@ -120,6 +122,28 @@ describe('the seeded restaurant', () => {
       expect(records.filter((t) => t.dep_name === '' || DateTime.tryParse(t.mod_tim) === undefined)).toEqual([]);
     } finally {
       await run.stop();
+    }
+  });
+
+  // Seeded just after midnight, tickets opened "minutes ago" would fall on the day before and
+  // drop out of the tickets of the day.
+  it.each([
+    ['just after midnight', 0, 5],
+    ['within the first service hour', 0, 50],
+    ['at noon', 12, 0],
+  ])('seeds every ticket on the day it seeds, %s', (_, hour, minute) => {
+    const day = new Date();
+    const now = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute).getTime();
+    const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+    const db = new Database(':memory:');
+    try {
+      createSchema(db);
+      seed(db, { articles: 300, password: settings.seedPassword, now });
+      const tickets = db.prepare<[], { opened_ms: number }>('SELECT opened_ms FROM fac_apa').all();
+      expect(tickets.length).toBeGreaterThan(10);
+      expect(tickets.filter((t) => t.opened_ms < midnight || t.opened_ms > now)).toEqual([]);
+    } finally {
+      db.close();
     }
   });
 

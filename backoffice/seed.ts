@@ -344,7 +344,8 @@ function seedFloor(db: Database.Database, articleIds: Map<string, number>, now: 
   floor.forEach((r, ri) => {
     const salId = Number(room.run(r.emp, r.name, r.list, ri + 1).lastInsertRowid);
     r.tables.forEach((t, ti) => {
-      const at = now - (ti + 1) * 7 * MINUTE;
+      // Opened minutes ago, but never before midnight: seeded just after it, the open tickets are still today's.
+      const at = Math.max(startOfLocalDay(now), now - (ti + 1) * 7 * MINUTE);
       const found = (t.lines ?? []).flatMap(([name, can]) => {
         const id = articleIds.get(name);
         const a = id === undefined ? undefined : articleRow.get(id);
