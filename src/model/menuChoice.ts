@@ -1,16 +1,17 @@
+import { frozen } from './frozen';
 import { ifPresent, readInt, readNumber, readText, type RawMap } from './read';
 
 export interface MenuChoiceFields {
-  id: number;
-  name: string; // the dish
-  cat_name: string; // course name
-  art_m: number; // the set-menu article
-  cat_menu: number; // course category
-  plat: number; // the dish article
-  nivel: number; // course order
-  inc: number; // price increment
-  cant: number; // quantity chosen
-  not: string; // note for the kitchen
+  readonly id: number;
+  readonly name: string; // the dish
+  readonly cat_name: string; // course name
+  readonly art_m: number; // the set-menu article
+  readonly cat_menu: number; // course category
+  readonly plat: number; // the dish article
+  readonly nivel: number; // course order
+  readonly inc: number; // price increment
+  readonly cant: number; // quantity chosen
+  readonly not: string; // note for the kitchen
 }
 
 // The fields are declared once, by MenuChoiceFields, and assigned whole by the constructor.
@@ -24,6 +25,12 @@ export class MenuChoice {
 
   constructor(f: MenuChoiceFields) {
     Object.assign(this, f);
+    frozen(this);
+  }
+
+  /** The dish with the fields given changed, as a new value. */
+  with(change: Partial<MenuChoiceFields>): MenuChoice {
+    return new MenuChoice({ ...this, ...change });
   }
 
   static fromMap(m: RawMap): MenuChoice {

@@ -194,7 +194,14 @@ describe('composing menus', () => {
     draft.remove(entrecot);
     draft.remove(flan);
     draft.remove(flan);
-    expect({ entrecotNote: entrecot.not, flanNote: flan.not, merluzaNote: merluza.not, flans: flan.cant }).toEqual({
+    // The values held from before stand for the same dishes; what they are now, the draft says.
+    const now = (name: string) => named(draft, name);
+    expect({
+      entrecotNote: now('Entrecot').not,
+      flanNote: now('Flan').not,
+      merluzaNote: now('Merluza').not,
+      flans: now('Flan').cant,
+    }).toEqual({
       entrecotNote: 'al punto',
       flanNote: '',
       merluzaNote: '',

@@ -23,14 +23,19 @@ export class MenuDraft extends Observable {
   /** The dishes are being fetched. */
   loading = false;
   menuQuantity: number;
-  /** The dishes to show: those offered, in the order received; when none could be had, the line's own. */
-  choices: readonly MenuChoice[] = [];
-  /** Dishes with a count above 0, in the order each was first chosen. */
-  chosenDishes: readonly MenuChoice[];
-  expandedChoice: MenuChoice | undefined = undefined;
-  courses: readonly Course[] = [];
 
-  private readonly earlier: MenuChoice[] | undefined;
+  // The dishes the draft works on, each a value; choosing replaces a dish's value in its slot.
+  // `slotOf` knows every value a slot has held, so a screen tapping a dish it drew a moment
+  // ago still reaches the dish. Before the offer is in, the pool is the line's own dishes.
+  private pool: readonly MenuChoice[];
+  private readonly slotOf = new WeakMap<MenuChoice, number>();
+  // The slots of the dishes with a count above 0, in the order each was first chosen.
+  private chosen: readonly number[];
+  private settled = false;
+  private expanded: number | undefined = undefined;
+  private coursesMade: { from: readonly MenuChoice[]; courses: readonly Course[] } = { from: [], courses: [] };
+
+  private readonly earlier: readonly MenuChoice[] | undefined;
   private touched = false;
 
   // The line as the screen has made it so far; the one it was opened with is never changed.
@@ -40,10 +45,31 @@ export class MenuDraft extends Observable {
     super();
     this.current = line;
     this.menuQuantity = Math.max(1, line.can);
-    // Copies: choosing changes their counts and notes, and the line's own reading is never changed.
     const earlier = line.dishes;
-    this.earlier = earlier.readable ? earlier.items.filter((d) => d.cant > 0).map((d) => new MenuChoice({ ...d })) : undefined;
-    this.chosenDishes = this.earlier ?? [];
+    this.earlier = earlier.readable ? earlier.items.filter((d) => d.cant > 0) : undefined;
+    this.pool = this.placed(this.earlier ?? []);
+    this.chosen = this.pool.map((_, slot) => slot);
+  }
+
+  /** The dishes to show: those offered, in the order received; when none could be had, the line's own. */
+  get choices(): readonly MenuChoice[] {
+    return this.settled ? this.pool : [];
+  }
+
+  /** Dishes with a count above 0, in the order each was first chosen. */
+  get chosenDishes(): readonly MenuChoice[] {
+    return this.chosen.map((slot) => this.pool[slot] as MenuChoice);
+  }
+
+  get expandedChoice(): MenuChoice | undefined {
+    return this.expanded === undefined ? undefined : this.pool[this.expanded];
+  }
+
+  /** The courses of the dishes shown, each with its dishes in the order received. */
+  get courses(): readonly Course[] {
+    const shown = this.choices;
+    if (this.coursesMade.from !== shown) this.coursesMade = { from: shown, courses: coursesOf(shown) };
+    return this.coursesMade.courses;
   }
 
   /** The line being made, with the price and name the dialogs set. */
@@ -78,29 +104,48 @@ export class MenuDraft extends Observable {
   // takes off dishes the waiter could not see.
   private settle(offered: readonly MenuChoice[] | undefined): void {
     if (this.earlier === undefined) {
-      this.choices = offered ?? [];
-      this.chosenDishes = [];
-    } else if (offered === undefined) {
-      this.choices = this.earlier;
-      this.chosenDishes = this.earlier;
-    } else {
-      const chosen: MenuChoice[] = [];
+      this.pool = this.placed(offered ?? []);
+      this.chosen = [];
+    } else if (offered !== undefined) {
+      const pool = [...offered];
+      const chosen: number[] = [];
       for (const dish of this.earlier) {
-        const match = offered.find((d) => d.id === dish.id);
-        if (!match) continue;
-        if (chosen.includes(match)) {
-          match.cant += dish.cant; // the same dish listed twice
+        const slot = offered.findIndex((d) => d.id === dish.id);
+        if (slot < 0) continue;
+        const match = pool[slot] as MenuChoice;
+        if (chosen.includes(slot)) {
+          pool[slot] = match.with({ cant: match.cant + dish.cant }); // the same dish listed twice
         } else {
-          match.cant = dish.cant;
-          match.not = dish.not;
-          chosen.push(match);
+          pool[slot] = match.with({ cant: dish.cant, not: dish.not });
+          chosen.push(slot);
         }
       }
-      this.choices = offered;
-      this.chosenDishes = chosen;
+      this.pool = this.placed(pool);
+      this.chosen = chosen;
     }
-    this.courses = coursesOf(this.choices);
+    // With no offer to go by, the pool stays the line's own dishes, all chosen.
+    this.settled = true;
     this.notify();
+  }
+
+  // Registers each value of the list under its slot.
+  private placed(list: readonly MenuChoice[]): readonly MenuChoice[] {
+    list.forEach((dish, slot) => this.slotOf.set(dish, slot));
+    return list;
+  }
+
+  // The slot of a dish the screen hands back, whichever of its values it holds.
+  private slot(dish: MenuChoice): number | undefined {
+    const slot = this.slotOf.get(dish);
+    return slot !== undefined && slot < this.pool.length && this.settled ? slot : undefined;
+  }
+
+  // Puts the dish's new value in its slot.
+  private replace(slot: number, next: MenuChoice): void {
+    const pool = [...this.pool];
+    pool[slot] = next;
+    this.slotOf.set(next, slot);
+    this.pool = pool;
   }
 
   // A text that could not be read, and that no dish has replaced, is kept as it came.
@@ -147,37 +192,44 @@ export class MenuDraft extends Observable {
 
   /** One more of the dish, unless its course already holds one dish per menu. */
   add(dish: MenuChoice): boolean {
-    if (this.menuQuantity < this.chosenIn(dish.cat_menu) + 1) return false;
+    const slot = this.slot(dish);
+    if (slot === undefined) return false;
+    const now = this.pool[slot] as MenuChoice;
+    if (this.menuQuantity < this.chosenIn(now.cat_menu) + 1) return false;
     this.touched = true;
-    dish.cant += 1;
-    if (!this.chosenDishes.includes(dish)) this.chosenDishes = [...this.chosenDishes, dish];
+    this.replace(slot, now.with({ cant: now.cant + 1 }));
+    if (!this.chosen.includes(slot)) this.chosen = [...this.chosen, slot];
     this.notify();
     return true;
   }
 
   /** One less of the dish; the last one takes its note with it. */
   remove(dish: MenuChoice): void {
-    if (dish.cant <= 0) return;
+    const slot = this.slot(dish);
+    const now = slot === undefined ? undefined : this.pool[slot];
+    if (slot === undefined || now === undefined || now.cant <= 0) return;
     this.touched = true;
-    dish.cant -= 1;
-    if (dish.cant === 0) {
-      dish.not = '';
-      this.chosenDishes = this.chosenDishes.filter((d) => d !== dish);
+    if (now.cant === 1) {
+      this.replace(slot, now.with({ cant: 0, not: '' }));
+      this.chosen = this.chosen.filter((s) => s !== slot);
     } else {
-      this.chosenDishes = [...this.chosenDishes];
+      this.replace(slot, now.with({ cant: now.cant - 1 }));
     }
     this.notify();
   }
 
   /** Only a chosen dish takes a note; like the name, only what the back office can take. */
   setNote(dish: MenuChoice, note: string): void {
-    if (dish.cant <= 0) return;
-    dish.not = sendableInput(note).text;
+    const slot = this.slot(dish);
+    const now = slot === undefined ? undefined : this.pool[slot];
+    if (slot === undefined || now === undefined || now.cant <= 0) return;
+    this.replace(slot, now.with({ not: sendableInput(note).text }));
     this.notify();
   }
 
   expand(dish: MenuChoice, open: boolean): void {
-    this.expandedChoice = open ? dish : this.expandedChoice === dish ? undefined : this.expandedChoice;
+    const slot = this.slot(dish);
+    this.expanded = open ? slot : this.expanded === slot ? undefined : this.expanded;
     this.notify();
   }
 
