@@ -166,6 +166,13 @@ test.describe('what was done at a table', () => {
     await expect(notice(page)).toHaveText('Mesa 3: preticket impreso');
     expect(await sawEmptyAgain()).toBe(false);
 
+    // Going back gives the lock back on the way out, the lines still drawn.
+    await openTicket(page, 'Mesa 3');
+    const sawEmptyGoingBack = await watchForEmptyBasket(page);
+    await basket.back(page);
+    await expectScreen(page, 'Mesas');
+    expect(await sawEmptyGoingBack()).toBe(false);
+
     await openTicket(page, 'Mesa 3');
     await clearTable(page);
     await basket.back(page);

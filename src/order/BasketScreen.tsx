@@ -98,7 +98,7 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
     total: useContainer(basket, (b) => b.basketTotal),
   };
   // Once the table is left, the screen slides away showing what it held, not the emptied basket.
-  const ended = useContainer(actions, (a) => a.ended);
+  const ended = useContainer(actions, (a) => a.ended || a.leaving);
   const held = useRef(live);
   if (!ended) held.current = live;
   const { lines, productCount, total } = held.current;

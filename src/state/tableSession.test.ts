@@ -429,6 +429,21 @@ describe('going back', () => {
     if (requests.length) expect(bodyOf(server.requests[0])).toEqual({ bloq: false });
   });
 
+  // The screen leaving shows what the basket held while the lock is given back; kept on the
+  // table by a failed release, he sees the basket as it is.
+  it.each([
+    ['released', {}, true],
+    ['a failed release', { script: { '/v1/mes_t/7': 'drop' as const } }, false],
+  ])('the basket empties on the way out only while the session is leaving: %s', async (_, script, ended) => {
+    const { actions, basket } = await setUp({ lines: [saved()], ...script });
+    const emptiedWhile: boolean[] = [];
+    basket.subscribe(() => {
+      if (basket.lines.length === 0) emptiedWhile.push(actions.leaving || actions.ended);
+    });
+    await actions.goBack();
+    expect({ emptiedWhile, leaving: actions.leaving, ended: actions.ended }).toEqual({ emptiedWhile: [true], leaving: false, ended });
+  });
+
   it('a failed release after a pre-ticket keeps the waiter on the table, and going back frees it', async () => {
     let release: Reply = 'drop';
     const { actions, seen } = await setUp({ lines: [saved()], script: { '/v1/mes_t/7': () => release } });

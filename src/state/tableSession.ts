@@ -92,6 +92,8 @@ export class TableSession extends Observable {
   save: SaveState = { kind: 'clean' };
   lock: LockState;
   ended = false;
+  /** The lock is being given back on the way out: the basket is emptied, and the screen shows what it held. */
+  leaving = false;
 
   private paxChanged = false;
   private stale = false;
@@ -641,21 +643,30 @@ export class TableSession extends Observable {
       }
       if (this.unsettledParks.length > 0) await this.readServer();
       if (this.kitchenOwed && (await this.stillOwed()) && !(await this.waiter.confirm('kitchenOwed'))) return;
-      this.basket.clearLines();
-      if (!(await this.release())) {
-        // The basket no longer shows the table: a save from here reads the table first, rather
-        // than take the empty basket for lines the waiter took off.
-        this.stale = true;
+      this.leaving = true;
+      this.notify();
+      try {
+        this.basket.clearLines();
+        if (!(await this.release())) {
+          // The basket no longer shows the table: a save from here reads the table first, rather
+          // than take the empty basket for lines the waiter took off.
+          this.stale = true;
+          await this.keep();
+          this.waiter.tell('releaseFailed');
+          return;
+        }
+        // The waiter chose to leave the kitchen order unsent; whoever opens the table is asked again.
+        this.save = { kind: 'clean' };
+        this.stale = false;
         await this.keep();
-        this.waiter.tell('releaseFailed');
-        return;
+        this.end();
+        this.waiter.leave();
+      } finally {
+        // Kept here, he sees the basket as it now is.
+        const stayed = !this.ended;
+        this.leaving = false;
+        if (stayed) this.notify();
       }
-      // The waiter chose to leave the kitchen order unsent; whoever opens the table is asked again.
-      this.save = { kind: 'clean' };
-      this.stale = false;
-      await this.keep();
-      this.end();
-      this.waiter.leave();
     });
   }
 
