@@ -65,7 +65,7 @@ describe('worker driver', () => {
     await expect(driver.run('SELECT 1')).rejects.toThrow('worker terminado');
   });
 
-  it('streams rows in chunks, stops a stream its reader leaves, and fails one whose statement fails', async () => {
+  it('streams rows in chunks, stops a stream its reader leaves, and fails one whose statement fails or whose reader throws', async () => {
     const driver = channel();
     await driver.open('/x.db');
     await driver.run('CREATE TABLE t(id INTEGER PRIMARY KEY, b BLOB)');
@@ -92,6 +92,12 @@ describe('worker driver', () => {
     expect({ stopped, after: (await after).rows }).toEqual({ stopped: [10, 10], after: [{ n: 250 }] });
     expect(chunksPosted).toBeLessThan(5); // of the 25 the whole statement fills
     await expect(driver.stream('SELECT * FROM nada', [], { first: 1, size: 1 }, () => true)).rejects.toThrow('no such table: nada');
+    // A reader that throws fails its stream with that error, and the driver goes on serving.
+    const throwing = driver.stream('SELECT id FROM t', [], { first: 10, size: 10 }, () => {
+      throw new Error('lector roto');
+    });
+    await expect(throwing).rejects.toThrow('lector roto');
+    expect((await driver.run('SELECT COUNT(*) AS n FROM t')).rows).toEqual([{ n: 250 }]);
   });
 
   it('serves a LocalDatabase end to end', async () => {

@@ -85,9 +85,23 @@ export class WorkerDriver implements SqlDriver {
     if (reply.ok && reply.chunk) {
       const { chunk } = reply;
       // A reader that said stop is told nothing more; the stream still settles with its last reply.
-      if (waiting.read && !waiting.read(chunk)) {
+      // One that threw has the stream stopped and fails it with its error at once.
+      let more: boolean;
+      let thrown: { error: unknown } | undefined;
+      try {
+        more = waiting.read ? waiting.read(chunk) : true;
+      } catch (error) {
+        more = false;
+        thrown = { error };
+      }
+      if (!more) {
         waiting.read = undefined;
         if (!chunk.last) this.endpoint.postMessage({ op: 'stop', stream: reply.id, id: this.nextId++ });
+      }
+      if (thrown) {
+        this.pending.delete(reply.id);
+        waiting.reject(thrown.error instanceof Error ? thrown.error : new Error(String(thrown.error)));
+        return;
       }
       if (!chunk.last) return;
     }
