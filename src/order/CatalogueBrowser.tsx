@@ -18,7 +18,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, banOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { Article, Family } from '../model';
 import { appValues } from '../state';
 import { navigator, ROUTES, useContainer, useContainers } from '../shell';
@@ -47,15 +47,69 @@ const viewport = {
 
 const levelName = (level: number) => (level === 0 ? 'Quitar nivel' : String(level));
 
-/** The price badge: the article's price in the open room's price list. */
-function priceOf(article: Article): string | undefined {
-  const room = appValues.currentRoom;
+/** The price badge: the article's price in the price list of the open room (none: its own price). */
+function priceOf(article: Article, priceList: number | undefined): string | undefined {
   try {
-    return plainDecimal(room ? article.priceForPriceList(room.vta_tar_g) : article.pvp_tpv);
+    return plainDecimal(priceList !== undefined ? article.priceForPriceList(priceList) : article.pvp_tpv);
   } catch {
     return undefined; // a broken price table shows no price rather than a wrong one
   }
 }
+
+// The strip and the tiles are drawn again only when what they show changed: a key typed in the
+// search redraws the screen several times (busy, the first rows, the rest, the pictures), and
+// most of those leave the strip and most tiles as they were.
+
+const FamilyStrip = memo(function FamilyStrip({
+  families,
+  listedId,
+  onTap,
+}: {
+  families: readonly Family[];
+  listedId: string | undefined;
+  onTap(family: Family): void;
+}) {
+  return (
+    <div className="family-strip" role="list" aria-label="Familias">
+      {families.map((f: Family, i) => (
+        <div key={`${f.id}-${i}`} role="listitem" className="family-strip-item">
+          <CatalogueTile name={f.name} picture={f.img ?? ''} colour="" width={STRIP_TILE_WIDTH} onTap={() => onTap(f)} />
+          <div className={f.id !== '' && f.id === listedId ? 'family-mark family-mark-on' : 'family-mark'} />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const ArticleCell = memo(function ArticleCell({
+  article,
+  position,
+  setSize,
+  picture,
+  priceList,
+  onPick,
+}: {
+  article: Article;
+  position: number;
+  setSize: number;
+  picture: string;
+  priceList: number | undefined;
+  onPick(article: Article): void;
+}) {
+  const price = priceOf(article, priceList);
+  return (
+    <div role="listitem" aria-setsize={setSize} aria-posinset={position} className="article-cell">
+      <CatalogueTile
+        name={article.name === '' ? 'Sin descripción' : article.name}
+        picture={picture}
+        colour={article.color}
+        onTap={() => onPick(article)}
+      >
+        {price !== undefined && <span className="article-price">{price}</span>}
+      </CatalogueTile>
+    </div>
+  );
+});
 
 export function CatalogueBrowser() {
   const tree = useContainers();
@@ -88,6 +142,12 @@ export function CatalogueBrowser() {
     // Not awaited: the browser stays as it is below the screen it opens.
     void added.watch(() => navigator.push(ROUTES[editorFor(line)], line)).catch(() => undefined);
   };
+  // One function for every redraw, so the tiles need not be drawn again for it; it runs the latest pick.
+  const latestPick = useRef(pick);
+  latestPick.current = pick;
+  const onPick = useCallback((article: Article) => latestPick.current(article), []);
+  const onFamily = useCallback((family: Family) => void browsing.tapFamily(family), [browsing]);
+  const priceList = useContainer(appValues, (v) => v.currentRoom?.vta_tar_g);
 
   // The end of the grid reads the listed family's next page.
   const reachedEnd = async (done: () => Promise<void>) => {
@@ -145,20 +205,7 @@ export function CatalogueBrowser() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div className="family-strip" role="list" aria-label="Familias">
-          {families.map((f: Family, i) => (
-            <div key={`${f.id}-${i}`} role="listitem" className="family-strip-item">
-              <CatalogueTile
-                name={f.name}
-                picture={f.img ?? ''}
-                colour=""
-                width={STRIP_TILE_WIDTH}
-                onTap={() => void browsing.tapFamily(f)}
-              />
-              <div className={f.id !== '' && f.id === listed?.id ? 'family-mark family-mark-on' : 'family-mark'} />
-            </div>
-          ))}
-        </div>
+        <FamilyStrip families={families} listedId={listed?.id} onTap={onFamily} />
         {empty !== undefined && <p className="article-grid-empty">{empty}</p>}
         <div ref={area} className="article-area" style={{ height: rows.rows * rows.rowHeight }}>
           <div
@@ -168,27 +215,17 @@ export function CatalogueBrowser() {
             aria-busy={browsing.searching > 0}
             style={{ top: rows.first * rows.rowHeight, gap: GRID_GAP, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
           >
-            {articles.slice(rows.first * columns, rows.last * columns).map((a, i) => {
-              const price = priceOf(a);
-              return (
-                <div
-                  key={a.id}
-                  role="listitem"
-                  aria-setsize={articles.length}
-                  aria-posinset={rows.first * columns + i + 1}
-                  className="article-cell"
-                >
-                  <CatalogueTile
-                    name={a.name === '' ? 'Sin descripción' : a.name}
-                    picture={tree.articles.pictureOf(a)}
-                    colour={a.color}
-                    onTap={() => pick(a)}
-                  >
-                    {price !== undefined && <span className="article-price">{price}</span>}
-                  </CatalogueTile>
-                </div>
-              );
-            })}
+            {articles.slice(rows.first * columns, rows.last * columns).map((a, i) => (
+              <ArticleCell
+                key={a.id}
+                article={a}
+                position={rows.first * columns + i + 1}
+                setSize={articles.length}
+                picture={tree.articles.pictureOf(a)}
+                priceList={priceList}
+                onPick={onPick}
+              />
+            ))}
           </div>
         </div>
         <IonInfiniteScroll
