@@ -191,6 +191,19 @@ const KNOWN: Step[][] = [
     at(0, { kind: 'diners', pax: 0 }),
     at(0, save),
   ],
+  // A deletion that went through unseen, its look-up refused; a line added, then a save (its kitchen order refused, or not).
+  [
+    at(0, open(2)),
+    at(0, { kind: 'delete', line: 0 }, { fault: 'cut', skip: 0, times: 1 }, { fault: 'refuse', path: 'tic_mes', times: 1 }),
+    at(0, add(0)),
+    at(0, save),
+  ],
+  [
+    at(0, open(2)),
+    at(0, { kind: 'delete', line: 0 }, { fault: 'cut', skip: 0, times: 1 }, { fault: 'refuse', path: 'tic_mes', times: 1 }),
+    at(0, add(0)),
+    at(0, save, { fault: 'refuse', path: 'tick_imp', times: 1 }),
+  ],
 ];
 
 let run: Running;

@@ -334,6 +334,36 @@ describe('a line moved through the parked list', () => {
   });
 });
 
+describe('a line deleted unseen', () => {
+  // The deletion went through but its answer was cut, and the look-up that would have said so was
+  // refused: the line slid back. The next reading of the table finds it gone, and the waiter is
+  // told before anything is saved or the table left, so he never goes on believing it there.
+  it.each([
+    ['saving', (t: Terminal) => t.session!.saveTable(), ['Patatas bravas × 1', 'Hamburguesa completa × 1', 'Flan casero × 1']],
+    ['going back', (t: Terminal) => t.session!.goBack(), ['Patatas bravas × 1', 'Hamburguesa completa × 1']],
+  ])('%s: the table is read, the line shown gone and named, and the next press goes on', async (_, press, after) => {
+    const t = await opened('a', 'Mesa 3');
+    fail({ fault: 'cut', skip: 0 }, { fault: 'refuse', path: 'tic_mes' });
+    expect(await t.session!.swipe(t.basket.lines[0]!, 'delete')).toBe(false);
+    expect(t.shown()).toContain('Caña × 2');
+    t.answers = { discard: true, kitchenOwed: true };
+    t.add('Flan casero');
+    await press(t);
+    expect({ shown: t.shown(), told: t.told, left: t.left, held: held('Mesa 3') }).toEqual({
+      shown: ['Patatas bravas × 1', 'Hamburguesa completa × 1', 'Flan casero × 1'],
+      told: [{ code: 'linesGone', lines: ['Caña × 2'] }],
+      left: 0,
+      held: ['Patatas bravas × 1', 'Hamburguesa completa × 1'],
+    });
+    await press(t);
+    expect({ left: t.left, held: held('Mesa 3'), locked: run.backOffice.isLocked('Mesa 3') }).toEqual({
+      left: 1,
+      held: after,
+      locked: false,
+    });
+  });
+});
+
 describe('texts the back office cannot read', () => {
   it('a request with a character ISO-8859-1 cannot carry is named, nothing is sent, and the mended line saves', async () => {
     const t = await opened('a', 'Mesa 1');

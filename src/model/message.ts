@@ -62,4 +62,5 @@ export type Message =
   | { readonly code: 'clearQuestion' | 'parkQuestion'; readonly table: string; readonly total: string }
   | { readonly code: 'added'; readonly line: string; readonly quantity: number }
   | { readonly code: 'tableDone'; readonly table: string; readonly done: 'sent' | 'preTicket' | 'cleared' }
-  | { readonly code: 'diners'; readonly pax: number };
+  | { readonly code: 'diners'; readonly pax: number }
+  | { readonly code: 'linesGone'; readonly lines: readonly string[] };

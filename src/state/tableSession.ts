@@ -338,7 +338,7 @@ export class TableSession extends Observable {
 
   // A parked line's deletion that went through after all: its copy goes back to the parked
   // list, where the waiter put it, rather than vanish with the line.
-  private settleParks(records: readonly TicketLine[]) {
+  private settleParks(records: readonly TicketLine[]): number[] {
     const done = this.unsettledParks.filter((p) => !records.some((l) => l.id === p.id));
     this.unsettledParks = [];
     for (const p of done) {
@@ -346,6 +346,7 @@ export class TableSession extends Observable {
       const now = this.basket.lines.find((l) => l.id === p.id);
       this.basket.repark(now ? TicketLine.fromMap(now.toMap()).with({ id: 0, changed: true }) : p.copy);
     }
+    return done.map((p) => p.id);
   }
 
   placeParked(): void {
@@ -365,9 +366,13 @@ export class TableSession extends Observable {
   /** "Guarda la mesa": the changed lines, then the kitchen order; with no change, an owed kitchen order alone. */
   async saveTable(): Promise<void> {
     await this.exclusive(async () => {
-      if ((this.unconfirmed || this.stale) && !(await this.readServer())) {
-        this.waiter.tell('saveFailed');
-        return;
+      if (this.unconfirmed || this.stale) {
+        const gone = await this.readServer();
+        if (!gone) {
+          this.waiter.tell('saveFailed');
+          return;
+        }
+        if (this.toldGone(gone)) return;
       }
       if (this.modified && this.basket.productCount === 0) {
         await this.clearOnServer({ leave: true, evenEmpty: true });
@@ -487,17 +492,20 @@ export class TableSession extends Observable {
   }
 
   // Reads the table's lines: settles an unconfirmed save, learns the ids of stored new lines,
-  // and puts the server's copies in the basket under what the waiter has not saved yet.
-  private async readServer(): Promise<boolean> {
+  // and puts the server's copies in the basket under what the waiter has not saved yet. Answers
+  // the saved lines he was shown that the server no longer holds (a deletion that went through
+  // unseen), which the basket no longer shows either; undefined when the table could not be read.
+  private async readServer(): Promise<TicketLine[] | undefined> {
     const pending = this.save.kind === 'unconfirmed' ? this.save.sent : undefined;
+    const shown = this.basket.lines.filter((l) => l.id > 0);
     let read: Awaited<ReturnType<TableSession['readTable']>>;
     try {
       read = await this.readTable(pending);
     } catch {
-      return false;
+      return undefined;
     }
     const { records, table } = read;
-    this.settleParks(records);
+    const reparked = this.settleParks(records);
     const ids = this.settleWith(records, table);
     if (pending && ids) {
       // Settled as stored: the lines it sent are the server's now, under the ids found.
@@ -520,6 +528,17 @@ export class TableSession extends Observable {
     this.basket.resync(records);
     this.modified = this.basket.hasChanges || this.paxChanged;
     await this.keep();
+    // A parked line's deletion that went through is where he put it, in the parked list.
+    return shown.filter(
+      (l) => !records.some((r) => r.id === l.id) && !reparked.includes(l.id) && !this.basket.lines.some((b) => TicketLine.same(b, l)),
+    );
+  }
+
+  // What the waiter is told when a reading of the table took off lines he was shown: the action
+  // that read it stops, so that nothing is saved or left on a table he has not seen as it is.
+  private toldGone(gone: readonly TicketLine[]): boolean {
+    if (gone.length === 0) return false;
+    this.waiter.tell({ code: 'linesGone', lines: gone.map((l) => `${l.name} × ${l.can}`) });
     return true;
   }
 
@@ -637,11 +656,17 @@ export class TableSession extends Observable {
       if (this.basket.productCount > 0 && this.basket.hasChanges && !(await this.waiter.confirm('discard'))) return;
       // A save whose answer was lost is settled before the lock is touched: if it was stored,
       // the lock is no longer ours to give back.
-      if (this.unconfirmed && !(await this.readServer())) {
-        this.waiter.tell('releaseFailed');
-        return;
+      // A deletion whose outcome is unknown is settled too, so he does not leave believing a line
+      // still on the table that is not; only a lost save's answer keeps him here when it cannot be read.
+      if (this.unconfirmed || this.stale || this.unsettledParks.length > 0) {
+        const unconfirmed = this.unconfirmed;
+        const gone = await this.readServer();
+        if (!gone && unconfirmed) {
+          this.waiter.tell('releaseFailed');
+          return;
+        }
+        if (gone && this.toldGone(gone)) return;
       }
-      if (this.unsettledParks.length > 0) await this.readServer();
       if (this.kitchenOwed && (await this.stillOwed()) && !(await this.waiter.confirm('kitchenOwed'))) return;
       this.leaving = true;
       this.notify();

@@ -77,6 +77,8 @@ export function words(message: Message): string {
       return `${message.table}: ${DONE[message.done]}`;
     case 'diners':
       return `${message.pax} comensales`;
+    case 'linesGone':
+      return `Ya no están en la mesa: ${message.lines.join(', ')}. Revisa la mesa y vuelve a intentarlo.`;
   }
 }
 
