@@ -204,6 +204,22 @@ const KNOWN: Step[][] = [
     at(0, add(0)),
     at(0, save, { fault: 'refuse', path: 'tick_imp', times: 1 }),
   ],
+  // A save whose kitchen order failed gave the lock back with the waiter still on the table: the
+  // other terminal opened it, and its save of an emptied basket cleared a line it never saw.
+  [
+    at(1, open(1), { fault: 'refuse', skip: 2, times: 1 }),
+    at(1, add(0)),
+    at(1, save, { fault: 'refuse', skip: 1, times: 1 }),
+    at(1, { kind: 'edit', line: 0, can: 1 }, { fault: 'refuse', path: 'edt_mes', times: 1 }),
+    at(0, open(1)),
+    at(0, { kind: 'place' }),
+    at(1, open(0), { fault: 'refuse', skip: 0, times: 1 }),
+    at(1, { kind: 'add', article: 0, can: 1, obs: true }),
+    at(1, save, { fault: 'refuse', path: 'tick_imp', times: 1 }),
+    at(0, open(0)),
+    at(0, { kind: 'delete', line: 0 }),
+    at(0, save, { fault: 'refuse', path: '/v1/mes_t/', times: 1 }),
+  ],
 ];
 
 let run: Running;

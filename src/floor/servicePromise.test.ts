@@ -193,6 +193,29 @@ describe('two terminals on one table', () => {
     expect(table.bloq).toBe(false);
   });
 
+  it('a failed kitchen order keeps the table locked: the other terminal cannot open it and clear a line it never saw', async () => {
+    const a = await opened('a', 'Mesa 2');
+    a.add('Caña');
+    fail({ fault: 'refuse', path: 'tick_imp' });
+    await a.session!.saveTable();
+    expect({ told: a.told, left: a.left, locked: run.backOffice.isLocked('Mesa 2') }).toEqual({
+      told: ['printFailed'],
+      left: 0,
+      locked: true,
+    });
+    const b = await terminal('b');
+    await b.showRoomOf('Mesa 2');
+    expect(await b.open('Mesa 2')).not.toBe('opened');
+    a.add('Caña', 1, 'sin sal');
+    await a.session!.saveTable();
+    expect({ held: held('Mesa 2'), kitchen: kitchen('Mesa 2'), left: a.left, locked: run.backOffice.isLocked('Mesa 2') }).toEqual({
+      held: ['Caña × 1', 'Caña × 1'],
+      kitchen: { Caña: 2 },
+      left: 1,
+      locked: false,
+    });
+  });
+
   it('a save that never arrived is sent again, even with a clock that stands still', async () => {
     const still = () => DateTime.local(2026, 12, 20, 13, 0, 0, 0);
     const a = await opened('a', 'Mesa 1', await terminal('a', still));

@@ -274,8 +274,34 @@ describe('saving a table', () => {
     });
     kitchen = json({ count: 1 });
     await actions.saveTable();
-    expect(sent()).toEqual(['POST _process/edt_mes', 'GET _process/tick_imp', 'GET _query/tic_mes', 'GET _process/tick_imp']);
+    // The save gave the lock back; staying on the table, the terminal takes it again, and gives it back on the way out.
+    expect(sent()).toEqual([
+      'POST _process/edt_mes',
+      'GET _process/tick_imp',
+      'GET _query/tic_mes',
+      'POST mes_t/7',
+      'GET _process/tick_imp',
+      'POST mes_t/7',
+    ]);
+    expect([bodyOf(server.requests[3]), bodyOf(server.requests[5])]).toEqual([{ bloq: true }, { bloq: false }]);
     expect(seen.left).toBe(1);
+  });
+
+  // Between the save and the failed kitchen order another terminal took the table: it is theirs,
+  // with the kitchen order it owes; this one goes home rather than save over them.
+  it('a failed kitchen order on a table another terminal took meanwhile: told so, and home', async () => {
+    const { actions, basket, seen } = await setUp({
+      lines: [fresh()],
+      script: { '/v1/_process/tick_imp': json({}, 500), '/v1/mes_t/7': json({ count: 0, error: 'La mesa ya está bloqueada' }) },
+    });
+    await actions.saveTable();
+    expect({ told: seen.told, left: seen.left, ended: actions.ended, lock: actions.lock, lines: basket.lines.length }).toEqual({
+      told: ['printFailed', 'tableLocked'],
+      left: 1,
+      ended: true,
+      lock: 'none',
+      lines: 0,
+    });
   });
 });
 

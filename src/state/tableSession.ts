@@ -390,6 +390,7 @@ export class TableSession extends Observable {
         } catch {
           this.waiter.tell('printFailed');
           if (this.stale) await this.readServer();
+          await this.lockAgain();
           return;
         }
         this.save = { kind: 'clean' };
@@ -616,6 +617,30 @@ export class TableSession extends Observable {
     } catch {
       return undefined;
     }
+  }
+
+  // The save gave the lock back ("bloq": 0) and the waiter stays on the table, its kitchen order
+  // owed: the lock is taken again, or another terminal could open the table under him and the two
+  // would save over each other. Held by another meanwhile, the table is theirs: he goes home, and
+  // whoever holds it is asked for the kitchen order, as anyone who opens it is.
+  private async lockAgain(): Promise<void> {
+    if (this.lock !== 'none') return;
+    this.lock = 'maybe';
+    await this.keep();
+    try {
+      await this.api.setTableLock(this.table.id, true);
+    } catch (e) {
+      if (!definitelyRefused(e)) return; // maybe taken: given back on the way out, as after an open
+      this.lock = 'none';
+      await this.keep();
+      this.waiter.tell('tableLocked');
+      this.end();
+      this.basket.clearLines();
+      this.waiter.leave();
+      return;
+    }
+    this.lock = 'held';
+    await this.keep();
   }
 
   // ---- leaving -------------------------------------------------------------------------------
