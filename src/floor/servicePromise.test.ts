@@ -216,6 +216,36 @@ describe('two terminals on one table', () => {
     });
   });
 
+  it('a save taken for lost, found stored by the next save whose kitchen order fails: the lock is taken again', async () => {
+    const a = await opened('a', 'Mesa 3');
+    a.add('Flan casero');
+    fail({ fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' });
+    await a.session!.saveTable();
+    expect({ told: a.told, locked: run.backOffice.isLocked('Mesa 3') }).toEqual({ told: ['saveFailed'], locked: false });
+    fail({ fault: 'refuse', path: 'tick_imp' });
+    await a.session!.saveTable();
+    expect({ told: a.told, left: a.left, locked: run.backOffice.isLocked('Mesa 3') }).toEqual({
+      told: ['saveFailed', 'printFailed'],
+      left: 0,
+      locked: true,
+    });
+    const b = await terminal('b');
+    await b.showRoomOf('Mesa 3');
+    expect(await b.open('Mesa 3')).not.toBe('opened');
+    await a.session!.saveTable();
+    expect({
+      held: held('Mesa 3'),
+      kitchen: kitchen('Mesa 3')['Flan casero'],
+      left: a.left,
+      locked: run.backOffice.isLocked('Mesa 3'),
+    }).toEqual({
+      held: ['Caña × 2', 'Patatas bravas × 1', 'Hamburguesa completa × 1', 'Flan casero × 1'],
+      kitchen: 1,
+      left: 1,
+      locked: false,
+    });
+  });
+
   it('a save that never arrived is sent again, even with a clock that stands still', async () => {
     const still = () => DateTime.local(2026, 12, 20, 13, 0, 0, 0);
     const a = await opened('a', 'Mesa 1', await terminal('a', still));

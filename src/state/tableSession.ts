@@ -199,6 +199,7 @@ export class TableSession extends Observable {
     this.setBusy(true);
     try {
       await work();
+      if (!this.ended && this.lock === 'none') await this.lockAgain();
     } finally {
       this.setBusy(false);
     }
@@ -390,7 +391,6 @@ export class TableSession extends Observable {
         } catch {
           this.waiter.tell('printFailed');
           if (this.stale) await this.readServer();
-          await this.lockAgain();
           return;
         }
         this.save = { kind: 'clean' };
@@ -619,10 +619,11 @@ export class TableSession extends Observable {
     }
   }
 
-  // The save gave the lock back ("bloq": 0) and the waiter stays on the table, its kitchen order
-  // owed: the lock is taken again, or another terminal could open the table under him and the two
-  // would save over each other. Held by another meanwhile, the table is theirs: he goes home, and
-  // whoever holds it is asked for the kitchen order, as anyone who opens it is.
+  // A save gave the lock back ("bloq": 0) and the waiter stays on the table (its kitchen order
+  // failed, or a save taken for lost was found stored while he goes on): the lock is taken again,
+  // or another terminal could open the table under him and the two would save over each other.
+  // Held by another meanwhile, the table is theirs: he goes home, and whoever holds it is asked
+  // for a kitchen order still owed, as anyone who opens it is.
   private async lockAgain(): Promise<void> {
     if (this.lock !== 'none') return;
     this.lock = 'maybe';
