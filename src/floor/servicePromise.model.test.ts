@@ -220,6 +220,20 @@ const KNOWN: Step[][] = [
     at(0, { kind: 'delete', line: 0 }),
     at(0, save, { fault: 'refuse', path: '/v1/mes_t/', times: 1 }),
   ],
+  // The lock taken again after a failed kitchen order was refused by the network: the other
+  // terminal opened the table and parked its lines, and the first then saved what it still showed.
+  [
+    at(1, open(2)),
+    at(1, add(0)),
+    at(1, save, { fault: 'refuse', skip: 1, times: 2 }),
+    at(1, { kind: 'preTicket' }, { fault: 'refuse', path: 'TICK_IMP_MSA', times: 1 }),
+    at(0, open(2)),
+    at(0, { kind: 'parkTable' }, { fault: 'refuse', skip: 1, times: 1 }),
+    at(0, save),
+    at(1, open(0)),
+    at(1, save, { fault: 'refuse', path: 'fac_apa_lin_t', times: 1 }),
+    at(1, add(0)),
+  ],
 ];
 
 let run: Running;

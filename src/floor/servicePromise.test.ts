@@ -246,6 +246,29 @@ describe('two terminals on one table', () => {
     });
   });
 
+  it('a lock that could not be taken again after a failed kitchen order: the next save reads the table, which another terminal parked', async () => {
+    const a = await opened('a', 'Mesa 3');
+    a.add('Flan casero');
+    // The kitchen order and the lock taken again after it both meet a closed door.
+    fail({ fault: 'refuse', path: 'tick_imp' }, { fault: 'refuse', path: '/v1/mes_t/', method: 'POST' });
+    await a.session!.saveTable();
+    expect({ told: a.told, lock: a.session!.lock, locked: run.backOffice.isLocked('Mesa 3') }).toEqual({
+      told: ['printFailed'],
+      lock: 'maybe',
+      locked: false,
+    });
+    const b = await opened('b', 'Mesa 3');
+    await b.session!.parkTable();
+    await b.session!.saveTable();
+    expect({ bLeft: b.left, parked: b.basket.parkedLines.length, held: held('Mesa 3') }).toEqual({ bLeft: 1, parked: 4, held: [] });
+    await a.session!.saveTable();
+    expect({ told: a.told.slice(1), shown: a.shown(), left: a.left }).toEqual({
+      told: [{ code: 'linesGone', lines: ['Caña × 2', 'Patatas bravas × 1', 'Hamburguesa completa × 1', 'Flan casero × 1'] }],
+      shown: [],
+      left: 0,
+    });
+  });
+
   it('a save that never arrived is sent again, even with a clock that stands still', async () => {
     const still = () => DateTime.local(2026, 12, 20, 13, 0, 0, 0);
     const a = await opened('a', 'Mesa 1', await terminal('a', still));

@@ -631,7 +631,13 @@ export class TableSession extends Observable {
     try {
       await this.api.setTableLock(this.table.id, true);
     } catch (e) {
-      if (!definitelyRefused(e)) return; // maybe taken: given back on the way out, as after an open
+      if (!definitelyRefused(e)) {
+        // Maybe taken, and given back on the way out as after an open. Maybe not: another terminal
+        // may change the table meanwhile, so what the basket shows is read again before it is saved.
+        this.stale = true;
+        await this.keep();
+        return;
+      }
       this.lock = 'none';
       await this.keep();
       this.waiter.tell('tableLocked');
