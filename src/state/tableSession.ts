@@ -686,10 +686,10 @@ export class TableSession extends Observable {
   async goBack(): Promise<void> {
     await this.exclusive(async () => {
       if (this.basket.productCount > 0 && this.basket.hasChanges && !(await this.waiter.confirm('discard'))) return;
-      // A save whose answer was lost is settled before the lock is touched: if it was stored,
-      // the lock is no longer ours to give back.
-      // A deletion whose outcome is unknown is settled too, so he does not leave believing a line
-      // still on the table that is not; only a lost save's answer keeps him here when it cannot be read.
+      // A save whose answer was lost is settled before the lock is touched: if it was stored, the
+      // lock is no longer ours to give back. A basket that may not show the table (a deletion whose
+      // outcome is unknown) is read too, so he does not leave believing a line there that is not.
+      // Only the lost save keeps him here when the table cannot be read.
       if (this.unconfirmed || this.stale || this.unsettledParks.length > 0) {
         const unconfirmed = this.unconfirmed;
         const gone = await this.readServer();
