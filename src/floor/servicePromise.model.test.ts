@@ -234,6 +234,12 @@ const KNOWN: Step[][] = [
     at(1, save, { fault: 'refuse', path: 'fac_apa_lin_t', times: 1 }),
     at(1, add(0)),
   ],
+  // A save whose first request met a closed door, after an edit.
+  [
+    at(0, open(2)),
+    at(0, { kind: 'edit', line: 0, can: 2 }, { fault: 'refuse', path: 'tic_mes', times: 1 }),
+    at(0, save, { fault: 'refuse', skip: 0, times: 1 }),
+  ],
 ];
 
 let run: Running;

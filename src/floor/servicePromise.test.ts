@@ -294,6 +294,34 @@ describe('no table stays locked by this terminal', () => {
     expect(await t.open('Mesa 1')).toBe('opened');
   });
 
+  // A save that changes no quantity reads the same on the server stored or not: taken for stored,
+  // it would count the lock as given back by it and leave the table locked for good.
+  it.each([
+    ['an edit that changed nothing', (t: Terminal) => t.edit(t.basket.lines[0]!, { can: 2 }), 'Caña × 2'],
+    ['a request added to a saved line', (t: Terminal) => t.edit(t.basket.lines[0]!, { obs: 'sin hielo' }), 'Caña (sin hielo) × 2'],
+  ])('a save of %s that never arrived is not taken for stored: sent again, and the table unlocked', async (_, change, first) => {
+    const t = await opened('a', 'Mesa 3');
+    change(t);
+    fail({ fault: 'refuse', path: 'edt_mes' });
+    await t.session!.saveTable();
+    expect({ told: t.told, left: t.left, lock: t.session!.lock, locked: run.backOffice.isLocked('Mesa 3') }).toEqual({
+      told: ['saveFailed'],
+      left: 0,
+      lock: 'held',
+      locked: true,
+    });
+    await t.session!.saveTable();
+    expect({
+      left: t.left,
+      first: run.backOffice.tableLines('Mesa 3').map((l) => (l.obs ? `${l.name} (${l.obs}) × ${l.can}` : `${l.name} × ${l.can}`))[0],
+      locked: run.backOffice.isLocked('Mesa 3'),
+    }).toEqual({
+      left: 1,
+      first,
+      locked: false,
+    });
+  });
+
   it('a lock whose release failed too is given back before the next tap opens it', async () => {
     const t = await terminal('a');
     await t.showRoomOf('Mesa 1');

@@ -21,6 +21,12 @@ export interface SentSave {
   lines: readonly SentLine[];
   /** The server's line ids the basket held when it was sent: a new line is none of them. */
   known: readonly number[];
+  /**
+   * Every line an existing one at the quantity last saved (a name, a price, a request, or an
+   * edit that changed nothing): the lines read the same whether it was stored or not, and only
+   * the table's lock tells, as a stored save leaves the table unlocked.
+   */
+  quiet?: boolean;
 }
 
 export function sentLine(line: TicketLine): SentLine {
@@ -58,6 +64,7 @@ const sameChoice = (server: TicketLine, sent: SentLine) =>
  */
 export function storedIds(save: SentSave, server: readonly TicketLine[], table?: DiningTable): number[] | undefined {
   if (save.lines.length === 0) return table && !table.isFree && table.pax === save.pax ? [] : undefined;
+  if (save.quiet && !(table && !table.bloq)) return undefined;
   const known = new Set(save.known);
   const claimed = new Set<number>();
   const ids: number[] = [];

@@ -417,6 +417,7 @@ export class TableSession extends Observable {
       pax: this.table.pax,
       lines: [...sent.values()],
       known: this.basket.lines.filter((l) => l.id > 0).map((l) => l.id),
+      quiet: lines.length > 0 && lines.every((l) => l.id > 0 && l.can === l.can_ant),
     };
     const owedBefore = this.kitchenOwed;
     this.save = { kind: 'unconfirmed', sent: value };
@@ -462,10 +463,10 @@ export class TableSession extends Observable {
     }
   }
 
-  // The table's lines, and for a save of the header alone the table itself, which settle it.
+  // The table's lines, and for a save of the header alone or a quiet one the table itself, which settle it.
   private async readTable(pending: SentSave | undefined): Promise<{ records: TicketLine[]; table: DiningTable | undefined }> {
     const { records } = await this.api.fetchTableLines(this.table);
-    const table = pending && pending.lines.length === 0 ? await this.api.fetchTable(this.table.id) : undefined;
+    const table = pending && (pending.lines.length === 0 || pending.quiet) ? await this.api.fetchTable(this.table.id) : undefined;
     return { records, table };
   }
 
