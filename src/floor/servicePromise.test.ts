@@ -269,6 +269,20 @@ describe('two terminals on one table', () => {
     });
   });
 
+  // The back office's clear gives the lock back, and the waiter stays on the emptied table.
+  it('a table cleared by one terminal stays its own until it goes back; the other then opens it and keeps its lock', async () => {
+    const a = await opened('a', 'Mesa 3');
+    await a.session!.clearTable();
+    expect({ held: held('Mesa 3'), left: a.left, locked: run.backOffice.isLocked('Mesa 3') }).toEqual({ held: [], left: 0, locked: true });
+    const b = await terminal('b');
+    await b.showRoomOf('Mesa 3');
+    expect(await b.open('Mesa 3')).not.toBe('opened');
+    await a.session!.goBack();
+    await b.showRoomOf('Mesa 3');
+    expect(await b.open('Mesa 3')).toBe('opened');
+    expect({ aLeft: a.left, locked: run.backOffice.isLocked('Mesa 3') }).toEqual({ aLeft: 1, locked: true });
+  });
+
   it('a save that never arrived is sent again, even with a clock that stands still', async () => {
     const still = () => DateTime.local(2026, 12, 20, 13, 0, 0, 0);
     const a = await opened('a', 'Mesa 1', await terminal('a', still));

@@ -190,14 +190,18 @@ describe('taking lines off and moving them', () => {
     expect(kitchen('Mesa 2')).toEqual([]);
   });
 
-  it('clearing empties the table on the server and frees it', async () => {
+  it('clearing empties the table on the server; it stays locked while the waiter is on it, and going back frees it', async () => {
     const { actions, seen } = await openTable('Mesa 5');
     await actions.clearTable();
-    expect({ held: held('Mesa 5'), table: run.backOffice.table('Mesa 5') }).toEqual({
+    // The back office's clear gives the lock back; the waiter stays, so the lock is taken again.
+    expect({ held: held('Mesa 5'), table: run.backOffice.table('Mesa 5'), lock: actions.lock }).toEqual({
       held: [],
-      table: expect.objectContaining({ est: 0, tot: 0, pax: 0, bloq: false }),
+      table: expect.objectContaining({ est: 0, tot: 0, pax: 0, bloq: true }),
+      lock: 'held',
     });
     expect(seen.left).toBe(0);
+    await actions.goBack();
+    expect({ left: seen.left, locked: run.backOffice.isLocked('Mesa 5') }).toEqual({ left: 1, locked: false });
   });
 });
 

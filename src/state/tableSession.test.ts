@@ -353,7 +353,8 @@ describe('pre-ticket and clearing', () => {
         ? []
         : told.length
           ? ['GET _process/limp_mes', 'GET _query/tic_mes']
-          : ['GET _process/limp_mes'],
+          : // Whether the clear gave the lock back, the table says.
+            ['GET _process/limp_mes', 'GET mes_t/7'],
     );
   });
 });

@@ -608,6 +608,19 @@ export class TableSession extends Observable {
     this.paxChanged = false;
     await this.keep();
     if (options.leave) await this.leaveToHome();
+    else await this.lockAfterClear();
+  }
+
+  // Whether a clear gives the lock back is the back office's own business (the demo's does). The
+  // waiter stays on the emptied table: when the table reads unlocked, the lock is counted as given
+  // back and taken again at the end of the action, rather than leave the table open to another
+  // terminal and later give back a lock that would then be that terminal's. Unread, it stands.
+  private async lockAfterClear(): Promise<void> {
+    try {
+      if (!(await this.api.fetchTable(this.table.id)).bloq) this.lock = 'none';
+    } catch {
+      return;
+    }
   }
 
   // A clear whose answer was lost went through when the table holds no line; undefined when
