@@ -240,6 +240,16 @@ const KNOWN: Step[][] = [
     at(0, { kind: 'edit', line: 0, can: 2 }, { fault: 'refuse', path: 'tic_mes', times: 1 }),
     at(0, save, { fault: 'refuse', skip: 0, times: 1 }),
   ],
+  // A clear stored but taken for failed, a +, then a save: the lines come back as moved ones.
+  [
+    at(0, open(2)),
+    at(0, { kind: 'clear' }, { fault: 'lose', skip: 0, times: 2 }),
+    at(0, { kind: 'plus', line: 0 }, { fault: 'refuse', path: '/v1/mes_t/', times: 1 }),
+    at(0, open(0), { fault: 'refuse', path: '/v1/mes_t/', times: 1 }),
+    at(0, save),
+    at(0, open(0)),
+    at(0, { kind: 'plus', line: 0 }, { fault: 'refuse', skip: 0, times: 1 }),
+  ],
 ];
 
 let run: Running;
@@ -398,6 +408,9 @@ class World {
     figures.steps++;
     figures.faults += step.faults.length;
     const told = t.told.slice(before.told);
+    // A clear that reached the back office but was taken for failed puts the lines it took away back
+    // on the table as moved lines, with the kitchen's bookkeeping they had: a move the count cannot follow.
+    if (a.kind === 'clear' && told.includes('clearFailed') && relay.reached('limp_mes') > before.reachedClear) this.moved = true;
     if (table && relay.reached('limp_mes') > before.reachedClear)
       for (const l of onTable) this.baseline.set(l.name, (this.baseline.get(l.name) ?? 0) + l.can - l.can_prn);
     if (
