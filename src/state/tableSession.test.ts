@@ -471,6 +471,14 @@ describe('going back', () => {
     expect({ emptiedWhile, leaving: actions.leaving, ended: actions.ended }).toEqual({ emptiedWhile: [true], leaving: false, ended });
   });
 
+  it('pressed twice while a clear is under way, going back waits for it and goes once', async () => {
+    const { actions, seen } = await setUp({ lines: [saved()] });
+    const clearing = actions.clearTable();
+    await Promise.all([clearing, actions.goBack(), actions.goBack()]);
+    expect({ left: seen.left, ended: actions.ended, told: seen.told }).toEqual({ left: 1, ended: true, told: [] });
+    expect(sent()).toEqual(['GET _process/limp_mes', 'GET mes_t/7', 'POST mes_t/7']);
+  });
+
   it('a failed release after a pre-ticket keeps the waiter on the table, and going back frees it', async () => {
     let release: Reply = 'drop';
     const { actions, seen } = await setUp({ lines: [saved()], script: { '/v1/mes_t/7': () => release } });

@@ -97,6 +97,9 @@ export class TableSession extends Observable {
 
   private paxChanged = false;
   private stale = false;
+  // The action under way, for a way out pressed meanwhile to wait for.
+  private running: Promise<void> | undefined;
+  private backWaiting = false;
   // A clear was sent and whether it went through is not known: the waiter was told it failed, so
   // the lines he still sees are his to keep, even where the server no longer has them.
   private clearUnknown = false;
@@ -197,12 +200,25 @@ export class TableSession extends Observable {
   private async exclusive(work: () => Promise<void>): Promise<void> {
     if (this.busy || this.ended) return;
     this.setBusy(true);
+    const running = (async () => {
+      try {
+        await work();
+        if (!this.ended && this.lock === 'none') await this.lockAgain();
+      } finally {
+        this.setBusy(false);
+      }
+    })();
+    this.running = running;
     try {
-      await work();
-      if (!this.ended && this.lock === 'none') await this.lockAgain();
+      await running;
     } finally {
-      this.setBusy(false);
+      if (this.running === running) this.running = undefined;
     }
+  }
+
+  // Resolves once no action of the table is under way.
+  private async idle(): Promise<void> {
+    while (this.running) await this.running.catch(() => undefined);
   }
 
   // ---- opening -------------------------------------------------------------------------------
@@ -698,6 +714,17 @@ export class TableSession extends Observable {
    * unsent, then gives the lock back; a failed release keeps the screen.
    */
   async goBack(): Promise<void> {
+    // Pressed while an action runs (the lock being taken again after a clear, say), the way out is
+    // not lost: it goes once the action is over, unless that action left the table. Once only.
+    if (this.running) {
+      if (this.backWaiting) return;
+      this.backWaiting = true;
+      try {
+        await this.idle();
+      } finally {
+        this.backWaiting = false;
+      }
+    }
     await this.exclusive(async () => {
       if (this.basket.productCount > 0 && this.basket.hasChanges && !(await this.waiter.confirm('discard'))) return;
       // A save whose answer was lost is settled before the lock is touched: if it was stored, the
