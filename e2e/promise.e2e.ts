@@ -501,7 +501,8 @@ test.describe('a back office that hangs, and a hurried waiter', () => {
       table: 'Mesa 5',
       held: '/v1/_process/limp_mes',
       prepare: async () => {},
-      sent: (id: number) => ['GET /v1/_process/limp_mes', `POST /v1/mes_t/${id}`],
+      // The clear gives the lock back: the table is read and locked again while the waiter stays, then released as he goes.
+      sent: (id: number) => ['GET /v1/_process/limp_mes', `GET /v1/mes_t/${id}`, `POST /v1/mes_t/${id}`, `POST /v1/mes_t/${id}`],
       after: async (page: Page, backOffice: BackOfficeState) => {
         await expect(basket.empty(page)).toBeVisible();
         expect(await held(backOffice, 'Mesa 5')).toEqual([]);
