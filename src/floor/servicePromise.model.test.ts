@@ -252,6 +252,21 @@ const KNOWN: Step[][] = [
   ],
 ];
 
+// Every request of a terminal has a short time limit, so a step that takes this long waits on
+// something that never comes: a hang, which is a failure to shrink like any other.
+const STEP_LIMIT_MS = 30_000;
+async function withinLimit<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hung = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} hung for ${STEP_LIMIT_MS / 1000} s`)), STEP_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([work, hung]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 let run: Running;
 let relay: FaultRelay;
 
@@ -544,6 +559,9 @@ it(
   async () => {
     const started = Date.now();
     const deadline = started + SECONDS * 1000;
+    const seed = Number(process.env['FUZZ_SEED'] ?? (process.env['FUZZ_SECONDS'] ? Date.now() % 2 ** 31 : FIXED_SEED));
+    // Printed first, so that a run stopped before its report can be run again.
+    console.log(`model-based faults: seed ${seed}`);
     let failing = false;
     let failure: unknown;
     try {
@@ -555,9 +573,9 @@ it(
           await world.start();
           figures.sequences++;
           try {
-            for (const step of steps) await world.step(step);
+            for (const step of steps) await withinLimit(world.step(step), `step ${JSON.stringify(step)}`);
             // Every terminal reloaded at the end settles what it owes: no table stays locked by us.
-            for (const [i, t] of world.terminals.entries()) world.terminals[i] = await t.reload();
+            for (const [i, t] of world.terminals.entries()) world.terminals[i] = await withinLimit(t.reload(), 'the closing reload');
             for (const table of TABLES)
               expect(run.backOffice.isLocked(table), `${table} stays locked once every terminal settled`).toBe(false);
           } catch (e) {
@@ -570,7 +588,7 @@ it(
         {
           numRuns: 3_000,
           examples: KNOWN.map((steps) => [steps] as [Step[]]),
-          seed: Number(process.env['FUZZ_SEED'] ?? (process.env['FUZZ_SECONDS'] ? Date.now() % 2 ** 31 : FIXED_SEED)),
+          seed,
         },
       );
     } catch (e) {
@@ -583,5 +601,6 @@ it(
     );
     if (failure) throw failure;
   },
-  (SECONDS + 240) * 1000,
+  // Shrinking a failure of a long run may take longer than the run.
+  (SECONDS + (process.env['FUZZ_SECONDS'] ? 1200 : 240)) * 1000,
 );
