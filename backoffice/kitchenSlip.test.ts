@@ -42,11 +42,7 @@ describe('the kitchen slip', () => {
 
     const menu = await line('Menú del día', table.id);
     const dishes = (await run.api.fetchMenuChoices(menu.article.id)).records;
-    const pick = (name: string, cant: number, not = ''): MenuChoice =>
-      Object.assign(
-        dishes.find((d) => d.name === name)!,
-        { cant, not },
-      );
+    const pick = (name: string, cant: number, not = ''): MenuChoice => dishes.find((d) => d.name === name)!.with({ cant, not });
     // Chosen out of course order, as a waiter may; one dish brought down to none again.
     const plat = [
       pick('Flan casero', 2),
