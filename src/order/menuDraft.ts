@@ -9,6 +9,9 @@ export interface Course {
   dishes: readonly MenuChoice[];
 }
 
+// Shown before the offer is in: one list, so the courses made of it are made once.
+const NONE: readonly MenuChoice[] = [];
+
 /**
  * What the set-menu screen is making of one line: how many menus, which dishes of each
  * course and how many of each, with a note per dish. A set-menu line is priced as every
@@ -33,7 +36,7 @@ export class MenuDraft extends Observable {
   private chosen: readonly number[];
   private settled = false;
   private expanded: number | undefined = undefined;
-  private coursesMade: { from: readonly MenuChoice[]; courses: readonly Course[] } = { from: [], courses: [] };
+  private coursesMade: { from: readonly MenuChoice[]; courses: readonly Course[] } = { from: NONE, courses: [] };
 
   private readonly earlier: readonly MenuChoice[] | undefined;
   private touched = false;
@@ -53,7 +56,7 @@ export class MenuDraft extends Observable {
 
   /** The dishes to show: those offered, in the order received; when none could be had, the line's own. */
   get choices(): readonly MenuChoice[] {
-    return this.settled ? this.pool : [];
+    return this.settled ? this.pool : NONE;
   }
 
   /** Dishes with a count above 0, in the order each was first chosen. */
