@@ -38,6 +38,20 @@ export class BodyReader {
     return v;
   }
 
+  /** A number from `min` to `max`, both included. */
+  numberWithin(key: string, min: number, max: number): number {
+    const v = this.number(key);
+    if (v < min || v > max) this.fail(key, `un número de ${min} a ${max}`);
+    return v;
+  }
+
+  /** An integer from `min` to `max`, both included. */
+  intWithin(key: string, min: number, max: number): number {
+    const v = this.int(key);
+    if (v < min || v > max) this.fail(key, `un número entero de ${min} a ${max}`);
+    return v;
+  }
+
   text(key: string): string {
     const v = this.map[key];
     if (typeof v !== 'string') this.fail(key, 'un texto');

@@ -35,6 +35,16 @@ const LINE_FIELDS = [
   'zon_imp',
 ] as const;
 
+/**
+ * The most any amount of a ticket may be, of either sign: unit prices, supplements, set-menu
+ * increments, line amounts and the table's total. A thousand million is past any restaurant's bill
+ * in any currency and still exact to the cent in a double; a price such as 1e308 is no price, and
+ * summed into a table's total it gives Infinity, which JSON writes as null.
+ */
+export const MAX_AMOUNT = 1_000_000_000;
+/** The most units a line may hold, and diners a table may seat. */
+export const MAX_UNITS = 10_000;
+
 const round2 = (n: number) => Math.round(n * 100) / 100;
 const NO_TABLE = { count: 0, error: 'La mesa no existe' };
 
@@ -81,8 +91,10 @@ function readLine(value: Json, index: number): SentLine {
   // Keys the terminal sends but the back office decides itself.
   r.int('fac_apa');
   r.int('mes_t');
-  const can = r.int('can');
-  const can_prn = r.int('can_prn');
+  const can = r.intWithin('can', -MAX_UNITS, MAX_UNITS);
+  const can_prn = r.intWithin('can_prn', -MAX_UNITS, MAX_UNITS);
+  const amount = (key: string) => r.numberWithin(key, -MAX_AMOUNT, MAX_AMOUNT);
+  const percent = (key: string) => r.numberWithin(key, 0, 100);
   // A line holds at least one unit, and the kitchen cannot owe more than the line holds: a new
   // line sends all of it, a saved one what it grew by since the last save (less when it shrank).
   if (can < 1) throw badInput(`lineas[${index}]: can debe ser 1 o más`);
@@ -93,21 +105,21 @@ function readLine(value: Json, index: number): SentLine {
     name: r.optionalText('name'),
     can,
     can_prn,
-    can_ant: r.int('can_ant'),
-    pre: r.number('pre'),
-    por_dto: r.number('por_dto'),
-    por_dto_2: r.number('por_dto_2'),
-    pre_net: r.number('pre_net'),
-    imp: r.number('imp'),
-    por_iva: r.number('por_iva'),
+    can_ant: r.intWithin('can_ant', -MAX_UNITS, MAX_UNITS),
+    pre: amount('pre'),
+    por_dto: percent('por_dto'),
+    por_dto_2: percent('por_dto_2'),
+    pre_net: amount('pre_net'),
+    imp: amount('imp'),
+    por_iva: percent('por_iva'),
     impr: r.flag('impr') ? 1 : 0,
     sup: jsonListText(r, 'sup'),
-    imp_sup: r.number('imp_sup'),
+    imp_sup: amount('imp_sup'),
     plat: jsonListText(r, 'plat'),
-    imp_plat: r.number('imp_plat'),
+    imp_plat: amount('imp_plat'),
     obs: r.text('obs'),
     comb: r.text('comb'),
-    imp_comb: r.number('imp_comb'),
+    imp_comb: amount('imp_comb'),
     niv: r.int('niv'),
     zon_imp: r.optionalText('zon_imp'),
   };
@@ -124,14 +136,13 @@ function readSave(db: Database.Database, body: Json) {
   const header = {
     id: r.int('id'),
     dep_t: r.int('dep_t'),
-    pax: r.int('pax'),
+    pax: r.intWithin('pax', 0, MAX_UNITS),
     mod_tim: r.text('mod_tim'),
-    tot: r.number('tot'),
+    tot: r.numberWithin('tot', -MAX_AMOUNT, MAX_AMOUNT),
     est: r.int('est'),
     bloq: r.flag('bloq') ? 1 : 0,
   };
   if (parseIso(header.mod_tim) === undefined) throw badInput('mod_tim debe ser una fecha ISO-8601');
-  if (header.pax < 0) throw badInput('pax no puede ser negativo');
   if (header.est < 0 || header.est > 4) throw badInput('est debe estar entre 0 y 4');
   const lines = r.list('lineas').map(readLine);
   if (!db.prepare(`SELECT id FROM dep_t WHERE id = ?`).get(header.dep_t)) throw badInput(`El camarero ${header.dep_t} no existe`);
