@@ -8,6 +8,7 @@ export type MessageCode =
   | 'getStatus'
   | 'sendStatus'
   | 'unexpected'
+  | 'tooLarge'
   | 'loginRefused'
   | 'noUser'
   | 'saveRefused'

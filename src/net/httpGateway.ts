@@ -1,6 +1,6 @@
 import { AppError, messageOf, type MessageCode } from '../model';
 import { answerCharset, decodeText, encodeLatin1 } from './charset';
-import type { HttpAnswer, HttpExchange, HttpRequest } from './exchange';
+import { ANSWER_LIMIT_BYTES, answerTooLarge, type HttpAnswer, type HttpExchange, type HttpRequest } from './exchange';
 import { platformExchange } from './nativeHttp';
 
 /**
@@ -69,14 +69,21 @@ function safeDecode(text: string): string {
 }
 
 // The answer in two steps, so a failure says whether the connection broke (the body never
-// arrived whole) or the server sent something that is not JSON in its charset.
-async function readAnswer(answer: HttpAnswer): Promise<Uint8Array> {
+// arrived whole), the body passed its limit, or the server sent something that is not JSON in its
+// charset. The limit is checked again here, for an exchange that would have read past it.
+async function readAnswer(answer: HttpAnswer, limit: number): Promise<Uint8Array> {
+  let bytes: Uint8Array;
   try {
-    return await answer.bytes();
+    bytes = await answer.bytes();
   } catch (e) {
+    if (tooLarge(e)) throw e;
     throw new AppError('connection', { kind: 'connection', cause: e, detail: messageOf(e) });
   }
+  if (bytes.byteLength > limit) throw answerTooLarge(limit);
+  return bytes;
 }
+
+const tooLarge = (e: unknown) => e instanceof AppError && e.code === 'tooLarge';
 
 function parseAnswer(bytes: Uint8Array, contentType: string | null): unknown {
   try {
@@ -86,8 +93,8 @@ function parseAnswer(bytes: Uint8Array, contentType: string | null): unknown {
   }
 }
 
-async function decodeAnswer(answer: HttpAnswer): Promise<unknown> {
-  return parseAnswer(await readAnswer(answer), answer.contentType);
+async function decodeAnswer(answer: HttpAnswer, limit: number): Promise<unknown> {
+  return parseAnswer(await readAnswer(answer, limit), answer.contentType);
 }
 
 /** Told after each request that went out whether the server answered it. */
@@ -106,6 +113,8 @@ export class HttpGateway {
   constructor(
     private readonly exchange: HttpExchange = platformExchange(),
     private readonly timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+    /** The most bytes an answer's body may have; lowered by tests only. */
+    private readonly answerLimit: number = ANSWER_LIMIT_BYTES,
   ) {}
 
   /**
@@ -124,7 +133,9 @@ export class HttpGateway {
   private async attempt<T>(request: HttpRequest, read: (answer: HttpAnswer) => Promise<T>): Promise<T> {
     let reached = false;
     try {
-      const result = await this.withinLimit(async (signal) => read(await this.exchange({ ...request, signal })));
+      const result = await this.withinLimit(async (signal) =>
+        read(await this.exchange({ ...request, signal, answerLimit: this.answerLimit })),
+      );
       reached = true;
       return result;
     } catch (e) {
@@ -153,15 +164,18 @@ export class HttpGateway {
     }
   }
 
-  /** GET; any failure but a refused status reads as a broken connection (code `connection`). */
+  /**
+   * GET; any failure but a refused status or an answer past the limit (code `tooLarge`) reads as a
+   * broken connection (code `connection`).
+   */
   async getJson(url: string): Promise<unknown> {
     try {
       return await this.attempt({ method: 'GET', url, headers: {} }, async (answer) => {
         if (!accepted(answer.status)) throw new StatusError('getStatus', answer.status);
-        return await decodeAnswer(answer);
+        return await decodeAnswer(answer, this.answerLimit);
       });
     } catch (e) {
-      if (e instanceof StatusError) throw e;
+      if (e instanceof StatusError || tooLarge(e)) throw e;
       throw new AppError('connection', {
         kind: e instanceof AppError && e.kind === 'unexpected' ? 'unexpected' : 'connection',
         detail: scrubUrl(detailOf(e), url),
@@ -192,7 +206,7 @@ export class HttpGateway {
     try {
       return await this.attempt(request(), async (answer) => {
         if (!accepted(answer.status)) throw new StatusError('sendStatus', answer.status);
-        return await decodeAnswer(answer);
+        return await decodeAnswer(answer, this.answerLimit);
       });
     } catch (e) {
       if (e instanceof StatusError) throw e;

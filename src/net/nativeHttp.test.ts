@@ -6,7 +6,11 @@ import { nativeExchange, type NativeAnswer, type NativeRequest, type OrvitaHttp 
 // The plugin itself runs on a JVM in its own test (scripts/jvm-plugin.ts); here a double of its
 // interface records what it was asked to send and answers what the test says, as the plugin
 // does (base64 both ways), or rejects as it does when no answer arrives.
-function nativeGateway(reply: (request: NativeRequest) => NativeAnswer | Error | Promise<never>, timeLimitMs?: number) {
+function nativeGateway(
+  reply: (request: NativeRequest) => NativeAnswer | Error | Promise<never>,
+  timeLimitMs?: number,
+  answerLimit?: number,
+) {
   const seen: Omit<NativeRequest, 'id'>[] = [];
   const ids: string[] = [];
   const cancelled: string[] = [];
@@ -22,7 +26,7 @@ function nativeGateway(reply: (request: NativeRequest) => NativeAnswer | Error |
       cancelled.push(id);
     },
   };
-  return { seen, ids, cancelled, gateway: new HttpGateway(nativeExchange(plugin), timeLimitMs) };
+  return { seen, ids, cancelled, gateway: new HttpGateway(nativeExchange(plugin), timeLimitMs, answerLimit) };
 }
 
 const base64 = (bytes: Iterable<number>) => Buffer.from([...bytes]).toString('base64');
@@ -55,13 +59,13 @@ const failure = (p: Promise<unknown>) =>
 const url = 'http://192.0.2.7:8787/v1/mes_t/4?api_key=Key-0123456789abcdef';
 
 describe('what the plugin is asked to send', () => {
-  it('GET and DELETE: the method and address, no header, no body', async () => {
+  it('GET and DELETE: the method and address, no header, no body, and the limit of the answer', async () => {
     const { seen, gateway } = nativeGateway(() => ok);
     await gateway.getJson(url);
     await gateway.deleteJson(url);
     expect(seen).toEqual([
-      { method: 'GET', url, headers: {} },
-      { method: 'DELETE', url, headers: {} },
+      { method: 'GET', url, headers: {}, limit: 32 * 1024 * 1024 },
+      { method: 'DELETE', url, headers: {}, limit: 32 * 1024 * 1024 },
     ]);
   });
 
@@ -121,6 +125,28 @@ describe('what the plugin answers', () => {
     const e = await failure(gateway.getJson(url));
     expect(e).toMatchObject({ code: 'connection', kind: 'unexpected' });
     expect(errorKind(await failure(gateway.postJson(url, '{}')))).toBe('unexpected');
+  });
+});
+
+describe('an answer past the limit', () => {
+  // The plugin stops reading past the limit it is given and rejects with its own code.
+  const tooLarge = Object.assign(new Error('Respuesta demasiado grande'), { code: 'TOO_LARGE' });
+
+  it('the plugin is told the limit; its refusal is tooLarge for GET, POST and DELETE, not a lost connection', async () => {
+    const { seen, gateway } = nativeGateway(() => tooLarge, undefined, 1000);
+    for (const send of [() => gateway.getJson(url), () => gateway.postJson(url, '{}'), () => gateway.deleteJson(url)]) {
+      expect(await failure(send())).toMatchObject({ code: 'tooLarge', kind: 'unexpected' });
+    }
+    expect(seen.map((r) => r.limit)).toEqual([1000, 1000, 1000]);
+  });
+
+  it('an answer handed over past the limit all the same is refused before it is decoded; one at the limit is read', async () => {
+    const at = (size: number) => answer(200, utf8(`{"count":1,"p":"${'x'.repeat(size - 18)}"}`));
+    expect(bytesOf(at(1000).body)).toHaveLength(1000);
+    const { gateway } = nativeGateway((r) => at(r.url.includes('over') ? 1001 : 1000), undefined, 1000);
+    await expect(gateway.getJson(url)).resolves.toMatchObject({ count: 1 });
+    expect(await failure(gateway.getJson(`${url}&over`))).toMatchObject({ code: 'tooLarge' });
+    expect(await failure(gateway.postJson(`${url}&over`, '{}'))).toMatchObject({ code: 'tooLarge' });
   });
 });
 

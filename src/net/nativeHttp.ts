@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { AppError, messageOf } from '../model';
-import { fetchExchange, type HttpExchange, type HttpMethod } from './exchange';
+import { ANSWER_LIMIT_BYTES, answerTooLarge, fetchExchange, type HttpExchange, type HttpMethod } from './exchange';
 
 // The Android app's own HTTP plugin (OrvitaHttpPlugin.java). The web view's fetch cannot reach
 // a back office that sends no CORS headers, and Capacitor's bundled HTTP plugin decodes JSON
@@ -17,6 +17,8 @@ export interface NativeRequest {
   body?: string;
   /** Names the request for `cancel`. */
   id: string;
+  /** The most bytes the answer's body may have; absent or above it, the plugin's own ceiling, the same figure. */
+  limit?: number;
 }
 
 export interface NativeAnswer {
@@ -25,6 +27,9 @@ export interface NativeAnswer {
   /** The answer's bytes in base64, exactly as received. */
   body: string;
 }
+
+/** The rejection code of the plugin for an answer past the limit, or one the device had no memory to hold. */
+export const TOO_LARGE = 'TOO_LARGE';
 
 export interface OrvitaHttp {
   request(request: NativeRequest): Promise<NativeAnswer>;
@@ -38,6 +43,11 @@ function toBase64(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
+
+// The bytes a base64 text stands for, counted without decoding it.
+const decodedLength = (text: string) => Math.floor((text.length * 3) / 4) - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);
+
+const rejectedAs = (e: unknown, code: string) => typeof e === 'object' && e !== null && 'code' in e && e.code === code;
 
 function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
@@ -66,11 +76,12 @@ function readAnswer(value: unknown): NativeAnswer {
 let lastId = 0;
 
 /**
- * The exchange through the plugin; every rejection of the plugin means no answer arrived. When
- * the gateway gives up waiting, the plugin is told to drop the connection.
+ * The exchange through the plugin; every rejection of the plugin means no answer arrived, but one
+ * for an answer past the limit. When the gateway gives up waiting, the plugin is told to drop the
+ * connection.
  */
 export function nativeExchange(plugin: OrvitaHttp): HttpExchange {
-  return async ({ method, url, headers, body, signal }) => {
+  return async ({ method, url, headers, body, signal, answerLimit = ANSWER_LIMIT_BYTES }) => {
     if (signal?.aborted) throw new AppError('connection', { kind: 'connection', detail: 'request cancelled' });
     const id = `request-${++lastId}`;
     const drop = () => void plugin.cancel({ id }).catch(() => undefined);
@@ -78,9 +89,17 @@ export function nativeExchange(plugin: OrvitaHttp): HttpExchange {
     let answer: NativeAnswer;
     try {
       answer = readAnswer(
-        await plugin.request({ method, url, headers: { ...headers }, ...(body === undefined ? {} : { body: toBase64(body) }), id }),
+        await plugin.request({
+          method,
+          url,
+          headers: { ...headers },
+          ...(body === undefined ? {} : { body: toBase64(body) }),
+          id,
+          limit: answerLimit,
+        }),
       );
     } catch (e) {
+      if (rejectedAs(e, TOO_LARGE)) throw answerTooLarge(answerLimit);
       throw e instanceof AppError ? e : new AppError('connection', { kind: 'connection', cause: e, detail: messageOf(e) });
     } finally {
       signal?.removeEventListener('abort', drop);
@@ -88,7 +107,10 @@ export function nativeExchange(plugin: OrvitaHttp): HttpExchange {
     return {
       status: answer.status,
       contentType: headerValue(answer.headers, 'content-type'),
-      bytes: async () => fromBase64(answer.body),
+      bytes: async () => {
+        if (decodedLength(answer.body) > answerLimit) throw answerTooLarge(answerLimit);
+        return fromBase64(answer.body);
+      },
     };
   };
 }

@@ -11,6 +11,7 @@ const WORDS: Readonly<Record<MessageCode, string>> = {
   getStatus: 'Error al obtener datos',
   sendStatus: 'Error while fetching data',
   unexpected: 'Ha ocurrido un error inesperado.',
+  tooLarge: 'La respuesta del servidor es demasiado grande.',
   loginRefused: 'Contraseña o usuario no válidos.',
   noUser: 'Imposible finalizar tarea',
   saveRefused: 'No se ha podido modificar los datos',
