@@ -127,3 +127,47 @@ it('counts under the connection’s own address unless told otherwise, this mach
     await run.stop();
   }
 });
+
+describe('guessing the prints key from one address', () => {
+  const KEY = 'cocina+1';
+  let run: Running;
+  // Another host of the network, named by the request, so that one test plays several of them.
+  beforeAll(async () => {
+    run = await runBackOffice({
+      printsKey: KEY,
+      isLoopback: () => false,
+      attemptsPerMinute: { prints: 3 },
+      clientAddress: (req) => String(req.headers['x-client']),
+    });
+  });
+  afterAll(() => run.stop());
+
+  const ask = async (path: string, key: string, client: string) => {
+    const res = await fetch(`${run.backOffice.url}${path}?key=${encodeURIComponent(key)}`, {
+      method: path === '/prints/clear' ? 'POST' : 'GET',
+      headers: { 'x-client': client },
+    });
+    return res.status;
+  };
+
+  it.each(['/prints.json', '/prints', '/prints/clear'])(
+    'through %s gets 3 wrong keys a minute, then 429 even for the right one; other addresses go on',
+    async (path) => {
+      const client = `10.0.3.${path.length}`;
+      const jobs = run.backOffice.printJobs().length;
+      for (let n = 0; n < 3; n++) expect(await ask(path, `clave${n}`, client)).toBe(403);
+      const res = await fetch(`${run.backOffice.url}/prints.json?key=${KEY}`, { headers: { 'x-client': client } });
+      expect({ status: res.status, body: await res.json() }).toEqual({ status: 429, body: { count: 0, error: TOO_MANY_ATTEMPTS } });
+      expect(await ask(path, KEY, client)).toBe(429);
+      expect(run.backOffice.printJobs()).toHaveLength(jobs);
+      expect(await ask('/prints.json', KEY, `${client}0`)).toBe(200);
+    },
+  );
+
+  it('counts no right key: the print page polls with it every two seconds', async () => {
+    const statuses = [];
+    for (let n = 0; n < 10; n++) statuses.push(await ask('/prints.json', KEY, '10.0.4.1'));
+    statuses.push(await ask('/prints.json', 'mal', '10.0.4.1'));
+    expect(statuses).toEqual([...Array<number>(10).fill(200), 403]);
+  });
+});

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
-// Pairing and signing in are where a key or a password can be guessed: each client address gets
-// a number of attempts in any minute, and is told to wait once it has used them.
+// Pairing, signing in and the prints key are where a key or a password can be guessed: each client
+// address gets a number of attempts in any minute, and is told to wait once it has used them.
 
 export const TOO_MANY_ATTEMPTS = 'Demasiados intentos, espera un minuto';
 
@@ -36,6 +36,12 @@ export class AttemptLimit {
     if (allowed) recent.push(now);
     this.times.set(client, recent);
     return allowed;
+  }
+
+  /** Whether `client` has used up its attempts at `now`, without counting one. */
+  spent(client: string, now: number): boolean {
+    if (this.attempts === Infinity) return false;
+    return (this.times.get(client) ?? []).filter((at) => now - at < this.windowMs).length >= this.attempts;
   }
 
   // Forgets the clients quiet for a whole window, so that the map holds only those trying now.

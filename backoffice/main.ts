@@ -1,4 +1,4 @@
-// The demo back office on its own: npm run backoffice -- [--port N] [--db FILE] [--reset] [--articles N] [--host H] [--prints-key K]
+// The demo back office on its own: npm run backoffice -- [--port N] [--db FILE] [--reset] [--articles N] [--host H] [--prints-key K] [--dev-origin O]
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import { demoUsers } from './seed';
@@ -7,7 +7,7 @@ import { settings } from './settings';
 
 function usage(message: string): never {
   console.error(
-    `${message}\nUso: npm run backoffice -- [--port N] [--db FICHERO] [--reset] [--articles N] [--host HOST] [--prints-key CLAVE]`,
+    `${message}\nUso: npm run backoffice -- [--port N] [--db FICHERO] [--reset] [--articles N] [--host HOST] [--prints-key CLAVE] [--dev-origin ORIGEN]`,
   );
   process.exit(2);
 }
@@ -28,6 +28,7 @@ try {
       articles: { type: 'string' },
       host: { type: 'string' },
       'prints-key': { type: 'string' },
+      'dev-origin': { type: 'string' },
     },
   }));
 } catch (error) {
@@ -38,6 +39,8 @@ const port = wholeNumber(values.port, '--port') ?? settings.port;
 const articles = wholeNumber(values.articles, '--articles');
 const printsKey = values['prints-key'];
 if (printsKey === '') usage('--prints-key no puede estar vacía');
+const devOrigin = values['dev-origin'];
+if (devOrigin !== undefined && !/^https?:\/\/[^/]+$/.test(devOrigin)) usage('--dev-origin es un origen como http://localhost:5173');
 const backOffice = await startBackOffice({
   port,
   host: values.host,
@@ -45,6 +48,7 @@ const backOffice = await startBackOffice({
   reset: values.reset,
   articles,
   printsKey,
+  devOrigin,
   log: (line) => console.log(line),
 }).catch((error: unknown) => {
   console.error(`No se ha podido arrancar el back office: ${error instanceof Error ? error.message : String(error)}`);

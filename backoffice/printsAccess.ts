@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { TOO_MANY_ATTEMPTS } from './attempts';
 import { sameText } from './routes/signin';
 import { Query, Refusal } from './wire';
 
@@ -35,16 +36,30 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
 }
 
-/** Throws a 403 refusal unless the request may see the print pages. */
+/** The wrong prints keys one client has given: past a number in any minute, even the right one waits. */
+export interface KeyGuesses {
+  spent(): boolean;
+  miss(): void;
+}
+
+/**
+ * Throws a 403 refusal unless the request may see the print pages, and a 429 to a client that has
+ * given too many wrong keys of late. Only a wrong key counts: the print page polls with the right
+ * one every two seconds.
+ */
 export function checkPrintsAccess(
   req: IncomingMessage,
   search: string,
   printsKey: string | undefined,
   isLoopback: (req: IncomingMessage) => boolean,
+  guesses?: KeyGuesses,
 ): void {
   if (isLoopback(req) && isLoopbackHost(req.headers.host)) return;
   const given = new Query(search).optional('key');
-  if (printsKey !== undefined && given !== undefined && sameText(given, printsKey)) return;
+  if (given === undefined) throw new Refusal(403, PRINTS_REFUSED);
+  if (guesses?.spent()) throw new Refusal(429, TOO_MANY_ATTEMPTS);
+  if (printsKey !== undefined && sameText(given, printsKey)) return;
+  guesses?.miss();
   throw new Refusal(403, PRINTS_REFUSED);
 }
 

@@ -9,6 +9,29 @@ import type Database from 'better-sqlite3';
 // and changes nothing. Another save of the table replaces the row, a clear deletes it.
 const LAST_SAVE = `CREATE TABLE last_save(mes_t INTEGER PRIMARY KEY REFERENCES mes_t(id), body_hash TEXT NOT NULL, answer TEXT NOT NULL)`;
 
+// can_prn holds what the kitchen has still to get; a kitchen order clears it. Line ids are never
+// given twice (AUTOINCREMENT): a terminal may still hold the id of a line of a table cleared since,
+// and its delete must find nothing rather than another table's new line.
+const ticketLines = (name: string) =>
+  `CREATE TABLE ${name}(id INTEGER PRIMARY KEY AUTOINCREMENT, fac_apa INTEGER NOT NULL REFERENCES fac_apa(id),
+     mes_t INTEGER NOT NULL REFERENCES mes_t(id), id_art INTEGER NOT NULL REFERENCES art_m(id), name TEXT, can INTEGER NOT NULL,
+     can_prn INTEGER NOT NULL, can_ant INTEGER NOT NULL, pre REAL NOT NULL, por_dto REAL NOT NULL, por_dto_2 REAL NOT NULL,
+     pre_net REAL NOT NULL, imp REAL NOT NULL, por_iva REAL NOT NULL, impr INTEGER NOT NULL, sup TEXT NOT NULL, imp_sup REAL NOT NULL,
+     plat TEXT NOT NULL, imp_plat REAL NOT NULL, obs TEXT NOT NULL, comb TEXT NOT NULL, imp_comb REAL NOT NULL, niv INTEGER NOT NULL,
+     zon_imp TEXT)`;
+const TICKET_LINES = [ticketLines('fac_apa_lin_t'), `CREATE INDEX fac_apa_lin_t_mes ON fac_apa_lin_t(mes_t)`];
+
+// Earlier versions gave the id after the highest one left, so a line cleared last had its id given
+// again. The lines are copied, ids kept, into a table that never does; the ids it gives from then on
+// follow the highest kept (a line deleted before the upgrade above them all may still see its id again).
+const NEVER_REUSED_LINE_IDS = [
+  ticketLines('fac_apa_lin_t_new'),
+  `INSERT INTO fac_apa_lin_t_new SELECT * FROM fac_apa_lin_t`,
+  `DROP TABLE fac_apa_lin_t`,
+  `ALTER TABLE fac_apa_lin_t_new RENAME TO fac_apa_lin_t`,
+  `CREATE INDEX fac_apa_lin_t_mes ON fac_apa_lin_t(mes_t)`,
+];
+
 const statements = [
   `CREATE TABLE emp_m(id TEXT PRIMARY KEY, name TEXT NOT NULL, mon_sim TEXT NOT NULL)`,
   `CREATE TABLE dep_t(id INTEGER PRIMARY KEY, emp TEXT NOT NULL, emp_div TEXT NOT NULL, name TEXT NOT NULL, usr_name TEXT NOT NULL)`,
@@ -41,24 +64,18 @@ const statements = [
   `CREATE TABLE fac_apa(id INTEGER PRIMARY KEY, mes_t INTEGER NOT NULL REFERENCES mes_t(id), emp TEXT NOT NULL,
      dep_t INTEGER NOT NULL, tot REAL NOT NULL DEFAULT 0, mod_tim TEXT, opened_ms INTEGER NOT NULL, closed_ms INTEGER)`,
   `CREATE INDEX fac_apa_opened ON fac_apa(emp, opened_ms)`,
-  // can_prn holds what the kitchen has still to get; a kitchen order clears it.
-  `CREATE TABLE fac_apa_lin_t(id INTEGER PRIMARY KEY, fac_apa INTEGER NOT NULL REFERENCES fac_apa(id),
-     mes_t INTEGER NOT NULL REFERENCES mes_t(id), id_art INTEGER NOT NULL REFERENCES art_m(id), name TEXT, can INTEGER NOT NULL,
-     can_prn INTEGER NOT NULL, can_ant INTEGER NOT NULL, pre REAL NOT NULL, por_dto REAL NOT NULL, por_dto_2 REAL NOT NULL,
-     pre_net REAL NOT NULL, imp REAL NOT NULL, por_iva REAL NOT NULL, impr INTEGER NOT NULL, sup TEXT NOT NULL, imp_sup REAL NOT NULL,
-     plat TEXT NOT NULL, imp_plat REAL NOT NULL, obs TEXT NOT NULL, comb TEXT NOT NULL, imp_comb REAL NOT NULL, niv INTEGER NOT NULL,
-     zon_imp TEXT)`,
-  `CREATE INDEX fac_apa_lin_t_mes ON fac_apa_lin_t(mes_t)`,
+  ...TICKET_LINES,
   LAST_SAVE,
   `CREATE TABLE print_job(id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, mes_t INTEGER NOT NULL, table_name TEXT NOT NULL,
      room_name TEXT NOT NULL, waiter TEXT NOT NULL, created_ms INTEGER NOT NULL, lines TEXT NOT NULL, total REAL)`,
 ];
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** What brings a database of each earlier version to the next one, keeping its data. */
 const upgrades: Record<number, string[]> = {
   1: [LAST_SAVE],
+  2: NEVER_REUSED_LINE_IDS,
 };
 
 export function createSchema(db: Database.Database): void {

@@ -6,8 +6,9 @@ import { dirname } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { AttemptLimit, peerAddress, TOO_MANY_ATTEMPTS } from './attempts';
 import type { Endpoint } from './endpoint';
+import { checkSite, corsHeaders, type SiteRule } from './origin';
 import { listJobs, type PrintJob } from './prints';
-import { checkPrintsAccess, checkSameOrigin, isLoopbackAddress, PRINTS_REFUSED_PAGE } from './printsAccess';
+import { checkPrintsAccess, checkSameOrigin, isLoopbackAddress, PRINTS_REFUSED_PAGE, type KeyGuesses } from './printsAccess';
 import { clearPrintJobs, floorState, printsState, PRINTS_PAGE, unlockTable, type FloorRoom } from './printsPage';
 import { catalogueEndpoints } from './routes/catalogue';
 import { floorEndpoints } from './routes/floor';
@@ -17,7 +18,7 @@ import { createSchema, dropSchema, upgradeSchema } from './schema';
 import { seed } from './seed';
 import { settings } from './settings';
 import { staticFiles } from './staticFiles';
-import { CORS_HEADERS, parseJsonBody, Query, readBody, Refusal, sendJson, sendRefusal, type Json } from './wire';
+import { parseJsonBody, Query, readBody, Refusal, sendJson, sendRefusal, type Json } from './wire';
 
 export interface BackOfficeOptions {
   /** 0 picks a free port. */
@@ -37,11 +38,11 @@ export interface BackOfficeOptions {
   /** Whether a request comes from this machine, which sees the print pages without a key. */
   isLoopback?: (req: IncomingMessage) => boolean;
   /**
-   * Verify and login attempts allowed per client address in any minute, 10 and 20 unless told;
-   * past them the back office answers 429. Infinity lifts a limit (tests that pair and sign in
+   * Verify and login attempts, and wrong prints keys, allowed per client address in any minute, 10,
+   * 20 and 10 unless told; past them the back office answers 429. Infinity lifts a limit (tests that pair and sign in
    * far more often than a restaurant does).
    */
-  attemptsPerMinute?: { verify?: number; login?: number };
+  attemptsPerMinute?: { verify?: number; login?: number; prints?: number };
   /** The address a client's attempts are counted under: the connection's peer address unless told. */
   clientAddress?: (req: IncomingMessage) => string;
   /** One line per request (method, path, status); query strings never reach it. */
@@ -52,6 +53,11 @@ export interface BackOfficeOptions {
    * a connection the server is closing at that moment.
    */
   keepAliveTimeoutMs?: number;
+  /**
+   * The origin of a dev server (`npm run dev`, http://localhost:5173) whose pages may call /v1 from
+   * another origin, with CORS headers for it alone; none unless told, so no page of another site can.
+   */
+  devOrigin?: string;
 }
 
 export interface TicketLineState {
@@ -171,7 +177,13 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     verify: new AttemptLimit(options.attemptsPerMinute?.verify ?? 10),
     login: new AttemptLimit(options.attemptsPerMinute?.login ?? 20),
   };
+  const wrongPrintsKeys = new AttemptLimit(options.attemptsPerMinute?.prints ?? 10);
   const clientAddress = options.clientAddress ?? peerAddress;
+  const keyGuesses = (req: IncomingMessage): KeyGuesses => ({
+    spent: () => wrongPrintsKeys.spent(clientAddress(req), performance.now()),
+    miss: () => void wrongPrintsKeys.take(clientAddress(req), performance.now()),
+  });
+  const site: SiteRule = { devOrigin: options.devOrigin ?? settings.devOrigin };
   const api: Api = { db, appToken, attempt: (kind, req) => limits[kind].take(clientAddress(req), performance.now()) };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -191,29 +203,32 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       if (raw.length > MAX_URL) {
         throw new Refusal(414, `La dirección de la petición es demasiado larga (más de ${MAX_URL} bytes)`);
       } else if (req.method === 'OPTIONS') {
-        res.writeHead(204, CORS_HEADERS);
+        checkSite(req, site);
+        res.writeHead(204, { ...corsHeaders(req, site), Allow: 'GET, POST, DELETE, OPTIONS' });
         res.end();
       } else if (path.startsWith('/v1/')) {
+        for (const [name, value] of Object.entries(corsHeaders(req, site))) res.setHeader(name, value);
+        checkSite(req, site);
         const [status, body] = await answerApi(api, req, path, search);
         sendJson(res, status, body);
       } else if (path === '/prints/clear') {
         if (req.method !== 'POST') throw new Refusal(405, 'Los trabajos se borran con POST');
-        checkPrintsAccess(req, search, printsKey, isLoopback);
+        checkPrintsAccess(req, search, printsKey, isLoopback, keyGuesses(req));
         checkSameOrigin(req);
-        sendJson(res, 200, { count: clearPrintJobs(db) }, { cors: false });
+        sendJson(res, 200, { count: clearPrintJobs(db) });
       } else if (path === '/prints/unlock') {
         if (req.method !== 'POST') throw new Refusal(405, 'Las mesas se desbloquean con POST');
-        checkPrintsAccess(req, search, printsKey, isLoopback);
+        checkPrintsAccess(req, search, printsKey, isLoopback, keyGuesses(req));
         checkSameOrigin(req);
-        sendJson(res, 200, { count: unlockTable(db, new Query(search).int('table')) }, { cors: false });
+        sendJson(res, 200, { count: unlockTable(db, new Query(search).int('table')) });
       } else if (path === '/prints.json') {
-        checkPrintsAccess(req, search, printsKey, isLoopback);
+        checkPrintsAccess(req, search, printsKey, isLoopback, keyGuesses(req));
         // Only the print page reads this, from this origin: no CORS, so no other site's page can.
-        sendJson(res, 200, printsState(db) as unknown as Json, { cors: false });
+        sendJson(res, 200, printsState(db) as unknown as Json);
       } else if (path === '/prints' || path === '/prints/') {
         let page = PRINTS_PAGE;
         try {
-          checkPrintsAccess(req, search, printsKey, isLoopback);
+          checkPrintsAccess(req, search, printsKey, isLoopback, keyGuesses(req));
         } catch (error) {
           if (!(error instanceof Refusal) || error.status !== 403) throw error;
           res.statusCode = 403;
@@ -250,7 +265,6 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     log?.(`refused before a request: ${status}`);
     const body = JSON.stringify({ count: 0, error: message });
     const headers = {
-      ...CORS_HEADERS,
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),
       Connection: 'close',

@@ -11,6 +11,8 @@ export const settings = {
   appToken: process.env.APP_TOKEN ?? '5f0c2a9e7b3d4e1fa6c8b0d2e4f61a37',
   /** Lets other hosts see the print pages with ?key=; unset, only this machine sees them. */
   printsKey: process.env.PRINTS_KEY || undefined,
+  /** The origin of a dev server allowed to call /v1 with CORS (`npm run dev` serves at http://localhost:5173); none unless set. */
+  devOrigin: process.env.DEV_ORIGIN || undefined,
   /** The password every seeded user gets; only its hash is stored. */
   seedPassword: process.env.BACKOFFICE_SEED_PASSWORD ?? '1234',
 };

@@ -21,18 +21,11 @@ const post = (path: string, body: string | Uint8Array<ArrayBuffer>, type = 'text
   fetch(`${base}${path}?api_key=${key}`, { method: 'POST', headers: { 'Content-Type': type }, body });
 
 describe('the wire', () => {
-  it('answers UTF-8 JSON with its charset and CORS headers, and the preflight', async () => {
-    const res = await fetch(`${base}/v1/_query/sal?api_key=${key}&param%5Bemp%5D=01`, { headers: { Origin: 'http://localhost:5173' } });
+  // CORS, and who gets it, in lan.test.ts.
+  it('answers UTF-8 JSON with its charset', async () => {
+    const res = await fetch(`${base}/v1/_query/sal?api_key=${key}&param%5Bemp%5D=01`);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(new TextDecoder().decode(await res.arrayBuffer())).toContain('"Salón"');
-
-    const pre = await fetch(`${base}/v1/fac_apa_lin_t/1?api_key=${key}`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'DELETE' },
-    });
-    expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-methods')).toContain('DELETE');
   });
 
   it('takes a base address typed with a trailing slash', async () => {
@@ -66,7 +59,7 @@ describe('the wire', () => {
   ])('refuses %s with the envelope', async (_, path, status) => {
     const res = await fetch(`${base}${path.replace('KEY', key)}`);
     expect(res.status).toBe(status);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
     expect(await res.json()).toEqual({ count: 0, error: expect.stringMatching(/demasiado larga/) });
     // The server keeps answering.
     expect((await fetch(`${base}/v1/_query/sal?api_key=${key}&param%5Bemp%5D=01`)).status).toBe(200);

@@ -18,18 +18,10 @@ export const badInput = (message: string) => new Refusal(422, message);
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type Row = Record<string, Json>;
 
-export const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-  'Access-Control-Max-Age': '600',
-};
-
-/** `cors: false` keeps pages of other sites from reading the answer through a browser of this machine. */
-export function sendJson(res: ServerResponse, status: number, body: Json, { cors = true } = {}): void {
+/** A JSON answer. No CORS headers: the server adds those itself to the few requests that may have them. */
+export function sendJson(res: ServerResponse, status: number, body: Json): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...(cors ? CORS_HEADERS : {}),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text, 'utf8'),
     'Cache-Control': 'no-store',

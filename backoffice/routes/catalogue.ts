@@ -34,6 +34,9 @@ function paging(call: Call, sorts: readonly string[], defaultSort: string) {
   const size = call.query.optionalInt('page[size]') ?? 500;
   if (page < 1) throw badInput('param[page] empieza en 1');
   if (size < 1 || size > 10_000) throw badInput('page[size] debe estar entre 1 y 10000');
+  // Past this, the first record of the page lies beyond any integer SQLite takes as an OFFSET.
+  const lastPage = Math.floor(Number.MAX_SAFE_INTEGER / size);
+  if (page > lastPage) throw badInput(`param[page] debe estar entre 1 y ${lastPage}`);
   const sort = call.query.optional('sort') ?? defaultSort;
   if (!sorts.includes(sort)) throw badInput(`No se puede ordenar por ${sort}`);
   return { since, size, offset: (page - 1) * size, sort };

@@ -244,8 +244,10 @@ function deleteLines(db: Database.Database, idsText: string, now: number): Json 
   });
   return db.transaction(() => {
     const tables = new Set<number>();
+    // The terminal names only the line: one that is on no open ticket is none of its business.
     const owner = db.prepare<[number], LineRow & { mes_t: number }>(
-      `SELECT id, mes_t, name, can, can_prn, pre, sup, plat, obs, niv FROM fac_apa_lin_t WHERE id = ?`,
+      `SELECT l.id, l.mes_t, l.name, l.can, l.can_prn, l.pre, l.sup, l.plat, l.obs, l.niv
+       FROM fac_apa_lin_t l JOIN fac_apa t ON t.id = l.fac_apa WHERE l.id = ? AND t.closed_ms IS NULL`,
     );
     const remove = db.prepare(`DELETE FROM fac_apa_lin_t WHERE id = ?`);
     let count = 0;
