@@ -193,6 +193,9 @@ export function CatalogueBrowser() {
             debounce={0}
             showClearButton="always"
             onIonInput={(e) => void browsing.search(e.detail.value ?? '')}
+            // The clear button reports the emptied text only a moment after the tap; a family tapped
+            // in that moment must not be undone by it, so the clearing counts from the tap.
+            onIonClear={() => void browsing.search('')}
           />
         </IonToolbar>
       </IonHeader>

@@ -55,7 +55,7 @@ async function setUp(downloaded = true, reader: (db: LocalDatabase) => Reader = 
     if (!found) throw new Error(`no family ${id} in the strip`);
     return found;
   };
-  return { families, articles, browse, strip, grid, family };
+  return { db, sync, families, articles, browse, strip, grid, family };
 }
 
 describe('opening the browser', () => {
@@ -190,6 +190,111 @@ describe('searching', () => {
     expect(grid()).toEqual(['Agua 12', ...Array.from({ length: 10 }, (_, i) => `Agua ${120 + i}`)]);
     await b.search('');
     expect({ shown: grid().length, first: grid()[0], listed: b.listedFamily?.id }).toEqual({ shown: 100, first: 'Agua 1', listed: 'BEB' });
+  });
+});
+
+describe('the latest request wins', () => {
+  /** Reads that wait until the test lets them go, so that answers arrive in the order a case asks for. */
+  function gate() {
+    const waiting = new Set<string>();
+    const opened = new Map<string, () => void>();
+    const gates = new Map<string, Promise<void>>();
+    return {
+      hold(key: string) {
+        gates.set(key, new Promise((resolve) => opened.set(key, resolve)));
+      },
+      release(key: string) {
+        gates.delete(key);
+        opened.get(key)?.();
+      },
+      async pass(key: string) {
+        const g = gates.get(key);
+        if (!g) return;
+        waiting.add(key);
+        await g;
+        waiting.delete(key);
+      },
+      waiting,
+    };
+  }
+
+  async function heldBrowser() {
+    const s = await setUp();
+    const g = gate();
+    const db = {
+      countRows: (...a: Parameters<LocalDatabase['countRows']>) => s.db.countRows(...a),
+      familiesOf: async (parent: string) => {
+        await g.pass(`children:${parent}`);
+        return s.db.familiesOf(parent);
+      },
+    };
+    const families = new FamiliesState({
+      loadFamilies: async (download, reset, parent) => {
+        await g.pass(`strip:${parent ?? 'top'}`);
+        return s.sync.loadFamilies(download, reset, parent);
+      },
+    });
+    const b = new CatalogueBrowsing({ families, articles: s.articles, db });
+    await b.open();
+    const strip = () => families.families.map((f) => f.name);
+    const family = (id: string) => {
+      const found = families.families.find((f) => f.id === id);
+      if (!found) throw new Error(`no family ${id} in the strip`);
+      return found;
+    };
+    return { ...s, b, g, strip, family };
+  }
+
+  it('a search typed while a tapped family is looked up is listed, not the family', async () => {
+    const { b, g, grid, strip, family } = await heldBrowser();
+    g.hold('children:BEB');
+    const tapped = b.tapFamily(family('BEB'));
+    await vi.waitFor(() => expect(g.waiting.has('children:BEB')).toBe(true));
+    await b.search('Flan');
+    g.release('children:BEB');
+    await tapped;
+    expect({ grid: grid(), strip: strip() }).toEqual({ grid: ['Flan'], strip: ['Regresar', 'Refrescos', 'Cervezas'] });
+  });
+
+  it('a family tapped while an earlier one is looked up keeps the strip and the grid', async () => {
+    const { b, g, grid, strip, family } = await heldBrowser();
+    g.hold('children:BEB');
+    const first = b.tapFamily(family('BEB'));
+    await vi.waitFor(() => expect(g.waiting.has('children:BEB')).toBe(true));
+    await b.tapFamily(family('POS'));
+    g.release('children:BEB');
+    await first;
+    expect({ grid: grid(), strip: strip(), listed: b.listedFamily?.id }).toEqual({
+      grid: ['Flan', 'Menú infantil'],
+      strip: ['Bebidas', 'Postres'],
+      listed: 'POS',
+    });
+  });
+
+  it('a search typed while "Regresar" reads the level above is listed, not emptied', async () => {
+    const { b, g, grid, strip, family } = await heldBrowser();
+    await b.tapFamily(family('BEB'));
+    await b.tapFamily(family('BEB-CER'));
+    g.hold('strip:top');
+    const back = b.tapFamily(family(''));
+    await vi.waitFor(() => expect(g.waiting.has('strip:top')).toBe(true));
+    await b.search('Flan');
+    g.release('strip:top');
+    await back;
+    expect({ grid: grid(), strip: strip() }).toEqual({ grid: ['Flan'], strip: ['Bebidas', 'Postres'] });
+  });
+
+  it("the field's late report of its clearing does not list the family again over a family tapped meanwhile", async () => {
+    const { b, grid, family } = await heldBrowser();
+    await b.tapFamily(family('BEB'));
+    await b.tapFamily(family('BEB-CER'));
+    await b.search('Caña');
+    await b.search(''); // the tap on the clear button
+    expect(grid()).toEqual(['Caña']);
+    await b.tapFamily(family(''));
+    await b.tapFamily(family('POS'));
+    await b.search(''); // the emptied text, reported a moment later
+    expect({ grid: grid(), listed: b.listedFamily?.id }).toEqual({ grid: ['Flan', 'Menú infantil'], listed: 'POS' });
   });
 });
 

@@ -30,6 +30,8 @@ export class CatalogueBrowsing extends Observable {
   private beforeSearch: Family | undefined;
   // Set by the waiter's first tap or search: from then on the opening steps list nothing of their own.
   private chosen = false;
+  // Counts the family taps, so that one whose sub-families are read late leaves the strip to a later one.
+  private taps = 0;
 
   constructor(private readonly services: BrowsingServices) {
     super();
@@ -72,26 +74,34 @@ export class CatalogueBrowsing extends Observable {
     return this.services.articles.family;
   }
 
-  /** "Regresar" climbs one level; a family with sub-families opens them; every family lists its own articles. */
+  /**
+   * "Regresar" climbs one level; a family with sub-families opens them; every family lists its own articles.
+   * The grid's request is made at the tap itself, before anything is read: a search typed or a family
+   * tapped while this one's sub-families are looked up is a later request, and wins.
+   */
   async tapFamily(family: Family): Promise<void> {
     const { families, articles, db } = this.services;
     this.chosen = true;
+    const tap = ++this.taps;
     if (isBack(family)) {
+      articles.reset();
       families.clear();
       this.familyPath = this.familyPath.slice(1);
       await families.loadChildren(this.familyPath[0]);
-      articles.reset();
       return;
     }
     if (family.id !== this.listedFamily?.id) articles.reset();
     if (family.id === '') return;
-    if ((await db.familiesOf(family.id)).length > 0) {
+    const listing = articles.loadNextPage(family);
+    const hasChildren = (await db.familiesOf(family.id)).length > 0;
+    // A tap since then has moved the strip on: this one's sub-families would undo it.
+    if (hasChildren && tap === this.taps) {
       families.clear();
       this.familyPath = [family.id, ...this.familyPath];
-      await Promise.all([families.loadChildren(family.id), articles.loadNextPage(family)]);
+      await Promise.all([families.loadChildren(family.id), listing]);
       return;
     }
-    await articles.loadNextPage(family);
+    await listing;
   }
 
   /** The next page of the listed family, when the grid is scrolled to its end; a search lists no more. */
@@ -106,9 +116,15 @@ export class CatalogueBrowsing extends Observable {
     await this.services.articles.refreshFromServer().catch(() => false);
   }
 
-  /** Every change of the text searches for the whole text; an emptied field lists the family again. */
+  /**
+   * Every change of the text searches for the whole text; an emptied field lists the family again.
+   * The same text again is no change: the field reports its clearing twice, at the tap on its clear
+   * button and a moment later as its new text, and that late echo must not list the family again over
+   * what the waiter did in between.
+   */
   async search(text: string): Promise<void> {
     const { articles } = this.services;
+    if (text === this.searchText) return;
     this.chosen = true;
     if (this.searchText === '' && text !== '') this.beforeSearch = this.listedFamily;
     this.searchText = text;

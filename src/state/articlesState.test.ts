@@ -133,6 +133,13 @@ describe('search', () => {
       (s: ArticlesState) => s.loadNextPage(SMALL),
       local.slice(250).map((a) => a.id),
     ],
+    [
+      'a late page does not fill a grid emptied since ("Regresar")',
+      'SMALL',
+      (s: ArticlesState) => s.loadNextPage(SMALL),
+      (s: ArticlesState) => Promise.resolve(s.reset()),
+      [],
+    ],
   ])('%s', async (_, heldKey, older, newer, expected) => {
     const { db, state, ids } = await setUp();
     let release = () => {};
