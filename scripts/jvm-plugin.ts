@@ -15,7 +15,7 @@ import { settings } from '../backoffice/settings';
 import { runBackOffice, saveBody, type Running } from '../backoffice/testing';
 import { AppError, errorCode, errorKind, messageOf, ServerConfig } from '../src/model';
 import { ApiClient, HttpGateway } from '../src/net';
-import { nativeExchange, type NativeAnswer, type NativeRequest, type OrvitaHttp } from '../src/net/nativeHttp';
+import { nativeExchange, TOO_LARGE, type NativeAnswer, type NativeRequest, type OrvitaHttp } from '../src/net/nativeHttp';
 import { KEYSTORE_PREFIX, MemoryKeyStore, Sealer, type PlatformSeal } from '../src/store/seal';
 import { root } from './ensure.mjs';
 
@@ -285,6 +285,8 @@ interface Context {
   hasty: HttpGateway;
   backOffice: Running;
   tls: Tls;
+  /** The compiled classes, for a case that needs a JVM of its own. */
+  classes: string;
 }
 
 interface Case {
@@ -332,6 +334,67 @@ async function rejectsAsConnection(p: Promise<unknown>): Promise<string> {
   equal((e as PluginRejection).code, 'CONNECTION', 'rejection code');
   check(!e.message.includes(KEY) && !e.message.includes('api_key'), `the rejection shows the address: ${e.message}`);
   return e.message;
+}
+
+/** A plugin rejection for an answer past the limit (or one the device has no memory for). */
+async function rejectsAsTooLarge(p: Promise<unknown>): Promise<void> {
+  const e = await failureOf(p);
+  check(e instanceof PluginRejection, `not a plugin rejection: ${messageOf(e)}`);
+  equal((e as PluginRejection).code, TOO_LARGE, 'rejection code');
+}
+
+/**
+ * An answer of `size` body bytes, `{"count":1,"pad":"xxx…"}`, its end told by Content-Length, by
+ * chunks or by the end of the connection, written as fast as the connection takes it; `sent`
+ * tells how far the latest connection got and whether it closed before the end. With `headOnly`, the
+ * head and a few bytes only, and the connection held open.
+ */
+function flood(
+  shape: 'announced' | 'chunked' | 'unsized',
+  size: number,
+  sent: { bytes: number; closed: boolean },
+  headOnly = false,
+): Respond {
+  const prefix = '{"count":1,"pad":"';
+  const piece = (from: number, to: number) => {
+    const out = Buffer.alloc(to - from, 0x78);
+    for (let at = from; at < to; at++) {
+      if (at < prefix.length) out[at - from] = prefix.charCodeAt(at);
+      else if (at >= size - 2) out[at - from] = '"}'.charCodeAt(at - (size - 2));
+    }
+    return out;
+  };
+  const length = shape === 'announced' ? `Content-Length: ${size}\r\n` : shape === 'chunked' ? 'Transfer-Encoding: chunked\r\n' : '';
+  return (socket) => {
+    // Each connection from the start; `sent` tells of the latest.
+    let bytes = 0;
+    sent.bytes = 0;
+    sent.closed = false;
+    socket.on('close', () => {
+      sent.closed = bytes < size;
+    });
+    socket.write(`HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n${length}Connection: close\r\n\r\n`);
+    if (headOnly) {
+      socket.write(piece(0, 16));
+      return;
+    }
+    const pump = () => {
+      while (!socket.destroyed && bytes < size) {
+        const end = Math.min(size, bytes + 256 * 1024);
+        const chunk = piece(bytes, end);
+        bytes = end;
+        sent.bytes = bytes;
+        const framed =
+          shape === 'chunked' ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]) : chunk;
+        if (!socket.write(framed)) {
+          socket.once('drain', pump);
+          return;
+        }
+      }
+      if (!socket.destroyed) socket.end(shape === 'chunked' ? '0\r\n\r\n' : '');
+    };
+    pump();
+  };
 }
 
 const all256 = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
@@ -684,6 +747,89 @@ const cases: Case[] = [
       await rejectsAsConnection(raw(plugin, 'GET', `http://no-such-host.invalid/v1?api_key=${KEY}`));
     },
   },
+  ...(['announced', 'chunked', 'unsized'] as const).map((shape): Case => ({
+    name: `a limit given by the web side, ${shape} body: one of exactly the limit is handed on whole, one byte more rejects as too large`,
+    async run({ plugin }) {
+      const limit = 64 * 1024;
+      const gateway = new HttpGateway(nativeExchange(plugin), 20_000, limit);
+      for (const size of [limit, limit + 1]) {
+        const sent = { bytes: 0, closed: false };
+        await withServer(flood(shape, size, sent), async (server) => {
+          const url = `${server.url}/v1/_query/arts?api_key=${KEY}`;
+          if (size === limit) {
+            const answer = await plugin.request({ method: 'GET', url, headers: {}, id: `limit-${shape}`, limit });
+            equal(Buffer.from(answer.body, 'base64').length, limit, 'bytes handed on');
+            equal(await gateway.getJson(url), { count: 1, pad: 'x'.repeat(limit - 20) }, 'through the gateway');
+          } else {
+            await rejectsAsTooLarge(plugin.request({ method: 'GET', url, headers: {}, id: `limit-${shape}`, limit }));
+            equal(errorCode(await failureOf(gateway.postJson(url, '{}'))), 'tooLarge', 'through the gateway');
+          }
+          equal(server.seen.length, 2, 'requests the server saw');
+        });
+      }
+    },
+  })),
+  {
+    name: 'a Content-Length past 32 MB rejects as too large at once, without waiting for the body; a higher limit asked for does not lift it',
+    async run({ plugin, gateway }) {
+      const sent = { bytes: 0, closed: false };
+      await withServer(flood('announced', 32 * 1024 * 1024 + 1, sent, true), async (server) => {
+        const url = `${server.url}/v1/_query/arts?api_key=${KEY}`;
+        // The server sends the head and holds the connection: a plugin that waited for the body
+        // would meet the web side's time limit instead, a broken connection.
+        equal(errorCode(await failureOf(gateway.getJson(url))), 'tooLarge', 'through the gateway');
+        await rejectsAsTooLarge(plugin.request({ method: 'GET', url, headers: {}, id: 'ceiling', limit: 2 ** 31 - 1 }));
+        await rejectsAsTooLarge(raw(plugin, 'DELETE', url));
+        equal(server.seen.length, 3, 'requests the server saw');
+      });
+    },
+  },
+  ...(['chunked', 'unsized'] as const).map((shape): Case => ({
+    name: `a body going on past 32 MB (${shape}) rejects as too large, and the plugin stops reading and drops the connection`,
+    async run({ plugin, gateway }) {
+      const offered = 96 * 1024 * 1024;
+      const sent = { bytes: 0, closed: false };
+      await withServer(flood(shape, offered, sent), async (server) => {
+        const url = `${server.url}/v1/_query/arts?api_key=${KEY}`;
+        await rejectsAsTooLarge(raw(plugin, 'POST', url, Buffer.from('{}')));
+        equal(errorCode(await failureOf(gateway.getJson(url))), 'tooLarge', 'through the gateway');
+        for (let i = 0; i < 100 && !sent.closed; i++) await pause(50);
+        check(sent.closed, 'the connection is still open');
+        check(sent.bytes < 48 * 1024 * 1024, `the plugin read on: ${sent.bytes} bytes sent`);
+        equal(server.seen.length, 2, 'requests the server saw');
+      });
+    },
+  })),
+  {
+    name: 'a JVM out of memory for an answer under the limit: the call settles once, rejected as too large, and the next request is answered',
+    async run({ classes }) {
+      // A heap too small for 30 MB read, copied and put in base64: an OutOfMemoryError, which is not an Exception.
+      const small = new Jvm(classes, ['-Xmx48m']);
+      try {
+        const plugin = httpOver(small);
+        const sent = { bytes: 0, closed: false };
+        await withServer(flood('announced', 30 * 1024 * 1024, sent), async (server) => {
+          const url = `${server.url}/v1/_query/arts?api_key=${KEY}`;
+          await rejectsAsTooLarge(raw(plugin, 'GET', url));
+          equal(
+            errorCode(await failureOf(new HttpGateway(nativeExchange(plugin), 60_000).getJson(url))),
+            'tooLarge',
+            'through the gateway',
+          );
+        });
+        await withServer(reply(answerBytes('200 OK', JSON_UTF8, '{"count":1}')), async (server) => {
+          equal((await raw(plugin, 'GET', `${server.url}/v1/x?api_key=${KEY}`)).status, 200, 'the next request');
+        });
+        equal(
+          small.outcomes.map((o) => o.settled),
+          [1, 1, 1],
+          'times each call settled',
+        );
+      } finally {
+        await small.close();
+      }
+    },
+  },
 ];
 
 // ---- the Keystore seal; the stand-in Keystore is a JCE key the test can read, to check the format
@@ -810,6 +956,7 @@ async function main(): Promise<void> {
       hasty: new HttpGateway(nativeExchange(plugin), 500),
       backOffice,
       tls,
+      classes,
     };
     for (const c of [...cases, ...sealCases].filter((c) => c.name.includes(filter))) {
       tried++;

@@ -43,6 +43,10 @@ import javax.net.ssl.SSLSocketFactory;
  * shorter than announced, chunks that stop early, a status line that does not parse) rejects as
  * a broken connection. No rejection text carries the address, which holds the API key.
  *
+ * No answer is read past MAX_ANSWER_BYTES: a length announced over it rejects before the body is
+ * read, and chunks or a body without a length as soon as they pass it; what came is let go. Every
+ * call settles once, whatever is thrown under it, an OutOfMemoryError too.
+ *
  * The platform's HttpURLConnection is not used: it sends a GET or DELETE again by itself when
  * the connection closes before the status line, takes a cut-short body for a whole one and
  * a broken status line for a status, and those rules differ between the JDK and Android.
@@ -60,6 +64,19 @@ public class OrvitaHttpPlugin extends Plugin {
     static final String BROKEN = "Error de conexión: respuesta no válida";
     static final String TLS = "Error de conexión: conexión segura no válida";
     static final String CANCELLED = "Error de conexión: petición cancelada";
+    static final String TOO_LARGE = "Respuesta demasiado grande";
+
+    /** Rejection codes: no answer arrived, or one past the limit (or too large for the memory there is). */
+    static final String CONNECTION_CODE = "CONNECTION";
+    static final String TOO_LARGE_CODE = "TOO_LARGE";
+
+    /**
+     * The most bytes an answer's body may have, the web side's limit too (ANSWER_LIMIT_BYTES in
+     * src/net/exchange.ts): a catalogue page is a few hundred kilobytes, and an answer read whole
+     * past this, copied and put into base64, would take the app's memory. The web side may ask for
+     * less, never for more.
+     */
+    static final int MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
     // Backstops only: the web side gives up on a request at its own time limit and cancels it.
     private static final int CONNECT_TIMEOUT_MS = 15_000;
@@ -71,12 +88,23 @@ public class OrvitaHttpPlugin extends Plugin {
     private final ExecutorService requests = Executors.newCachedThreadPool();
     private final Map<String, Exchange> open = new ConcurrentHashMap<>();
 
-    /** A failure of the exchange with the text the web side gets. */
+    /** A failure of the exchange with the text and code the web side gets. */
     @SuppressWarnings("serial")
     static final class Failure extends IOException {
+        final String code;
+
         Failure(String text) {
-            super(text);
+            this(text, CONNECTION_CODE);
         }
+
+        Failure(String text, String code) {
+            super(text);
+            this.code = code;
+        }
+    }
+
+    static Failure tooLarge() {
+        return new Failure(TOO_LARGE, TOO_LARGE_CODE);
     }
 
     @PluginMethod
@@ -84,18 +112,52 @@ public class OrvitaHttpPlugin extends Plugin {
         String id = call.getString("id");
         Exchange exchange = new Exchange();
         if (id != null) open.put(id, exchange);
-        requests.execute(() -> {
-            try {
-                call.resolve(exchange.run(call));
-            } catch (Exception e) {
-                // One kind of failure for the web side, in a text of our own: exception messages
-                // may hold the address, so none is handed on.
-                call.reject(exchange.cancelled() ? CANCELLED : textOf(e), "CONNECTION");
-            } finally {
-                if (id != null) open.remove(id, exchange);
-                exchange.close();
-            }
-        });
+        try {
+            requests.execute(() -> {
+                try {
+                    settle(call, exchange);
+                } finally {
+                    if (id != null) open.remove(id, exchange);
+                    exchange.close();
+                }
+            });
+        } catch (Throwable e) {
+            // No thread to run it on (none could be made): the call is still answered.
+            if (id != null) open.remove(id, exchange);
+            reject(call, exchange, e);
+        }
+    }
+
+    // Resolves or rejects the call exactly once, whatever is thrown: an OutOfMemoryError is an
+    // Error, not an Exception, and a call left unsettled holds the waiter until the time limit and
+    // its thread for ever.
+    private static void settle(PluginCall call, Exchange exchange) {
+        JSObject answer;
+        try {
+            answer = exchange.run(call);
+        } catch (Throwable e) {
+            reject(call, exchange, e);
+            return;
+        }
+        try {
+            call.resolve(answer);
+        } catch (Throwable e) {
+            // The bridge could not carry the answer (no memory for its JSON): nothing reached the
+            // web side, which is told so once, the answer let go first.
+            answer = null;
+            reject(call, exchange, e);
+        }
+    }
+
+    // One kind of failure for the web side, in a text of our own: exception messages may hold the
+    // address, so none is handed on.
+    private static void reject(PluginCall call, Exchange exchange, Throwable e) {
+        try {
+            if (exchange.cancelled()) call.reject(CANCELLED, CONNECTION_CODE);
+            else call.reject(textOf(e), codeOf(e));
+        } catch (Throwable again) {
+            // Nothing more can be done for this call; the thread at least lives on.
+        }
     }
 
     /** Drops the connection of a request under way (the web side gave up waiting); it then rejects. */
@@ -107,8 +169,16 @@ public class OrvitaHttpPlugin extends Plugin {
         call.resolve();
     }
 
-    static String textOf(Exception e) {
+    static String codeOf(Throwable e) {
+        if (e instanceof Failure) return ((Failure) e).code;
+        // The answer, under the limit, was more than this device's memory holds.
+        if (e instanceof OutOfMemoryError) return TOO_LARGE_CODE;
+        return CONNECTION_CODE;
+    }
+
+    static String textOf(Throwable e) {
         if (e instanceof Failure) return e.getMessage();
+        if (e instanceof OutOfMemoryError) return TOO_LARGE;
         if (e instanceof UnknownHostException) return NO_HOST;
         if (e instanceof ConnectException) return REFUSED;
         if (e instanceof SocketTimeoutException) return TIMED_OUT;
@@ -144,6 +214,8 @@ public class OrvitaHttpPlugin extends Plugin {
             String method = call.getString("method", "GET");
             if (!method.matches("[A-Z]{1,16}")) throw new Failure(BROKEN);
             Target target = Target.parse(call.getString("url"));
+            Integer asked = call.getInt("limit");
+            int limit = asked == null || asked <= 0 ? MAX_ANSWER_BYTES : Math.min(asked, MAX_ANSWER_BYTES);
             String body = call.getString("body");
             byte[] bytes = body == null ? null : Base64.decode(body, Base64.DEFAULT);
             byte[] head = head(method, target, call.getObject("headers", new JSObject()), bytes);
@@ -177,7 +249,7 @@ public class OrvitaHttpPlugin extends Plugin {
             }
             InputStream in = new BufferedInputStream(s.getInputStream());
             try {
-                return answer(in, method);
+                return answer(in, method, limit);
             } catch (IOException e) {
                 throw unsent != null && !(e instanceof Failure) ? unsent : e;
             }
@@ -250,8 +322,9 @@ public class OrvitaHttpPlugin extends Plugin {
         return head.toString().getBytes(StandardCharsets.ISO_8859_1);
     }
 
-    // The answer: interim 1xx answers are skipped, then the final one is read whole or not at all.
-    static JSObject answer(InputStream in, String method) throws IOException {
+    // The answer: interim 1xx answers are skipped, then the final one is read whole or not at all,
+    // and never past the limit.
+    static JSObject answer(InputStream in, String method, int limit) throws IOException {
         int status;
         Map<String, String> headers;
         do {
@@ -269,11 +342,13 @@ public class OrvitaHttpPlugin extends Plugin {
             body = new byte[0];
         } else if (transfer != null) {
             if (!transfer.toLowerCase(Locale.ROOT).trim().endsWith("chunked")) throw new Failure(BROKEN);
-            body = chunked(in);
+            body = chunked(in, limit);
         } else if (length != null) {
-            body = exactly(in, contentLength(length));
+            long announced = contentLength(length);
+            if (announced > limit) throw tooLarge();
+            body = exactly(in, announced);
         } else {
-            body = toEnd(in);
+            body = toEnd(in, limit);
         }
 
         JSObject answerHeaders = new JSObject();
@@ -349,7 +424,7 @@ public class OrvitaHttpPlugin extends Plugin {
         return out.toByteArray();
     }
 
-    private static byte[] chunked(InputStream in) throws IOException {
+    private static byte[] chunked(InputStream in, int limit) throws IOException {
         ByteArrayOutputStream out = new ByteArrayOutputStream();
         while (true) {
             String size = line(in, false);
@@ -358,6 +433,8 @@ public class OrvitaHttpPlugin extends Plugin {
             if (!hex.matches("[0-9A-Fa-f]{1,7}")) throw new Failure(BROKEN);
             int n = Integer.parseInt(hex, 16);
             if (n == 0) break;
+            // Before the chunk is read: its size line alone tells that it would pass the limit.
+            if ((long) out.size() + n > limit) throw tooLarge();
             out.write(exactly(in, n));
             if (!line(in, false).isEmpty()) throw new Failure(BROKEN);
         }
@@ -367,10 +444,13 @@ public class OrvitaHttpPlugin extends Plugin {
     }
 
     // InputStream.readAllBytes needs Android 13; the app runs from Android 8.
-    private static byte[] toEnd(InputStream in) throws IOException {
+    private static byte[] toEnd(InputStream in, int limit) throws IOException {
         ByteArrayOutputStream out = new ByteArrayOutputStream();
         byte[] chunk = new byte[8192];
-        for (int n; (n = in.read(chunk)) != -1; ) out.write(chunk, 0, n);
+        for (int n; (n = in.read(chunk)) != -1; ) {
+            if ((long) out.size() + n > limit) throw tooLarge();
+            out.write(chunk, 0, n);
+        }
         return out.toByteArray();
     }
 
