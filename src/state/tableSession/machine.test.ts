@@ -1,0 +1,615 @@
+// The rules of an open table, one row each: the phase a session is in, what happens, and what it
+// does next. No server, no clock, no screen: read the rows to learn what a session does.
+import { afterAll, describe, expect, it } from 'vitest';
+import { DateTime, DiningTable, TicketLine } from '../../model';
+import { lineMap, tableMap } from '../../testing';
+import { initial, step, TRANSITIONS, type Effect, type Event, type Phase, type SessionState } from './machine';
+import type { SentSave } from '../sentSave';
+
+const NOW = DateTime.local(2024, 5, 3, 15, 7, 9, 120);
+const table = DiningTable.fromMap(tableMap({ id: 7, est: 1, pax: 2, bloq: 1 }));
+const freeTable = DiningTable.fromMap(tableMap({ id: 7, est: 0, pax: 3, bloq: 0 }));
+const line = (over: Record<string, unknown> = {}) => TicketLine.fromMap(lineMap(over));
+const caña = line({ id: 41, can: 2, can_ant: 2 });
+const owing = line({ id: 41, can: 2, can_ant: 2, can_prn: 2 });
+const added = line({ id: 0, can: 1, can_ant: 1, can_prn: 1, isNew: true, changed: true });
+const raised = caña.with({ can: 3, changed: true });
+const sent: SentSave = { mod_tim: NOW.toIsoString(), tot: 6, pax: 2, lines: [{ ...added, id: 0 }], known: [41] };
+const sending = { sent, lines: [added], owedBefore: false };
+
+type Input = Omit<Event, 'view'> extends infer E ? (E extends unknown ? E : never) : never;
+interface Row {
+  /** What the row shows, in the words of the rule. */
+  rule: string;
+  from: Partial<SessionState> & { phase: Phase };
+  on: Input | { kind: string; [k: string]: unknown };
+  lines?: readonly TicketLine[];
+  locked?: boolean;
+  /** The phase reached, and the effects in order (a request by its kind). */
+  to: string;
+  does: string[];
+  then?: Partial<Pick<SessionState, 'lock' | 'edits'>> & { save?: string; doubts?: string[] };
+}
+
+const failed = (outcome: 'refused' | 'unknown') => ({ kind: 'failed', outcome }) as const;
+const read = (lines: readonly TicketLine[], t?: DiningTable) => ({ kind: 'linesRead', lines, table: t }) as const;
+const OPEN = { kind: 'open' } as const;
+const unconfirmed = { kind: 'unconfirmed', sent, lines: [added] } as const;
+
+const ROWS: Row[] = [
+  // Opening
+  {
+    rule: 'a table with a ticket reads its lines first',
+    from: { phase: { kind: 'opening', step: 'lines' } },
+    on: { kind: 'open' },
+    to: 'opening',
+    does: ['send readLines'],
+  },
+  {
+    rule: 'a free table asks for the lock at once, kept as maybe first',
+    from: { table: freeTable, phase: { kind: 'opening', step: 'lines' } },
+    on: { kind: 'open' },
+    to: 'opening',
+    does: ['persist', 'send lock on'],
+    then: { lock: 'maybe' },
+  },
+  {
+    rule: 'the lines read go in the basket; one still to print makes the kitchen owed',
+    from: { phase: { kind: 'opening', step: 'lines' } },
+    on: read([owing]),
+    to: 'opening',
+    does: ['persist', 'basket setLines', 'send lock on'],
+    then: { save: 'kitchenOwed' },
+  },
+  {
+    rule: 'lines that cannot be read open nothing',
+    from: { phase: { kind: 'opening', step: 'lines' } },
+    on: failed('unknown'),
+    to: 'ended',
+    does: ['result failed'],
+  },
+  {
+    rule: 'the lock given opens the table; a free one has no diners yet',
+    from: { table: freeTable, lock: 'maybe', phase: { kind: 'opening', step: 'lock' } },
+    on: { kind: 'answered' },
+    to: 'open',
+    does: ['persist', 'floor update', 'result opened'],
+    then: { lock: 'held' },
+  },
+  {
+    rule: 'the lock refused leaves no session and empties the basket',
+    from: { lock: 'maybe', phase: { kind: 'opening', step: 'lock' } },
+    on: failed('refused'),
+    to: 'ended',
+    does: ['persist', 'basket clearLines', 'result refused'],
+    then: { lock: 'none' },
+  },
+  {
+    rule: 'the lock with no answer is given back at once',
+    from: { lock: 'maybe', phase: { kind: 'opening', step: 'lock' } },
+    on: failed('unknown'),
+    to: 'opening',
+    does: ['send lock off'],
+  },
+  {
+    rule: 'given back: the waiter taps again',
+    from: { lock: 'maybe', phase: { kind: 'opening', step: 'giveBack' } },
+    on: { kind: 'answered' },
+    to: 'ended',
+    does: ['persist', 'basket clearLines', 'result unknown'],
+    then: { lock: 'none' },
+  },
+  {
+    rule: 'not given back: the lock stays maybe, kept to settle later',
+    from: { lock: 'maybe', phase: { kind: 'opening', step: 'giveBack' } },
+    on: failed('unknown'),
+    to: 'ended',
+    does: ['basket clearLines', 'result unknown'],
+    then: { lock: 'maybe' },
+  },
+  // Saving
+  {
+    rule: 'a save sends the changed lines as a value, kept as unconfirmed before it goes',
+    from: { phase: OPEN },
+    on: { kind: 'save', mod_tim: NOW },
+    lines: [caña, added],
+    to: 'saving',
+    does: ['persist', 'send save'],
+    then: { save: 'unconfirmed' },
+  },
+  {
+    rule: 'a save with nothing changed and nothing owed just goes home, giving the lock back',
+    from: { phase: OPEN },
+    on: { kind: 'save', mod_tim: NOW },
+    lines: [caña],
+    to: 'releasing',
+    does: ['send lock off'],
+  },
+  {
+    rule: 'a save while what the server holds is unknown reads the table first',
+    from: { save: unconfirmed, phase: OPEN },
+    on: { kind: 'save', mod_tim: NOW },
+    lines: [added],
+    to: 'reading',
+    does: ['send readLines'],
+  },
+  {
+    rule: 'a save of a basket emptied here clears the table',
+    from: { edits: 'lines', phase: OPEN },
+    on: { kind: 'save', mod_tim: NOW },
+    lines: [],
+    to: 'clearing',
+    does: ['send clear'],
+  },
+  {
+    rule: 'a line ISO-8859-1 cannot carry is named and nothing goes',
+    from: { phase: OPEN },
+    on: { kind: 'save', mod_tim: NOW },
+    lines: [added.with({ name: 'Caña 🍺' })],
+    to: 'open',
+    does: ['tell unsendableInLine'],
+  },
+  {
+    rule: "stored: the lines are the server's, the lock given back by the save, the kitchen owed",
+    from: { save: unconfirmed, phase: { kind: 'saving', ...sending } },
+    on: { kind: 'answered', ids: [52] },
+    to: 'printing.kitchen',
+    does: ['persist', 'basket markSaved', 'floor update', 'send kitchenOrder'],
+    then: { lock: 'none', save: 'kitchenOwed' },
+  },
+  {
+    rule: 'refused by the back office: nothing was stored',
+    from: { save: unconfirmed, phase: { kind: 'saving', ...sending } },
+    on: failed('refused'),
+    to: 'open',
+    does: ['persist', 'tell saveFailed'],
+    then: { save: 'clean' },
+  },
+  {
+    rule: 'no answer: the table is read to see whether it was stored',
+    from: { save: unconfirmed, phase: { kind: 'saving', ...sending } },
+    on: failed('unknown'),
+    to: 'lookingUp',
+    does: ['send readLines'],
+  },
+  {
+    rule: 'found stored: as if answered',
+    from: { save: unconfirmed, phase: { kind: 'lookingUp', ...sending } },
+    on: read([caña, line({ id: 52, can: 1, can_prn: 1 })]),
+    to: 'printing.kitchen',
+    does: ['persist', 'basket markSaved', 'floor update', 'send kitchenOrder'],
+    then: { lock: 'none' },
+  },
+  {
+    rule: 'found absent: not stored',
+    from: { save: unconfirmed, phase: { kind: 'lookingUp', ...sending } },
+    on: read([caña]),
+    to: 'open',
+    does: ['persist', 'tell saveFailed'],
+    then: { save: 'clean' },
+  },
+  {
+    rule: 'the table unread: the save stays unconfirmed',
+    from: { save: unconfirmed, phase: { kind: 'lookingUp', ...sending } },
+    on: failed('unknown'),
+    to: 'open',
+    does: ['tell saveFailed'],
+    then: { save: 'unconfirmed' },
+  },
+  {
+    rule: 'the kitchen order printed: home, the lock already given back',
+    from: { lock: 'none', save: { kind: 'kitchenOwed' }, phase: { kind: 'printing', what: 'kitchen' } },
+    on: { kind: 'answered' },
+    to: 'ended',
+    does: ['persist', 'noteDone sent', 'basket clearLines', 'leave'],
+    then: { save: 'clean' },
+  },
+  {
+    rule: 'the kitchen order failed: the waiter stays, and the lock the save gave back is taken again',
+    from: { lock: 'none', save: { kind: 'kitchenOwed' }, phase: { kind: 'printing', what: 'kitchen' } },
+    on: failed('unknown'),
+    to: 'relocking',
+    does: ['persist', 'tell printFailed', 'send lock on'],
+    then: { lock: 'maybe' },
+  },
+  // Reading the table: the one reconciliation
+  {
+    rule: 'read before a save: settled, the save goes on over the basket as now read',
+    from: { save: unconfirmed, phase: { kind: 'reading', then: 'save', mod_tim: NOW } },
+    on: read([caña]),
+    lines: [caña, added],
+    to: 'open',
+    does: ['persist', 'basket resync', 'again save'],
+    then: { save: 'clean' },
+  },
+  {
+    rule: 'a saved line the waiter was shown is gone from the server: he is told, and nothing goes',
+    from: { doubts: [{ kind: 'unread' }], phase: { kind: 'reading', then: 'save', mod_tim: NOW } },
+    on: read([]),
+    lines: [caña],
+    to: 'open',
+    does: ['persist', 'basket resync', 'tell linesGone'],
+  },
+  {
+    rule: 'a clear of unknown outcome: what the server lacks stays on the table as moved lines',
+    from: { doubts: [{ kind: 'unread' }, { kind: 'clear' }], phase: { kind: 'reading', then: 'back' } },
+    on: read([]),
+    lines: [caña],
+    to: 'releasing',
+    does: ['persist', 'basket keepAsMoved', 'basket resync', 'basket clearLines', 'send lock off'],
+  },
+  {
+    rule: 'a parked line whose deletion went through after all goes back to the parked list',
+    from: { doubts: [{ kind: 'park', id: 41, copy: caña.with({ id: 0 }) }], phase: { kind: 'reading', then: 'back' } },
+    on: read([]),
+    lines: [caña],
+    to: 'releasing',
+    does: ['basket park', 'basket resync', 'basket clearLines', 'send lock off'],
+  },
+  {
+    rule: 'the table unread before a save: he is told it failed',
+    from: { save: unconfirmed, phase: { kind: 'reading', then: 'save', mod_tim: NOW } },
+    on: failed('unknown'),
+    to: 'open',
+    does: ['tell saveFailed'],
+  },
+  // Other processes
+  {
+    rule: 'a pre-ticket of unsaved changes asks for a save first',
+    from: { phase: OPEN },
+    on: { kind: 'preTicket' },
+    lines: [raised],
+    to: 'open',
+    does: ['tell saveFirst'],
+  },
+  {
+    rule: 'a pre-ticket printed: home',
+    from: { lock: 'held', phase: { kind: 'printing', what: 'preTicket' } },
+    on: { kind: 'answered' },
+    to: 'releasing.home',
+    does: ['send lock off'],
+  },
+  {
+    rule: 'a pre-ticket failed: he stays',
+    from: { lock: 'held', phase: { kind: 'printing', what: 'preTicket' } },
+    on: failed('unknown'),
+    to: 'open',
+    does: ['tell printFailed'],
+  },
+  {
+    rule: 'a clear is sent only with something on the table and the right to',
+    from: { phase: OPEN },
+    on: { kind: 'clear' },
+    lines: [caña],
+    to: 'clearing',
+    does: ['send clear'],
+  },
+  {
+    rule: 'without the right to take saved lines off, no clear',
+    from: { phase: OPEN },
+    on: { kind: 'clear' },
+    lines: [caña],
+    locked: true,
+    to: 'open',
+    does: ['tell noDeleteRights'],
+  },
+  {
+    rule: 'the park-table button clears too',
+    from: { phase: OPEN },
+    on: { kind: 'park' },
+    lines: [caña],
+    to: 'clearing',
+    does: ['send clear'],
+  },
+  {
+    rule: 'cleared: the table emptied, the lock read, as the back office may have given it back',
+    from: { phase: { kind: 'clearing', mode: 'clear' } },
+    on: { kind: 'answered' },
+    to: 'checkingLock',
+    does: ['basket clearLines', 'floor reset', 'send readTable'],
+  },
+  {
+    rule: 'cleared to park: the lines go to the parked list',
+    from: { phase: { kind: 'clearing', mode: 'park' } },
+    on: { kind: 'answered' },
+    to: 'checkingLock',
+    does: ['basket parkAll', 'floor reset', 'send readTable'],
+  },
+  {
+    rule: 'the clear refused: he is told',
+    from: { phase: { kind: 'clearing', mode: 'clear' } },
+    on: failed('refused'),
+    to: 'open',
+    does: ['tell clearFailed'],
+  },
+  {
+    rule: 'the clear with no answer: the lines say',
+    from: { phase: { kind: 'clearing', mode: 'clear' } },
+    on: failed('unknown'),
+    to: 'checkingClear',
+    does: ['send readLines'],
+  },
+  {
+    rule: 'no line left: it went through',
+    from: { phase: { kind: 'checkingClear', mode: 'empty' } },
+    on: read([]),
+    to: 'releasing.home',
+    does: ['basket clearLines', 'floor reset', 'send lock off'],
+  },
+  {
+    rule: 'the lines unread: the basket is not trusted until read',
+    from: { phase: { kind: 'checkingClear', mode: 'clear' } },
+    on: failed('unknown'),
+    to: 'open',
+    does: ['persist', 'tell clearFailed'],
+    then: { doubts: ['unread', 'clear'] },
+  },
+  {
+    rule: 'the table reads unlocked after the clear: the lock is taken again',
+    from: { phase: { kind: 'checkingLock' } },
+    on: { kind: 'tableRead', table: table.unlocked() },
+    to: 'relocking',
+    does: ['persist', 'send lock on'],
+  },
+  {
+    rule: 'the table unread after the clear: the lock stands',
+    from: { phase: { kind: 'checkingLock' } },
+    on: failed('unknown'),
+    to: 'open',
+    does: [],
+  },
+  // A line swiped
+  {
+    rule: 'a saved line swiped to park: a copy parked, its deletion sent',
+    from: { phase: OPEN },
+    on: { kind: 'swipe', line: caña, side: 'park' },
+    lines: [caña],
+    to: 'deleting',
+    does: ['basket park', 'send deleteLine'],
+  },
+  {
+    rule: 'deleted: the line goes',
+    from: { phase: { kind: 'deleting', line: caña } },
+    on: { kind: 'answered' },
+    to: 'open',
+    does: ['basket remove', 'result true'],
+    then: { edits: 'lines' },
+  },
+  {
+    rule: 'refused: the line and its copy stay where they were',
+    from: { phase: { kind: 'deleting', line: caña, copy: caña.with({ id: 0 }) } },
+    on: failed('refused'),
+    to: 'open',
+    does: ['basket unpark', 'result false'],
+  },
+  {
+    rule: 'no answer: the lines say',
+    from: { phase: { kind: 'deleting', line: caña } },
+    on: failed('unknown'),
+    to: 'checkingDelete',
+    does: ['send readLines'],
+  },
+  {
+    rule: 'the line still there: it stays',
+    from: { phase: { kind: 'checkingDelete', line: caña } },
+    on: read([caña]),
+    to: 'open',
+    does: ['result false'],
+  },
+  {
+    rule: 'unread: the parked copy waits aside for the next reading',
+    from: { phase: { kind: 'checkingDelete', line: caña, copy: caña.with({ id: 0 }) } },
+    on: failed('unknown'),
+    to: 'open',
+    does: ['persist', 'basket unpark', 'result false'],
+    then: { doubts: ['unread', 'park'] },
+  },
+  // The lock taken again
+  {
+    rule: 'taken again: the table is his',
+    from: { lock: 'maybe', phase: { kind: 'relocking' } },
+    on: { kind: 'answered' },
+    to: 'open',
+    does: ['persist'],
+    then: { lock: 'held' },
+  },
+  {
+    rule: 'held by another meanwhile: he is told and goes home',
+    from: { lock: 'maybe', phase: { kind: 'relocking' } },
+    on: failed('refused'),
+    to: 'ended',
+    does: ['persist', 'tell tableLocked', 'basket clearLines', 'leave'],
+  },
+  {
+    rule: 'no answer: maybe his, and the basket read again before it is saved',
+    from: { lock: 'maybe', phase: { kind: 'relocking' } },
+    on: failed('unknown'),
+    to: 'open',
+    does: ['persist'],
+    then: { doubts: ['unread'] },
+  },
+  // The way out
+  {
+    rule: 'back with unsaved lines asks first',
+    from: { phase: OPEN },
+    on: { kind: 'back' },
+    lines: [raised],
+    to: 'asking',
+    does: ['ask discard'],
+  },
+  {
+    rule: '"Si": the lock given back on the way out',
+    from: { phase: { kind: 'asking', question: 'discard' } },
+    on: { kind: 'replied', yes: true },
+    to: 'releasing.back',
+    does: ['basket clearLines', 'send lock off'],
+  },
+  {
+    rule: 'back with the kitchen owed reads whether it still is',
+    from: { save: { kind: 'kitchenOwed' }, phase: OPEN },
+    on: { kind: 'back' },
+    lines: [owing],
+    to: 'checkingKitchen',
+    does: ['send readLines'],
+  },
+  {
+    rule: 'still owed: he is asked',
+    from: { save: { kind: 'kitchenOwed' }, phase: { kind: 'checkingKitchen' } },
+    on: read([owing]),
+    to: 'asking',
+    does: ['basket resync', 'ask kitchenOwed'],
+  },
+  {
+    rule: 'unread: taken as still owed',
+    from: { save: { kind: 'kitchenOwed' }, phase: { kind: 'checkingKitchen' } },
+    on: failed('unknown'),
+    to: 'asking',
+    does: ['ask kitchenOwed'],
+  },
+  {
+    rule: 'given back: home',
+    from: { phase: { kind: 'releasing', then: 'back' } },
+    on: { kind: 'answered' },
+    to: 'ended',
+    does: ['persist', 'leave'],
+    then: { lock: 'none' },
+  },
+  {
+    rule: 'not given back: he stays, and the emptied basket is read before a save',
+    from: { phase: { kind: 'releasing', then: 'back' } },
+    on: failed('unknown'),
+    to: 'open',
+    does: ['persist', 'tell releaseFailed'],
+  },
+  {
+    rule: "the save's way home given back: home",
+    from: { done: 'sent', phase: { kind: 'releasing', then: 'home' } },
+    on: { kind: 'answered' },
+    to: 'ended',
+    does: ['persist', 'noteDone sent', 'basket clearLines', 'leave'],
+  },
+  {
+    rule: "the save's way home not given back: he stays",
+    from: { phase: { kind: 'releasing', then: 'home' } },
+    on: failed('unknown'),
+    to: 'open',
+    does: ['tell releaseFailed'],
+  },
+  // After a reload
+  {
+    rule: 'a kept unconfirmed save is read first',
+    from: { save: unconfirmed, lock: 'maybe', phase: OPEN },
+    on: { kind: 'recover' },
+    to: 'recovering.reading',
+    does: ['send readLines'],
+  },
+  {
+    rule: 'found stored: the save gave the lock back; the kitchen order is asked for',
+    from: { save: unconfirmed, lock: 'maybe', phase: { kind: 'recovering', step: 'reading' } },
+    on: read([caña, line({ id: 52, can: 1, can_prn: 1 })]),
+    to: 'recovering.printing',
+    does: ['persist', 'send kitchenOrder'],
+    then: { lock: 'none', save: 'kitchenOwed' },
+  },
+  {
+    rule: 'unread: still owed, kept',
+    from: { save: unconfirmed, phase: { kind: 'recovering', step: 'reading' } },
+    on: failed('unknown'),
+    to: 'ended',
+    does: ['result false'],
+  },
+  {
+    rule: 'printed: the lock given back',
+    from: { save: { kind: 'kitchenOwed' }, lock: 'maybe', phase: { kind: 'recovering', step: 'printing' } },
+    on: { kind: 'answered' },
+    to: 'recovering.releasing',
+    does: ['persist', 'send lock off'],
+  },
+  {
+    rule: 'not printed: still owed',
+    from: { save: { kind: 'kitchenOwed' }, phase: { kind: 'recovering', step: 'printing' } },
+    on: failed('unknown'),
+    to: 'ended',
+    does: ['result false'],
+  },
+  {
+    rule: 'given back: nothing owed',
+    from: { lock: 'maybe', phase: { kind: 'recovering', step: 'releasing' } },
+    on: { kind: 'answered' },
+    to: 'ended',
+    does: ['persist', 'result true'],
+    then: { lock: 'none' },
+  },
+  {
+    rule: 'not given back: still owed',
+    from: { lock: 'maybe', phase: { kind: 'recovering', step: 'releasing' } },
+    on: failed('unknown'),
+    to: 'ended',
+    does: ['result false'],
+    then: { lock: 'maybe' },
+  },
+  // Edits that send nothing
+  {
+    rule: 'the diners changed are kept for the next save',
+    from: { phase: OPEN },
+    on: { kind: 'edited', pax: 5 },
+    to: 'open',
+    does: [],
+    then: { edits: 'diners' },
+  },
+  {
+    rule: 'parked lines placed here',
+    from: { phase: OPEN },
+    on: { kind: 'placeParked' },
+    to: 'open',
+    does: ['basket placeParked'],
+    then: { edits: 'lines' },
+  },
+  { rule: 'an answer the phase does not wait for changes nothing', from: { phase: OPEN }, on: { kind: 'answered' }, to: 'open', does: [] },
+];
+
+const summary = (e: Effect): string => {
+  switch (e.kind) {
+    case 'send':
+      return e.request.kind === 'lock' ? `send lock ${e.request.on ? 'on' : 'off'}` : `send ${e.request.kind}`;
+    case 'tell':
+      return `tell ${typeof e.message === 'string' ? e.message : e.message.code}`;
+    case 'ask':
+      return `ask ${e.question}`;
+    case 'basket':
+      return `basket ${e.change.op}`;
+    case 'floor':
+      return `floor ${e.op}`;
+    case 'noteDone':
+      return `noteDone ${e.done}`;
+    case 'again':
+      return `again ${e.event.kind}`;
+    case 'result':
+      return `result ${String(e.value)}`;
+    default:
+      return e.kind;
+  }
+};
+
+const taken = new Set<string>();
+
+describe('the rules of an open table', () => {
+  it.each(ROWS)('$rule', (row) => {
+    const from: SessionState = { ...initial(row.from.table ?? table), lock: 'held', ...row.from };
+    const event = { ...row.on, view: { lines: row.lines ?? [], savedLinesLocked: row.locked ?? false } } as Event;
+    const { state, effects, transition } = step(from, event);
+    taken.add(transition);
+    expect({ to: state.phase.kind, does: effects.map(summary) }).toEqual({ to: row.to.split('.')[0], does: row.does });
+    if (row.then) {
+      const { save, doubts, ...rest } = row.then;
+      expect(state).toMatchObject(rest);
+      if (save) expect(state.save.kind).toBe(save);
+      if (doubts) expect(state.doubts.map((d) => d.kind)).toEqual(doubts);
+    }
+  });
+
+  afterAll(() => {
+    // Every rule is in the table above at least once.
+    expect(TRANSITIONS.filter((t) => !taken.has(t))).toEqual([]);
+  });
+});
