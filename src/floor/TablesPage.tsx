@@ -2,7 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent, IonSegment, IonSegmentBu
 import { useEffect, useRef, useState } from 'react';
 import { appValues } from '../state';
 import { FLOOR_REFRESH_MS, hideBusy, navigator, showBusy, useContainer, useContainers, useOnTop } from '../shell';
-import { showToast, words } from '../ui';
+import { showMessage, showToast, words } from '../ui';
 import { openTable, type GridScreen } from './openTable';
 import { loadRooms, selectRoom } from './showRoom';
 import { TableGrid } from './TableGrid';
@@ -81,6 +81,12 @@ export function TablesPage({ active }: { active: boolean }) {
     };
   }, [active, onTop, tables, floor]);
 
+  // Rooms or tables the back office sent that could not be read are left out, and said once.
+  const unread = useContainer(floor, (f) => f.unread);
+  useEffect(() => {
+    if (unread && active) void showMessage(words(unread));
+  }, [unread, active]);
+
   // A pulled indicator spins until the rooms have arrived.
   useEffect(() => {
     if (loading || !pulled) return;
@@ -118,7 +124,10 @@ export function TablesPage({ active }: { active: boolean }) {
           >
             {rooms.map((room, i) => (
               <IonSegmentButton key={`${i}-${room.id}`} value={String(i)} className="room-tab">
-                <IonLabel>{room.name}</IonLabel>
+                {/* In a span: ion-label takes a string that is its only child as HTML, and room names come from the back office. */}
+                <IonLabel>
+                  <span>{room.name}</span>
+                </IonLabel>
               </IonSegmentButton>
             ))}
           </IonSegment>

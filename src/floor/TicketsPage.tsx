@@ -2,7 +2,7 @@ import { IonCard, IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { appValues } from '../state';
 import { useContainer, useContainers } from '../shell';
-import { amountFormat, ProgressVeil } from '../ui';
+import { amountFormat, ProgressVeil, showMessage, words } from '../ui';
 import { ticketTime } from './ticketTime';
 
 /** "Tickets": the tables the server lists as the tickets of the day, for reading only. */
@@ -23,6 +23,12 @@ export function TicketsPage({ active }: { active: boolean }) {
       state.forget();
     };
   }, [active, state]);
+
+  // Tickets the back office sent that could not be read are left out, and said once.
+  const unread = useContainer(state, (s) => s.unread);
+  useEffect(() => {
+    if (unread && active) void showMessage(words(unread));
+  }, [unread, active]);
 
   return (
     <div className="tickets-page">

@@ -1,5 +1,5 @@
 export { AppError, errorKind, errorCode, messageOf, type ErrorKind, type AppErrorOptions } from './appError';
-export type { Message, MessageCode } from './message';
+export type { Message, MessageCode, UnreadKind } from './message';
 export * from './read';
 export { writeJson } from './json';
 export { tidy, sumOf, amountOf, shareOf, withExtras, ticketTotal } from './money';

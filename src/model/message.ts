@@ -64,4 +64,10 @@ export type Message =
   | { readonly code: 'added'; readonly line: string; readonly quantity: number }
   | { readonly code: 'tableDone'; readonly table: string; readonly done: 'sent' | 'preTicket' | 'cleared' }
   | { readonly code: 'diners'; readonly pax: number }
-  | { readonly code: 'linesGone'; readonly lines: readonly string[] };
+  | { readonly code: 'linesGone'; readonly lines: readonly string[] }
+  // Records of a list the back office sent that could not be read and are left out: one entry
+  // each, its name when that much of it read.
+  | { readonly code: 'unreadRecords'; readonly what: UnreadKind; readonly names: readonly (string | undefined)[] };
+
+/** The lists whose records are read one by one, so that a bad one is left out and named. */
+export type UnreadKind = 'table' | 'ticket' | 'room' | 'company';

@@ -129,3 +129,48 @@ export function listOf<T>(value: unknown, convert: (m: RawMap) => T, label: stri
 export function readList<T>(m: RawMap, key: string, convert: (m: RawMap) => T): T[] {
   return listOf(m[key], convert, key);
 }
+
+/** A record of a list that broke a reading rule: where it stood, and its name when that much of it reads. */
+export interface UnreadRecord {
+  readonly position: number;
+  readonly name: string | undefined;
+}
+
+/** A list read record by record: the records that read, and those left out. */
+export interface ReadRecords<T> {
+  records: T[];
+  unread: UnreadRecord[];
+}
+
+// Long enough for any real name; a longer text is cut, so a message naming it stays readable.
+const NAME_SHOWN = 40;
+
+function nameOfUnread(item: unknown): string | undefined {
+  if (!isRecord(item)) return undefined;
+  const name = item['name'];
+  if (typeof name !== 'string') return undefined;
+  const shown = name.trim();
+  if (shown === '') return undefined;
+  return shown.length > NAME_SHOWN ? `${shown.slice(0, NAME_SHOWN)}…` : shown;
+}
+
+/**
+ * The records held under `key`, read one by one: a record that breaks a reading rule is left out
+ * and named in `unread`, so one bad record does not cost the whole list. A value that is no list
+ * at all still fails, as does anything other than a broken rule.
+ */
+export function readListSkipping<T>(m: RawMap, key: string, convert: (m: RawMap) => T): ReadRecords<T> {
+  const value = m[key];
+  if (!Array.isArray(value)) throw new ReadError(key, 'una lista');
+  const records: T[] = [];
+  const unread: UnreadRecord[] = [];
+  value.forEach((item: unknown, position) => {
+    try {
+      records.push(convert(asRawMap(item, key)));
+    } catch (e) {
+      if (!(e instanceof AppError) || e.kind !== 'read') throw e;
+      unread.push({ position, name: nameOfUnread(item) });
+    }
+  });
+  return { records, unread };
+}

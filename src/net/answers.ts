@@ -1,4 +1,4 @@
-import { AppError, isRecord, readInt, readList, type MessageCode, type RawMap } from '../model';
+import { AppError, isRecord, readInt, readList, readListSkipping, type MessageCode, type RawMap, type UnreadRecord } from '../model';
 
 /** The answer must be a JSON object carrying `count`; the whole envelope is handed back. */
 export function requireCount(answer: unknown): RawMap {
@@ -21,12 +21,25 @@ export const countOf = (envelope: RawMap): number => readInt(envelope, 'count');
 export interface Listing<T> {
   count: number;
   records: T[];
+  /** Records left out because they broke a reading rule (only for lists read record by record). */
+  unread?: readonly UnreadRecord[];
 }
 
 /** The records under `key`, read only when `count` is above 0. */
 export function listing<T>(envelope: RawMap, key: string, convert: (m: RawMap) => T): Listing<T> {
   const count = countOf(envelope);
   return { count, records: count > 0 ? readList(envelope, key, convert) : [] };
+}
+
+/**
+ * As `listing`, but a record that breaks a reading rule is left out and named in `unread`
+ * rather than failing the whole answer; a list that is no list still fails.
+ */
+export function listingSkipping<T>(envelope: RawMap, key: string, convert: (m: RawMap) => T): Listing<T> {
+  const count = countOf(envelope);
+  if (count <= 0) return { count, records: [], unread: [] };
+  const { records, unread } = readListSkipping(envelope, key, convert);
+  return { count, records, unread };
 }
 
 /** The first record under `key`; an empty or missing list fails. */

@@ -237,9 +237,16 @@ describe('answers', () => {
       ],
     });
     server.reply = () => json({ count: 0, mes_t: 'not read' });
-    await expect(client.fetchTables(3)).resolves.toEqual({ count: 0, records: [] });
-    server.reply = () => json({ count: 1, mes_t: [tableMap({ tot: null })] });
-    expect((await failure(client.fetchTables(3))).message).toContain('tot');
+    await expect(client.fetchTables(3)).resolves.toEqual({ count: 0, records: [], unread: [] });
+    // A record that breaks a reading rule is left out and named; the others are read.
+    server.reply = () => json({ count: 2, mes_t: [tableMap({ tot: null, name: 'Mesa rota' }), tableMap({ id: 8 })] });
+    const partly = await client.fetchTables(3);
+    expect({ ids: partly.records.map((t) => t.id), unread: partly.unread }).toEqual({
+      ids: [8],
+      unread: [{ position: 0, name: 'Mesa rota' }],
+    });
+    server.reply = () => json({ count: 1, mes_t: 'not a list' });
+    expect((await failure(client.fetchTables(3))).message).toContain('mes_t');
   });
 
   it('fetchFamilies reads total_count with the records', async () => {

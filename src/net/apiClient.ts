@@ -21,7 +21,7 @@ import {
   TicketLine,
   UserAccount,
 } from '../model';
-import { countOf, firstOf, listing, requireCount, requireNonZeroCount, type Listing } from './answers';
+import { countOf, firstOf, listing, listingSkipping, requireCount, requireNonZeroCount, type Listing } from './answers';
 import type { HttpGateway } from './httpGateway';
 import { fixed, requestUrl, segment, type ParamValue } from './requestUrl';
 
@@ -127,7 +127,7 @@ export class ApiClient {
   async fetchUserCompanies(userId: number): Promise<Listing<Company>> {
     if (userId === 0) throw new AppError('noUser');
     const answer = requireCount(await this.gateway.getJson(this.url('/v1/_process/usr_emp', { 'param[usr]': userId })));
-    return listing(answer, 'emp_m', Company.fromMap);
+    return listingSkipping(answer, 'emp_m', Company.fromMap);
   }
 
   async fetchFamilies(date: DateTime, page: number): Promise<FamiliesPage> {
@@ -150,7 +150,7 @@ export class ApiClient {
   async fetchRooms(companyId: string): Promise<Listing<Room>> {
     try {
       const answer = requireCount(await this.gateway.getJson(this.url('/v1/_query/sal', { 'param[emp]': companyId })));
-      return listing(answer, 'sal_t', Room.fromMap);
+      return listingSkipping(answer, 'sal_t', Room.fromMap);
     } catch (e) {
       throw new AppError(errorCode(e), { kind: errorKind(e), cause: e, detail: e instanceof AppError ? e.detail : messageOf(e) });
     }
@@ -163,7 +163,7 @@ export class ApiClient {
       sort: fixed('num'),
       fields: TABLE_FIELDS,
     });
-    return listing(requireCount(await this.gateway.getJson(url)), 'mes_t', DiningTable.fromMap);
+    return listingSkipping(requireCount(await this.gateway.getJson(url)), 'mes_t', DiningTable.fromMap);
   }
 
   async fetchTable(id: number): Promise<DiningTable> {
@@ -181,7 +181,7 @@ export class ApiClient {
 
   async fetchTicketsOfDay(companyId: string): Promise<Listing<DiningTable>> {
     const url = this.url('/v1/_process/tick_tod', { 'param[emp]': companyId, fields: TABLE_FIELDS });
-    return listing(requireCount(await this.gateway.getJson(url)), 'mes_t', DiningTable.fromMap);
+    return listingSkipping(requireCount(await this.gateway.getJson(url)), 'mes_t', DiningTable.fromMap);
   }
 
   async fetchTableLines(table: DiningTable): Promise<Listing<TicketLine>> {

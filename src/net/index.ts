@@ -8,6 +8,6 @@ export {
   type FamiliesPage,
   type TableSave,
 } from './apiClient';
-export { requireCount, requireNonZeroCount, countOf, listing, firstOf, type Listing } from './answers';
+export { requireCount, requireNonZeroCount, countOf, listing, listingSkipping, firstOf, type Listing } from './answers';
 export { encodeValue, requestUrl, fixed, type Fixed, type ParamValue } from './requestUrl';
 export { fetchExchange, type HttpExchange, type HttpRequest, type HttpAnswer } from './exchange';

@@ -1,4 +1,4 @@
-import { DiningTable, type Room } from '../model';
+import { DiningTable, type Message, type Room, type UnreadKind, type UnreadRecord } from '../model';
 import type { ApiClient } from '../net';
 import { apiClient } from './appValues';
 import { Observable } from './observable';
@@ -29,6 +29,11 @@ export class FloorState extends Observable {
   notice: FloorNotice | undefined = undefined;
   /** A tapped table is being opened: nothing else reads the grid meanwhile. */
   opening = false;
+  /**
+   * The rooms or tables of the last answers that could not be read and are left out, to be said
+   * once: a new value each time there is something new to say.
+   */
+  unread: Message | undefined = undefined;
 
   // Every room list request takes a turn; only the latest one's answer is shown.
   private roomsTurn = 0;
@@ -42,6 +47,8 @@ export class FloorState extends Observable {
   // The room of the last load, until its answer has come.
   private room: Room | undefined;
   private loadingTables = false;
+  // What was said last of the shown room's unreadable tables, so a re-read does not say it again.
+  private saidUnread = '';
 
   constructor(private readonly client: FloorApi = apiClient()) {
     super();
@@ -60,9 +67,10 @@ export class FloorState extends Observable {
     this.roomsLoading = true;
     this.notify();
     try {
-      const { count, records } = await this.client.fetchRooms(companyId);
+      const { count, records, unread } = await this.client.fetchRooms(companyId);
       if (turn !== this.roomsTurn) return;
       this.rooms = count > 0 ? records : [];
+      this.tell('room', unread);
       this.selectedRoom = 0;
       const first = this.rooms[0];
       if (first) void this.loadTables(first, settled);
@@ -120,9 +128,10 @@ export class FloorState extends Observable {
     this.loadingTables = true;
     this.tables = [];
     let tables: readonly DiningTable[] = [];
+    let unread: readonly UnreadRecord[] | undefined;
     let arrived = false;
     try {
-      tables = (await this.client.fetchTables(room.id)).records;
+      ({ records: tables, unread } = await this.client.fetchTables(room.id));
       arrived = true;
     } catch {
       // The grid stays empty; the screen shows no message.
@@ -130,6 +139,9 @@ export class FloorState extends Observable {
     if (turn !== this.turn) return false;
     this.loadingTables = false;
     this.tables = tables;
+    // A room asked for says what it could not read, even when the same was said before.
+    this.saidUnread = '';
+    this.tellTables(room, unread);
     settled?.(room);
     this.notify();
     return arrived;
@@ -145,18 +157,23 @@ export class FloorState extends Observable {
     if (!room || this.loadingTables || this.opening) return;
     const turn = ++this.readTurn;
     let fresh: readonly DiningTable[];
+    let unread: readonly UnreadRecord[] | undefined;
     try {
-      fresh = (await this.client.fetchTables(room.id)).records;
+      ({ records: fresh, unread } = await this.client.fetchTables(room.id));
     } catch {
       return;
     }
     if (turn !== this.readTurn || room !== this.room || this.opening) return;
+    const told = this.tellTables(room, unread);
     const held = new Map(this.tables.map((t) => [t.id, t]));
     const merged = fresh.map((t) => {
       const old = held.get(t.id);
       return old && sameTable(old, t) ? old : t;
     });
-    if (merged.length === this.tables.length && merged.every((t, i) => t === this.tables[i])) return;
+    if (merged.length === this.tables.length && merged.every((t, i) => t === this.tables[i])) {
+      if (told) this.notify();
+      return;
+    }
     this.tables = merged;
     this.notify();
   }
@@ -214,6 +231,23 @@ export class FloorState extends Observable {
     let at = this.tables.indexOf(table);
     if (at < 0) at = this.tables.findIndex((t) => t.id === table.id);
     return at < 0 ? this.tables : this.tables.map((t, i) => (i === at ? change(t) : t));
+  }
+
+  // ---- records that could not be read --------------------------------------------------------
+
+  // Said once for each answer of a room load, and by a re-read only when it differs from what
+  // was said last for the room; notified with the list it came with.
+  private tellTables(room: Room, unread: readonly UnreadRecord[] | undefined): boolean {
+    const key = unread && unread.length > 0 ? `${room.id}:${JSON.stringify(unread)}` : '';
+    if (key === this.saidUnread) return false;
+    this.saidUnread = key;
+    return this.tell('table', unread);
+  }
+
+  private tell(what: UnreadKind, unread: readonly UnreadRecord[] | undefined): boolean {
+    if (!unread || unread.length === 0) return false;
+    this.unread = { code: 'unreadRecords', what, names: unread.map((u) => u.name) };
+    return true;
   }
 
   // ---- the word on the last table ------------------------------------------------------------

@@ -1,4 +1,4 @@
-import type { DiningTable } from '../model';
+import type { DiningTable, Message } from '../model';
 import type { ApiClient } from '../net';
 import { apiClient } from './appValues';
 import { Observable } from './observable';
@@ -8,6 +8,8 @@ export class TicketsState extends Observable {
   /** Undefined until an answer with tickets has come for this showing of the page. */
   tickets: readonly DiningTable[] | undefined = undefined;
   loading = false;
+  /** Tickets of the last answer that could not be read and are left out, to be said once: a new value each time. */
+  unread: Message | undefined = undefined;
 
   // Each showing of the page takes a turn: an answer for one no longer shown changes nothing.
   private turn = 0;
@@ -31,7 +33,11 @@ export class TicketsState extends Observable {
     this.notify();
     try {
       const answer = await this.client.fetchTicketsOfDay(companyId);
-      if (turn === this.turn && answer.count > 0) this.tickets = answer.records;
+      if (turn === this.turn && answer.count > 0) {
+        this.tickets = answer.records;
+        const unread = answer.unread ?? [];
+        if (unread.length > 0) this.unread = { code: 'unreadRecords', what: 'ticket', names: unread.map((u) => u.name) };
+      }
     } catch {
       // No message: the page shows what it showed.
     } finally {

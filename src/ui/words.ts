@@ -1,4 +1,4 @@
-import { AppError, type Message, type MessageCode } from '../model';
+import { AppError, type Message, type MessageCode, type UnreadKind } from '../model';
 
 /**
  * Every message the waiter reads, by code: errors, toasts and questions. The layers below the
@@ -58,6 +58,24 @@ const DONE = { sent: 'pedido enviado a cocina', preTicket: 'preticket impreso', 
 
 const unsendable = (character: string) => `El carácter ${character} no se puede enviar`;
 
+const UNREAD = {
+  table: { one: 'la mesa', some: 'las mesas', a: 'una mesa', plural: 'mesas', rest: 'las demás' },
+  ticket: { one: 'el ticket', some: 'los tickets', a: 'un ticket', plural: 'tickets', rest: 'los demás' },
+  room: { one: 'la sala', some: 'las salas', a: 'una sala', plural: 'salas', rest: 'las demás' },
+  company: { one: 'la empresa', some: 'las empresas', a: 'una empresa', plural: 'empresas', rest: 'las demás' },
+} as const;
+
+/** "No se ha podido leer la mesa «Mesa 3»; se muestran las demás.", or a count when some have no name. */
+function unreadWords(what: UnreadKind, names: readonly (string | undefined)[]): string {
+  const w = UNREAD[what];
+  const named = names.filter((n): n is string => n !== undefined).map((n) => `«${n}»`);
+  const shown = `; se muestran ${w.rest}.`;
+  if (names.length === 1) return `No se ha podido leer ${named.length === 1 ? `${w.one} ${named[0]}` : w.a}${shown}`;
+  if (named.length === names.length)
+    return `No se han podido leer ${w.some} ${named.slice(0, -1).join(', ')} y ${named[named.length - 1]}${shown}`;
+  return `No se han podido leer ${names.length} ${w.plural}${shown}`;
+}
+
 /** The words of a message. */
 export function words(message: Message): string {
   if (typeof message === 'string') return WORDS[message];
@@ -80,6 +98,8 @@ export function words(message: Message): string {
       return `${message.pax} comensales`;
     case 'linesGone':
       return `Ya no están en la mesa: ${message.lines.join(', ')}. Revisa la mesa y vuelve a intentarlo.`;
+    case 'unreadRecords':
+      return unreadWords(message.what, message.names);
   }
 }
 
