@@ -63,6 +63,40 @@ export class BackOfficeState {
     this.server.db.prepare(`UPDATE mes_t SET bloq = 1 WHERE name = ?`).run(tableName);
   }
 
+  /**
+   * Puts `text` at the end of every name and note the back office hands out, as its staff could
+   * type them: companies, rooms, tables, waiters, families, articles and their descriptions,
+   * supplements, set-menu courses and dishes, and the open tickets' lines with the supplements,
+   * dishes and requests they carry. `text` must need no escaping in JSON (no quote, no backslash).
+   */
+  async appendToEveryName(text: string): Promise<void> {
+    if (/["\\]/.test(text)) throw new Error('the text goes into JSON as it is: no quote or backslash');
+    const db = this.server.db;
+    db.transaction(() => {
+      for (const [table, columns] of Object.entries({
+        emp_m: ['name'],
+        sal_t: ['name'],
+        mes_t: ['name'],
+        dep_t: ['name'],
+        fam_m: ['name'],
+        art_m: ['name', 'nom_tpv', 'dsc'],
+        art_sup_s: ['name'],
+        cat_menu: ['name'],
+        plat_menu: ['name'],
+        fac_apa_lin_t: ['name', 'obs'],
+      }))
+        for (const c of columns) db.prepare(`UPDATE ${table} SET ${c} = ${c} || ?`).run(text);
+      // The supplements and dishes a line carries are JSON text: there it goes in front of each name
+      // and course, and into each empty dish note.
+      for (const key of ['name', 'cat_name']) {
+        db.prepare(`UPDATE fac_apa_lin_t SET sup = replace(sup, ?, ?), plat = replace(plat, ?, ?)`).run(
+          ...[`"${key}":"`, `"${key}":"${text}`, `"${key}":"`, `"${key}":"${text}`],
+        );
+      }
+      db.prepare(`UPDATE fac_apa_lin_t SET plat = replace(plat, '"not":""', ?)`).run(`"not":"${text}"`);
+    })();
+  }
+
   /** Back to the freshly seeded restaurant. */
   async reseed(): Promise<void> {
     this.server.reseed();

@@ -150,7 +150,10 @@ function OpenBasket({ session: actions }: { session: TableSession }) {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{table?.name ?? ''}</IonTitle>
+          {/* Names from the back office go into Ionic components inside a span: scoped ones such as ion-label take a lone string child as HTML. */}
+          <IonTitle>
+            <span>{table?.name ?? ''}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Coloca aquí las líneas aparcadas" onClick={() => actions.placeParked()}>
               <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />

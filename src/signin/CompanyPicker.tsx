@@ -26,7 +26,10 @@ export function CompanyPicker({ companies, onClose }: CompanyPickerProps) {
           <IonList lines="full" aria-label="Empresas">
             {companies.map((company) => (
               <IonItem key={company.id} button detail={false} onClick={() => onClose(company)}>
-                <IonLabel>{company.name}</IonLabel>
+                {/* In a span: ion-label takes a string that is its only child as HTML, and company names come from the back office. */}
+                <IonLabel>
+                  <span>{company.name}</span>
+                </IonLabel>
               </IonItem>
             ))}
           </IonList>
