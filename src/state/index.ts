@@ -31,5 +31,7 @@ export {
   type Waiter,
   type SessionServices,
   type SwipeSide,
+  type SessionState,
+  type PhaseKind,
 } from './tableSession';
 export { storedIds, sentLine, type SentLine, type SentSave } from './sentSave';

@@ -1,0 +1,20 @@
+export { TableSession, type TableApi, type SessionRecord, type Waiter, type SessionServices } from './session';
+export {
+  step,
+  phaseLabel,
+  TRANSITIONS,
+  PHASES,
+  initial,
+  recordOf,
+  RECORD_VERSION,
+  type SessionState,
+  type Phase,
+  type PhaseKind,
+  type Event,
+  type EventKind,
+  type Effect,
+  type Lock,
+  type Save,
+  type SwipeSide,
+} from './machine';
+export type { Lock as LockState, Save as SaveState } from './machine';
