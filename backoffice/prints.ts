@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { statement } from './statements';
 
 // Print jobs: what the kitchen printer and the pre-ticket printer would print.
 
@@ -80,12 +81,11 @@ function notesOf(line: LineRow): string[] {
 }
 
 function tableInfo(db: Database.Database, tableId: number): TableInfo | undefined {
-  return db
-    .prepare<[number], TableInfo>(
-      `SELECT m.name, s.name AS room, COALESCE(d.name, '') AS waiter FROM mes_t m JOIN sal_t s ON s.id = m.sal
+  return statement<[number], TableInfo>(
+    db,
+    `SELECT m.name, s.name AS room, COALESCE(d.name, '') AS waiter FROM mes_t m JOIN sal_t s ON s.id = m.sal
        LEFT JOIN dep_t d ON d.id = m.dep_t WHERE m.id = ?`,
-    )
-    .get(tableId);
+  ).get(tableId);
 }
 
 function storeJob(
@@ -97,7 +97,8 @@ function storeJob(
   lines: PrintLine[],
   total?: number,
 ): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO print_job(kind, mes_t, table_name, room_name, waiter, created_ms, lines, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(kind, tableId, info.name, info.room, info.waiter, at, JSON.stringify(lines), total ?? null);
 }
@@ -113,8 +114,7 @@ export function printKitchenOrder(db: Database.Database, tableId: number, at: nu
   const info = tableInfo(db, tableId);
   if (!info) return undefined;
   return db.transaction(() => {
-    const pending = db
-      .prepare<[number], LineRow>(LINE_SQL)
+    const pending = statement<[number], LineRow>(db, LINE_SQL)
       .all(tableId)
       .filter((l) => l.can_prn !== 0);
     if (pending.length === 0) return 0;
@@ -123,7 +123,7 @@ export function printKitchenOrder(db: Database.Database, tableId: number, at: nu
       return { name: l.name ?? '', qty: l.can_prn, ...(notes.length ? { notes } : {}), ...(l.niv > 0 ? { level: l.niv } : {}) };
     });
     storeJob(db, 'cocina', tableId, info, at, lines);
-    db.prepare(`UPDATE fac_apa_lin_t SET can_prn = 0, impr = 1 WHERE mes_t = ? AND can_prn <> 0`).run(tableId);
+    statement(db, `UPDATE fac_apa_lin_t SET can_prn = 0, impr = 1 WHERE mes_t = ? AND can_prn <> 0`).run(tableId);
     return pending.length;
   })();
 }
@@ -146,7 +146,7 @@ export function printCancellation(db: Database.Database, tableId: number, line: 
 export function printPreTicket(db: Database.Database, tableId: number, at: number): number | undefined {
   const info = tableInfo(db, tableId);
   if (!info) return undefined;
-  const rows = db.prepare<[number], LineRow>(LINE_SQL).all(tableId);
+  const rows = statement<[number], LineRow>(db, LINE_SQL).all(tableId);
   if (rows.length === 0) return 0;
   const lines = rows.map((l): PrintLine => ({ name: l.name ?? '', qty: l.can, price: l.pre, amount: round2(l.can * l.pre) }));
   storeJob(db, 'preticket', tableId, info, at, lines, round2(lines.reduce((sum, l) => sum + (l.amount ?? 0), 0)));
@@ -173,8 +173,8 @@ const JOB_SQL = `SELECT p.*, COALESCE(e.mon_sim, '€') AS currency FROM print_j
 export function listJobs(db: Database.Database, limit = 100, tableName?: string): PrintJob[] {
   const rows =
     tableName === undefined
-      ? db.prepare<[number], JobRow>(`${JOB_SQL} ORDER BY p.id DESC LIMIT ?`).all(limit)
-      : db.prepare<[string, number], JobRow>(`${JOB_SQL} WHERE p.table_name = ? ORDER BY p.id DESC LIMIT ?`).all(tableName, limit);
+      ? statement<[number], JobRow>(db, `${JOB_SQL} ORDER BY p.id DESC LIMIT ?`).all(limit)
+      : statement<[string, number], JobRow>(db, `${JOB_SQL} WHERE p.table_name = ? ORDER BY p.id DESC LIMIT ?`).all(tableName, limit);
   return rows.map((r) => ({
     id: r.id,
     kind: r.kind === 'preticket' ? 'preticket' : 'cocina',

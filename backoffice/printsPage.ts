@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { listJobs, type PrintJob } from './prints';
+import { statement } from './statements';
 
 export interface FloorTable {
   id: number;
@@ -19,12 +20,12 @@ export interface FloorRoom {
 }
 
 export function floorState(db: Database.Database): FloorRoom[] {
-  const rooms = db
-    .prepare<[], { id: number; name: string; company: string; currency: string }>(
-      `SELECT s.id, s.name, e.name AS company, e.mon_sim AS currency FROM sal_t s JOIN emp_m e ON e.id = s.emp ORDER BY s.emp, s.ord, s.id`,
-    )
-    .all();
-  const tables = db.prepare<[number], { id: number; name: string; est: number; bloq: number; pax: number; tot: number }>(
+  const rooms = statement<[], { id: number; name: string; company: string; currency: string }>(
+    db,
+    `SELECT s.id, s.name, e.name AS company, e.mon_sim AS currency FROM sal_t s JOIN emp_m e ON e.id = s.emp ORDER BY s.emp, s.ord, s.id`,
+  ).all();
+  const tables = statement<[number], { id: number; name: string; est: number; bloq: number; pax: number; tot: number }>(
+    db,
     `SELECT id, name, est, bloq, pax, tot FROM mes_t WHERE sal = ? AND es_mesa = 1 ORDER BY num, id`,
   );
   return rooms.map((r) => ({
@@ -44,12 +45,12 @@ export function printsState(db: Database.Database): { jobs: PrintJob[]; floor: F
  * has no way to clear a lock. Returns 1 when the table was locked, 0 otherwise.
  */
 export function unlockTable(db: Database.Database, tableId: number): number {
-  return db.prepare(`UPDATE mes_t SET bloq = 0 WHERE id = ? AND bloq = 1`).run(tableId).changes;
+  return statement(db, `UPDATE mes_t SET bloq = 0 WHERE id = ? AND bloq = 1`).run(tableId).changes;
 }
 
 /** Deletes every stored print job; returns how many there were. */
 export function clearPrintJobs(db: Database.Database): number {
-  return db.prepare(`DELETE FROM print_job`).run().changes;
+  return statement(db, `DELETE FROM print_job`).run().changes;
 }
 
 // ---- colours ------------------------------------------------------------------------

@@ -19,6 +19,7 @@ import { seed } from './seed';
 import { settings } from './settings';
 import { staticFiles } from './staticFiles';
 import { parseJsonBody, Query, readBody, Refusal, sendJson, sendRefusal, type Json } from './wire';
+import { statement } from './statements';
 
 export interface BackOfficeOptions {
   /** 0 picks a free port. */
@@ -122,7 +123,7 @@ function openDatabase(file: string, options: BackOfficeOptions): Database.Databa
 
 function validKey(db: Database.Database, key: string | undefined): boolean {
   if (!key) return false;
-  return db.prepare(`SELECT 1 FROM api_key WHERE key_hash = ?`).get(hashKey(key)) !== undefined;
+  return statement(db, `SELECT 1 FROM api_key WHERE key_hash = ?`).get(hashKey(key)) !== undefined;
 }
 
 interface Api {
@@ -286,7 +287,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const host = options.host ?? settings.host;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
-  const tableRow = db.prepare<[string], { id: number; name: string; est: number; pax: number; tot: number; bloq: number }>(
+  const tableRow = statement<[string], { id: number; name: string; est: number; pax: number; tot: number; bloq: number }>(
+    db,
     `SELECT id, name, est, pax, tot, bloq FROM mes_t WHERE name = ? ORDER BY id LIMIT 1`,
   );
   const table = (name: string): TableState | undefined => {
@@ -311,11 +313,10 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     tableLines: (tableName) => {
       const t = table(tableName);
       if (!t) return [];
-      return db
-        .prepare<[number], TicketLineState>(
-          `SELECT id, COALESCE(name, '') AS name, can, can_prn, pre, obs, sup, plat, niv FROM fac_apa_lin_t WHERE mes_t = ? ORDER BY id`,
-        )
-        .all(t.id);
+      return statement<[number], TicketLineState>(
+        db,
+        `SELECT id, COALESCE(name, '') AS name, can, can_prn, pre, obs, sup, plat, niv FROM fac_apa_lin_t WHERE mes_t = ? ORDER BY id`,
+      ).all(t.id);
     },
     isLocked: (tableName) => table(tableName)?.bloq ?? false,
     floor: () => floorState(db),

@@ -67,13 +67,15 @@ test.describe('the server configuration screen', () => {
     }
   });
 
-  test('a back office expecting another token declines quietly and stores nothing', async ({ page }) => {
+  test('a back office expecting another token declines quietly and stores nothing', async ({ page, backOffice }) => {
+    // It answers the app served by another back office only as it would a dev server's.
     const other = await startBackOffice({
       port: 0,
       host: '127.0.0.1',
       dbFile: ':memory:',
       reset: true,
       appToken: 'f'.repeat(32),
+      devOrigin: backOffice.url,
       log: () => {},
     });
     try {

@@ -1,6 +1,7 @@
 import { parseIso } from '../clock';
 import { query, records, type Call, type Endpoint } from '../endpoint';
 import { badInput, project, type Json, type Row } from '../wire';
+import { statement } from '../statements';
 
 const FAMILY_FIELDS = ['id', 'name', 'img', 'fam_m', 'ord_tpv'] as const;
 const ARTICLE_FIELDS = [
@@ -52,10 +53,11 @@ function changedPage(
   defaultSort: string,
 ): Json {
   const { since, size, offset, sort } = paging(call, sorts, defaultSort);
-  const total = call.db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE changed_ms >= ?`).get(since)?.n ?? 0;
-  const rows = call.db
-    .prepare<[number, number, number], Row>(`SELECT ${columns} FROM ${table} WHERE changed_ms >= ? ORDER BY ${sort}, id LIMIT ? OFFSET ?`)
-    .all(since, size, offset);
+  const total = statement<[number], { n: number }>(call.db, `SELECT COUNT(*) AS n FROM ${table} WHERE changed_ms >= ?`).get(since)?.n ?? 0;
+  const rows = statement<[number, number, number], Row>(
+    call.db,
+    `SELECT ${columns} FROM ${table} WHERE changed_ms >= ? ORDER BY ${sort}, id LIMIT ? OFFSET ?`,
+  ).all(since, size, offset);
   return records(table, project(rows, call.query.optional('fields'), fields), { total_count: total });
 }
 
@@ -74,12 +76,11 @@ export const catalogueEndpoints: Endpoint[] = [
     method: 'GET',
     path: query('art_spl'),
     handle: ({ db, query: q }) => {
-      const rows = db
-        .prepare<[number], Row>(
-          `SELECT l.id, l.name, l.art_m, a.name AS "sup_s.name", l.sup_s, l.pvp FROM art_sup_s l JOIN art_m a ON a.id = l.sup_s
+      const rows = statement<[number], Row>(
+        db,
+        `SELECT l.id, l.name, l.art_m, a.name AS "sup_s.name", l.sup_s, l.pvp FROM art_sup_s l JOIN art_m a ON a.id = l.sup_s
            WHERE l.art_m = ? ORDER BY l.id`,
-        )
-        .all(q.int('param[art]'));
+      ).all(q.int('param[art]'));
       return records('art_sup_s', project(rows, q.optional('fields'), ['id', 'name', 'art_m', 'sup_s.name', 'sup_s', 'pvp']));
     },
   },
@@ -89,12 +90,11 @@ export const catalogueEndpoints: Endpoint[] = [
     handle: ({ db, query: q }) => {
       const sort = q.optional('sort') ?? 'nivel';
       if (!['nivel', 'id', 'name'].includes(sort)) throw badInput(`No se puede ordenar por ${sort}`);
-      const rows = db
-        .prepare<[number], Row>(
-          `SELECT p.id, p.name, p.art_m, p.cat_menu, c.name AS "cat_menu.name", p.plat, p.inc, p.nivel
+      const rows = statement<[number], Row>(
+        db,
+        `SELECT p.id, p.name, p.art_m, p.cat_menu, c.name AS "cat_menu.name", p.plat, p.inc, p.nivel
            FROM plat_menu p LEFT JOIN cat_menu c ON c.id = p.cat_menu WHERE p.art_m = ? ORDER BY p.${sort}, p.id`,
-        )
-        .all(q.int('param[art_m]'));
+      ).all(q.int('param[art_m]'));
       return records(
         'plat_menu',
         project(rows, q.optional('fields'), ['id', 'name', 'art_m', 'cat_menu', 'cat_menu.name', 'plat', 'inc', 'nivel']),

@@ -3,6 +3,7 @@ import { BodyReader } from '../body';
 import { startOfLocalDay } from '../clock';
 import { processPath, query, record, records, type Endpoint } from '../endpoint';
 import { badInput, parseInteger, project, type Row } from '../wire';
+import { statement } from '../statements';
 
 export const TABLE_FIELDS = ['id', 'name', 'num', 'pax', 'est', 'sal', 'dep_t', 'mod_tim', 'dep_t.name', 'es_obj', 'tot', 'bloq'] as const;
 
@@ -10,7 +11,7 @@ export const TABLE_SQL = `SELECT m.id, m.name, m.num, m.pax, m.est, m.sal, m.dep
   m.es_obj, m.tot, m.bloq FROM mes_t m LEFT JOIN dep_t d ON d.id = m.dep_t`;
 
 export function tableExists(db: Database.Database, id: number): boolean {
-  return db.prepare<[number], { id: number }>(`SELECT id FROM mes_t WHERE id = ?`).get(id) !== undefined;
+  return statement<[number], { id: number }>(db, `SELECT id FROM mes_t WHERE id = ?`).get(id) !== undefined;
 }
 
 export const floorEndpoints: Endpoint[] = [
@@ -18,9 +19,9 @@ export const floorEndpoints: Endpoint[] = [
     method: 'GET',
     path: query('sal'),
     handle: ({ db, query: q }) => {
-      const rows = db
-        .prepare<[string], Row>(`SELECT id, emp, emp_div, name, vta_tar_g FROM sal_t WHERE emp = ? ORDER BY ord, id`)
-        .all(q.text('param[emp]'));
+      const rows = statement<[string], Row>(db, `SELECT id, emp, emp_div, name, vta_tar_g FROM sal_t WHERE emp = ? ORDER BY ord, id`).all(
+        q.text('param[emp]'),
+      );
       return records('sal_t', project(rows, q.optional('fields'), ['id', 'emp', 'emp_div', 'name', 'vta_tar_g']));
     },
   },
@@ -32,9 +33,10 @@ export const floorEndpoints: Endpoint[] = [
       const onlyTables = q.optionalInt('param[es_mesa]');
       const sort = q.optional('sort') ?? 'num';
       if (!['num', 'name', 'id'].includes(sort)) throw badInput(`No se puede ordenar por ${sort}`);
-      const rows = db
-        .prepare<[number, number, number], Row>(`${TABLE_SQL} WHERE m.sal = ? AND (? < 0 OR m.es_mesa = ?) ORDER BY m.${sort}, m.id`)
-        .all(sal, onlyTables ?? -1, onlyTables ?? -1);
+      const rows = statement<[number, number, number], Row>(
+        db,
+        `${TABLE_SQL} WHERE m.sal = ? AND (? < 0 OR m.es_mesa = ?) ORDER BY m.${sort}, m.id`,
+      ).all(sal, onlyTables ?? -1, onlyTables ?? -1);
       return records('mes_t', project(rows, q.optional('fields'), TABLE_FIELDS));
     },
   },
@@ -43,7 +45,7 @@ export const floorEndpoints: Endpoint[] = [
     path: record('mes_t'),
     handle: ({ db, query: q, params }) => {
       const id = parseInteger(params[0] ?? '', 'id');
-      const rows = db.prepare<[number], Row>(`${TABLE_SQL} WHERE m.id = ?`).all(id);
+      const rows = statement<[number], Row>(db, `${TABLE_SQL} WHERE m.id = ?`).all(id);
       return records('mes_t', project(rows, q.optional('fields'), TABLE_FIELDS));
     },
   },
@@ -60,12 +62,12 @@ export const floorEndpoints: Endpoint[] = [
       const lock = reader.flag('bloq');
       // One conditional UPDATE: of two terminals asking for a free table, exactly one gets it.
       const changes = lock
-        ? db.prepare(`UPDATE mes_t SET bloq = 1 WHERE id = ? AND bloq = 0`).run(id).changes
-        : db.prepare(`UPDATE mes_t SET bloq = 0 WHERE id = ?`).run(id).changes;
+        ? statement(db, `UPDATE mes_t SET bloq = 1 WHERE id = ? AND bloq = 0`).run(id).changes
+        : statement(db, `UPDATE mes_t SET bloq = 0 WHERE id = ?`).run(id).changes;
       if (changes === 0) {
         return { count: 0, error: tableExists(db, id) ? 'La mesa ya está bloqueada' : 'La mesa no existe' };
       }
-      return records('mes_t', project(db.prepare<[number], Row>(`${TABLE_SQL} WHERE m.id = ?`).all(id), fields, TABLE_FIELDS));
+      return records('mes_t', project(statement<[number], Row>(db, `${TABLE_SQL} WHERE m.id = ?`).all(id), fields, TABLE_FIELDS));
     },
   },
   {
@@ -73,14 +75,13 @@ export const floorEndpoints: Endpoint[] = [
     path: processPath('tick_tod'),
     handle: ({ db, query: q, now }) => {
       // Today's tickets, open or closed, newest first; each shows the table with the ticket's own total and waiter.
-      const rows = db
-        .prepare<[string, number], Row>(
-          `SELECT m.id, m.name, m.num, m.pax, m.est, m.sal, t.dep_t, t.mod_tim,
+      const rows = statement<[string, number], Row>(
+        db,
+        `SELECT m.id, m.name, m.num, m.pax, m.est, m.sal, t.dep_t, t.mod_tim,
              COALESCE(d.name, '') AS "dep_t.name", m.es_obj, t.tot, m.bloq
            FROM fac_apa t JOIN mes_t m ON m.id = t.mes_t LEFT JOIN dep_t d ON d.id = t.dep_t
            WHERE t.emp = ? AND t.opened_ms >= ? ORDER BY t.opened_ms DESC, t.id DESC`,
-        )
-        .all(q.text('param[emp]'), startOfLocalDay(now()));
+      ).all(q.text('param[emp]'), startOfLocalDay(now()));
       return records('mes_t', project(rows, q.optional('fields'), TABLE_FIELDS));
     },
   },

@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { processPath, record, records, type Endpoint } from '../endpoint';
 import { hashPassword, verifyPassword } from '../passwords';
 import { parseInteger, project, type Json, type Row } from '../wire';
+import { statement } from '../statements';
 
 export const hashKey = (key: string) => createHash('sha256').update(key).digest('hex');
 
@@ -75,7 +76,7 @@ export const signinEndpoints: Endpoint[] = [
       // oldest keys would unpair some of them. The table grows only as fast as the limit on
       // verify attempts per client address lets it.
       const key = randomBytes(24).toString('hex');
-      db.prepare(`INSERT INTO api_key(key_hash, created_ms) VALUES (?, ?)`).run(hashKey(key), now());
+      statement(db, `INSERT INTO api_key(key_hash, created_ms) VALUES (?, ?)`).run(hashKey(key), now());
       return { count: 1, api_key: key };
     },
   },
@@ -88,7 +89,7 @@ export const signinEndpoints: Endpoint[] = [
       const name = query.text('param[usr]');
       const fields = query.optional('fields');
       project([], fields, LOGIN_FIELDS);
-      const user = db.prepare<[string], UserRow>(`${USER_SQL} WHERE u.usr_name = ?`).get(name);
+      const user = statement<[string], UserRow>(db, `${USER_SQL} WHERE u.usr_name = ?`).get(name);
       const valid = await verifyPassword(password, user?.pwd_hash ?? decoyHash);
       if (!user || !valid) return { count: 0, error: 'Usuario o contraseña incorrectos' };
       return records('usr_m', project([loginRow(user)], fields, LOGIN_FIELDS));
@@ -99,7 +100,7 @@ export const signinEndpoints: Endpoint[] = [
     path: record('usr_m'),
     handle: ({ db, query, params }) => {
       const id = parseInteger(params[0] ?? '', 'id');
-      const u = db.prepare<[number], UserRow>(`${USER_SQL} WHERE u.id = ?`).get(id);
+      const u = statement<[number], UserRow>(db, `${USER_SQL} WHERE u.id = ?`).get(id);
       const rows: Row[] = u
         ? [{ id: u.id, usr_name: u.usr_name, name: u.name, img: u.img, prm: u.prm, ent: u.ent, extension_dep_t: String(u.dep_t) }]
         : [];
@@ -111,11 +112,10 @@ export const signinEndpoints: Endpoint[] = [
     path: processPath('usr_emp'),
     handle: ({ db, query }) => {
       const usr = query.int('param[usr]');
-      const rows = db
-        .prepare<[number], { id: string; name: string; mon_sim: string }>(
-          `SELECT e.id, e.name, e.mon_sim FROM usr_emp ue JOIN emp_m e ON e.id = ue.emp WHERE ue.usr = ? ORDER BY ue.ord`,
-        )
-        .all(usr);
+      const rows = statement<[number], { id: string; name: string; mon_sim: string }>(
+        db,
+        `SELECT e.id, e.name, e.mon_sim FROM usr_emp ue JOIN emp_m e ON e.id = ue.emp WHERE ue.usr = ? ORDER BY ue.ord`,
+      ).all(usr);
       return records('emp_m', project(rows, query.optional('fields'), ['id', 'name', 'mon_sim']));
     },
   },

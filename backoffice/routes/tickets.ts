@@ -6,6 +6,7 @@ import { processPath, query, record, records, type Endpoint } from '../endpoint'
 import { printCancellation, printKitchenOrder, printPreTicket, type LineRow } from '../prints';
 import { badInput, parseJsonBody, project, type Json, type Row } from '../wire';
 import { tableExists } from './floor';
+import { statement } from '../statements';
 
 const LINE_FIELDS = [
   'id',
@@ -145,9 +146,9 @@ function readSave(db: Database.Database, body: Json) {
   if (parseIso(header.mod_tim) === undefined) throw badInput('mod_tim debe ser una fecha ISO-8601');
   if (header.est < 0 || header.est > 4) throw badInput('est debe estar entre 0 y 4');
   const lines = r.list('lineas').map(readLine);
-  if (!db.prepare(`SELECT id FROM dep_t WHERE id = ?`).get(header.dep_t)) throw badInput(`El camarero ${header.dep_t} no existe`);
-  const article = db.prepare(`SELECT id FROM art_m WHERE id = ?`);
-  const owner = db.prepare<[number], { mes_t: number }>(`SELECT mes_t FROM fac_apa_lin_t WHERE id = ?`);
+  if (!statement(db, `SELECT id FROM dep_t WHERE id = ?`).get(header.dep_t)) throw badInput(`El camarero ${header.dep_t} no existe`);
+  const article = statement(db, `SELECT id FROM art_m WHERE id = ?`);
+  const owner = statement<[number], { mes_t: number }>(db, `SELECT mes_t FROM fac_apa_lin_t WHERE id = ?`);
   const seen = new Set<number>();
   for (const l of lines) {
     if (!article.get(l.id_art)) throw badInput(`El artículo ${l.id_art} no existe`);
@@ -175,38 +176,40 @@ function saveTable(db: Database.Database, text: string, now: number): Json {
   const body = parseJsonBody(text);
   const bodyHash = createHash('sha256').update(text).digest('hex');
   // Answered before the lines are checked: a line the first one stored may have been deleted since.
-  const resent = db
-    .prepare<[number, string], { answer: string }>(`SELECT answer FROM last_save WHERE mes_t = ? AND body_hash = ?`)
-    .get(new BodyReader(body, 'El cuerpo').int('id'), bodyHash);
+  const resent = statement<[number, string], { answer: string }>(db, `SELECT answer FROM last_save WHERE mes_t = ? AND body_hash = ?`).get(
+    new BodyReader(body, 'El cuerpo').int('id'),
+    bodyHash,
+  );
   if (resent) return JSON.parse(resent.answer) as Json;
   const { header, lines } = readSave(db, body);
-  const table = db
-    .prepare<[number], TableRow>(`SELECT m.id, s.emp FROM mes_t m JOIN sal_t s ON s.id = m.sal WHERE m.id = ?`)
-    .get(header.id);
+  const table = statement<[number], TableRow>(db, `SELECT m.id, s.emp FROM mes_t m JOIN sal_t s ON s.id = m.sal WHERE m.id = ?`).get(
+    header.id,
+  );
   if (!table) return NO_TABLE;
   return db.transaction(() => {
-    const open = db.prepare<[number], { id: number }>(`SELECT id FROM fac_apa WHERE mes_t = ? AND closed_ms IS NULL`).get(table.id);
+    const open = statement<[number], { id: number }>(db, `SELECT id FROM fac_apa WHERE mes_t = ? AND closed_ms IS NULL`).get(table.id);
     const ticket =
       open?.id ??
       Number(
-        db.prepare(`INSERT INTO fac_apa(mes_t, emp, dep_t, opened_ms) VALUES (?, ?, ?, ?)`).run(table.id, table.emp, header.dep_t, now)
+        statement(db, `INSERT INTO fac_apa(mes_t, emp, dep_t, opened_ms) VALUES (?, ?, ?, ?)`).run(table.id, table.emp, header.dep_t, now)
           .lastInsertRowid,
       );
-    const insert = db.prepare(
+    const insert = statement(
+      db,
       `INSERT INTO fac_apa_lin_t(fac_apa, mes_t, id_art, name, can, can_prn, can_ant, pre, por_dto, por_dto_2, pre_net, imp, por_iva,
          impr, sup, imp_sup, plat, imp_plat, obs, comb, imp_comb, niv, zon_imp)
        VALUES (@fac_apa, @mes_t, @id_art, @name, @can, @can_prn, @can_ant, @pre, @por_dto, @por_dto_2, @pre_net, @imp, @por_iva,
          @impr, @sup, @imp_sup, @plat, @imp_plat, @obs, @comb, @imp_comb, @niv, @zon_imp)`,
     );
     // What the kitchen still has to get grows by what this save added (or takes away).
-    const update = db.prepare(`UPDATE fac_apa_lin_t SET ${LINE_VALUES}, can_prn = can_prn + @can_prn WHERE id = @id`);
+    const update = statement(db, `UPDATE fac_apa_lin_t SET ${LINE_VALUES}, can_prn = can_prn + @can_prn WHERE id = @id`);
     const ids = lines.map((l) => {
       if (l.id === 0) return Number(insert.run({ ...l, fac_apa: ticket, mes_t: table.id }).lastInsertRowid);
       update.run(l);
       return l.id;
     });
-    db.prepare(`UPDATE fac_apa SET tot = ?, mod_tim = ?, dep_t = ? WHERE id = ?`).run(header.tot, header.mod_tim, header.dep_t, ticket);
-    db.prepare(`UPDATE mes_t SET est = ?, tot = ?, pax = ?, dep_t = ?, mod_tim = ?, bloq = ? WHERE id = ?`).run(
+    statement(db, `UPDATE fac_apa SET tot = ?, mod_tim = ?, dep_t = ? WHERE id = ?`).run(header.tot, header.mod_tim, header.dep_t, ticket);
+    statement(db, `UPDATE mes_t SET est = ?, tot = ?, pax = ?, dep_t = ?, mod_tim = ?, bloq = ? WHERE id = ?`).run(
       header.est,
       header.tot,
       header.pax,
@@ -216,7 +219,7 @@ function saveTable(db: Database.Database, text: string, now: number): Json {
       table.id,
     );
     const answer = { count: 1, mes_t: [{ id: table.id }], fac_apa_lin_t: ids.map((id) => ({ id })) };
-    db.prepare(`INSERT OR REPLACE INTO last_save(mes_t, body_hash, answer) VALUES (?, ?, ?)`).run(
+    statement(db, `INSERT OR REPLACE INTO last_save(mes_t, body_hash, answer) VALUES (?, ?, ?)`).run(
       table.id,
       bodyHash,
       JSON.stringify(answer),
@@ -228,11 +231,11 @@ function saveTable(db: Database.Database, text: string, now: number): Json {
 function clearTable(db: Database.Database, tableId: number, now: number): Json {
   if (!tableExists(db, tableId)) return NO_TABLE;
   db.transaction(() => {
-    db.prepare(`DELETE FROM fac_apa_lin_t WHERE mes_t = ?`).run(tableId);
+    statement(db, `DELETE FROM fac_apa_lin_t WHERE mes_t = ?`).run(tableId);
     // The ticket is closed: a save of its body sent again after this is a save of a new one.
-    db.prepare(`DELETE FROM last_save WHERE mes_t = ?`).run(tableId);
-    db.prepare(`UPDATE fac_apa SET closed_ms = ? WHERE mes_t = ? AND closed_ms IS NULL`).run(now, tableId);
-    db.prepare(`UPDATE mes_t SET est = 0, tot = 0, pax = 0, dep_t = 0, bloq = 0, mod_tim = ? WHERE id = ?`).run(localIso(now), tableId);
+    statement(db, `DELETE FROM last_save WHERE mes_t = ?`).run(tableId);
+    statement(db, `UPDATE fac_apa SET closed_ms = ? WHERE mes_t = ? AND closed_ms IS NULL`).run(now, tableId);
+    statement(db, `UPDATE mes_t SET est = 0, tot = 0, pax = 0, dep_t = 0, bloq = 0, mod_tim = ? WHERE id = ?`).run(localIso(now), tableId);
   })();
   return { count: 1 };
 }
@@ -245,11 +248,12 @@ function deleteLines(db: Database.Database, idsText: string, now: number): Json 
   return db.transaction(() => {
     const tables = new Set<number>();
     // The terminal names only the line: one that is on no open ticket is none of its business.
-    const owner = db.prepare<[number], LineRow & { mes_t: number }>(
+    const owner = statement<[number], LineRow & { mes_t: number }>(
+      db,
       `SELECT l.id, l.mes_t, l.name, l.can, l.can_prn, l.pre, l.sup, l.plat, l.obs, l.niv
        FROM fac_apa_lin_t l JOIN fac_apa t ON t.id = l.fac_apa WHERE l.id = ? AND t.closed_ms IS NULL`,
     );
-    const remove = db.prepare(`DELETE FROM fac_apa_lin_t WHERE id = ?`);
+    const remove = statement(db, `DELETE FROM fac_apa_lin_t WHERE id = ?`);
     let count = 0;
     for (const id of new Set(ids)) {
       const line = owner.get(id);
@@ -261,11 +265,11 @@ function deleteLines(db: Database.Database, idsText: string, now: number): Json 
     // The table's total follows its remaining lines.
     for (const t of tables) {
       const tot = round2(
-        db.prepare<[number], { tot: number }>(`SELECT COALESCE(SUM(can * pre), 0) AS tot FROM fac_apa_lin_t WHERE mes_t = ?`).get(t)?.tot ??
-          0,
+        statement<[number], { tot: number }>(db, `SELECT COALESCE(SUM(can * pre), 0) AS tot FROM fac_apa_lin_t WHERE mes_t = ?`).get(t)
+          ?.tot ?? 0,
       );
-      db.prepare(`UPDATE mes_t SET tot = ? WHERE id = ?`).run(tot, t);
-      db.prepare(`UPDATE fac_apa SET tot = ? WHERE mes_t = ? AND closed_ms IS NULL`).run(tot, t);
+      statement(db, `UPDATE mes_t SET tot = ? WHERE id = ?`).run(tot, t);
+      statement(db, `UPDATE fac_apa SET tot = ? WHERE mes_t = ? AND closed_ms IS NULL`).run(tot, t);
     }
     return { count };
   })();
@@ -276,13 +280,12 @@ export const ticketEndpoints: Endpoint[] = [
     method: 'GET',
     path: query('tic_mes'),
     handle: ({ db, query: q }) => {
-      const rows = db
-        .prepare<[number], Row>(
-          `SELECT l.id, l.fac_apa, l.id_art, a.img AS "id_art.img", l.name, l.can, l.can_prn, l.can_ant, l.pre, l.por_dto, l.por_dto_2,
+      const rows = statement<[number], Row>(
+        db,
+        `SELECT l.id, l.fac_apa, l.id_art, a.img AS "id_art.img", l.name, l.can, l.can_prn, l.can_ant, l.pre, l.por_dto, l.por_dto_2,
              l.pre_net, l.imp, l.por_iva, l.mes_t, l.impr, l.sup, l.imp_sup, l.obs, l.comb, l.imp_comb, l.plat, l.imp_plat, l.niv, l.zon_imp
            FROM fac_apa_lin_t l LEFT JOIN art_m a ON a.id = l.id_art WHERE l.mes_t = ? ORDER BY l.id`,
-        )
-        .all(q.int('param[mesa]'));
+      ).all(q.int('param[mesa]'));
       return records('fac_apa_lin_t', project(rows, q.optional('fields'), LINE_FIELDS));
     },
   },
@@ -307,7 +310,7 @@ export const ticketEndpoints: Endpoint[] = [
       const printed = printPreTicket(db, id, now());
       if (printed === undefined) return NO_TABLE;
       // The terminal leaves the table after a pre-ticket without releasing it; the print does.
-      db.prepare(`UPDATE mes_t SET bloq = 0 WHERE id = ?`).run(id);
+      statement(db, `UPDATE mes_t SET bloq = 0 WHERE id = ?`).run(id);
       return printed ? { count: printed } : { count: 0, error: 'La mesa no tiene líneas' };
     },
   },
