@@ -1,16 +1,19 @@
 // The route table: each route name and the screen it opens. One line per route.
-import { ROUTES, screen, type RouteTable } from './shell';
+// The sign-in screens come with the first screen; the floor and the order screens are chunks of
+// their own, fetched behind the login.
+import { ROUTES, lazyScreen, screen, type RouteTable } from './shell';
 import { LoginScreen, ServerConfigScreen, SettingsScreen } from './signin';
-import { BasketScreen, CatalogueBrowser, ItemDetailsScreen, SetMenuScreen } from './order';
-import { HomeScreen } from './floor';
+
+const floor = () => import('./floor');
+const order = () => import('./order');
 
 export const routes: RouteTable = {
   [ROUTES.login]: screen(ROUTES.login, LoginScreen),
   [ROUTES.serverConfig]: screen(ROUTES.serverConfig, ServerConfigScreen),
-  [ROUTES.home]: screen(ROUTES.home, HomeScreen),
-  [ROUTES.catalogue]: screen(ROUTES.catalogue, CatalogueBrowser),
-  [ROUTES.itemDetails]: screen(ROUTES.itemDetails, ItemDetailsScreen),
-  [ROUTES.setMenu]: screen(ROUTES.setMenu, SetMenuScreen),
-  [ROUTES.basket]: screen(ROUTES.basket, BasketScreen),
+  [ROUTES.home]: lazyScreen(ROUTES.home, () => floor().then((m) => m.HomeScreen)),
+  [ROUTES.catalogue]: lazyScreen(ROUTES.catalogue, () => order().then((m) => m.CatalogueBrowser)),
+  [ROUTES.itemDetails]: lazyScreen(ROUTES.itemDetails, () => order().then((m) => m.ItemDetailsScreen)),
+  [ROUTES.setMenu]: lazyScreen(ROUTES.setMenu, () => order().then((m) => m.SetMenuScreen)),
+  [ROUTES.basket]: lazyScreen(ROUTES.basket, () => order().then((m) => m.BasketScreen)),
   [ROUTES.settings]: screen(ROUTES.settings, SettingsScreen),
 };

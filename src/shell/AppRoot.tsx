@@ -11,7 +11,7 @@ import { mirrorHistory } from './historyMirror';
 import { navigator } from './navigator';
 import { ROUTES } from './routeMap';
 import { NavigatorOutlet } from './NavigatorOutlet';
-import { lookupIn, type RouteTable } from './routeTable';
+import { loadScreens, lookupIn, type RouteTable } from './routeTable';
 
 /** The app root: the route table, the reachability monitor, the back action and the busy layer. */
 export function AppRoot({ routes, monitor: given }: { routes: RouteTable; monitor?: ConnectivityMonitor }) {
@@ -31,6 +31,21 @@ export function AppRoot({ routes, monitor: given }: { routes: RouteTable; monito
       monitor.stop();
     };
   }, [monitor]);
+
+  useEffect(() => {
+    // The screens behind the first one are fetched once the page has loaded and the main thread is
+    // idle: while the waiter types his password, not while the login screen is being drawn.
+    let idle: number | undefined;
+    const fetchRest = () => {
+      idle = (window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 200)))(() => void loadScreens(routes));
+    };
+    if (document.readyState === 'complete') fetchRest();
+    else window.addEventListener('load', fetchRest, { once: true });
+    return () => {
+      window.removeEventListener('load', fetchRest);
+      if (idle !== undefined) (window.cancelIdleCallback ?? window.clearTimeout)(idle);
+    };
+  }, [routes]);
 
   useEffect(() => {
     const native = Capacitor.isNativePlatform();

@@ -25,6 +25,12 @@ export function NavigatorOutlet({ routes }: { routes: RouteTable }) {
   useEffect(() => {
     let queue = Promise.resolve();
     const page = (entry: StackEntry) => () => <ScreenFrame entry={entry} routes={routes} />;
+    // A screen in a chunk of its own is fetched before its page opens, so the page's transition
+    // starts with the screen drawn. A failed fetch opens it anyway: the screen then tries again.
+    const fetched = (entry: StackEntry) =>
+      lookupIn(routes)(entry.name)
+        ?.load?.()
+        .catch(() => undefined);
     const run = (step: (nav: HTMLIonNavElement) => Promise<unknown>) => {
       changing.current++;
       queue = queue
@@ -42,7 +48,10 @@ export function NavigatorOutlet({ routes }: { routes: RouteTable }) {
     return navigator.listen((change) => {
       switch (change.kind) {
         case 'push':
-          run((nav) => nav.push(page(change.entry), undefined, { animated: change.animated }));
+          run(async (nav) => {
+            await fetched(change.entry);
+            await nav.push(page(change.entry), undefined, { animated: change.animated });
+          });
           break;
         case 'pop':
           // The screen below is drawn already: closing one shows it at once, without a transition
@@ -53,6 +62,7 @@ export function NavigatorOutlet({ routes }: { routes: RouteTable }) {
           break;
         case 'replace':
           run(async (nav) => {
+            await fetched(change.entry);
             const length = await nav.getLength();
             if (change.length === 1) return nav.setRoot(page(change.entry));
             await nav.push(page(change.entry));

@@ -3,7 +3,7 @@ export { ContainersProvider, useContainers } from './containers';
 export { navigator, useBackAction, useOnTop, useScreen, useScreenEntry, Navigator, type Screen } from './navigator';
 export { ROUTES, isRouteName, type RouteMap, type RouteName, type ArgOf, type ResultOf } from './routeMap';
 export type { StackEntry, BackHandler } from './navigationStack';
-export { screen, lookupIn, type RouteDef, type RouteTable } from './routeTable';
+export { screen, lazyScreen, loadScreens, lookupIn, type RouteDef, type RouteTable } from './routeTable';
 export { showBusy, hideBusy } from './busy';
 export { holdHistoryEntry } from './historyMirror';
 export { ConnectivityMonitor } from './connectivity';
