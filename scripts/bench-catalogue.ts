@@ -1,15 +1,25 @@
-// Prints how the app does in this machine's Chromium with 20,000 articles in the catalogue, what
-// a waiter feels, each figure beside the same work done bare in the same browser, in one run:
-// a normal (persistent) browser profile at phone size, real key presses timed to the paint that
-// shows their answer, the first download, a cold start at 1× and 4× CPU, the initial JS, the
-// heap, and the page changes of "Aceptar" and "Atrás". The bare side is the app's own SQLite
-// worker, storage pool, schema and statements in a page of its own (scripts/benchPage).
-// Figures only; nothing here passes or fails on a time.
-// Run: npx tsx scripts/bench-catalogue.ts [articles] [--app <git ref>]   (--app builds that
-// commit's app instead of the working tree's, for a before/after beside the same bare side)
+// Prints what a waiter waits for in this machine's Chromium, each figure beside the same work
+// done bare in the same run, as the median and the range (min–max) over several runs, at 1× and
+// 4× CPU (4× is nearer the phones waiters carry):
+//   start    a cold start from a fresh profile to the first input that takes a key, beside a
+//            static login page; the longest task until then; the JS it loaded
+//   keys     a selective and a broad search word, counting only the keys that change the screen:
+//            key down to the paint of the first screen, and to the whole listing (the grid no
+//            longer busy); the longest task while typing
+//   heap     the main thread's heap after the first download and with a broad listing
+//   changes  "Aceptar" back to the browser with its count, "Atrás" to the basket, beside a bare
+//            page making the same swaps
+//   open     the first opening of a table, download included, at 20,000 and 100,000 articles
+// The bare side is the app's own SQLite worker, storage pool, schema and statements in pages of
+// their own (scripts/benchPage). Long tasks come from an observer installed before each page
+// loads. Figures only; nothing here passes or fails on a time.
+// Run: npx tsx scripts/bench-catalogue.ts [start|keys|heap|changes|open ...] [--runs N]
+//        [--articles N] [--open-sizes N,N] [--app <git ref>]
+// (no figure named: all of them; --app builds that commit's app instead of the working tree's,
+// for a before/after beside the same bare side)
 import { execSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
@@ -19,17 +29,30 @@ import { startBackOffice } from '../backoffice/server';
 import { settings } from '../backoffice/settings';
 import { chromiumPath } from './chromium';
 
+const FIGURES = ['start', 'keys', 'heap', 'changes', 'open'] as const;
+type Figure = (typeof FIGURES)[number];
 const args = process.argv.slice(2);
-const appRef = args.includes('--app') ? args[args.indexOf('--app') + 1] : undefined;
-const count = Number(args.find((a) => /^\d+$/.test(a)) ?? 20_000);
-const WORDS = ['Gambas', 'Postre'];
-const ROUNDS = 4;
+const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+const named = FIGURES.filter((f) => args.includes(f));
+const wanted = (f: Figure) => named.length === 0 || named.includes(f);
+const appRef = option('--app');
+const RUNS = Math.max(1, Number(option('--runs') ?? 3));
+const count = Number(option('--articles') ?? 20_000);
+const OPEN_SIZES = (option('--open-sizes') ?? '20000,100000').split(',').map(Number);
+const RATES = [1, 4];
+// A selective word (few rows, most keys change little) and a broad one (nearly every row).
+const SELECTIVE = 'Gambas';
+const BROAD = 'P';
+const FIRST_SCREEN = 9;
+
 const root = join(import.meta.dirname, '..');
 const work = await mkdtemp(join(tmpdir(), 'bench-catalogue-'));
 const appDir = join(work, 'app');
 const rawDir = join(work, 'raw');
+const step = (what: string) => process.stderr.write(`  … ${what}\n`);
 
-// --- Builds: the app (this tree's, or a commit's), and the bare page ---
+// --- Builds: the app (this tree's, or a commit's), and the bare pages ---
+step('building');
 let appRoot = root;
 if (appRef) {
   appRoot = join(work, 'src-of-app');
@@ -38,50 +61,79 @@ if (appRef) {
   await symlink(join(root, 'node_modules'), join(appRoot, 'node_modules'));
 }
 await build({ root: appRoot, configFile: join(appRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+const benchPage = join(root, 'scripts', 'benchPage');
 await build({
-  root: join(root, 'scripts', 'benchPage'),
+  root: benchPage,
   configFile: false,
   base: './',
   logLevel: 'warn',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { outDir: rawDir, emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: rawDir,
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: { input: ['index.html', 'login.html', 'swap.html'].map((f) => join(benchPage, f)) },
+  },
 });
 
-const running = await runBackOffice({ articles: count, distDir: appDir });
-const { backOffice, config } = running;
+const rawSite = await startBackOffice({ port: 0, host: '127.0.0.1', dbFile: ':memory:', articles: 50, distDir: rawDir });
+// The bare pages read the app's back office from their own origin, as a dev server's page may.
+const devOrigin = new URL(rawSite.url).origin;
+const running = await runBackOffice({ articles: count, distDir: appDir, devOrigin });
+const { backOffice } = running;
 // The first family of the strip gets a leaf's articles, so the browser opens on a listing.
 backOffice.db.prepare(`UPDATE art_m SET fam = 'BEB' WHERE fam = 'BEB-REF'`).run();
-const step = (what: string) => process.stderr.write(`  … ${what}\n`);
-const rawSite = await startBackOffice({ port: 0, host: '127.0.0.1', dbFile: ':memory:', articles: 50, distDir: rawDir });
 
-// A normal profile: the origin-private file system of a private context is many times slower.
-const profile = join(work, 'profile');
-const context = await chromium.launchPersistentContext(profile, {
+// Before any page script: tsx's helper for the names of the functions it compiles, and an observer
+// of long tasks and of the first input that took a key, there from the page's first task.
+const INIT = `
+window.__name = (f) => f;
+window.__bench = { longTask: 0, firstKey: -1 };
+try {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__bench.longTask = Math.max(window.__bench.longTask, e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+} catch {}
+document.addEventListener('input', () => { if (window.__bench.firstKey < 0) window.__bench.firstKey = performance.now(); }, true);
+// While a cold start is timed: every frame, the first text field on the screen gets the focus, so a
+// key pressed from then on reaches it as soon as the main thread takes it.
+window.__bench.focusing = true;
+const focusField = () => {
+  if (!window.__bench.focusing || window.__bench.firstKey >= 0) return;
+  if (!(document.activeElement instanceof HTMLInputElement)) {
+    const field = [...document.querySelectorAll('input')].find((e) => !e.disabled && e.getBoundingClientRect().width > 0);
+    field?.focus();
+  }
+  requestAnimationFrame(focusField);
+};
+requestAnimationFrame(focusField);
+`;
+type BenchWindow = { __bench: { longTask: number; firstKey: number } };
+
+// One persistent profile for the whole run (the origin-private file system of a private context is
+// many times slower), at phone size. A fresh start clears everything the origin holds and the HTTP
+// cache (compiled code included) instead of making a new profile, whose first seconds the browser
+// spends setting itself up.
+const browserDir = join(work, 'profile');
+const context = await chromium.launchPersistentContext(browserDir, {
   executablePath: chromiumPath(),
   ...devices['Pixel 7'],
   viewport: { width: 412, height: 915 },
   locale: 'es-ES',
 });
-// tsx names the functions it compiles through a helper the page does not have.
-await context.addInitScript('window.__name = (f) => f;');
-const version = context.browser()?.version() ?? (await context.newPage().then(async (p) => (await p.close(), '?')));
+await context.addInitScript(INIT);
+const version =
+  context.browser()?.version() ?? (await context.pages()[0]?.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1])) ?? '?';
+await new Promise((resolve) => setTimeout(resolve, 5000));
 
-// --- Figures ---
-const at = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)] ?? NaN;
-const ms = (x: number) => `${x.toFixed(1)} ms`;
-const rows: [string, string, string, string][] = [];
-/** One line of the table: what, the app's figure, the bare figure, and the app over the bare. */
-function figure(what: string, app: number, bare: number, unit = 'ms', digits = 1) {
-  const f = (x: number) => `${x.toFixed(digits)} ${unit}`;
-  rows.push([what, f(app), f(bare), bare > 0 ? `${(app / bare).toFixed(2)}×` : '—']);
-}
-function note(what: string, app: string, bare = '', ratio = '') {
-  rows.push([what, app, bare, ratio]);
-}
-
-async function cdp(page: Page): Promise<CDPSession> {
-  return page.context().newCDPSession(page);
+/** A page of its own, with nothing left for the origin of the address: no storage, no service worker, no cache. */
+async function freshPage(url: string): Promise<{ page: Page; cdp: CDPSession; done: () => Promise<void> }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'all' });
+  await cdp.send('Network.clearBrowserCache');
+  return { page, cdp, done: () => page.close() };
 }
 async function throttle(session: CDPSession, rate: number) {
   await session.send('Emulation.setCPUThrottlingRate', { rate });
@@ -92,408 +144,454 @@ async function heap(session: CDPSession): Promise<number> {
   const { usedSize } = await session.send('Runtime.getHeapUsage');
   return usedSize / 1024 / 1024;
 }
-
-/**
- * Installs in the page a watcher that, once told what the screen should show, notes the first
- * frame showing it and the moment after that frame's paint (a message posted from the frame
- * runs once it is painted), timed from the last key down or pointer down; and the longest
- * frame gap and long task while it watches.
- */
-async function installWatcher(page: Page, tiles: string) {
-  await page.evaluate((selector) => {
-    type Watch = {
-      want?: { names: string[]; none: boolean };
-      // A page change: the page holding this selector, from when it shows to when it is the only one.
-      page?: { selector: string; begun: number; changedFrom?: string };
-      lastPage?: { selector: string; begun: number };
-      from: number;
-      took: number;
-      gap: number;
-      longTask: number;
-      last: number;
-    };
-    const w: Watch = { from: 0, took: -1, gap: 0, longTask: 0, last: performance.now() };
-    (window as unknown as { watch: Watch }).watch = w;
-    const mark = (e: Event) => (w.from = e.timeStamp);
-    document.addEventListener('keydown', mark, true);
-    document.addEventListener('pointerdown', mark, true);
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.longTask = Math.max(w.longTask, e.duration);
-    }).observe({ type: 'longtask' });
-    const shows = (want: NonNullable<Watch['want']>) => {
-      const shown = [...document.querySelectorAll(selector)].slice(0, want.names.length).map((e) => e.textContent?.trim());
-      if (want.none) return document.querySelectorAll(selector).length === 0;
-      return shown.length === want.names.length && shown.every((name, i) => name === want.names[i]);
-    };
-    const frame = (now: number) => {
-      w.gap = Math.max(w.gap, now - w.last);
-      w.last = now;
-      const want = w.want;
-      if (want && shows(want)) {
-        w.want = undefined;
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (w.took = performance.now() - w.from);
-        channel.port2.postMessage(0);
-      }
-      const page = w.page;
-      if (page) {
-        const shown = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
-        const holds = (p: Element) => {
-          const el = p.querySelector(page.selector);
-          return el !== null && (page.changedFrom === undefined || el.textContent !== page.changedFrom);
-        };
-        const target = shown.find((p) => holds(p) && getComputedStyle(p).opacity !== '0');
-        if (target && page.begun < 0) page.begun = now - w.from;
-        if (target && shown.length === 1) {
-          w.lastPage = page;
-          w.page = undefined;
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => (w.took = performance.now() - w.from);
-          channel.port2.postMessage(0);
-        }
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }, tiles);
-}
-
-/** Presses each letter of the word (a real key press each), timing each to the paint of its first screen. */
-async function typeTimed(page: Page, field: string, word: string, expected: (text: string) => string[]): Promise<number[]> {
-  const out: number[] = [];
-  // A page behind another tab gets no frames: each side is timed in front.
-  await page.bringToFront();
-  await page.locator(field).click();
-  for (let n = 1; n <= word.length; n++) {
-    const names = expected(word.slice(0, n));
-    await page.evaluate(
-      (want) => {
-        const w = (window as unknown as { watch: { want?: unknown; took: number } }).watch;
-        w.took = -1;
-        w.want = want;
-      },
-      { names, none: names.length === 0 },
-    );
-    await page.keyboard.press(word[n - 1]!);
-    await page.waitForFunction(() => (window as unknown as { watch: { took: number } }).watch.took >= 0, undefined, { timeout: 60_000 });
-    out.push(await page.evaluate(() => (window as unknown as { watch: { took: number } }).watch.took));
-  }
-  return out;
-}
-
-async function mainThread(page: Page, reset: boolean) {
-  return page.evaluate((again) => {
-    const w = (window as unknown as { watch: { gap: number; longTask: number; last: number } }).watch;
-    const seen = { gap: w.gap, longTask: w.longTask };
-    if (again) Object.assign(w, { gap: 0, longTask: 0, last: performance.now() });
+const longTask = (page: Page, reset: boolean) =>
+  page.evaluate((again) => {
+    const b = (window as unknown as BenchWindow).__bench;
+    const seen = b.longTask;
+    if (again) b.longTask = 0;
     return seen;
   }, reset);
+
+// --- The table of figures: each a list of samples, app and bare ---
+type Row = { what: string; app: number[]; bare: number[]; unit: string };
+const rows: (Row | string)[] = [];
+const samples = new Map<string, Row>();
+function sample(what: string, side: 'app' | 'bare', value: number, unit = 'ms') {
+  let row = samples.get(what);
+  if (!row) {
+    row = { what, app: [], bare: [], unit };
+    samples.set(what, row);
+    rows.push(row);
+  }
+  row[side].push(value);
 }
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2;
+};
+function cell(xs: number[], unit: string): string {
+  if (xs.length === 0) return '';
+  const digits = unit === 'ms' ? 0 : 1;
+  const f = (x: number) => x.toFixed(digits);
+  const range = xs.length > 1 ? ` (${f(Math.min(...xs))}–${f(Math.max(...xs))})` : '';
+  return `${f(median(xs))}${range} ${unit}`;
+}
+
+// --- Signing in: the app paired and at home, in the given page ---
+const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+const onlyPage = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1, undefined, {
+    timeout: 120_000,
+  });
+const tableCell = (page: Page, name: string) =>
+  page.locator('.home-page:not([inert]) .table-cell').filter({ has: page.getByText(name, { exact: true }) });
+async function signIn(page: Page, url: string) {
+  await page.goto(`${url}/`);
+  await page.getByRole('button', { name: 'Registrar' }).click();
+  await page.getByLabel('Url servidor').and(page.locator(':not(.cloned-input)')).fill(url);
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await page.getByLabel('Usuario', { exact: true }).fill('ana');
+  await page.getByLabel('Contraseña', { exact: true }).fill(settings.seedPassword);
+  await page.getByRole('button', { name: 'Vamos' }).click();
+  await tableCell(page, 'Mesa 1').waitFor({ timeout: 120_000 });
+  await onlyPage(page);
+  await page.waitForTimeout(1000);
+}
+/** Back from the browser to the home screen (the basket releases the table). */
+async function leaveTable(page: Page) {
+  await top(page).getByRole('button', { name: 'Atrás' }).click();
+  await top(page).locator('.basket-summary-text').waitFor();
+  await onlyPage(page);
+  await top(page).getByRole('button', { name: 'Atrás' }).click();
+  await tableCell(page, 'Mesa 1').waitFor();
+  await onlyPage(page);
+  await page.waitForTimeout(300);
+}
+/** Taps Mesa 1 on a catalogue not yet downloaded: to its first tiles, and to the download over. */
+async function firstOpening(page: Page): Promise<{ tiles: number; whole: number }> {
+  const start = performance.now();
+  await tableCell(page, 'Mesa 1').click();
+  await top(page).locator('.article-grid .catalogue-tile').first().waitFor({ timeout: 600_000 });
+  const tiles = performance.now() - start;
+  // The download goes on after the first tiles; it is over when the grid is no longer busy.
+  await page.waitForFunction(() => !document.querySelector('.article-grid[aria-busy="true"]'), undefined, { timeout: 600_000 });
+  return { tiles, whole: performance.now() - start };
+}
+
+// --- Cold start ---
+const appEntry = async () => {
+  const html = await readFile(join(appDir, 'index.html'), 'utf8');
+  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? '';
+  return gzipSync(await readFile(join(appDir, src))).length / 1024;
+};
+const gzipOf = async (urls: string[]) => {
+  let total = 0;
+  for (const url of new Set(urls)) total += gzipSync(await readFile(join(appDir, 'assets', basename(new URL(url).pathname)))).length;
+  return total / 1024;
+};
+/** A fresh profile opens the address; the figure is the moment the first text field takes a key. */
+async function coldStart(url: string, rate: number) {
+  const { page, cdp, done } = await freshPage(url);
+  await cdp.send('Performance.enable');
+  await throttle(cdp, rate);
+  await page.goto(url, { waitUntil: 'commit' });
+  // Keys pressed one after the other from the start; each is handled once the main thread is free,
+  // so the first one a field takes marks when the page became interactive.
+  for (let i = 0; i < 5000; i++) {
+    await page.keyboard.press('a');
+    if (i % 4 === 3 && (await page.evaluate(() => (window as unknown as BenchWindow).__bench.firstKey >= 0))) break;
+  }
+  const { firstKey, task } = await page.evaluate(() => {
+    const b = (window as unknown as BenchWindow).__bench;
+    return { firstKey: b.firstKey, task: b.longTask };
+  });
+  // The main thread's own time in tasks: less swayed than the wall clock by a busy machine.
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+  // What loads behind the first screen (the screens fetched while the waiter types) has a second to arrive.
+  await page.waitForTimeout(1500);
+  const js = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ url: e.name, start: e.startTime })),
+  );
+  await done();
+  return { ms: firstKey, task, busy, before: js.filter((e) => e.start < firstKey).map((e) => e.url), all: js.map((e) => e.url) };
+}
+async function startFigures() {
+  let before: string[] = [];
+  let all: string[] = [];
+  for (const rate of RATES) {
+    for (let r = 0; r < RUNS; r++) {
+      step(`cold start ${rate}×, run ${r + 1}`);
+      const app = await coldStart(`${backOffice.url}/`, rate);
+      const bare = await coldStart(`${rawSite.url}/login.html`, rate);
+      sample(`cold start, fresh profile, to a field taking a key, ${rate}×`, 'app', app.ms);
+      sample(`cold start, fresh profile, to a field taking a key, ${rate}×`, 'bare', bare.ms);
+      sample(`  main thread busy until then (tasks), ${rate}×`, 'app', app.busy);
+      sample(`  main thread busy until then (tasks), ${rate}×`, 'bare', bare.busy);
+      sample(`  longest task until then (≥ 50 ms seen), ${rate}×`, 'app', app.task);
+      sample(`  longest task until then (≥ 50 ms seen), ${rate}×`, 'bare', bare.task);
+      before = app.before;
+      all = app.all;
+    }
+  }
+  sample('entry chunk, gzip', 'app', await appEntry(), 'kB');
+  sample('JS loaded before the field takes a key, gzip', 'app', await gzipOf(before), 'kB');
+  sample(
+    'JS loaded in the first 1.5 s after, gzip (the screens behind the login)',
+    'app',
+    (await gzipOf(all)) - (await gzipOf(before)),
+    'kB',
+  );
+}
+
+// --- Keys, heap and page changes: one signed-in terminal with the catalogue downloaded ---
+/**
+ * Installs in the page a watcher that, once told what the screen should show, notes the paint of the
+ * first frame showing it and the paint once no listing is busy any more, timed from the last key down
+ * or pointer down; and, for a page change, the paint once the page holding a selector is the only one.
+ * (A message posted from a frame runs once that frame is painted.)
+ */
+async function installWatcher(page: Page, names: string, busy: string, pages: string) {
+  await page.evaluate(
+    ({ names, busy, pages }) => {
+      type Watch = {
+        want?: string[];
+        whole: boolean;
+        busySeen: boolean;
+        page?: { selector: string; changedFrom?: string };
+        from: number;
+        first: number;
+        done: number;
+      };
+      const w: Watch = { whole: false, busySeen: false, from: 0, first: -1, done: -1 };
+      (window as unknown as { watch: Watch }).watch = w;
+      const mark = (e: Event) => (w.from = e.timeStamp);
+      document.addEventListener('keydown', mark, true);
+      document.addEventListener('pointerdown', mark, true);
+      const afterPaint = (then: (at: number) => void) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => then(performance.now() - w.from);
+        channel.port2.postMessage(0);
+      };
+      new MutationObserver(() => {
+        if (document.querySelector(busy)) w.busySeen = true;
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-busy'], childList: true });
+      const frame = () => {
+        if (w.want) {
+          const want = w.want;
+          const shown = [...document.querySelectorAll(names)].slice(0, want.length).map((e) => e.textContent?.trim());
+          if (shown.length === want.length && shown.every((n, i) => n === want[i])) {
+            w.want = undefined;
+            afterPaint((at) => (w.first = at));
+          }
+        }
+        if (w.whole && !w.want && (w.busySeen || w.first >= 0) && !document.querySelector(busy)) {
+          w.whole = false;
+          afterPaint((at) => (w.done = at));
+        }
+        const p = w.page;
+        if (p) {
+          const shown = [...document.querySelectorAll(pages)];
+          const el = shown.length === 1 ? shown[0]!.querySelector(p.selector) : null;
+          if (el && (p.changedFrom === undefined || el.textContent !== p.changedFrom)) {
+            w.page = undefined;
+            afterPaint((at) => (w.done = at));
+          }
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    { names, busy, pages },
+  );
+}
+type Side = { page: Page; cdp: CDPSession; field: string; names: string; busy: string; pages: string };
+const watchOf = (page: Page) =>
+  page.evaluate(() => {
+    const w = (window as unknown as { watch: { first: number; done: number } }).watch;
+    return { first: w.first, done: w.done };
+  });
 
 // The names the first screen shows for a text: SQLite's LIKE over the same rows, in the table's order.
 const firstNames = (text: string) =>
-  backOffice.db.prepare('SELECT name FROM art_m WHERE name LIKE ? ORDER BY id LIMIT 9').pluck().all(`%${text}%`) as string[];
+  backOffice.db.prepare('SELECT name FROM art_m WHERE name LIKE ? ORDER BY id LIMIT ?').pluck().all(`%${text}%`, FIRST_SCREEN) as string[];
 const matching = (text: string) => backOffice.db.prepare('SELECT COUNT(*) FROM art_m WHERE name LIKE ?').pluck().get(`%${text}%`) as number;
+const same = (a: string[], b: string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
-step('signing in');
-// --- The app: pairing and signing in, at home before any download ---
-const app = context.pages()[0] ?? (await context.newPage());
-const appCdp = await cdp(app);
-const top = () => app.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-const onlyPage = () => app.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1);
-await app.goto(`${backOffice.url}/`);
-await app.getByRole('button', { name: 'Registrar' }).click();
-await app.getByLabel('Url servidor').and(app.locator(':not(.cloned-input)')).fill(backOffice.url);
-await app.getByRole('button', { name: 'Aceptar' }).click();
-async function signIn() {
-  await app.getByLabel('Usuario', { exact: true }).fill('ana');
-  await app.getByLabel('Contraseña', { exact: true }).fill(settings.seedPassword);
-  await app.getByRole('button', { name: 'Vamos' }).click();
-}
-await signIn();
-const tableCell = (name: string) =>
-  app.locator('.home-page:not([inert]) .table-cell').filter({ has: app.getByText(name, { exact: true }) });
-await tableCell('Mesa 1').waitFor();
-await onlyPage();
-await app.waitForTimeout(1000);
-const heapBefore = await heap(appCdp);
-
-/** Back from the browser to the home screen (the basket releases the table). */
-async function leaveTable() {
-  await top().getByRole('button', { name: 'Atrás' }).click();
-  await top().locator('.basket-summary-text').waitFor();
-  await onlyPage();
-  await top().getByRole('button', { name: 'Atrás' }).click();
-  await tableCell('Mesa 1').waitFor();
-  await onlyPage();
-  await app.waitForTimeout(300);
+/** Types the word from an empty field, a real key press each, each timed to its first screen and its whole listing. */
+async function typeWord(side: Side, word: string, rate: number, label: 'app' | 'bare') {
+  const { page } = side;
+  await page.bringToFront();
+  await page.locator(side.field).fill('');
+  await page.waitForFunction((busy) => !document.querySelector(busy), side.busy, { timeout: 120_000 });
+  await page.waitForTimeout(300);
+  await page.locator(side.field).click();
+  await longTask(page, true);
+  for (let n = 1; n <= word.length; n++) {
+    const text = word.slice(0, n);
+    const shown = n === 1 ? undefined : firstNames(word.slice(0, n - 1));
+    const changesNames = shown === undefined || !same(shown, firstNames(text));
+    const changesList = n === 1 || matching(text) !== matching(word.slice(0, n - 1)) || changesNames;
+    await page.evaluate(
+      (want) => {
+        const w = (window as unknown as { watch: Record<string, unknown> }).watch;
+        Object.assign(w, { want, whole: true, busySeen: false, first: -1, done: -1 });
+      },
+      changesNames ? firstNames(text) : undefined,
+    );
+    await page.keyboard.press(word[n - 1]!);
+    await page.waitForFunction(() => (window as unknown as { watch: { done: number } }).watch.done >= 0, undefined, { timeout: 120_000 });
+    const { first, done } = await watchOf(page);
+    const kind = word === BROAD ? `broad "${BROAD}" (${matching(BROAD).toLocaleString('en')} rows)` : `selective "${word}"`;
+    if (changesNames) sample(`${kind}, keys changing the screen: first screen, ${rate}×`, label, first);
+    if (changesList) sample(`${kind}, keys changing the screen: whole listing, ${rate}×`, label, done);
+  }
+  sample(`  longest task while typing "${word}" (≥ 50 ms seen), ${rate}×`, label, await longTask(page, true));
 }
 
-step('first download');
-// The first opening of a table downloads the whole catalogue into the local database.
-const downloadStart = performance.now();
-await tableCell('Mesa 1').click();
-await top().locator('.article-grid .catalogue-tile').first().waitFor({ timeout: 600_000 });
-// The download goes on after the first tiles; it is over when the grid is no longer busy and the count holds.
-await app.waitForFunction(() => !document.querySelector('.article-grid[aria-busy="true"]'));
-const downloadTook = performance.now() - downloadStart;
-await onlyPage();
-await leaveTable();
-await app.waitForTimeout(1000);
-const heapAfterDownload = await heap(appCdp);
+async function sessionFigures() {
+  step('signing in, first download');
+  const { page: app, cdp: appCdp, done } = await freshPage(backOffice.url);
+  await signIn(app, backOffice.url);
+  const heapHome = await heap(appCdp);
+  await firstOpening(app);
+  await onlyPage(app);
+  await leaveTable(app);
+  await app.waitForTimeout(1000);
 
-step('bare page load');
-// --- The bare page: the same rows through the same worker, a page per download ---
-const raw = context.pages().find((p) => p !== app) ?? (await context.newPage());
-const rawCdp = await cdp(raw);
-await raw.bringToFront();
-await raw.goto(`${rawSite.url}/`);
-await raw.waitForFunction(() => 'benchRaw' in window);
-type Way = 'first' | 'statement' | 'index';
-type Raw = { benchRaw: { ready: Promise<number>; load(url: string): Promise<{ rows: number; ms: number }>; use(way: Way): void } };
-const pagesUrl = `${backOffice.url}/v1/_query/arts?api_key=${encodeURIComponent(config.api_key)}&param[date]=1975-01-01T00:00:00.000&page[size]=500`;
-await raw.evaluate((url) => (window as unknown as Raw).benchRaw.load(url), pagesUrl); // the file's pages warmed once
-const rawLoad = await raw.evaluate((url) => (window as unknown as Raw).benchRaw.load(url), pagesUrl);
-const rawHeapEmpty = await heap(rawCdp);
+  const raw = await context.newPage();
+  const rawCdp = await context.newCDPSession(raw);
+  await raw.bringToFront();
+  await raw.goto(`${rawSite.url}/`);
+  await raw.waitForFunction(() => 'benchRaw' in window);
+  type Raw = { benchRaw: { load(url: string): Promise<{ rows: number; ms: number }> } };
+  await raw.evaluate((url) => (window as unknown as Raw).benchRaw.load(url), pagesUrl(running.config.api_key, backOffice.url));
 
-step('keys');
-// --- Keys: the app beside the bare page, at 1× and 4× CPU ---
-await app.bringToFront();
-await tableCell('Mesa 1').click();
-await top().locator('.article-grid .catalogue-tile').first().waitFor();
-await onlyPage();
-await installWatcher(app, 'ion-nav > .ion-page:not(.ion-page-hidden) .article-grid .catalogue-tile-name');
-await installWatcher(raw, '.bare-name');
-const appField = 'ion-nav > .ion-page:not(.ion-page-hidden) ion-searchbar input';
-
-async function clearApp() {
-  await app.locator(appField).fill('');
-  await top().locator('.article-grid[aria-busy="false"]').waitFor();
-  await app.waitForTimeout(200);
-}
-async function clearRaw() {
-  await raw.locator('input').fill('');
-  await raw.waitForTimeout(50);
-}
-
-const keyFigures: { word: string; rate: number; app: number[]; bare: Record<Way, number[]>; appTask: number; bareTask: number }[] = [];
-let heapAfterBroad = 0;
-for (const rate of [1, 4]) {
-  await throttle(appCdp, rate);
-  await throttle(rawCdp, rate);
-  for (const word of WORDS) {
-    const appKeys: number[] = [];
-    const bare: Record<Way, number[]> = { first: [], statement: [], index: [] };
-    await mainThread(app, true);
-    for (let r = 0; r < ROUNDS; r++) {
-      appKeys.push(...(await typeTimed(app, appField, word, firstNames)));
-      await clearApp();
+  if (wanted('heap')) {
+    for (let r = 0; r < RUNS; r++) {
+      const what = 'heap at home after the first download, over home before it (bare: its page, rows loaded)';
+      sample(what, 'app', (await heap(appCdp)) - heapHome, 'MB');
+      sample(what, 'bare', await heap(rawCdp), 'MB');
     }
-    const appTask = (await mainThread(app, true)).longTask;
-    let bareTask = 0;
-    for (const way of ['first', 'statement', 'index'] as const) {
-      await raw.evaluate((w) => (window as unknown as Raw).benchRaw.use(w), way);
-      await mainThread(raw, true);
-      for (let r = 0; r < ROUNDS; r++) {
-        bare[way].push(...(await typeTimed(raw, 'input', word, firstNames)));
-        await clearRaw();
+  }
+
+  await app.bringToFront();
+  await tableCell(app, 'Mesa 1').click();
+  await top(app).locator('.article-grid .catalogue-tile').first().waitFor();
+  await onlyPage(app);
+  const appSide: Side = {
+    page: app,
+    cdp: appCdp,
+    field: 'ion-nav > .ion-page:not(.ion-page-hidden) ion-searchbar input',
+    names: 'ion-nav > .ion-page:not(.ion-page-hidden) .article-grid .catalogue-tile-name',
+    busy: '.article-grid[aria-busy="true"]',
+    pages: 'ion-nav > .ion-page:not(.ion-page-hidden)',
+  };
+  const rawSide: Side = { page: raw, cdp: rawCdp, field: 'input', names: '.bare-name', busy: 'ol[aria-busy="true"]', pages: '#none' };
+  await installWatcher(app, appSide.names, appSide.busy, appSide.pages);
+  await installWatcher(raw, rawSide.names, rawSide.busy, rawSide.pages);
+
+  if (wanted('keys') || wanted('heap')) {
+    for (const rate of wanted('keys') ? RATES : [1]) {
+      for (const side of [appSide, rawSide]) await throttle(side.cdp, rate);
+      for (let r = 0; r < RUNS; r++) {
+        step(`keys ${rate}×, run ${r + 1}`);
+        for (const [side, label] of [
+          [appSide, 'app'],
+          [rawSide, 'bare'],
+        ] as const) {
+          if (wanted('keys')) await typeWord(side, SELECTIVE, rate, label);
+          await typeWord(side, BROAD, rate, label);
+          if (rate === 1 && wanted('heap')) {
+            const mb = (await heap(side.cdp)) - (label === 'app' ? heapHome : 0);
+            sample(`heap with the broad listing "${BROAD}" on the screen, over home (bare: its page)`, label, mb, 'MB');
+          }
+        }
       }
-      if (way === 'first') bareTask = (await mainThread(raw, true)).longTask;
+      for (const side of [appSide, rawSide]) await throttle(side.cdp, 1);
     }
-    keyFigures.push({ word, rate, app: appKeys, bare, appTask, bareTask });
-  }
-  await throttle(appCdp, 1);
-  await throttle(rawCdp, 1);
-  if (rate === 1) {
-    // The heap with the broadest listing on the screen: every article with a "p" in its name.
     await app.bringToFront();
-    await app.locator(appField).click();
-    await app.keyboard.press('P');
-    await top().locator('.article-grid[aria-busy="false"]').waitFor();
-    await app.waitForTimeout(500);
-    await app.bringToFront();
-    heapAfterBroad = await heap(appCdp);
-    await clearApp();
+    await app.locator(appSide.field).fill('');
+    await app.waitForFunction((busy) => !document.querySelector(busy), appSide.busy, { timeout: 120_000 });
   }
+
+  if (wanted('changes')) await changeFigures(appSide, raw, rawCdp);
+  await raw.close();
+  await done();
 }
 
-step('page changes');
-// --- Page changes: "Aceptar" on item details back to the browser, "Atrás" from the browser to the basket ---
-/** Taps, and times the page holding the selector: to its first frame shown, and to the paint once it is the only page. */
-async function timedTap(
-  page: Page,
-  tap: () => Promise<void>,
-  selector: string,
-  changedFrom?: string,
-): Promise<{ begun: number; settled: number }> {
+const pagesUrl = (key: string, url: string) =>
+  `${url}/v1/_query/arts?api_key=${encodeURIComponent(key)}&param[date]=1975-01-01T00:00:00.000&page[size]=500`;
+
+/** Taps, and times the paint once the page holding the selector is the only one shown (its text changed, when given). */
+async function timedTap(page: Page, tap: () => Promise<void>, selector: string, changedFrom?: string): Promise<number> {
   await page.bringToFront();
-  const started = { selector, begun: -1, changedFrom };
-  await page.evaluate((want) => {
-    const w = (window as unknown as { watch: { page?: unknown; took: number } }).watch;
-    w.took = -1;
-    w.page = want;
-  }, started);
+  await page.evaluate(
+    (p) => {
+      const w = (window as unknown as { watch: Record<string, unknown> }).watch;
+      Object.assign(w, { page: p, want: undefined, whole: false, done: -1 });
+    },
+    { selector, changedFrom },
+  );
   await tap();
-  await page.waitForFunction(() => (window as unknown as { watch: { took: number } }).watch.took >= 0, undefined, { timeout: 60_000 });
-  return page.evaluate(() => {
-    const w = (window as unknown as { watch: { took: number; lastPage: { begun: number } } }).watch;
-    return { begun: w.lastPage.begun, settled: w.took };
-  });
-}
-// The basket's count in the browser's bar; the grid itself where there is no such bar.
-const COUNT = (await app.locator('.basket-open-summary').count()) > 0 ? '.basket-open-summary' : '.article-grid';
-const toBrowser: { begun: number; settled: number }[] = [];
-const toBasket: { begun: number; settled: number }[] = [];
-for (let r = 0; r < ROUNDS; r++) {
-  // A plain article (not a set menu): its tile opens item details.
-  await top().locator('.article-grid .catalogue-tile').first().click();
-  await top().getByRole('button', { name: 'Aceptar' }).waitFor();
-  await onlyPage();
-  await app.waitForTimeout(300);
-  // The browser's count of the basket, under item details: what "Aceptar" changes.
-  const countBefore = COUNT === '.article-grid' ? undefined : ((await app.locator(COUNT).first().textContent()) ?? '');
-  toBrowser.push(await timedTap(app, () => top().getByRole('button', { name: 'Aceptar' }).click(), COUNT, countBefore));
-  await app.waitForTimeout(300);
-}
-for (let r = 0; r < ROUNDS; r++) {
-  toBasket.push(await timedTap(app, () => top().getByRole('button', { name: 'Atrás' }).click(), '.basket-summary-text'));
-  await app.waitForTimeout(300);
-  // "Añadir" (the basket's way back to the browser) or a fresh opening of the table.
-  await top().locator('.basket-summary-text').waitFor();
-  await top().getByRole('button', { name: 'Añadir artículos' }).click();
-  await top().locator('.article-grid .catalogue-tile').first().waitFor();
-  await onlyPage();
-  await app.waitForTimeout(300);
+  await page.waitForFunction(() => (window as unknown as { watch: { done: number } }).watch.done >= 0, undefined, { timeout: 60_000 });
+  return (await watchOf(page)).done;
 }
 
-step('cold starts');
-// --- Cold start: a reload to an interactive login, at 1× and 4× CPU, beside the bare page's own start ---
-async function coldStart(page: Page, session: CDPSession, url: string, ready: string, rate: number): Promise<{ ms: number; js: string[] }> {
-  await page.bringToFront();
-  await throttle(session, rate);
-  await page.goto(url);
-  const took = await page.evaluate(
-    (sel) =>
-      new Promise<number>((resolve) => {
-        const look = () => {
-          const el = document.querySelector(sel);
-          if (el && (el as HTMLElement).offsetParent !== null) {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now());
-            requestAnimationFrame(() => channel.port2.postMessage(0));
-          } else requestAnimationFrame(look);
-        };
-        look();
-      }),
-    ready,
-  );
-  const js = await page.evaluate(
-    (until) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('.js') && e.startTime < until)
-        .map((e) => e.name),
-    took,
-  );
-  await throttle(session, 1);
-  return { ms: took, js };
-}
-// Signing out leaves the login screen, where every start begins.
-await app.goto(`${backOffice.url}/`);
-await app.getByRole('button', { name: 'Vamos' }).waitFor();
-const starts: Record<number, { app: number[]; bare: number[] }> = { 1: { app: [], bare: [] }, 4: { app: [], bare: [] } };
-let initialJs: string[] = [];
-let bareJs: string[] = [];
-const databaseOpen: Record<number, number[]> = { 1: [], 4: [] };
-for (const rate of [1, 4]) {
-  for (let r = 0; r < ROUNDS; r++) {
-    const a = await coldStart(app, appCdp, `${backOffice.url}/`, 'ion-button.signin-accept', rate);
-    starts[rate]!.app.push(a.ms);
-    if (initialJs.length === 0) initialJs = a.js;
-    await raw.goto('about:blank');
-    const bare = await coldStart(raw, rawCdp, `${rawSite.url}/`, 'input', rate);
-    starts[rate]!.bare.push(bare.ms);
-    bareJs = bare.js;
-    // The bare page's worker opening the file: what the app's first read of the database waits for.
-    databaseOpen[rate]!.push(await raw.evaluate(() => (window as unknown as Raw).benchRaw.ready));
+async function changeFigures(appSide: Side, raw: Page, rawCdp: CDPSession) {
+  const app = appSide.page;
+  await raw.goto(`${rawSite.url}/swap.html`);
+  await installWatcher(raw, '#none', '#none', '#nav > .bare-page:not([hidden])');
+  const sides = [
+    { label: 'app' as const, page: app, cdp: appSide.cdp, top: () => top(app), only: () => onlyPage(app) },
+    {
+      label: 'bare' as const,
+      page: raw,
+      cdp: rawCdp,
+      top: () => raw.locator('#nav > .bare-page:not([hidden])'),
+      only: () => raw.waitForFunction(() => document.querySelectorAll('#nav > .bare-page:not([hidden])').length === 1),
+    },
+  ];
+  for (const rate of RATES) {
+    for (const s of sides) await throttle(s.cdp, rate);
+    for (let r = 0; r < RUNS; r++) {
+      step(`page changes ${rate}×, run ${r + 1}`);
+      for (const s of sides) {
+        await s.page.bringToFront();
+        // A plain article (not a set menu): its tile opens item details.
+        await s.top().locator('.catalogue-tile').first().click();
+        await s.top().getByRole('button', { name: 'Aceptar' }).waitFor();
+        await s.only();
+        await s.page.waitForTimeout(300);
+        const before = (await s.page.locator('.basket-open-summary').first().textContent()) ?? '';
+        sample(
+          `"Aceptar" to the browser alone with its count, ${rate}×`,
+          s.label,
+          await timedTap(s.page, () => s.top().getByRole('button', { name: 'Aceptar' }).click(), '.basket-open-summary', before),
+        );
+        await s.page.waitForTimeout(300);
+        sample(
+          `"Atrás" to the basket alone, ${rate}×`,
+          s.label,
+          await timedTap(s.page, () => s.top().getByRole('button', { name: 'Atrás' }).click(), '.basket-summary-text'),
+        );
+        await s.page.waitForTimeout(300);
+        await s.top().getByRole('button', { name: 'Añadir artículos' }).click();
+        await s.top().locator('.catalogue-tile').first().waitFor();
+        await s.only();
+        await s.page.waitForTimeout(300);
+      }
+    }
+    for (const s of sides) await throttle(s.cdp, 1);
   }
 }
-const gzipOf = async (dir: string, urls: string[]) => {
-  let total = 0;
-  for (const url of new Set(urls)) total += gzipSync(await readFile(join(dir, 'assets', basename(new URL(url).pathname)))).length;
-  return total / 1024;
-};
-const appJs = await gzipOf(appDir, initialJs);
-const bareJsKb = await gzipOf(rawDir, bareJs);
+
+// --- The first opening of a table, on a fresh terminal, at each catalogue size ---
+async function openFigures() {
+  for (const size of OPEN_SIZES) {
+    step(`seeding ${size.toLocaleString('en')} articles`);
+    const site = size === count ? running : await runBackOffice({ articles: size, distDir: appDir, devOrigin });
+    if (site !== running) site.backOffice.db.prepare(`UPDATE art_m SET fam = 'BEB' WHERE fam = 'BEB-REF'`).run();
+    const n = size.toLocaleString('en');
+    for (const rate of RATES) {
+      for (let r = 0; r < RUNS; r++) {
+        step(`first opening, ${n} articles, ${rate}×, run ${r + 1}`);
+        const { page, cdp, done } = await freshPage(site.backOffice.url);
+        await signIn(page, site.backOffice.url);
+        await throttle(cdp, rate);
+        const took = await firstOpening(page);
+        sample(`first opening of a table, ${n} articles: first tiles, ${rate}×`, 'app', took.tiles);
+        sample(`first opening of a table, ${n} articles: download over (bare: fetch, parse, insert), ${rate}×`, 'app', took.whole);
+        await page.goto(`${rawSite.url}/`);
+        await page.waitForFunction(() => 'benchRaw' in window);
+        const bare = await page.evaluate(
+          (url) => (window as unknown as { benchRaw: { load(url: string): Promise<{ ms: number }> } }).benchRaw.load(url),
+          pagesUrl(site.config.api_key, site.backOffice.url),
+        );
+        sample(`first opening of a table, ${n} articles: download over (bare: fetch, parse, insert), ${rate}×`, 'bare', bare.ms);
+        await done();
+      }
+    }
+    if (site !== running) await site.stop();
+  }
+}
+
+const started = performance.now();
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ');
+const loadBefore = load();
+if (wanted('start')) await startFigures();
+if (wanted('keys') || wanted('heap') || wanted('changes')) await sessionFigures();
+if (wanted('open')) await openFigures();
 
 // --- The table ---
 const pictures = backOffice.db.prepare("SELECT COUNT(*) FROM art_m WHERE img <> ''").pluck().get() as number;
 console.log(
-  `${count.toLocaleString('en')} articles (${pictures.toLocaleString('en')} with pictures), Chromium ${version}, a persistent profile at 412×915; app built from ${appRef ?? 'the working tree'}`,
+  `${count.toLocaleString('en')} articles (${pictures.toLocaleString('en')} with pictures), Chromium ${version}, a persistent profile at 412×915, ` +
+    `median (min–max) of ${RUNS} runs; app built from ${appRef ?? 'the working tree'}; ${((performance.now() - started) / 1000).toFixed(0)} s; ` +
+    `${cpus().length} × ${cpus()[0]?.model.trim() ?? '?'}, load average ${loadBefore} before, ${load()} after`,
 );
-note(
-  'first download, tap to listed (app) | fetch + parse + insert a page at a time (bare)',
-  ms(downloadTook),
-  ms(rawLoad.ms),
-  `${(downloadTook / rawLoad.ms).toFixed(2)}×`,
+const table = rows.map((r) =>
+  typeof r === 'string'
+    ? [r, '', '', '']
+    : [
+        r.what,
+        cell(r.app, r.unit),
+        cell(r.bare, r.unit),
+        r.bare.length > 0 && r.app.length > 0 && median(r.bare) > 0 ? `${(median(r.app) / median(r.bare)).toFixed(2)}×` : '',
+      ],
 );
-for (const k of keyFigures) {
-  const counts = [...k.word].map((_, i) => matching(k.word.slice(0, i + 1)).toLocaleString('en')).join(', ');
-  console.log(`  "${k.word}" at ${k.rate}× CPU: rows per key ${counts}`);
-  for (const p of [50, 95]) figure(`"${k.word}" ${k.rate}×, key down to paint, p${p}`, at(k.app, p), at(k.bare.first, p));
-  note(
-    `  the same, first key ("${k.word[0]}") median`,
-    ms(
-      at(
-        k.app.filter((_, i) => i % k.word.length === 0),
-        50,
-      ),
-    ),
-    ms(
-      at(
-        k.bare.first.filter((_, i) => i % k.word.length === 0),
-        50,
-      ),
-    ),
-  );
-  note(
-    `  bare alternatives p50 / p95`,
-    '',
-    `whole search statement ${ms(at(k.bare.statement, 50))} / ${ms(at(k.bare.statement, 95))}; names in memory ${ms(at(k.bare.index, 50))} / ${ms(at(k.bare.index, 95))}`,
-  );
-  note(`  longest main-thread task while typing (≥ 50 ms reported)`, ms(k.appTask), ms(k.bareTask));
-}
-figure('cold start to an interactive login, 1×, median', at(starts[1]!.app, 50), at(starts[1]!.bare, 50));
-figure('cold start to an interactive login, 4×, median', at(starts[4]!.app, 50), at(starts[4]!.bare, 50));
-note("  the bare page's worker open with its file, 1× / 4×", '', `${ms(at(databaseOpen[1]!, 50))} / ${ms(at(databaseOpen[4]!, 50))}`);
-figure('initial JS, gzip (before the login is interactive)', appJs, bareJsKb, 'kB', 0);
-note('heap, at home before the first download', `${heapBefore.toFixed(1)} MB`, `${rawHeapEmpty.toFixed(1)} MB (bare page, rows loaded)`);
-note(
-  'heap, at home after the first download',
-  `${heapAfterDownload.toFixed(1)} MB`,
-  '',
-  `+${(heapAfterDownload - heapBefore).toFixed(1)} MB`,
-);
-note('heap, browser listing a broad search ("P")', `${heapAfterBroad.toFixed(1)} MB`);
-const change = (xs: { begun: number; settled: number }[]) =>
-  `${ms(
-    at(
-      xs.map((x) => x.settled),
-      50,
-    ),
-  )} (shown from ${ms(
-    at(
-      xs.map((x) => x.begun),
-      50,
-    ),
-  )})`;
-note('"Aceptar" to the count updated, the browser alone on the screen, median', change(toBrowser), 'one frame: 16.7 ms');
-note('"Atrás" to the basket alone on the screen, median', change(toBasket), 'one frame: 16.7 ms');
-
-const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i]!.length), ['', 'app', 'bare', 'app / bare'][i]!.length));
+const head = ['', 'app', 'bare', 'app / bare'];
+const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i]!.length)));
 const print = (r: string[]) => console.log(`  ${r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')}`);
-print(['', 'app', 'bare', 'app / bare']);
-rows.forEach(print);
+print(head);
+table.forEach(print);
 
 await context.close();
 await rawSite.close();

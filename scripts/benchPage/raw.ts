@@ -53,7 +53,16 @@ function likeMatcher(text: string): (name: string) => boolean {
 
 async function answer(text: string): Promise<void> {
   const turn = ++asked;
+  // Busy from the key to the last row read, as the app's grid says it.
+  list.setAttribute('aria-busy', 'true');
+  await listed(turn, text);
+  if (turn === asked) list.setAttribute('aria-busy', 'false');
+}
+
+async function listed(turn: number, text: string): Promise<void> {
   const db = await driver;
+  // An emptied field shows what was there before the search: here, nothing.
+  if (text === '') return draw([]);
   if (way === 'index') {
     const matches = likeMatcher(text);
     const shown: string[] = [];
