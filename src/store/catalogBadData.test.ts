@@ -98,31 +98,23 @@ describe('odd but valid texts', () => {
     expect(kept).toMatchObject(over);
   });
 
-  it('an answer of 50 MB is stored whole, and the catalogue is searched as before', async () => {
+  // Pictures ride inside the records, so one page may be large: this one is just under the answer limit.
+  it('an answer of 30 MB is stored whole, and the catalogue is searched as before', async () => {
     const { db, sync } = await stocked();
     const picture = 'B'.repeat(100 * 1024);
-    const records = Array.from({ length: 500 }, (_, i) => articleMap({ id: 100 + i, name: `Plato ${i}`, img: picture }));
+    const records = Array.from({ length: 300 }, (_, i) => articleMap({ id: 100 + i, name: `Plato ${i}`, img: picture }));
     serve({
       status: 200,
       contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify({ count: 500, art_m: records, total_count: 500 }),
+      body: JSON.stringify({ count: 300, art_m: records, total_count: 300 }),
     });
     const started = performance.now();
-    expect(await sync.syncArticles(true)).toHaveLength(500);
-    console.log(`50 MB page stored in ${(performance.now() - started).toFixed(0)} ms`);
-    expect(await db.countRows('art_m')).toBe(500);
-    expect((await db.searchArticles('Plato 49')).map((a) => a.name).sort()).toEqual([
-      'Plato 49',
-      'Plato 490',
-      'Plato 491',
-      'Plato 492',
-      'Plato 493',
-      'Plato 494',
-      'Plato 495',
-      'Plato 496',
-      'Plato 497',
-      'Plato 498',
-      'Plato 499',
+    expect(await sync.syncArticles(true)).toHaveLength(300);
+    console.log(`30 MB page stored in ${(performance.now() - started).toFixed(0)} ms`);
+    expect(await db.countRows('art_m')).toBe(300);
+    expect((await db.searchArticles('Plato 29')).map((a) => a.name).sort()).toEqual([
+      'Plato 29',
+      ...Array.from({ length: 10 }, (_, i) => `Plato 29${i}`),
     ]);
   }, 60_000);
 });
