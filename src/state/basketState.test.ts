@@ -3,6 +3,7 @@ import { Article, DiningTable, TicketLine } from '../model';
 import { FakeApi, failure, articleMap, lineMap, tableMap } from '../testing';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { BasketState } from './basketState';
+import { PARKED_FORMAT, PARKED_SET_ASIDE, ParkedStore } from './parkedStore';
 
 const fake = new FakeApi();
 let db: LocalDatabase;
@@ -264,6 +265,132 @@ describe('parking', () => {
     const copy = basket.parkLine(basket.lines[0]!);
     basket.unpark(copy);
     expect({ parkedLines: basket.parkedLines, lines: basket.lines.length }).toEqual({ parkedLines: [], lines: 1 });
+  });
+});
+
+describe('parked lines kept in the local database', () => {
+  let files = 0;
+
+  /**
+   * A terminal's local database on its own file, and the basket of each start of the app over
+   * it. `failing` makes the file unreachable from the next operation on, as storage can be.
+   */
+  function terminal() {
+    const file = `/parked-${++files}.db`;
+    const storage = { failing: false };
+    const local = new LocalDatabase(async () => {
+      if (storage.failing) throw new Error('sin almacenamiento');
+      return openMemoryDriver(file);
+    }, new Sealer(new MemoryKeyStore()));
+    const start = () => new BasketState({ api: () => fake.client, db, currentTable: () => table, parked: new ParkedStore(local) });
+    const unreachable = async (failing: boolean) => {
+      await local.close();
+      storage.failing = failing;
+    };
+    return { local, start, unreachable };
+  }
+
+  const form = (lines: readonly TicketLine[]) => lines.map((l) => l.toMap());
+
+  it('a reload finds the parked lines as they were, pictures from the catalogue, and a placed list leaves nothing stored', async () => {
+    const { local, start } = terminal();
+    const first = start();
+    await first.setLines([
+      line({ id: 4, id_art: 5, can: 4, can_ant: 4, isNew: false, obs: 'sin hielo', mes_t: 3 }),
+      line({ id: 0, id_art: 6, can: 2, can_ant: 1, isNew: true, changed: true, sup: '[{"id":1}]', mes_t: 3 }),
+    ]);
+    first.parkLine(first.lines[0]!);
+    first.removeLine(first.lines[0]!);
+    first.parkAll();
+    await first.keepParked();
+    const parked = form(first.parkedLines);
+
+    // The next start: what it parks before the stored list is read goes after it.
+    const second = start();
+    await second.setLines([line({ id: 9, id_art: 7, can: 1, can_ant: 1, mes_t: 8 })]);
+    second.parkAll();
+    await second.keepParked();
+    expect(form(second.parkedLines)).toEqual([
+      ...parked,
+      { ...line({ id: 9, id_art: 7, can: 1, can_ant: 1, mes_t: 8 }).toMap(), id: 0, changed: true },
+    ]);
+    expect(second.parkedLines.map((l) => l.img)).toEqual(['cGljdHVyZQ==', '', '']);
+    expect(second.parkedCount).toBe(7);
+
+    const third = start();
+    await third.keepParked();
+    expect(form(third.parkedLines)).toEqual(form(second.parkedLines));
+    third.placeParked(12);
+    // Moved through a reload, each line still sends the kitchen only what it has not had.
+    expect(third.lines.map((l) => [l.mes_t, (l.toServerMap() as Record<string, unknown>).can_prn])).toEqual([
+      [12, 0],
+      [12, 2],
+      [12, 0],
+    ]);
+    await third.keepParked();
+    expect(await local.parkedLines()).toEqual({ ver: PARKED_FORMAT, rec: '[]' });
+    const fourth = start();
+    await fourth.keepParked();
+    expect({ parked: fourth.parkedLines, notice: fourth.parkedNotice }).toEqual({ parked: [], notice: undefined });
+  });
+
+  it.each([
+    ['a later version', 2, '[]'],
+    ['a text that is not JSON', PARKED_FORMAT, '[{"id":'],
+    ['a line that breaks its rules', PARKED_FORMAT, JSON.stringify([line().toMap(), { ...line().toMap(), can: 'dos' }])],
+    ['no list', PARKED_FORMAT, '{"lines":[]}'],
+  ])('a stored list with %s is kept aside as it was, said, and never written over', async (_what, ver, rec) => {
+    const { local, start } = terminal();
+    await local.saveParkedLines(ver, rec);
+    const basket = start();
+    let told = 0;
+    basket.subscribe(() => told++);
+    await basket.keepParked();
+    expect({ parked: basket.parkedLines, notice: basket.parkedNotice, told }).toEqual({ parked: [], notice: PARKED_SET_ASIDE, told: 1 });
+    await basket.setLines([line({ id: 3 })]);
+    basket.parkAll();
+    await basket.keepParked();
+    const aside = await local.parkedLinesAside();
+    expect(aside.map(({ ver, rec }) => ({ ver, rec }))).toEqual([{ ver, rec }]);
+    expect(aside[0]?.slot).toMatch(/^aparte \d{4}-\d\d-\d\dT/);
+    expect(JSON.parse((await local.parkedLines())!.rec)).toHaveLength(1);
+  });
+
+  it('storage that cannot be read holds every write back; a write that fails is made again with the next change', async () => {
+    const { local, start, unreachable } = terminal();
+    const earlier = start();
+    await earlier.setLines([line({ id: 1, can: 2 })]);
+    earlier.parkAll();
+    await earlier.keepParked();
+    const stored = await local.parkedLines();
+
+    // A start on storage it cannot reach: the lines it parks stay in memory, the stored ones untouched.
+    await unreachable(true);
+    const basket = start();
+    await basket.setLines([line({ id: 2, can: 3 })]);
+    basket.parkAll();
+    await basket.keepParked();
+    expect(basket.parkedCount).toBe(3);
+    await unreachable(false);
+    expect(await local.parkedLines()).toEqual(stored);
+
+    // Reachable again: opening a table reads the stored lines in, before those parked meanwhile, and writes them all.
+    await basket.setLines([]);
+    await basket.keepParked();
+    expect(basket.parkedLines.map((l) => l.can)).toEqual([2, 3]);
+    expect(JSON.parse((await local.parkedLines())!.rec)).toHaveLength(2);
+
+    // A write that fails: the list stays; the next change writes it whole.
+    await unreachable(true);
+    basket.placeParked(5);
+    await basket.keepParked();
+    expect(basket.parkedLines).toEqual([]);
+    await unreachable(false);
+    expect(JSON.parse((await local.parkedLines())!.rec)).toHaveLength(2);
+    await basket.setLines([line({ id: 6, can: 1 })]);
+    basket.parkLine(basket.lines[0]!);
+    await basket.keepParked();
+    expect(JSON.parse((await local.parkedLines())!.rec)).toEqual([expect.objectContaining({ id: 0, can: 1 })]);
   });
 });
 

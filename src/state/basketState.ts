@@ -3,6 +3,7 @@ import type { ApiClient } from '../net';
 import { localDatabase, type LocalDatabase } from '../store';
 import { apiClient, appValues } from './appValues';
 import { Observable } from './observable';
+import { PARKED_SET_ASIDE, ParkedStore, textOf } from './parkedStore';
 import { unchangedSince, type SentLine } from './sentSave';
 
 /** What the basket needs from outside: the server, the local catalogue and the open table. */
@@ -10,12 +11,15 @@ export interface BasketServices {
   api: () => Pick<ApiClient, 'fetchTableLines' | 'deleteTicketLine'>;
   db: Pick<LocalDatabase, 'articleById'>;
   currentTable: () => DiningTable | undefined;
+  /** Where the parked lines are kept across reloads; without it they live in memory only. */
+  parked?: ParkedStore;
 }
 
 const appServices = (): BasketServices => ({
   api: apiClient,
   db: localDatabase(),
   currentTable: () => appValues.currentTable,
+  parked: new ParkedStore(localDatabase()),
 });
 
 // A copy through the full written form: later changes to one never reach the other.
@@ -34,12 +38,21 @@ const sameChoice = (a: TicketLine, b: TicketLine) => a.id_art === b.id_art && a.
 export class BasketState extends Observable {
   lines: readonly TicketLine[] = [];
   parkedLines: readonly TicketLine[] = [];
+  /** Set when the stored parked lines could not be read: they were kept apart, and this says so. */
+  parkedNotice: string | undefined = undefined;
+
+  // The stored parked lines are read once, before anything is written over them; until then,
+  // and after a write that failed, the list lives in memory and is written at its next change.
+  private parkedRead = false;
+  private parkedKept: string | undefined;
+  private parkedTurn: Promise<void> = Promise.resolve();
 
   // The basket line each working copy was made from (by `key`), so its edit lands on that very line.
   private readonly origins = new Map<number, TicketLine>();
 
   constructor(private readonly services: BasketServices = appServices()) {
     super();
+    if (services.parked) void this.keepParked();
   }
 
   get productCount(): number {
@@ -71,6 +84,8 @@ export class BasketState extends Observable {
     }
     this.lines = filled;
     this.notify();
+    // A table being opened: a start whose reading of the parked lines failed tries again.
+    if (!this.parkedRead) void this.keepParked();
   }
 
   // A picture is only looks: a catalogue that cannot be read leaves the line without one.
@@ -179,6 +194,7 @@ export class BasketState extends Observable {
   parkLine(line: TicketLine): TicketLine {
     const copy = copyOf(line).with({ id: 0, changed: true });
     this.parkedLines = [...this.parkedLines, copy];
+    void this.keepParked();
     return copy;
   }
 
@@ -187,6 +203,7 @@ export class BasketState extends Observable {
     if (indexIn(this.parkedLines, copy) < 0) return;
     this.parkedLines = this.parkedLines.filter((l) => !TicketLine.same(l, copy));
     this.notify();
+    void this.keepParked();
   }
 
   /** Puts a parked copy taken out by `unpark` back at the end of the parked lines. */
@@ -194,6 +211,7 @@ export class BasketState extends Observable {
     if (indexIn(this.parkedLines, copy) >= 0) return;
     this.parkedLines = [...this.parkedLines, copy];
     this.notify();
+    void this.keepParked();
   }
 
   /** Moves every line of the open ticket to the parked lines. */
@@ -201,6 +219,7 @@ export class BasketState extends Observable {
     this.parkedLines = [...this.parkedLines, ...this.lines.map((l) => l.with({ id: 0, changed: true }))];
     this.lines = [];
     this.notify();
+    void this.keepParked();
   }
 
   /** Moves every parked line onto table `tableId`, after the lines already there. */
@@ -208,6 +227,52 @@ export class BasketState extends Observable {
     this.lines = [...this.lines, ...this.parkedLines.map((l) => l.with({ mes_t: tableId }))];
     this.parkedLines = [];
     this.notify();
+    void this.keepParked();
+  }
+
+  /**
+   * Reads the parked lines the local database holds, once (a failed read is tried again), and
+   * puts them before any parked since; then writes the list when it differs from the stored
+   * one. Resolves when done, whether the database could be reached or not.
+   */
+  keepParked(): Promise<void> {
+    const store = this.services.parked;
+    if (!store) return Promise.resolve();
+    // One turn at a time, each with the list as it is when its turn comes.
+    const turn = this.parkedTurn.then(async () => {
+      if (!this.parkedRead && !(await this.readParked(store))) return;
+      const text = textOf(this.parkedLines);
+      if (text === this.parkedKept) return;
+      try {
+        await store.write(text);
+        this.parkedKept = text;
+      } catch {
+        this.parkedKept = undefined;
+      }
+    });
+    this.parkedTurn = turn.catch(() => undefined);
+    return this.parkedTurn;
+  }
+
+  private async readParked(store: ParkedStore): Promise<boolean> {
+    try {
+      const stored = await store.read();
+      if (stored.kind === 'setAside') {
+        console.warn(`${PARKED_SET_ASIDE} (${stored.aside}).`);
+        this.parkedNotice = PARKED_SET_ASIDE;
+      } else {
+        this.parkedKept = stored.text;
+        const lines: TicketLine[] = [];
+        for (const line of stored.lines) lines.push(line.with({ img: await this.pictureOf(line.id_art) }));
+        this.parkedLines = [...lines, ...this.parkedLines];
+      }
+      this.parkedRead = true;
+      this.notify();
+      return true;
+    } catch {
+      // Not readable now: nothing is written over it until it has been read.
+      return false;
+    }
   }
 
   /**

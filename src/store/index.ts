@@ -4,7 +4,7 @@ import { defaultKeyStore, platformSeal, Sealer } from './seal';
 import type { SqlDriver } from './sqlDriver';
 import { openWorkerDriver } from './workerDriver';
 
-export { LocalDatabase, type FoundArticles } from './localDatabase';
+export { LocalDatabase, type FoundArticles, type StoredParked } from './localDatabase';
 export {
   CatalogSync,
   FAMILIES,

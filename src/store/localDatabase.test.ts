@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Article, type ArticleFields, DateTime, Family, UpdateStamp } from '../model';
 import { LocalDatabase } from './localDatabase';
 import { openMemoryDriver } from './memoryDriver';
-import { ARTICLE_COLUMNS, CREATE_INDEXES, CREATE_TABLE_SESSIONS, CREATE_TABLES, FAMILY_COLUMNS } from './schema';
+import { ARTICLE_COLUMNS, CREATE_INDEXES, CREATE_PARKED_LINES, CREATE_TABLE_SESSIONS, CREATE_TABLES, FAMILY_COLUMNS } from './schema';
 import { KEYSTORE_PREFIX, MemoryKeyStore, Sealer, type PlatformSeal } from './seal';
 import type { SqlDriver } from './sqlDriver';
 
@@ -46,10 +46,12 @@ function article(id: number, over: Partial<ArticleFields> = {}): Article {
 const family = (id: string, parent = '', name = `Familia ${id}`) => new Family(id, name, undefined, parent);
 
 describe('a new file', () => {
-  it("gets the nine tables and the terminal's own, nine indexes, six stamps, no config and version 1", async () => {
+  it("gets the nine tables and the terminal's own two, nine indexes, six stamps, no config and version 1", async () => {
     const { rows } = await fresh();
     const tables = await rows("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
-    expect(tables.map((r) => r.sql)).toEqual([...CREATE_TABLES, CREATE_TABLE_SESSIONS.replace(' IF NOT EXISTS', '')]);
+    expect(tables.map((r) => r.sql)).toEqual(
+      [...CREATE_TABLES, CREATE_TABLE_SESSIONS, CREATE_PARKED_LINES].map((sql) => sql.replace(' IF NOT EXISTS', '')),
+    );
     const indexes = await rows("SELECT sql FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
     expect(indexes.map((r) => r.sql)).toEqual([...CREATE_INDEXES]);
     expect(await rows('SELECT name, updatedDate FROM updates ORDER BY rowid')).toEqual(
@@ -80,6 +82,35 @@ describe('a new file', () => {
     await again.saveTableSession(6, 'http://a', '{}');
     expect({ sessions: await again.tableSessions('http://a'), version: await rows('PRAGMA user_version') }).toEqual({
       sessions: [{ mes_t: 6, rec: '{}' }],
+      version: [{ user_version: 1 }],
+    });
+  });
+
+  it('keeps one list of parked lines with its version, sets it aside whole, and adds its table to a file made without it', async () => {
+    const { db, file, keys, rows } = await fresh();
+    expect(await db.parkedLines()).toBeUndefined();
+    await db.saveParkedLines(1, '[1]');
+    await db.saveParkedLines(1, '[2]');
+    expect(await db.parkedLines()).toEqual({ ver: 1, rec: '[2]' });
+    await db.setParkedLinesAside('aparte 1');
+    expect({ list: await db.parkedLines(), aside: await db.parkedLinesAside() }).toEqual({
+      list: undefined,
+      aside: [{ slot: 'aparte 1', ver: 1, rec: '[2]' }],
+    });
+    // A slot already taken fails the move, and the list stays where it was.
+    await db.saveParkedLines(7, 'no es JSON');
+    await expect(db.setParkedLinesAside('aparte 1')).rejects.toThrow();
+    expect({ list: await db.parkedLines(), aside: await db.parkedLinesAside() }).toEqual({
+      list: { ver: 7, rec: 'no es JSON' },
+      aside: [{ slot: 'aparte 1', ver: 1, rec: '[2]' }],
+    });
+    await rows('DROP TABLE lin_apa');
+    await db.close();
+    const again = new LocalDatabase(() => openMemoryDriver(file), new Sealer(keys));
+    expect(await again.parkedLines()).toBeUndefined();
+    await again.saveParkedLines(1, '[]');
+    expect({ list: await again.parkedLines(), version: await rows('PRAGMA user_version') }).toEqual({
+      list: { ver: 1, rec: '[]' },
       version: [{ user_version: 1 }],
     });
   });

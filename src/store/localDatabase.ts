@@ -6,8 +6,15 @@ import {
   ARTICLE_COLUMNS,
   CREATE_INDEXES,
   CREATE_TABLES,
+  CREATE_PARKED_LINES,
   CREATE_TABLE_SESSIONS,
+  COPY_PARKED_LINES,
+  DELETE_PARKED_LINES,
   DELETE_TABLE_SESSION,
+  LOAD_PARKED_ASIDE,
+  LOAD_PARKED_LINES,
+  PARKED_SLOT,
+  SAVE_PARKED_LINES,
   LOAD_TABLE_SESSIONS,
   SAVE_TABLE_SESSION,
   FAMILY_COLUMNS,
@@ -44,6 +51,15 @@ const SEARCH_WITHOUT_PICTURES = `SELECT ${ARTICLE_COLUMNS.filter((c) => c !== 'i
 const PICTURES_OF = 'SELECT id, img FROM art_m WHERE id IN (SELECT value FROM json_each(?))';
 /** A screenful of tiles at the largest size a terminal shows, then chunks small enough to take well under a frame each. */
 const SEARCH_CHUNKS = { first: 60, size: 400 } as const;
+
+/** A stored list of parked lines: the version of its written form, and the text. */
+export interface StoredParked {
+  ver: number;
+  rec: string;
+}
+
+// Whatever the row holds is handed on as it is, for the reader to judge.
+const storedParked = (row: SqlRow): StoredParked => ({ ver: Number(row['ver']), rec: String(row['rec']) });
 
 /** Told of each chunk of a search's articles; false stops the search. */
 export type FoundArticles = (articles: Article[], last: boolean) => boolean;
@@ -238,6 +254,36 @@ export class LocalDatabase {
     await this.exclusive((db) => db.run(DELETE_TABLE_SESSION, [tableId]));
   }
 
+  /** The stored list of parked lines, as written (`ver` the version of its form); none when never written. */
+  async parkedLines(): Promise<StoredParked | undefined> {
+    const row = (await this.query(LOAD_PARKED_LINES, [PARKED_SLOT]))[0];
+    return row ? storedParked(row) : undefined;
+  }
+
+  async saveParkedLines(ver: number, rec: string): Promise<void> {
+    await this.exclusive((db) => db.run(SAVE_PARKED_LINES, [PARKED_SLOT, ver, rec]));
+  }
+
+  /**
+   * Moves the stored list of parked lines to a slot of its own, named `aside`, in one
+   * transaction: it is kept as it was, and no longer read or written. A slot already taken
+   * fails the move and leaves the list where it was.
+   */
+  async setParkedLinesAside(aside: string): Promise<void> {
+    await this.exclusive((db) =>
+      db.batch([
+        { sql: COPY_PARKED_LINES, params: [aside, PARKED_SLOT] },
+        { sql: DELETE_PARKED_LINES, params: [PARKED_SLOT] },
+      ]),
+    );
+  }
+
+  /** The lists of parked lines set aside, by slot. */
+  async parkedLinesAside(): Promise<(StoredParked & { slot: string })[]> {
+    const rows = await this.query(LOAD_PARKED_ASIDE, [PARKED_SLOT]);
+    return rows.map((row) => ({ slot: String(row['slot']), ...storedParked(row) }));
+  }
+
   /** Closes the connection after everything queued; the next operation opens it again. */
   async close(): Promise<void> {
     await this.queue.run(async () => {
@@ -271,6 +317,7 @@ export class LocalDatabase {
       const version = (await db.run('PRAGMA user_version')).rows[0]?.user_version;
       if (version === 0 || version === 0n) await db.batch(creationSteps());
       await db.run(CREATE_TABLE_SESSIONS);
+      await db.run(CREATE_PARKED_LINES);
       return db;
     } catch (e) {
       await db.close().catch(() => undefined);

@@ -75,3 +75,15 @@ export const CREATE_TABLE_SESSIONS = 'CREATE TABLE IF NOT EXISTS ses_mes(mes_t I
 export const SAVE_TABLE_SESSION = 'INSERT OR REPLACE INTO ses_mes(mes_t,url,rec) VALUES (?,?,?)';
 export const LOAD_TABLE_SESSIONS = 'SELECT mes_t,rec FROM ses_mes WHERE url = ? ORDER BY mes_t';
 export const DELETE_TABLE_SESSION = 'DELETE FROM ses_mes WHERE mes_t = ?';
+
+// The lines parked off a table and waiting for another, kept so that a reload or a killed app
+// finds them again. They are the terminal's, whoever signs in: one row holds the list, with the
+// version of its written form. A row that cannot be read is moved to a slot of its own, never
+// written over. Created when missing, like the table above.
+export const CREATE_PARKED_LINES = 'CREATE TABLE IF NOT EXISTS lin_apa(slot TEXT PRIMARY KEY,ver INTEGER NOT NULL,rec TEXT NOT NULL)';
+export const PARKED_SLOT = 'lista';
+export const SAVE_PARKED_LINES = 'INSERT OR REPLACE INTO lin_apa(slot,ver,rec) VALUES (?,?,?)';
+export const LOAD_PARKED_LINES = 'SELECT ver,rec FROM lin_apa WHERE slot = ?';
+export const COPY_PARKED_LINES = 'INSERT INTO lin_apa(slot,ver,rec) SELECT ?,ver,rec FROM lin_apa WHERE slot = ?';
+export const DELETE_PARKED_LINES = 'DELETE FROM lin_apa WHERE slot = ?';
+export const LOAD_PARKED_ASIDE = 'SELECT slot,ver,rec FROM lin_apa WHERE slot <> ? ORDER BY slot';
