@@ -326,8 +326,10 @@ class World {
     this.baseline = this.kitchenGap();
   }
 
-  stop(): void {
-    for (const t of this.terminals) t.dead = true;
+  // Each sequence's terminals close their local databases: kept open, a long run gives out
+  // after about 2,000 sequences (SQLITE_CANTOPEN).
+  async stop(): Promise<void> {
+    await Promise.all(this.terminals.map((t) => t.close()));
   }
 
   held(table: string): string[] {
@@ -582,7 +584,7 @@ it(
             failing = true;
             throw e;
           } finally {
-            world.stop();
+            await world.stop();
           }
         }),
         {

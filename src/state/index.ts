@@ -4,6 +4,7 @@ export { FloorState, type FloorApi, type FloorNotice, type TableDone } from './f
 export { TicketsState } from './ticketsState';
 export { FamiliesState } from './familiesState';
 export { BasketState } from './basketState';
+export { ParkedStore } from './parkedStore';
 export { ContainerTree } from './containerTree';
 export { TerminalLink } from './terminalLink';
 export {

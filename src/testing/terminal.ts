@@ -14,7 +14,7 @@ import {
 } from '../model';
 import { ApiClient, fetchExchange, HttpGateway, type HttpExchange } from '../net';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { BasketState, FloorState, TableSessions, type TableSession } from '../state';
+import { BasketState, FloorState, ParkedStore, TableSessions, type SessionState, type TableSession } from '../state';
 
 /** How the grid opens a table (the floor's `openTable`), handed in by the test. */
 export type OpenTable = (
@@ -33,6 +33,8 @@ export interface TerminalSetup {
   dep_t?: number;
   rights?: readonly string[];
   now?: () => DateTime;
+  /** Told of every transition an open table takes, by name (the model-based test counts them). */
+  observe?: (transition: string, state: SessionState) => void;
 }
 
 let databases = 0;
@@ -66,9 +68,16 @@ export class Terminal {
     const config = new ServerConfig(setup.url, setup.key);
     this.api = new ApiClient(new HttpGateway(exchange, setup.timeLimitMs ?? 400), () => config);
     this.setupApi = new ApiClient(new HttpGateway(exchange), () => config);
-    this.basket = new BasketState({ api: () => this.api, db, currentTable: () => this.session?.table });
-    this.floor = new FloorState(this.api);
     const live = <T>(work: () => Promise<T>, otherwise: T) => (this.dead ? Promise.resolve(otherwise) : work());
+    // The parked lines are kept in the local database as the app keeps them, so the next
+    // incarnation reads them back.
+    const parked = new ParkedStore({
+      parkedLines: () => live(() => db.parkedLines(), undefined),
+      saveParkedLines: (ver, rec) => live(() => db.saveParkedLines(ver, rec), undefined),
+      setParkedLinesAside: (aside) => live(() => db.setParkedLinesAside(aside), undefined),
+    });
+    this.basket = new BasketState({ api: () => this.api, db, currentTable: () => this.session?.table, parked });
+    this.floor = new FloorState(this.api);
     this.sessions = new TableSessions({
       api: () => this.api,
       basket: this.basket,
@@ -76,6 +85,7 @@ export class Terminal {
       waiter: () => setup.dep_t ?? 1,
       holds: (key) => (setup.rights ?? []).includes(key),
       now: setup.now,
+      observe: setup.observe,
       db: {
         tableSessions: (url) => live(() => db.tableSessions(url), []),
         saveTableSession: (id, url, rec) => live(() => db.saveTableSession(id, url, rec), undefined),
@@ -111,7 +121,18 @@ export class Terminal {
     next.articles = this.articles;
     next.room = this.room;
     await next.sessions.recoverAll();
+    await next.basket.keepParked();
     return next;
+  }
+
+  /**
+   * The terminal is done with: it goes dead and its local database is closed, so that a long run
+   * of terminals does not keep one connection per terminal open (the in-memory file system of
+   * SQLite gives out after a few thousand).
+   */
+  async close(): Promise<void> {
+    this.dead = true;
+    await this.db.close();
   }
 
   /** The table's session while it is open on this terminal. */
