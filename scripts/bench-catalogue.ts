@@ -10,14 +10,16 @@
 //   changes  "Aceptar" back to the browser with its count, "Atrás" to the basket, beside a bare
 //            page making the same swaps
 //   open     the first opening of a table, download included, at 20,000 and 100,000 articles
+//   backoffice  the demo back office beside a plain server with the same statements, at 20, 50 and
+//            200 simulated terminals (backoffice/loadCompare.ts, run as a process of its own)
 // The bare side is the app's own SQLite worker, storage pool, schema and statements in pages of
 // their own (scripts/benchPage). Long tasks come from an observer installed before each page
 // loads. Figures only; nothing here passes or fails on a time.
-// Run: npx tsx scripts/bench-catalogue.ts [start|keys|heap|changes|open ...] [--runs N]
+// Run: npx tsx scripts/bench-catalogue.ts [start|keys|heap|changes|open|backoffice ...] [--runs N]
 //        [--articles N] [--open-sizes N,N] [--app <git ref>]
 // (no figure named: all of them; --app builds that commit's app instead of the working tree's,
 // for a before/after beside the same bare side)
-import { execSync } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -29,7 +31,7 @@ import { startBackOffice } from '../backoffice/server';
 import { settings } from '../backoffice/settings';
 import { chromiumPath } from './chromium';
 
-const FIGURES = ['start', 'keys', 'heap', 'changes', 'open'] as const;
+const FIGURES = ['start', 'keys', 'heap', 'changes', 'open', 'backoffice'] as const;
 type Figure = (typeof FIGURES)[number];
 const args = process.argv.slice(2);
 const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
@@ -111,17 +113,17 @@ requestAnimationFrame(focusField);
 `;
 type BenchWindow = { __bench: { longTask: number; firstKey: number } };
 
-// One persistent profile for the whole run (the origin-private file system of a private context is
-// many times slower), at phone size. A fresh start clears everything the origin holds and the HTTP
-// cache (compiled code included) instead of making a new profile, whose first seconds the browser
-// spends setting itself up.
-const browserDir = join(work, 'profile');
-const context = await chromium.launchPersistentContext(browserDir, {
+// The signed-in figures share one persistent profile (the origin-private file system of a private
+// context is many times slower), at phone size; a page of its own clears what its origin holds and
+// the HTTP cache first. Each cold start has a new profile of its own.
+const phone = {
   executablePath: chromiumPath(),
   ...devices['Pixel 7'],
   viewport: { width: 412, height: 915 },
   locale: 'es-ES',
-});
+};
+const browserDir = join(work, 'profile');
+const context = await chromium.launchPersistentContext(browserDir, phone);
 await context.addInitScript(INIT);
 const version =
   context.browser()?.version() ?? (await context.pages()[0]?.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1])) ?? '?';
@@ -154,7 +156,9 @@ const longTask = (page: Page, reset: boolean) =>
 
 // --- The table of figures: each a list of samples, app and bare ---
 type Row = { what: string; app: number[]; bare: number[]; unit: string };
-const rows: (Row | string)[] = [];
+/** A figure whose median and range another program worked out: app, bare and ratio as it printed them. */
+type Printed = { what: string; cells: [string, string, string] };
+const rows: (Row | Printed)[] = [];
 const samples = new Map<string, Row>();
 function sample(what: string, side: 'app' | 'bare', value: number, unit = 'ms') {
   let row = samples.get(what);
@@ -230,9 +234,19 @@ const gzipOf = async (urls: string[]) => {
   for (const url of new Set(urls)) total += gzipSync(await readFile(join(appDir, 'assets', basename(new URL(url).pathname)))).length;
   return total / 1024;
 };
-/** A fresh profile opens the address; the figure is the moment the first text field takes a key. */
+/**
+ * A browser on a new profile (no HTTP cache, no service worker, nothing stored) opens the address;
+ * the figure is the moment the first text field takes a key, from the start of the navigation.
+ */
 async function coldStart(url: string, rate: number) {
-  const { page, cdp, done } = await freshPage(url);
+  const dir = await mkdtemp(join(work, 'cold-'));
+  const fresh = await chromium.launchPersistentContext(dir, phone);
+  await fresh.addInitScript(INIT);
+  const page = fresh.pages()[0] ?? (await fresh.newPage());
+  const cdp = await fresh.newCDPSession(page);
+  // A new profile spends its first seconds setting itself up: that is the browser's start, not the page's.
+  await page.goto('about:blank');
+  await page.waitForTimeout(2000);
   await cdp.send('Performance.enable');
   await throttle(cdp, rate);
   await page.goto(url, { waitUntil: 'commit' });
@@ -242,10 +256,11 @@ async function coldStart(url: string, rate: number) {
     await page.keyboard.press('a');
     if (i % 4 === 3 && (await page.evaluate(() => (window as unknown as BenchWindow).__bench.firstKey >= 0))) break;
   }
-  const { firstKey, task } = await page.evaluate(() => {
+  const { firstKey, task, sw } = await page.evaluate(() => {
     const b = (window as unknown as BenchWindow).__bench;
-    return { firstKey: b.firstKey, task: b.longTask };
+    return { firstKey: b.firstKey, task: b.longTask, sw: navigator.serviceWorker?.controller !== null };
   });
+  if (sw) throw new Error('a service worker controlled the first load of a new profile');
   // The main thread's own time in tasks: less swayed than the wall clock by a busy machine.
   const { metrics } = await cdp.send('Performance.getMetrics');
   const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
@@ -257,7 +272,8 @@ async function coldStart(url: string, rate: number) {
       .filter((e) => new URL(e.name).pathname.endsWith('.js'))
       .map((e) => ({ url: e.name, start: e.startTime })),
   );
-  await done();
+  await fresh.close();
+  await rm(dir, { recursive: true, force: true });
   return { ms: firstKey, task, busy, before: js.filter((e) => e.start < firstKey).map((e) => e.url), all: js.map((e) => e.url) };
 }
 async function startFigures() {
@@ -487,11 +503,19 @@ async function changeFigures(appSide: Side, raw: Page, rawCdp: CDPSession) {
   await raw.goto(`${rawSite.url}/swap.html`);
   await installWatcher(raw, '#none', '#none', '#nav > .bare-page:not([hidden])');
   const sides = [
-    { label: 'app' as const, page: app, cdp: appSide.cdp, top: () => top(app), only: () => onlyPage(app) },
+    {
+      label: 'app' as const,
+      page: app,
+      cdp: appSide.cdp,
+      tile: '.article-grid .catalogue-tile',
+      top: () => top(app),
+      only: () => onlyPage(app),
+    },
     {
       label: 'bare' as const,
       page: raw,
       cdp: rawCdp,
+      tile: '.catalogue-tile',
       top: () => raw.locator('#nav > .bare-page:not([hidden])'),
       only: () => raw.waitForFunction(() => document.querySelectorAll('#nav > .bare-page:not([hidden])').length === 1),
     },
@@ -503,7 +527,7 @@ async function changeFigures(appSide: Side, raw: Page, rawCdp: CDPSession) {
       for (const s of sides) {
         await s.page.bringToFront();
         // A plain article (not a set menu): its tile opens item details.
-        await s.top().locator('.catalogue-tile').first().click();
+        await s.top().locator(s.tile).first().click();
         await s.top().getByRole('button', { name: 'Aceptar' }).waitFor();
         await s.only();
         await s.page.waitForTimeout(300);
@@ -521,7 +545,7 @@ async function changeFigures(appSide: Side, raw: Page, rawCdp: CDPSession) {
         );
         await s.page.waitForTimeout(300);
         await s.top().getByRole('button', { name: 'Añadir artículos' }).click();
-        await s.top().locator('.catalogue-tile').first().waitFor();
+        await s.top().locator(s.tile).first().waitFor();
         await s.only();
         await s.page.waitForTimeout(300);
       }
@@ -560,6 +584,31 @@ async function openFigures() {
   }
 }
 
+// --- The demo back office under simulated terminals, beside a plain server (its own program) ---
+async function backOfficeFigures() {
+  step('back office beside the plain server (20, 50, 200 terminals)');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backoffice', 'loadCompare.ts'), '5', String(RUNS), '20,50,200'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    process.stderr.write(chunk);
+  });
+  const status = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  // Its table's rows: | terminals | demo req/s | demo p95 | plain req/s | plain p95 | demo / plain |
+  for (const m of out.matchAll(/^\| (\d+) \| ([^|]+) \| ([^|]+) \| ([^|]+) \| ([^|]+) \| ([^|]+) \|$/gm)) {
+    const [, terminals, demo, demoP95, plain, plainP95, ratio] = m.map((c) => c.trim());
+    rows.push({
+      what: `back office, ${terminals} terminals: requests/s (bare: plain http server)`,
+      cells: [`${demo} req/s`, `${plain} req/s`, `${ratio}×`],
+    });
+    rows.push({ what: `  p95 latency, ${terminals} terminals`, cells: [`${demoP95} ms`, `${plainP95} ms`, ''] });
+  }
+  if (status !== 0) rows.push({ what: '  (some back-office requests failed: the figures count only those answered)', cells: ['', '', ''] });
+}
+
 const started = performance.now();
 const load = () =>
   loadavg()
@@ -569,17 +618,25 @@ const loadBefore = load();
 if (wanted('start')) await startFigures();
 if (wanted('keys') || wanted('heap') || wanted('changes')) await sessionFigures();
 if (wanted('open')) await openFigures();
-
-// --- The table ---
 const pictures = backOffice.db.prepare("SELECT COUNT(*) FROM art_m WHERE img <> ''").pluck().get() as number;
+await context.close();
+await rawSite.close();
+await running.stop();
+// With the browser gone, so that the terminals and the two servers have the machine to themselves.
+if (wanted('backoffice')) await backOfficeFigures();
+await rm(work, { recursive: true, force: true });
+
+// --- The table (Markdown, as the README shows it) ---
+const cpuModel =
+  (await readFile('/proc/cpuinfo', 'utf8').catch(() => '')).match(/^model name\s*:\s*(.+)$/m)?.[1] ?? cpus()[0]?.model.trim() ?? '?';
 console.log(
-  `${count.toLocaleString('en')} articles (${pictures.toLocaleString('en')} with pictures), Chromium ${version}, a persistent profile at 412×915, ` +
+  `\n${count.toLocaleString('en')} articles (${pictures.toLocaleString('en')} with pictures), Chromium ${version} at 412×915, ` +
     `median (min–max) of ${RUNS} runs; app built from ${appRef ?? 'the working tree'}; ${((performance.now() - started) / 1000).toFixed(0)} s; ` +
-    `${cpus().length} × ${cpus()[0]?.model.trim() ?? '?'}, load average ${loadBefore} before, ${load()} after`,
+    `${cpus().length} × ${cpuModel}, load average ${loadBefore} before, ${load()} after\n`,
 );
 const table = rows.map((r) =>
-  typeof r === 'string'
-    ? [r, '', '', '']
+  'cells' in r
+    ? [r.what, ...r.cells]
     : [
         r.what,
         cell(r.app, r.unit),
@@ -587,13 +644,7 @@ const table = rows.map((r) =>
         r.bare.length > 0 && r.app.length > 0 && median(r.bare) > 0 ? `${(median(r.app) / median(r.bare)).toFixed(2)}×` : '',
       ],
 );
-const head = ['', 'app', 'bare', 'app / bare'];
-const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i]!.length)));
-const print = (r: string[]) => console.log(`  ${r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')}`);
-print(head);
+const print = (r: string[]) => console.log(`| ${r.join(' | ')} |`);
+print(['Figure', 'App', 'Bare', 'App / bare']);
+print(['---', '---:', '---:', '---:']);
 table.forEach(print);
-
-await context.close();
-await rawSite.close();
-await running.stop();
-await rm(work, { recursive: true, force: true });
