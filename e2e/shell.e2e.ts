@@ -93,7 +93,7 @@ test.describe('start and navigation', () => {
 });
 
 test.describe('busy layer', () => {
-  test('takes every tap and refuses the back action until 500 ms after it is hidden', async ({ page }) => {
+  test('takes every tap and refuses the back action while it holds, and gives the screen back at the hide', async ({ page }) => {
     const debugLines: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'debug') debugLines.push(m.text());
@@ -119,11 +119,8 @@ test.describe('busy layer', () => {
     expect(await debug.stack(page)).toEqual(['/', SETTINGS]);
     expect(debugLines.filter((l) => l === 'back refused while busy')).toHaveLength(2);
 
+    // Hidden, it fades out for a while, but the screen below takes a tap at once.
     await debug.hideBusy(page);
-    await page.waitForTimeout(300);
-    await expect(layer).toBeVisible();
-    await expect(layer).toBeHidden({ timeout: 1000 });
-
     await tapBackArrow();
     await expect.poll(() => debug.stack(page)).toEqual(['/']);
     await expect.poll(() => addressRoute(page)).toBe('/');
