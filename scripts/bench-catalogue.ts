@@ -16,9 +16,10 @@
 // their own (scripts/benchPage). Long tasks come from an observer installed before each page
 // loads. Figures only; nothing here passes or fails on a time.
 // Run: npx tsx scripts/bench-catalogue.ts [start|keys|heap|changes|open|backoffice ...] [--runs N]
-//        [--articles N] [--open-sizes N,N] [--app <git ref>]
+//        [--articles N] [--open-sizes N,N] [--large-open-rates N,N] [--app <git ref>] [--profile]
 // (no figure named: all of them; --app builds that commit's app instead of the working tree's,
-// for a before/after beside the same bare side)
+// for a before/after beside the same bare side; --profile traces the app's main thread in the first
+// run of each figure at 4× and prints where its time went, by trace event, below the table)
 import { execSync, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -38,9 +39,13 @@ const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) 
 const named = FIGURES.filter((f) => args.includes(f));
 const wanted = (f: Figure) => named.length === 0 || named.includes(f);
 const appRef = option('--app');
+const PROFILE = args.includes('--profile');
 const RUNS = Math.max(1, Number(option('--runs') ?? 3));
 const count = Number(option('--articles') ?? 20_000);
 const OPEN_SIZES = (option('--open-sizes') ?? '20000,100000').split(',').map(Number);
+// A catalogue larger than the main one is opened at these rates only: at 4× its download alone takes
+// minutes on a busy machine (--large-open-rates 1,4 for both).
+const LARGE_OPEN_RATES = (option('--large-open-rates') ?? '1').split(',').map(Number);
 const RATES = [1, 4];
 // A selective word (few rows, most keys change little) and a broad one (nearly every row).
 const SELECTIVE = 'Gambas';
@@ -154,6 +159,63 @@ const longTask = (page: Page, reset: boolean) =>
     return seen;
   }, reset);
 
+// --- Traces of the app's main thread (--profile) ---
+type TraceEvent = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; args?: { name?: string } };
+const profiles: { what: string; lines: string[] }[] = [];
+const failures: string[] = [];
+/**
+ * Runs the work under a trace when profiling (and only then), and keeps where the page's main thread
+ * spent its time: the self time of each trace event, the top ones, and the longest task.
+ */
+async function traced<T>(cdp: CDPSession, what: string, work: () => Promise<T>): Promise<T> {
+  if (!PROFILE || profiles.some((p) => p.what === what)) return work();
+  const events: TraceEvent[] = [];
+  const collect = (d: { value: object[] }) => events.push(...(d.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline', 'blink', 'loading'] },
+    transferMode: 'ReportEvents',
+  });
+  const result = await work();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const threads = new Map<string, string | undefined>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name);
+  const main = events.filter((e) => e.ph === 'X' && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain');
+  // The page traced is the renderer that did the most.
+  const busiest = new Map<number, number>();
+  for (const e of main) busiest.set(e.pid, (busiest.get(e.pid) ?? 0) + (e.dur ?? 0));
+  const pid = [...busiest].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const mine = main.filter((e) => e.pid === pid).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const own = new Map<TraceEvent, number>();
+  const open: TraceEvent[] = [];
+  for (const e of mine) {
+    while (open.length > 0 && open.at(-1)!.ts + (open.at(-1)!.dur ?? 0) <= e.ts) open.pop();
+    own.set(e, e.dur ?? 0);
+    const parent = open.at(-1);
+    if (parent) own.set(parent, own.get(parent)! - (e.dur ?? 0));
+    open.push(e);
+  }
+  const byName = new Map<string, number>();
+  for (const [e, us] of own) byName.set(e.name, (byName.get(e.name) ?? 0) + us);
+  const tasks = mine.filter((e) => e.name === 'RunTask');
+  const total = tasks.reduce((n, t) => n + (t.dur ?? 0), 0);
+  const longest = Math.max(0, ...tasks.map((t) => t.dur ?? 0));
+  profiles.push({
+    what,
+    lines: [
+      `tasks ${(total / 1000).toFixed(0)} ms, longest ${(longest / 1000).toFixed(0)} ms; self time by trace event:`,
+      ...[...byName]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 10)
+        .map(([name, us]) => `${(us / 1000).toFixed(1).padStart(9)} ms  ${name}`),
+    ],
+  });
+  return result;
+}
+
 // --- The table of figures: each a list of samples, app and bare ---
 type Row = { what: string; app: number[]; bare: number[]; unit: string };
 /** A figure whose median and range another program worked out: app, bare and ratio as it printed them. */
@@ -216,10 +278,10 @@ async function leaveTable(page: Page) {
 async function firstOpening(page: Page): Promise<{ tiles: number; whole: number }> {
   const start = performance.now();
   await tableCell(page, 'Mesa 1').click();
-  await top(page).locator('.article-grid .catalogue-tile').first().waitFor({ timeout: 600_000 });
+  await top(page).locator('.article-grid .catalogue-tile').first().waitFor({ timeout: 300_000 });
   const tiles = performance.now() - start;
   // The download goes on after the first tiles; it is over when the grid is no longer busy.
-  await page.waitForFunction(() => !document.querySelector('.article-grid[aria-busy="true"]'), undefined, { timeout: 600_000 });
+  await page.waitForFunction(() => !document.querySelector('.article-grid[aria-busy="true"]'), undefined, { timeout: 300_000 });
   return { tiles, whole: performance.now() - start };
 }
 
@@ -238,7 +300,7 @@ const gzipOf = async (urls: string[]) => {
  * A browser on a new profile (no HTTP cache, no service worker, nothing stored) opens the address;
  * the figure is the moment the first text field takes a key, from the start of the navigation.
  */
-async function coldStart(url: string, rate: number) {
+async function coldStart(url: string, rate: number, profiled?: string) {
   const dir = await mkdtemp(join(work, 'cold-'));
   const fresh = await chromium.launchPersistentContext(dir, phone);
   await fresh.addInitScript(INIT);
@@ -249,13 +311,16 @@ async function coldStart(url: string, rate: number) {
   await page.waitForTimeout(2000);
   await cdp.send('Performance.enable');
   await throttle(cdp, rate);
-  await page.goto(url, { waitUntil: 'commit' });
-  // Keys pressed one after the other from the start; each is handled once the main thread is free,
-  // so the first one a field takes marks when the page became interactive.
-  for (let i = 0; i < 5000; i++) {
-    await page.keyboard.press('a');
-    if (i % 4 === 3 && (await page.evaluate(() => (window as unknown as BenchWindow).__bench.firstKey >= 0))) break;
-  }
+  const visit = async () => {
+    await page.goto(url, { waitUntil: 'commit' });
+    // Keys pressed one after the other from the start; each is handled once the main thread is free,
+    // so the first one a field takes marks when the page became interactive.
+    for (let i = 0; i < 5000; i++) {
+      await page.keyboard.press('a');
+      if (i % 4 === 3 && (await page.evaluate(() => (window as unknown as BenchWindow).__bench.firstKey >= 0))) break;
+    }
+  };
+  await (profiled === undefined ? visit() : traced(cdp, profiled, visit));
   const { firstKey, task, sw } = await page.evaluate(() => {
     const b = (window as unknown as BenchWindow).__bench;
     return { firstKey: b.firstKey, task: b.longTask, sw: navigator.serviceWorker?.controller !== null };
@@ -282,7 +347,7 @@ async function startFigures() {
   for (const rate of RATES) {
     for (let r = 0; r < RUNS; r++) {
       step(`cold start ${rate}×, run ${r + 1}`);
-      const app = await coldStart(`${backOffice.url}/`, rate);
+      const app = await coldStart(`${backOffice.url}/`, rate, rate === 4 ? 'cold start to a field taking a key, 4×' : undefined);
       const bare = await coldStart(`${rawSite.url}/login.html`, rate);
       sample(`cold start, fresh profile, to a field taking a key, ${rate}×`, 'app', app.ms);
       sample(`cold start, fresh profile, to a field taking a key, ${rate}×`, 'bare', bare.ms);
@@ -387,25 +452,28 @@ async function typeWord(side: Side, word: string, rate: number, label: 'app' | '
   await page.waitForTimeout(300);
   await page.locator(side.field).click();
   await longTask(page, true);
-  for (let n = 1; n <= word.length; n++) {
-    const text = word.slice(0, n);
-    const shown = n === 1 ? undefined : firstNames(word.slice(0, n - 1));
-    const changesNames = shown === undefined || !same(shown, firstNames(text));
-    const changesList = n === 1 || matching(text) !== matching(word.slice(0, n - 1)) || changesNames;
-    await page.evaluate(
-      (want) => {
-        const w = (window as unknown as { watch: Record<string, unknown> }).watch;
-        Object.assign(w, { want, whole: true, busySeen: false, first: -1, done: -1 });
-      },
-      changesNames ? firstNames(text) : undefined,
-    );
-    await page.keyboard.press(word[n - 1]!);
-    await page.waitForFunction(() => (window as unknown as { watch: { done: number } }).watch.done >= 0, undefined, { timeout: 120_000 });
-    const { first, done } = await watchOf(page);
-    const kind = word === BROAD ? `broad "${BROAD}" (${matching(BROAD).toLocaleString('en')} rows)` : `selective "${word}"`;
-    if (changesNames) sample(`${kind}, keys changing the screen: first screen, ${rate}×`, label, first);
-    if (changesList) sample(`${kind}, keys changing the screen: whole listing, ${rate}×`, label, done);
-  }
+  const typing = async () => {
+    for (let n = 1; n <= word.length; n++) {
+      const text = word.slice(0, n);
+      const shown = n === 1 ? undefined : firstNames(word.slice(0, n - 1));
+      const changesNames = shown === undefined || !same(shown, firstNames(text));
+      const changesList = n === 1 || matching(text) !== matching(word.slice(0, n - 1)) || changesNames;
+      await page.evaluate(
+        (want) => {
+          const w = (window as unknown as { watch: Record<string, unknown> }).watch;
+          Object.assign(w, { want, whole: true, busySeen: false, first: -1, done: -1 });
+        },
+        changesNames ? firstNames(text) : undefined,
+      );
+      await page.keyboard.press(word[n - 1]!);
+      await page.waitForFunction(() => (window as unknown as { watch: { done: number } }).watch.done >= 0, undefined, { timeout: 120_000 });
+      const { first, done } = await watchOf(page);
+      const kind = word === BROAD ? `broad "${BROAD}" (${matching(BROAD).toLocaleString('en')} rows)` : `selective "${word}"`;
+      if (changesNames) sample(`${kind}, keys changing the screen: first screen, ${rate}×`, label, first);
+      if (changesList) sample(`${kind}, keys changing the screen: whole listing, ${rate}×`, label, done);
+    }
+  };
+  await (label === 'app' && rate === 4 ? traced(side.cdp, `typing "${word}" from an empty field, 4×`, typing) : typing());
   sample(`  longest task while typing "${word}" (≥ 50 ms seen), ${rate}×`, label, await longTask(page, true));
 }
 
@@ -498,6 +566,9 @@ async function timedTap(page: Page, tap: () => Promise<void>, selector: string, 
   return (await watchOf(page)).done;
 }
 
+const tapTraced = (label: 'app' | 'bare', cdp: CDPSession, rate: number, what: string, tap: () => Promise<number>) =>
+  label === 'app' && rate === 4 ? traced(cdp, `${what} to the page below, 4×`, tap) : tap();
+
 async function changeFigures(appSide: Side, raw: Page, rawCdp: CDPSession) {
   const app = appSide.page;
   await raw.goto(`${rawSite.url}/swap.html`);
@@ -535,13 +606,17 @@ async function changeFigures(appSide: Side, raw: Page, rawCdp: CDPSession) {
         sample(
           `"Aceptar" to the browser alone with its count, ${rate}×`,
           s.label,
-          await timedTap(s.page, () => s.top().getByRole('button', { name: 'Aceptar' }).click(), '.basket-open-summary', before),
+          await tapTraced(s.label, s.cdp, rate, '"Aceptar"', () =>
+            timedTap(s.page, () => s.top().getByRole('button', { name: 'Aceptar' }).click(), '.basket-open-summary', before),
+          ),
         );
         await s.page.waitForTimeout(300);
         sample(
           `"Atrás" to the basket alone, ${rate}×`,
           s.label,
-          await timedTap(s.page, () => s.top().getByRole('button', { name: 'Atrás' }).click(), '.basket-summary-text'),
+          await tapTraced(s.label, s.cdp, rate, '"Atrás"', () =>
+            timedTap(s.page, () => s.top().getByRole('button', { name: 'Atrás' }).click(), '.basket-summary-text'),
+          ),
         );
         await s.page.waitForTimeout(300);
         await s.top().getByRole('button', { name: 'Añadir artículos' }).click();
@@ -561,13 +636,21 @@ async function openFigures() {
     const site = size === count ? running : await runBackOffice({ articles: size, distDir: appDir, devOrigin });
     if (site !== running) site.backOffice.db.prepare(`UPDATE art_m SET fam = 'BEB' WHERE fam = 'BEB-REF'`).run();
     const n = size.toLocaleString('en');
-    for (const rate of RATES) {
+    for (const rate of size > count ? LARGE_OPEN_RATES : RATES) {
       for (let r = 0; r < RUNS; r++) {
         step(`first opening, ${n} articles, ${rate}×, run ${r + 1}`);
         const { page, cdp, done } = await freshPage(site.backOffice.url);
         await signIn(page, site.backOffice.url);
         await throttle(cdp, rate);
-        const took = await firstOpening(page);
+        const took = await firstOpening(page).catch((e: unknown) => {
+          // One opening that never ends leaves its run out, said below the table, rather than the whole bench.
+          failures.push(`first opening, ${n} articles, ${rate}×, run ${r + 1}: ${String(e).split('\n')[0]}`);
+          return undefined;
+        });
+        if (!took) {
+          await done();
+          continue;
+        }
         sample(`first opening of a table, ${n} articles: first tiles, ${rate}×`, 'app', took.tiles);
         sample(`first opening of a table, ${n} articles: download over (bare: fetch, parse, insert), ${rate}×`, 'app', took.whole);
         await page.goto(`${rawSite.url}/`);
@@ -648,3 +731,5 @@ const print = (r: string[]) => console.log(`| ${r.join(' | ')} |`);
 print(['Figure', 'App', 'Bare', 'App / bare']);
 print(['---', '---:', '---:', '---:']);
 table.forEach(print);
+for (const f of failures) console.log(`\nleft out: ${f}`);
+for (const p of profiles) console.log(`\nWhere the app's main thread went: ${p.what}\n${p.lines.map((l) => `  ${l}`).join('\n')}`);
