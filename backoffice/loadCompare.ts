@@ -5,7 +5,10 @@
 // Each side runs in a process of its own on a fresh seeded database; the terminals run here, each
 // on its own kept-alive connection, doing what load.ts does: read a room's tables, read a table,
 // lock it (another terminal may hold it), read its lines, save one new line and send the kitchen
-// order. The two sides take turns, first one then the other, so that a busy machine weighs on both.
+// order. A table that holds a dozen lines is cleared instead, as when its bill is paid: tables
+// stay the size of a restaurant's, so a request costs the same at the end of a run as at its start,
+// and the faster side is not handed longer tables to read than the slower one. The two sides take
+// turns, first one then the other, so that a busy machine weighs on both.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { cpus } from 'node:os';
@@ -78,7 +81,11 @@ interface Answer {
   api_key?: string;
   mes_t?: { id: number; bloq: number | boolean }[];
   sal_t?: { id: number }[];
+  fac_apa_lin_t?: unknown[];
 }
+
+/** The lines a table holds when its bill is paid and it is cleared. */
+const LINES_AT_THE_BILL = 12;
 
 /** One request on the terminal's own connection; the answer's JSON. */
 function ask(agent: Agent, url: string, method = 'GET', body?: Uint8Array): Promise<Answer> {
@@ -145,7 +152,8 @@ async function load({ url, cpu }: Target, terminals: number): Promise<Figure> {
       // The key first, as the terminal writes it.
       const [bare, search] = path.split('?');
       const answer = await ask(agent, `${url}${bare}?api_key=${key}${search ? `&${search}` : ''}`, method, body);
-      if (measuring) {
+      // Only what was answered within the measured seconds counts: the rate divides by them.
+      if (measuring && performance.now() <= until) {
         figures.requests++;
         figures.latencies.push(performance.now() - t);
       }
@@ -159,7 +167,11 @@ async function load({ url, cpu }: Target, terminals: number): Promise<Figure> {
         if (table.mes_t?.[0]?.bloq) continue;
         const locked = await timed(`/v1/mes_t/${id}?fields=id`, 'POST', latin1('{"bloq":true}'));
         if (locked.count === 0) continue;
-        await timed(`/v1/_query/tic_mes?param%5Bmesa%5D=${id}&fields=${LINE_FIELDS}`);
+        const lines = await timed(`/v1/_query/tic_mes?param%5Bmesa%5D=${id}&fields=${LINE_FIELDS}`);
+        if ((lines.fac_apa_lin_t?.length ?? 0) >= LINES_AT_THE_BILL) {
+          await timed(`/v1/_process/limp_mes?param%5Bmesa%5D=${id}&runin=1`);
+          continue;
+        }
         const at = new Date(Date.UTC(2026, 4, 3, 15, 7) + ++saves).toISOString().slice(0, 23);
         await timed(`/v1/_process/edt_mes`, 'POST', latin1(saveBody(id).replace(SAVE_TIME, at)));
         await timed(`/v1/_process/tick_imp?param%5Bmesa%5D=${id}&runin=1`);
@@ -214,8 +226,12 @@ const median = (xs: number[]) => {
 const spread = (xs: number[], digits: number) =>
   `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
 
-console.log('\n| Terminals | Demo req/s | Demo p95 ms | Plain req/s | Plain p95 ms | Demo / plain req/s |');
-console.log('|---|---|---|---|---|---|');
+// The processor time a request costs each side is the steadier figure on a machine that other
+// work keeps busy: the rates move with whatever else runs, the cost of a request much less.
+console.log(
+  '\n| Terminals | Demo req/s | Demo p95 ms | Plain req/s | Plain p95 ms | Demo / plain req/s | CPU µs a request, demo / plain |',
+);
+console.log('|---|---|---|---|---|---|---|');
 let failed = false;
 for (const terminals of counts) {
   const demo = results.get(`demo ${terminals}`)!;
@@ -223,6 +239,13 @@ for (const terminals of counts) {
   failed ||= [...demo, ...plain].some((f) => f.errors > 0);
   // Each run's ratio pairs the two sides measured one after the other.
   const ratios = demo.map((d, i) => d.perSecond / plain[i]!.perSecond);
+  const cpu = `${spread(
+    demo.map((f) => f.cpuPerRequest),
+    0,
+  )} / ${spread(
+    plain.map((f) => f.cpuPerRequest),
+    0,
+  )}`;
   console.log(
     `| ${terminals} | ${spread(
       demo.map((f) => f.perSecond),
@@ -236,7 +259,7 @@ for (const terminals of counts) {
     )} | ${spread(
       plain.map((f) => f.p95),
       1,
-    )} | ${spread(ratios, 2)} |`,
+    )} | ${spread(ratios, 2)} | ${cpu} |`,
   );
 }
 if (failed) console.log('some requests failed: the figures above count only those answered');

@@ -2,10 +2,11 @@ import type Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { localIso } from './clock';
 import { TABLE_SQL } from './routes/floor';
 
 // The bare side of the load figures: node:http and better-sqlite3 answering the requests of the
-// load (pairing, a room's tables, a table, its lock, its lines, a save, a kitchen order) with the
+// load (pairing, a room's tables, a table, its lock, its lines, a save, a kitchen order, a clear) with the
 // statements the demo back office runs for them, each prepared once, and nothing else: no checks
 // of the input past what the SQL needs, no refusals with the envelope, no projection of fields.
 // What the demo back office takes over this is what its own work costs.
@@ -87,6 +88,11 @@ export async function startPlainServer(db: Database.Database, appToken: string):
       `INSERT INTO print_job(kind, mes_t, table_name, room_name, waiter, created_ms, lines, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     printed: db.prepare(`UPDATE fac_apa_lin_t SET can_prn = 0, impr = 1 WHERE mes_t = ? AND can_prn <> 0`),
+    exists: db.prepare(`SELECT id FROM mes_t WHERE id = ?`),
+    clearLines: db.prepare(`DELETE FROM fac_apa_lin_t WHERE mes_t = ?`),
+    clearLastSave: db.prepare(`DELETE FROM last_save WHERE mes_t = ?`),
+    closeTicket: db.prepare(`UPDATE fac_apa SET closed_ms = ? WHERE mes_t = ? AND closed_ms IS NULL`),
+    clearTable: db.prepare(`UPDATE mes_t SET est = 0, tot = 0, pax = 0, dep_t = 0, bloq = 0, mod_tim = ? WHERE id = ?`),
   };
 
   const save = db.transaction((body: Save, text: string, hash: string) => {
@@ -122,6 +128,16 @@ export async function startPlainServer(db: Database.Database, appToken: string):
     s.job.run('cocina', id, info.name, info.room, info.waiter, Date.now(), JSON.stringify(lines), null);
     s.printed.run(id);
     return pending.length;
+  });
+
+  const clear = db.transaction((id: number) => {
+    if (!s.exists.get(id)) return 0;
+    const now = Date.now();
+    s.clearLines.run(id);
+    s.clearLastSave.run(id);
+    s.closeTicket.run(now, id);
+    s.clearTable.run(localIso(now), id);
+    return 1;
   });
 
   const answer = async (req: IncomingMessage): Promise<string> => {
@@ -161,6 +177,7 @@ export async function startPlainServer(db: Database.Database, appToken: string):
       return save(JSON.parse(text) as Save, text, hashOf(text));
     }
     if (path === '/v1/_process/tick_imp') return JSON.stringify({ count: kitchen(Number(q.get('param[mesa]'))) });
+    if (path === '/v1/_process/limp_mes') return JSON.stringify({ count: clear(Number(q.get('param[mesa]'))) });
     return '{"count":0}';
   };
 

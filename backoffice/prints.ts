@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { statement } from './statements';
+import { statement, transaction } from './statements';
 
 // Print jobs: what the kitchen printer and the pre-ticket printer would print.
 
@@ -113,19 +113,21 @@ const LINE_SQL = `SELECT id, name, can, can_prn, pre, sup, plat, obs, niv FROM f
 export function printKitchenOrder(db: Database.Database, tableId: number, at: number): number | undefined {
   const info = tableInfo(db, tableId);
   if (!info) return undefined;
-  return db.transaction(() => {
-    const pending = statement<[number], LineRow>(db, LINE_SQL)
-      .all(tableId)
-      .filter((l) => l.can_prn !== 0);
-    if (pending.length === 0) return 0;
-    const lines = pending.map((l): PrintLine => {
-      const notes = notesOf(l);
-      return { name: l.name ?? '', qty: l.can_prn, ...(notes.length ? { notes } : {}), ...(l.niv > 0 ? { level: l.niv } : {}) };
-    });
-    storeJob(db, 'cocina', tableId, info, at, lines);
-    statement(db, `UPDATE fac_apa_lin_t SET can_prn = 0, impr = 1 WHERE mes_t = ? AND can_prn <> 0`).run(tableId);
-    return pending.length;
-  })();
+  return transaction(db, sendPending)(db, tableId, info, at);
+}
+
+function sendPending(db: Database.Database, tableId: number, info: TableInfo, at: number): number {
+  const pending = statement<[number], LineRow>(db, LINE_SQL)
+    .all(tableId)
+    .filter((l) => l.can_prn !== 0);
+  if (pending.length === 0) return 0;
+  const lines = pending.map((l): PrintLine => {
+    const notes = notesOf(l);
+    return { name: l.name ?? '', qty: l.can_prn, ...(notes.length ? { notes } : {}), ...(l.niv > 0 ? { level: l.niv } : {}) };
+  });
+  storeJob(db, 'cocina', tableId, info, at, lines);
+  statement(db, `UPDATE fac_apa_lin_t SET can_prn = 0, impr = 1 WHERE mes_t = ? AND can_prn <> 0`).run(tableId);
+  return pending.length;
 }
 
 /**

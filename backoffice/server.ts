@@ -7,14 +7,16 @@ import type { Duplex } from 'node:stream';
 import { AttemptLimit, peerAddress, TOO_MANY_ATTEMPTS } from './attempts';
 import type { Endpoint } from './endpoint';
 import { checkSite, corsHeaders, type SiteRule } from './origin';
+import { forgetKeys, isValidKey } from './keys';
 import { listJobs, type PrintJob } from './prints';
 import { checkPrintsAccess, checkSameOrigin, isLoopbackAddress, PRINTS_REFUSED_PAGE, type KeyGuesses } from './printsAccess';
 import { clearPrintJobs, floorState, printsState, PRINTS_PAGE, unlockTable, type FloorRoom } from './printsPage';
 import { catalogueEndpoints } from './routes/catalogue';
 import { floorEndpoints } from './routes/floor';
-import { hashKey, signinEndpoints } from './routes/signin';
+import { signinEndpoints } from './routes/signin';
 import { ticketEndpoints } from './routes/tickets';
 import { createSchema, dropSchema, upgradeSchema } from './schema';
+import { setSecurityHeaders } from './securityHeaders';
 import { seed } from './seed';
 import { settings } from './settings';
 import { staticFiles } from './staticFiles';
@@ -107,6 +109,7 @@ const endpoints: Endpoint[] = [...signinEndpoints, ...catalogueEndpoints, ...flo
 
 function reseed(db: Database.Database, options: BackOfficeOptions): void {
   dropSchema(db);
+  forgetKeys(db);
   createSchema(db);
   seed(db, { articles: options.articles, password: options.seedPassword ?? settings.seedPassword });
 }
@@ -119,11 +122,6 @@ function openDatabase(file: string, options: BackOfficeOptions): Database.Databa
   if (options.reset || db.pragma('user_version', { simple: true }) === 0) reseed(db, options);
   else upgradeSchema(db);
   return db;
-}
-
-function validKey(db: Database.Database, key: string | undefined): boolean {
-  if (!key) return false;
-  return statement(db, `SELECT 1 FROM api_key WHERE key_hash = ?`).get(hashKey(key)) !== undefined;
 }
 
 interface Api {
@@ -143,7 +141,7 @@ async function answerApi({ db, appToken, attempt }: Api, req: IncomingMessage, p
     if (e.method !== method) continue;
     if (e.attempts && !attempt(e.attempts, req)) throw new Refusal(429, TOO_MANY_ATTEMPTS);
     const query = new Query(search);
-    if (!e.keyless && !validKey(db, query.optional('api_key'))) throw new Refusal(401, 'Clave de API no válida');
+    if (!e.keyless && !isValidKey(db, query.optional('api_key'))) throw new Refusal(401, 'Clave de API no válida');
     let params: string[];
     try {
       params = m.slice(1).map((p) => decodeURIComponent(p));
@@ -197,9 +195,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     const shown = path.length > 200 ? `${path.slice(0, 200)}…` : path;
     // The print page polls every 2 s; its polls would bury the start text and every other request.
     const quiet = path === '/prints.json';
-    res.on('finish', () => {
-      if (!quiet) log?.(`${req.method} ${shown} ${res.statusCode} ${Date.now() - started} ms`);
-    });
+    if (log && !quiet) res.on('finish', () => log(`${req.method} ${shown} ${res.statusCode} ${Date.now() - started} ms`));
+    setSecurityHeaders(res, path);
     try {
       if (raw.length > MAX_URL) {
         throw new Refusal(414, `La dirección de la petición es demasiado larga (más de ${MAX_URL} bytes)`);

@@ -16,3 +16,21 @@ export function statement<Params extends unknown[] | object = unknown[], Result 
   if (found === undefined) statements.set(sql, (found = db.prepare(sql)));
   return found as never;
 }
+
+const transactions = new WeakMap<Database.Database, Map<(...args: never[]) => unknown, Database.Transaction>>();
+
+/**
+ * `work` as one transaction on that database, wrapped on its first use and kept: wrapping costs
+ * several closures a call. `work` is a function of the module (never a closure made per request),
+ * and takes what it needs as arguments.
+ */
+export function transaction<Args extends unknown[], Result>(
+  db: Database.Database,
+  work: (...args: Args) => Result,
+): (...args: Args) => Result {
+  let wrapped = transactions.get(db);
+  if (wrapped === undefined) transactions.set(db, (wrapped = new Map()));
+  let found = wrapped.get(work as never);
+  if (found === undefined) wrapped.set(work as never, (found = db.transaction(work)));
+  return found as never;
+}

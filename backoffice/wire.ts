@@ -35,6 +35,7 @@ export function sendRefusal(res: ServerResponse, refusal: Refusal): void {
 
 // The refusal names the parameter, never its value: that could be a password.
 function percentDecoded(text: string, what: string): string {
+  if (!text.includes('%')) return text;
   try {
     return decodeURIComponent(text);
   } catch {
@@ -92,15 +93,23 @@ const MAX_BODY = 1 << 20;
  * the code point of the same value; a body labelled UTF-8 is read as UTF-8.
  */
 export async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > MAX_BODY) throw new Refusal(413, 'Cuerpo de la petición demasiado grande');
-    chunks.push(buffer);
-  }
-  const bytes = Buffer.concat(chunks);
+  const bytes = await new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    // Plain events: an async iterator costs several promises a chunk, on every save.
+    const data = (buffer: Buffer) => {
+      size += buffer.length;
+      if (size <= MAX_BODY) return void chunks.push(buffer);
+      req.off('data', data);
+      reject(new Refusal(413, 'Cuerpo de la petición demasiado grande'));
+      req.destroy();
+    };
+    req.on('data', data);
+    req.once('end', () => resolve(Buffer.concat(chunks)));
+    req.once('error', reject);
+    // A client gone before the end of its body: nothing to answer (settled already when it ended).
+    req.once('close', () => reject(new Error('La petición se cortó antes del final del cuerpo')));
+  });
   const charset = /charset\s*=\s*"?([\w-]+)/i.exec(req.headers['content-type'] ?? '')?.[1]?.toLowerCase();
   if (charset === 'utf-8' || charset === 'utf8') {
     try {
@@ -125,5 +134,15 @@ export function project(rows: Row[], fields: string | undefined, known: readonly
   if (fields === undefined || fields === '') return rows;
   const names = fields.split(',');
   for (const name of names) if (!known.includes(name)) throw badInput(`Campo desconocido: ${name}`);
-  return rows.map((row) => Object.fromEntries(names.map((name) => [name, row[name] ?? null])));
+  // Asked for every column, in the rows' own order (what the terminal asks for most): the rows are the answer.
+  if (rows.length === 0 || sameNames(Object.keys(rows[0]!), names)) return rows;
+  return rows.map((row) => {
+    const kept: Row = {};
+    for (const name of names) kept[name] = row[name] ?? null;
+    return kept;
+  });
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((name, i) => name === b[i]);
 }

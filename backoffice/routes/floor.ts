@@ -10,6 +10,12 @@ export const TABLE_FIELDS = ['id', 'name', 'num', 'pax', 'est', 'sal', 'dep_t', 
 export const TABLE_SQL = `SELECT m.id, m.name, m.num, m.pax, m.est, m.sal, m.dep_t, m.mod_tim, COALESCE(d.name, '') AS "dep_t.name",
   m.es_obj, m.tot, m.bloq FROM mes_t m LEFT JOIN dep_t d ON d.id = m.dep_t`;
 
+const TABLE_BY_ID_SQL = `${TABLE_SQL} WHERE m.id = ?`;
+// The sorts a room's tables may come in, each with its statement text, made once.
+const TABLES_OF_ROOM_SQL = new Map(
+  ['num', 'name', 'id'].map((sort) => [sort, `${TABLE_SQL} WHERE m.sal = ? AND (? < 0 OR m.es_mesa = ?) ORDER BY m.${sort}, m.id`]),
+);
+
 export function tableExists(db: Database.Database, id: number): boolean {
   return statement<[number], { id: number }>(db, `SELECT id FROM mes_t WHERE id = ?`).get(id) !== undefined;
 }
@@ -32,11 +38,9 @@ export const floorEndpoints: Endpoint[] = [
       const sal = q.int('param[sal]');
       const onlyTables = q.optionalInt('param[es_mesa]');
       const sort = q.optional('sort') ?? 'num';
-      if (!['num', 'name', 'id'].includes(sort)) throw badInput(`No se puede ordenar por ${sort}`);
-      const rows = statement<[number, number, number], Row>(
-        db,
-        `${TABLE_SQL} WHERE m.sal = ? AND (? < 0 OR m.es_mesa = ?) ORDER BY m.${sort}, m.id`,
-      ).all(sal, onlyTables ?? -1, onlyTables ?? -1);
+      const sql = TABLES_OF_ROOM_SQL.get(sort);
+      if (sql === undefined) throw badInput(`No se puede ordenar por ${sort}`);
+      const rows = statement<[number, number, number], Row>(db, sql).all(sal, onlyTables ?? -1, onlyTables ?? -1);
       return records('mes_t', project(rows, q.optional('fields'), TABLE_FIELDS));
     },
   },
@@ -45,7 +49,7 @@ export const floorEndpoints: Endpoint[] = [
     path: record('mes_t'),
     handle: ({ db, query: q, params }) => {
       const id = parseInteger(params[0] ?? '', 'id');
-      const rows = statement<[number], Row>(db, `${TABLE_SQL} WHERE m.id = ?`).all(id);
+      const rows = statement<[number], Row>(db, TABLE_BY_ID_SQL).all(id);
       return records('mes_t', project(rows, q.optional('fields'), TABLE_FIELDS));
     },
   },
@@ -67,7 +71,7 @@ export const floorEndpoints: Endpoint[] = [
       if (changes === 0) {
         return { count: 0, error: tableExists(db, id) ? 'La mesa ya está bloqueada' : 'La mesa no existe' };
       }
-      return records('mes_t', project(statement<[number], Row>(db, `${TABLE_SQL} WHERE m.id = ?`).all(id), fields, TABLE_FIELDS));
+      return records('mes_t', project(statement<[number], Row>(db, TABLE_BY_ID_SQL).all(id), fields, TABLE_FIELDS));
     },
   },
   {

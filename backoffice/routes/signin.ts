@@ -1,10 +1,9 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { processPath, record, records, type Endpoint } from '../endpoint';
+import { storeKey } from '../keys';
 import { hashPassword, verifyPassword } from '../passwords';
 import { parseInteger, project, type Json, type Row } from '../wire';
 import { statement } from '../statements';
-
-export const hashKey = (key: string) => createHash('sha256').update(key).digest('hex');
 
 /** Compares secrets in a time that does not depend on where they differ. */
 export function sameText(a: string, b: string): boolean {
@@ -76,7 +75,7 @@ export const signinEndpoints: Endpoint[] = [
       // oldest keys would unpair some of them. The table grows only as fast as the limit on
       // verify attempts per client address lets it.
       const key = randomBytes(24).toString('hex');
-      statement(db, `INSERT INTO api_key(key_hash, created_ms) VALUES (?, ?)`).run(hashKey(key), now());
+      storeKey(db, key, now());
       return { count: 1, api_key: key };
     },
   },

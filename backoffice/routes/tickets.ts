@@ -6,7 +6,7 @@ import { processPath, query, record, records, type Endpoint } from '../endpoint'
 import { printCancellation, printKitchenOrder, printPreTicket, type LineRow } from '../prints';
 import { badInput, parseJsonBody, project, type Json, type Row } from '../wire';
 import { tableExists } from './floor';
-import { statement } from '../statements';
+import { statement, transaction } from '../statements';
 
 const LINE_FIELDS = [
   'id',
@@ -165,6 +165,8 @@ function readSave(db: Database.Database, body: Json) {
 const LINE_VALUES = `id_art = @id_art, name = @name, can = @can, can_ant = @can_ant, pre = @pre, por_dto = @por_dto,
   por_dto_2 = @por_dto_2, pre_net = @pre_net, imp = @imp, por_iva = @por_iva, impr = @impr, sup = @sup, imp_sup = @imp_sup,
   plat = @plat, imp_plat = @imp_plat, obs = @obs, comb = @comb, imp_comb = @imp_comb, niv = @niv, zon_imp = @zon_imp`;
+// What the kitchen still has to get grows by what this save added (or takes away).
+const UPDATE_LINE_SQL = `UPDATE fac_apa_lin_t SET ${LINE_VALUES}, can_prn = can_prn + @can_prn WHERE id = @id`;
 
 /**
  * Saves a table, once per body: the body of the last save applied to the table, sent again, gets
@@ -186,58 +188,63 @@ function saveTable(db: Database.Database, text: string, now: number): Json {
     header.id,
   );
   if (!table) return NO_TABLE;
-  return db.transaction(() => {
-    const open = statement<[number], { id: number }>(db, `SELECT id FROM fac_apa WHERE mes_t = ? AND closed_ms IS NULL`).get(table.id);
-    const ticket =
-      open?.id ??
-      Number(
-        statement(db, `INSERT INTO fac_apa(mes_t, emp, dep_t, opened_ms) VALUES (?, ?, ?, ?)`).run(table.id, table.emp, header.dep_t, now)
-          .lastInsertRowid,
-      );
-    const insert = statement(
-      db,
-      `INSERT INTO fac_apa_lin_t(fac_apa, mes_t, id_art, name, can, can_prn, can_ant, pre, por_dto, por_dto_2, pre_net, imp, por_iva,
-         impr, sup, imp_sup, plat, imp_plat, obs, comb, imp_comb, niv, zon_imp)
-       VALUES (@fac_apa, @mes_t, @id_art, @name, @can, @can_prn, @can_ant, @pre, @por_dto, @por_dto_2, @pre_net, @imp, @por_iva,
-         @impr, @sup, @imp_sup, @plat, @imp_plat, @obs, @comb, @imp_comb, @niv, @zon_imp)`,
+  return transaction(db, storeSave)(db, table, header, lines, bodyHash, now);
+}
+
+type SaveHeader = ReturnType<typeof readSave>['header'];
+
+function storeSave(db: Database.Database, table: TableRow, header: SaveHeader, lines: SentLine[], bodyHash: string, now: number): Json {
+  const open = statement<[number], { id: number }>(db, `SELECT id FROM fac_apa WHERE mes_t = ? AND closed_ms IS NULL`).get(table.id);
+  const ticket =
+    open?.id ??
+    Number(
+      statement(db, `INSERT INTO fac_apa(mes_t, emp, dep_t, opened_ms) VALUES (?, ?, ?, ?)`).run(table.id, table.emp, header.dep_t, now)
+        .lastInsertRowid,
     );
-    // What the kitchen still has to get grows by what this save added (or takes away).
-    const update = statement(db, `UPDATE fac_apa_lin_t SET ${LINE_VALUES}, can_prn = can_prn + @can_prn WHERE id = @id`);
-    const ids = lines.map((l) => {
-      if (l.id === 0) return Number(insert.run({ ...l, fac_apa: ticket, mes_t: table.id }).lastInsertRowid);
-      update.run(l);
-      return l.id;
-    });
-    statement(db, `UPDATE fac_apa SET tot = ?, mod_tim = ?, dep_t = ? WHERE id = ?`).run(header.tot, header.mod_tim, header.dep_t, ticket);
-    statement(db, `UPDATE mes_t SET est = ?, tot = ?, pax = ?, dep_t = ?, mod_tim = ?, bloq = ? WHERE id = ?`).run(
-      header.est,
-      header.tot,
-      header.pax,
-      header.dep_t,
-      header.mod_tim,
-      header.bloq,
-      table.id,
-    );
-    const answer = { count: 1, mes_t: [{ id: table.id }], fac_apa_lin_t: ids.map((id) => ({ id })) };
-    statement(db, `INSERT OR REPLACE INTO last_save(mes_t, body_hash, answer) VALUES (?, ?, ?)`).run(
-      table.id,
-      bodyHash,
-      JSON.stringify(answer),
-    );
-    return answer;
-  })();
+  const insert = statement(
+    db,
+    `INSERT INTO fac_apa_lin_t(fac_apa, mes_t, id_art, name, can, can_prn, can_ant, pre, por_dto, por_dto_2, pre_net, imp, por_iva,
+       impr, sup, imp_sup, plat, imp_plat, obs, comb, imp_comb, niv, zon_imp)
+     VALUES (@fac_apa, @mes_t, @id_art, @name, @can, @can_prn, @can_ant, @pre, @por_dto, @por_dto_2, @pre_net, @imp, @por_iva,
+       @impr, @sup, @imp_sup, @plat, @imp_plat, @obs, @comb, @imp_comb, @niv, @zon_imp)`,
+  );
+  const update = statement(db, UPDATE_LINE_SQL);
+  const ids = lines.map((l) => {
+    if (l.id === 0) return Number(insert.run({ ...l, fac_apa: ticket, mes_t: table.id }).lastInsertRowid);
+    update.run(l);
+    return l.id;
+  });
+  statement(db, `UPDATE fac_apa SET tot = ?, mod_tim = ?, dep_t = ? WHERE id = ?`).run(header.tot, header.mod_tim, header.dep_t, ticket);
+  statement(db, `UPDATE mes_t SET est = ?, tot = ?, pax = ?, dep_t = ?, mod_tim = ?, bloq = ? WHERE id = ?`).run(
+    header.est,
+    header.tot,
+    header.pax,
+    header.dep_t,
+    header.mod_tim,
+    header.bloq,
+    table.id,
+  );
+  const answer = { count: 1, mes_t: [{ id: table.id }], fac_apa_lin_t: ids.map((id) => ({ id })) };
+  statement(db, `INSERT OR REPLACE INTO last_save(mes_t, body_hash, answer) VALUES (?, ?, ?)`).run(
+    table.id,
+    bodyHash,
+    JSON.stringify(answer),
+  );
+  return answer;
 }
 
 function clearTable(db: Database.Database, tableId: number, now: number): Json {
   if (!tableExists(db, tableId)) return NO_TABLE;
-  db.transaction(() => {
-    statement(db, `DELETE FROM fac_apa_lin_t WHERE mes_t = ?`).run(tableId);
-    // The ticket is closed: a save of its body sent again after this is a save of a new one.
-    statement(db, `DELETE FROM last_save WHERE mes_t = ?`).run(tableId);
-    statement(db, `UPDATE fac_apa SET closed_ms = ? WHERE mes_t = ? AND closed_ms IS NULL`).run(now, tableId);
-    statement(db, `UPDATE mes_t SET est = 0, tot = 0, pax = 0, dep_t = 0, bloq = 0, mod_tim = ? WHERE id = ?`).run(localIso(now), tableId);
-  })();
+  transaction(db, emptyTable)(db, tableId, now);
   return { count: 1 };
+}
+
+function emptyTable(db: Database.Database, tableId: number, now: number): void {
+  statement(db, `DELETE FROM fac_apa_lin_t WHERE mes_t = ?`).run(tableId);
+  // The ticket is closed: a save of its body sent again after this is a save of a new one.
+  statement(db, `DELETE FROM last_save WHERE mes_t = ?`).run(tableId);
+  statement(db, `UPDATE fac_apa SET closed_ms = ? WHERE mes_t = ? AND closed_ms IS NULL`).run(now, tableId);
+  statement(db, `UPDATE mes_t SET est = 0, tot = 0, pax = 0, dep_t = 0, bloq = 0, mod_tim = ? WHERE id = ?`).run(localIso(now), tableId);
 }
 
 function deleteLines(db: Database.Database, idsText: string, now: number): Json {
@@ -245,34 +252,36 @@ function deleteLines(db: Database.Database, idsText: string, now: number): Json 
     if (!/^\d{1,15}$/.test(t)) throw badInput('Los ids de las líneas deben ser números separados por comas');
     return Number(t);
   });
-  return db.transaction(() => {
-    const tables = new Set<number>();
-    // The terminal names only the line: one that is on no open ticket is none of its business.
-    const owner = statement<[number], LineRow & { mes_t: number }>(
-      db,
-      `SELECT l.id, l.mes_t, l.name, l.can, l.can_prn, l.pre, l.sup, l.plat, l.obs, l.niv
-       FROM fac_apa_lin_t l JOIN fac_apa t ON t.id = l.fac_apa WHERE l.id = ? AND t.closed_ms IS NULL`,
+  return transaction(db, removeLines)(db, ids, now);
+}
+
+function removeLines(db: Database.Database, ids: number[], now: number): Json {
+  const tables = new Set<number>();
+  // The terminal names only the line: one that is on no open ticket is none of its business.
+  const owner = statement<[number], LineRow & { mes_t: number }>(
+    db,
+    `SELECT l.id, l.mes_t, l.name, l.can, l.can_prn, l.pre, l.sup, l.plat, l.obs, l.niv
+     FROM fac_apa_lin_t l JOIN fac_apa t ON t.id = l.fac_apa WHERE l.id = ? AND t.closed_ms IS NULL`,
+  );
+  const remove = statement(db, `DELETE FROM fac_apa_lin_t WHERE id = ?`);
+  let count = 0;
+  for (const id of new Set(ids)) {
+    const line = owner.get(id);
+    if (!line) continue;
+    tables.add(line.mes_t);
+    count += remove.run(id).changes;
+    printCancellation(db, line.mes_t, line, now);
+  }
+  // The table's total follows its remaining lines.
+  for (const t of tables) {
+    const tot = round2(
+      statement<[number], { tot: number }>(db, `SELECT COALESCE(SUM(can * pre), 0) AS tot FROM fac_apa_lin_t WHERE mes_t = ?`).get(t)
+        ?.tot ?? 0,
     );
-    const remove = statement(db, `DELETE FROM fac_apa_lin_t WHERE id = ?`);
-    let count = 0;
-    for (const id of new Set(ids)) {
-      const line = owner.get(id);
-      if (!line) continue;
-      tables.add(line.mes_t);
-      count += remove.run(id).changes;
-      printCancellation(db, line.mes_t, line, now);
-    }
-    // The table's total follows its remaining lines.
-    for (const t of tables) {
-      const tot = round2(
-        statement<[number], { tot: number }>(db, `SELECT COALESCE(SUM(can * pre), 0) AS tot FROM fac_apa_lin_t WHERE mes_t = ?`).get(t)
-          ?.tot ?? 0,
-      );
-      statement(db, `UPDATE mes_t SET tot = ? WHERE id = ?`).run(tot, t);
-      statement(db, `UPDATE fac_apa SET tot = ? WHERE mes_t = ? AND closed_ms IS NULL`).run(tot, t);
-    }
-    return { count };
-  })();
+    statement(db, `UPDATE mes_t SET tot = ? WHERE id = ?`).run(tot, t);
+    statement(db, `UPDATE fac_apa SET tot = ? WHERE mes_t = ? AND closed_ms IS NULL`).run(tot, t);
+  }
+  return { count };
 }
 
 export const ticketEndpoints: Endpoint[] = [
