@@ -22,7 +22,9 @@ export default tseslint.config(
   {
     // Imports flow one way: model <- net <- store <- state <- shell <- ui <- features
     // (signin, floor, order), each folder through its index.ts; features never import each other.
-    files: ['src/**/*.{ts,tsx}'],
+    // Nothing in src/ reaches outside it, but its tests may run the back office, through its
+    // index.ts, which is the one way into the back office from anywhere else in the tree too.
+    files: ['**/*.{ts,tsx,mts,cts,js,mjs,cjs}'],
     plugins: { orvita: layers },
     rules: { 'orvita/layers': 'error' },
   },

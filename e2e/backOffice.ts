@@ -1,7 +1,4 @@
-import type { BackOffice, TableState, TicketLineState } from '../backoffice/server';
-import type { PrintLine } from '../backoffice/prints';
-import { demoUsers } from '../backoffice/seed';
-import { settings } from '../backoffice/settings';
+import { demoUsers, settings, type BackOffice, type PrintLine, type TableState, type TicketLineState } from '../backoffice';
 
 /** A print job as a flow compares it: what the paper says, without ids and times. */
 export interface PrintedJob {

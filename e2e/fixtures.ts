@@ -2,7 +2,7 @@ import { test as base, expect } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackOffice, type BackOffice } from '../backoffice/server';
+import { startBackOffice, type BackOffice } from '../backoffice';
 import { BackOfficeState } from './backOffice';
 import { SecretsWatch } from './secrets';
 

@@ -3,7 +3,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page, type Response } from '@playwright/test';
-import { startBackOffice, type BackOffice } from '../backoffice/server';
+import { startBackOffice, type BackOffice } from '../backoffice';
 import { chromiumPath } from '../scripts/chromium';
 import { test, expect } from './fixtures';
 import { login, serverConfig } from './signin/screens';

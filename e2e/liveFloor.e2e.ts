@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import type { BackOffice } from '../backoffice/server';
+import type { BackOffice } from '../backoffice';
 import { test, expect } from './fixtures';
 import { seededTables, users } from './backOffice';
 import { expectScreen, topPage } from './app';

@@ -1,7 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { startBackOffice } from '../backoffice/server';
-import { settings } from '../backoffice/settings';
+import { settings, startBackOffice } from '../backoffice';
 import { test, expect } from './fixtures';
 
 /** Prints a table's pre-ticket through /v1, as the terminal does. */

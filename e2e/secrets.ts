@@ -1,5 +1,5 @@
 import type { BrowserContext, ConsoleMessage, Response } from '@playwright/test';
-import { settings } from '../backoffice/settings';
+import { settings } from '../backoffice';
 
 /** A secret as it might be written out: as is, or percent-encoded as in an address. */
 export const formsOf = (secret: string) => [...new Set([secret, encodeURIComponent(secret)])];

@@ -2,7 +2,7 @@ import { test, expect } from './fixtures';
 import { answeringServer, deadAddress } from './signin/loopback';
 import { expectHome, expectMessage, expectNoMessage, login, pair, serverConfig, veil } from './signin/screens';
 import { users } from './backOffice';
-import { startBackOffice } from '../backoffice/server';
+import { startBackOffice } from '../backoffice';
 
 test.describe('the server configuration screen', () => {
   test('a blank address, or the text null, is refused only when accepted', async ({ page }) => {

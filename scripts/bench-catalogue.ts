@@ -27,9 +27,7 @@ import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { runBackOffice } from '../backoffice/testing';
-import { startBackOffice } from '../backoffice/server';
-import { settings } from '../backoffice/settings';
+import { runBackOffice, settings, startBackOffice } from '../backoffice';
 import { chromiumPath } from './chromium';
 
 const FIGURES = ['start', 'keys', 'heap', 'changes', 'open', 'backoffice'] as const;

@@ -4,7 +4,7 @@
 // transaction per page through the same wasm driver; then a family's first page and a search per
 // keystroke through ArticlesState, each beside its bare SQL statement.
 // Run: npx tsx scripts/bench-sync.ts [articles]
-import { runBackOffice } from '../backoffice/testing';
+import { runBackOffice } from '../backoffice';
 import { DateTime, Family } from '../src/model';
 import { fixed, requestUrl } from '../src/net';
 import { ArticlesState } from '../src/state/articlesState';

@@ -1,9 +1,15 @@
-// The layer rule of src/, checked on the resolved path of every relative import, so that no
-// spelling of a path ('../net', '../../src/net/x', './../net/index') slips past it.
+// The layer rule of the whole tree, checked on the resolved path of every relative import, so that
+// no spelling of a path ('../net', '../../src/net/x', './../net/index') slips past it. Inside src/
+// the layers import one way; nothing in src/ reaches outside it, but its tests may run the demo
+// back office through backoffice/index.ts; and whatever lies outside the back office (src/ tests,
+// e2e/, scripts/) reaches it only through that index.
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
-const srcRoot = resolve(dirname(new URL(import.meta.url).pathname), '..', 'src');
+const treeRoot = resolve(dirname(new URL(import.meta.url).pathname), '..');
+const srcRoot = join(treeRoot, 'src');
+const backOfficeRoot = join(treeRoot, 'backoffice');
+const backOfficeIndex = join(backOfficeRoot, 'index.ts');
 
 const core = ['model', 'net', 'store', 'state', 'shell'];
 const features = ['signin', 'floor', 'order'];
@@ -44,12 +50,23 @@ function resolveImport(from, spec) {
   return candidates.find(isFile) ?? base;
 }
 
+const isInside = (dir, path) => {
+  const rel = relative(dir, path);
+  return rel !== '' && !rel.startsWith('..') && !rel.startsWith(sep);
+};
+
 /** The folder of src/ a path lies in; '' for the modules of src/ itself (main.tsx, routes.tsx), undefined outside. */
 function folderOf(path) {
+  if (!isInside(srcRoot, path)) return undefined;
   const rel = relative(srcRoot, path);
-  if (rel.startsWith('..') || rel === '') return undefined;
   const parts = rel.split(sep);
   return parts.length === 1 && /\.tsx?$/.test(rel) ? '' : parts[0];
+}
+
+/** The way from a file to the back office's index, as an import would spell it. */
+function backOfficeSpec(file) {
+  const rel = relative(dirname(file), backOfficeRoot).split(sep).join('/');
+  return rel.startsWith('.') ? rel : `./${rel}`;
 }
 
 const rule = {
@@ -61,15 +78,39 @@ const rule = {
   create(context) {
     const file = resolve(context.filename);
     const from = folderOf(file);
-    if (from === undefined || from === '') return {};
     const isTest = /\.test\.tsx?$/.test(file);
+    const inBackOffice = isInside(backOfficeRoot, file);
+
+    // Outside src/: only the way into the back office is checked.
+    function checkOutside(sourceNode, target) {
+      if (inBackOffice || !isInside(backOfficeRoot, target) || target === backOfficeIndex) return;
+      context.report({
+        node: sourceNode,
+        message: `The back office is imported only through its index.ts ('${backOfficeSpec(file)}'), not ${relative(treeRoot, target).split(sep).join('/')}.`,
+      });
+    }
 
     function check(node, sourceNode) {
       const spec = sourceNode?.value;
       if (typeof spec !== 'string' || !spec.startsWith('.')) return;
       const target = resolveImport(file, spec);
+      if (from === undefined) return checkOutside(sourceNode, target);
       const to = folderOf(target);
-      if (to === undefined || to === from) return;
+      if (to === undefined) {
+        // Leaving src/: the app never does; a test may run the demo back office, through its index.
+        if (isTest && target === backOfficeIndex) return;
+        const where = relative(treeRoot, target).split(sep).join('/');
+        context.report({
+          node: sourceNode,
+          message: isInside(backOfficeRoot, target)
+            ? isTest
+              ? `Tests reach the back office only through its index.ts ('${backOfficeSpec(file)}'), not ${where}.`
+              : `src/ may not import the back office (${where}): only tests run it, through its index.ts.`
+            : `src/ imports nothing from outside src/ (${where}).`,
+        });
+        return;
+      }
+      if (to === from || from === '') return;
       // Tests may use the test support in src/testing, and nothing else past the layers.
       if (isTest && to === 'testing') return;
       if (to === '') {
@@ -114,14 +155,19 @@ const rule = {
       }
     }
 
-    return {
-      AssignmentExpression: (node) => checkWrite(node, node.left),
-      UpdateExpression: (node) => checkWrite(node, node.argument),
-      UnaryExpression: (node) => node.operator === 'delete' && checkWrite(node, node.argument),
+    const imports = {
       ImportDeclaration: (node) => check(node, node.source),
       ExportNamedDeclaration: (node) => check(node, node.source),
       ExportAllDeclaration: (node) => check(node, node.source),
       ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source : undefined),
+    };
+    // The app-wide values live in src/: their writers are checked in its folders.
+    if (from === undefined || from === '') return imports;
+    return {
+      ...imports,
+      AssignmentExpression: (node) => checkWrite(node, node.left),
+      UpdateExpression: (node) => checkWrite(node, node.argument),
+      UnaryExpression: (node) => node.operator === 'delete' && checkWrite(node, node.argument),
     };
   },
 };

@@ -32,6 +32,20 @@ describe('the layer rule', () => {
     // The test support is for tests only, and a test reaches other folders through their index.ts like any file.
     ['src/net/scratch.ts', "import { startScriptedServer } from '../testing';", 'may not import src/testing'],
     ['src/order/scratch.test.ts', "import { HttpGateway } from '../net/httpGateway';", 'only through its index.ts'],
+    // Leaving src/: the app never does, and a test reaches the back office through its index alone.
+    ['src/floor/scratch.test.ts', "import { runBackOffice } from '../../backoffice/testing';", 'Tests reach the back office only through'],
+    [
+      'src/state/deep/scratch.test.ts',
+      "import { settings } from '../../../backoffice/settings';",
+      'Tests reach the back office only through',
+    ],
+    ['src/floor/scratch.ts', "import { startBackOffice } from '../../backoffice';", 'src/ may not import the back office'],
+    ['src/scratch.ts', "import { settings } from '../backoffice/settings';", 'src/ may not import the back office'],
+    ['src/order/scratch.test.ts', "import { signIn } from '../../e2e/app';", 'imports nothing from outside src/'],
+    ['src/net/scratch.ts', "const m = import('../../scripts/chromium');", 'imports nothing from outside src/'],
+    // Outside src/, the back office is reached through its index too.
+    ['e2e/scratch.ts', "import { startBackOffice } from '../backoffice/server';", 'only through its index.ts'],
+    ['scripts/scratch.ts', "export { settings } from '../backoffice/settings';", 'only through its index.ts'],
   ])('%s: %s is refused', async (file, code, message) => {
     const errors = await layerErrors(file, code);
     expect(errors).toHaveLength(1);
@@ -48,6 +62,10 @@ describe('the layer rule', () => {
     ['src/signin/scratch.ts', "import { setCurrentUser } from '../state';\nimport { login } from './signIn';"],
     ['src/scratch.ts', "import { LoginScreen } from './signin';"],
     ['src/net/scratch.test.ts', "import { startScriptedServer, FakeApi } from '../testing';"],
+    ['src/floor/scratch.test.ts', "import { runBackOffice, settings, type Running } from '../../backoffice';"],
+    ['src/state/scratch.test.ts', "import { runBackOffice } from '../../backoffice/index';"],
+    ['e2e/scratch.ts', "import { startBackOffice, type BackOffice } from '../backoffice';"],
+    ['backoffice/scratch.ts', "import { startBackOffice } from './server';\nimport { statement } from './statements';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });

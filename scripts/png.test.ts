@@ -1,6 +1,6 @@
 import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { picture } from '../backoffice/pictures';
+import { picture } from '../backoffice';
 import { encodePng } from './png.mjs';
 
 /** Reads a PNG back the way a viewer does: chunks with their CRCs, then every row unfiltered. */

@@ -1,5 +1,4 @@
-import type { BackOffice } from '../../backoffice/server';
-import { hashPassword } from '../../backoffice/passwords';
+import { hashPassword, type BackOffice } from '../../backoffice';
 
 /**
  * Adds (or replaces) a waiter and his user on the demo back office, with the given

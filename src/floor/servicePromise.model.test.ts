@@ -5,8 +5,7 @@
 // plain case beside the others (servicePromise.test.ts).
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { settings } from '../../backoffice/settings';
-import { runBackOffice, type Running } from '../../backoffice/testing';
+import { runBackOffice, settings, type Running } from '../../backoffice';
 import { describeLine, FAULTS, startFaultRelay, Terminal, type Fault, type FaultRelay, type PlannedFault } from '../testing';
 import { openTable } from './openTable';
 import type { Message } from '../model';

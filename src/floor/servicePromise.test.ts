@@ -2,8 +2,7 @@
 // sequences of faults that once broke it, each against the demo back office through a relay
 // that fails requests on purpose, ending with what the back office holds.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { settings } from '../../backoffice/settings';
-import { runBackOffice, type Running } from '../../backoffice/testing';
+import { runBackOffice, settings, type Running } from '../../backoffice';
 import { DateTime } from '../model';
 import { startFaultRelay, Terminal, type FaultRelay, type PlannedFault } from '../testing';
 import { openTable } from './openTable';

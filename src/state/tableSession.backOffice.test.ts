@@ -4,8 +4,7 @@
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { settings } from '../../backoffice/settings';
-import { runBackOffice, type Running } from '../../backoffice/testing';
+import { runBackOffice, settings, type Running } from '../../backoffice';
 import { DateTime, ServerConfig, TicketLine, type DiningTable, type Message } from '../model';
 import { ApiClient, HttpGateway } from '../net';
 import { BasketState } from './basketState';
