@@ -17,19 +17,22 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, banOutline } from 'ionicons/icons';
+import { add, arrowBack, banOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { Article, Family } from '../model';
 import { appValues } from '../state';
 import { navigator, ROUTES, useContainer, useContainers } from '../shell';
 import { CatalogueTile, ConnectionBand, plainDecimal, words } from '../ui';
-import { BasketBar, useAddedNotice } from './BasketBar';
-import { CatalogueBrowsing, LEVELS } from './catalogueBrowsing';
+import { useAddedNotice } from './addedNotice';
+import { BasketBar } from './BasketBar';
+import { CatalogueBrowsing, isPlain, LEVELS } from './catalogueBrowsing';
 import { useGridWindow } from './gridWindow';
 import { editorFor } from './lineEditor';
 import './catalogue.css';
 
 const STRIP_TILE_WIDTH = 150;
+/** The name of a plain article's "+", which adds one unit without opening item details. */
+export const quickAddName = (article: string) => `Añade uno: ${article}`;
 const GRID_GAP = 6;
 
 /** 3 columns upright; in landscape, one per 120 CSS pixels of width. */
@@ -88,6 +91,7 @@ const ArticleCell = memo(function ArticleCell({
   picture,
   priceList,
   onPick,
+  onQuickAdd,
 }: {
   article: Article;
   position: number;
@@ -95,18 +99,21 @@ const ArticleCell = memo(function ArticleCell({
   picture: string;
   priceList: number | undefined;
   onPick(article: Article): void;
+  onQuickAdd(article: Article): void;
 }) {
   const price = priceOf(article, priceList);
+  const name = article.name === '' ? 'Sin descripción' : article.name;
   return (
     <div role="listitem" aria-setsize={setSize} aria-posinset={position} className="article-cell">
-      <CatalogueTile
-        name={article.name === '' ? 'Sin descripción' : article.name}
-        picture={picture}
-        colour={article.color}
-        onTap={() => onPick(article)}
-      >
+      <CatalogueTile name={name} picture={picture} colour={article.color} onTap={() => onPick(article)}>
         {price !== undefined && <span className="article-price">{price}</span>}
       </CatalogueTile>
+      {/* Beside the tile, not in it: one button inside another is none to a screen reader. */}
+      {isPlain(article) && (
+        <button type="button" className="quick-add" aria-label={quickAddName(name)} onClick={() => onQuickAdd(article)}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </button>
+      )}
     </div>
   );
 });
@@ -142,10 +149,17 @@ export function CatalogueBrowser() {
     // Not awaited: the browser stays as it is below the screen it opens.
     void added.watch(() => navigator.push(ROUTES[editorFor(line)], line)).catch(() => undefined);
   };
+  // A plain article's "+": one unit at once, said by the same word with its "Deshacer".
+  const quickAdd = (article: Article) => {
+    const before = added.snapshot();
+    browsing.quickAdd(article, appValues.currentTable, appValues.currentRoom, tree.basket);
+    added.after(before);
+  };
   // One function for every redraw, so the tiles need not be drawn again for it; it runs the latest pick.
-  const latestPick = useRef(pick);
-  latestPick.current = pick;
-  const onPick = useCallback((article: Article) => latestPick.current(article), []);
+  const latest = useRef({ pick, quickAdd });
+  latest.current = { pick, quickAdd };
+  const onPick = useCallback((article: Article) => latest.current.pick(article), []);
+  const onQuickAdd = useCallback((article: Article) => latest.current.quickAdd(article), []);
   const onFamily = useCallback((family: Family) => void browsing.tapFamily(family), [browsing]);
   const priceList = useContainer(appValues, (v) => v.currentRoom?.vta_tar_g);
 
@@ -227,6 +241,7 @@ export function CatalogueBrowser() {
                 picture={tree.articles.pictureOf(a)}
                 priceList={priceList}
                 onPick={onPick}
+                onQuickAdd={onQuickAdd}
               />
             ))}
           </div>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DiningTable, TicketLine } from '../model';
 import { BasketState } from '../state';
 import { lineMap, tableMap } from '../testing';
-import { addedLine, snapshotOf } from './addedLine';
+import { addedLine, snapshotOf, undoOf } from './addedLine';
 
 const table = DiningTable.fromMap(tableMap({ id: 7 }));
 // A line as the browser makes one: new, not yet saved.
@@ -55,5 +55,40 @@ describe('the line a line screen added, read off the basket', () => {
     const before = snapshotOf(basket.lines);
     basket.addLine(fresh({ id_art: 2, name: 'Caña', can: 2 }));
     expect(addedLine(before, basket.lines)).toEqual({ name: 'Caña', quantity: 2 });
+  });
+});
+
+describe('"Deshacer" after a line went in', () => {
+  const read = (basket: BasketState) => basket.lines.map((l) => `${l.name} ${l.can} ${l.pre}`);
+
+  it.each<[string, TicketLine[], TicketLine]>([
+    ['an appended line is taken off', [fresh({ id_art: 1, name: 'Agua', pre: 1.8 })], fresh({ id_art: 2, name: 'Caña', pre: 2.2 })],
+    ['a merge gives back the units it added', [fresh({ name: 'Caña', can: 2, pre: 2.2 })], fresh({ name: 'Caña', can: 1, pre: 2.2 })],
+    [
+      'in the middle of the basket',
+      [
+        fresh({ id_art: 1, name: 'Agua', pre: 1.8 }),
+        fresh({ id_art: 2, name: 'Caña', pre: 2.2 }),
+        fresh({ id_art: 3, name: 'Vino', pre: 3 }),
+      ],
+      fresh({ id_art: 2, name: 'Caña', can: 3, pre: 2.2 }),
+    ],
+  ])('puts the basket back as it was: %s', (_, held, added) => {
+    const basket = basketWith(...held);
+    const was = read(basket);
+    const before = snapshotOf(basket.lines);
+    basket.addLine(added);
+    const undo = undoOf(before, basket.lines);
+    expect(undo).toBeDefined();
+    undo?.(basket);
+    expect(read(basket)).toEqual(was);
+  });
+
+  it('is not offered when nothing went in, nor after a merge that also changed the price', () => {
+    const basket = basketWith(fresh({ name: 'Caña', pre: 2.2 }));
+    const before = snapshotOf(basket.lines);
+    expect(undoOf(before, basket.lines)).toBeUndefined();
+    basket.addLine(fresh({ name: 'Caña', pre: 2.5 }));
+    expect(undoOf(before, basket.lines)).toBeUndefined();
   });
 });

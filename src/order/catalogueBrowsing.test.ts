@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Article, DiningTable, Family, Room } from '../model';
 import { FakeApi, articleMap, tableMap } from '../testing';
-import { ArticlesState, FamiliesState } from '../state';
+import { ArticlesState, BasketState, FamiliesState } from '../state';
 import { CatalogSync, LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { CatalogueBrowsing } from './catalogueBrowsing';
+import { CatalogueBrowsing, isPlain } from './catalogueBrowsing';
+import { ItemDraft } from './itemDraft';
 import { editorFor } from './lineEditor';
 
 const fake = new FakeApi();
@@ -324,5 +325,58 @@ describe('picking an article', () => {
       roomWithout: b.pick(caña, table, new Room(2, 'Terraza', 4)).pre,
       noRoom: b.pick(caña, table, undefined).pre,
     }).toEqual({ roomWithRate: 2.5, roomWithout: 2.2, noRoom: 2.2 });
+  });
+});
+
+describe('adding one unit of a plain article from its tile', () => {
+  const table = DiningTable.fromMap(tableMap({ id: 7 }));
+  const room = new Room(1, 'Salón', 3);
+  const article = (over: Record<string, unknown>) =>
+    Article.fromMap(articleMap({ id: 201, name: 'Caña', pvp_tpv: 2.2, num_sup: 0, menu: 0, ...over }));
+  const basket = () =>
+    new BasketState({
+      api: () => {
+        throw new Error('no server in this test');
+      },
+      db: { articleById: () => Promise.resolve(undefined) },
+      currentTable: () => table,
+    });
+  const held = (b: BasketState) => b.lines.map((l) => ({ id_art: l.id_art, can: l.can, pre: l.pre, imp: l.imp, sup: l.sup, niv: l.niv }));
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['no supplements, not a menu', { num_sup: 0, menu: 0 }, true],
+    ['supplements to offer', { num_sup: 2, menu: 0 }, false],
+    ['a set menu', { num_sup: 0, menu: 1 }, false],
+  ])('is offered only for a plain article, known from the local catalogue: %s', async (_, over, plain) => {
+    const { browse } = await setUp();
+    const b = basket();
+    expect({
+      plain: isPlain(article(over)),
+      added: browse().quickAdd(article(over), table, room, b) !== undefined,
+      lines: b.lines.length,
+    }).toEqual({
+      plain,
+      added: plain,
+      lines: plain ? 1 : 0,
+    });
+  });
+
+  it('makes the line item details makes when "Aceptar" is pressed at once: the two merge, at the price list and the level chosen', async () => {
+    const { browse } = await setUp();
+    const b = basket();
+    const browser = browse();
+    browser.setLevel(2);
+    const caña = article({ tar: '{"3":2.5}', niv: 1 });
+    browser.quickAdd(caña, table, room, b);
+    new ItemDraft(browser.pick(caña, table, room)).accept(b);
+    browser.quickAdd(caña, table, room, b);
+    expect(held(b)).toEqual([{ id_art: 201, can: 3, pre: 2.5, imp: 7.5, sup: '[]', niv: 2 }]);
+    // The level goes with the lines made after it is chosen: none keeps the article's own.
+    browser.setLevel(0);
+    browser.quickAdd(article({ id: 202, name: 'Agua', niv: 0 }), table, room, b);
+    expect(held(b).map((l) => [l.id_art, l.can, l.niv])).toEqual([
+      [201, 3, 2],
+      [202, 1, 0],
+    ]);
   });
 });

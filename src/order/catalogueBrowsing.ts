@@ -1,7 +1,8 @@
 import { TicketLine, type Article, type DiningTable, type Family, type Room } from '../model';
-import { Observable, type ArticlesState, type FamiliesState } from '../state';
+import { Observable, type ArticlesState, type BasketState, type FamiliesState } from '../state';
 import type { LocalDatabase } from '../store';
 import { isBlank } from '../ui';
+import { ItemDraft } from './itemDraft';
 
 /** The course levels a waiter can give the next lines; 0 leaves each its article's. */
 export const LEVELS = [1, 2, 3, 4, 5, 0] as const;
@@ -13,6 +14,12 @@ export interface BrowsingServices {
 }
 
 const isBack = (f: Family) => f.fam_m === '-1';
+
+/**
+ * An article that item details would add as it opens: no supplements to offer (the local
+ * catalogue knows how many each has) and not a set menu.
+ */
+export const isPlain = (article: Article): boolean => !article.menu && article.num_sup <= 0;
 
 /**
  * The catalogue browser's own steps over the shared family and article lists: the opening
@@ -148,6 +155,21 @@ export class CatalogueBrowsing extends Observable {
   setLevel(level: number): void {
     this.level = level;
     this.notify();
+  }
+
+  /**
+   * One unit of a plain article straight into the basket: the very line item details would hand
+   * it when "Aceptar" is pressed at once, so it merges as that one does. Undefined, and nothing
+   * added, for any other article.
+   */
+  quickAdd(
+    article: Article,
+    table: DiningTable | undefined,
+    room: Room | undefined,
+    basket: Pick<BasketState, 'addLine'>,
+  ): TicketLine | undefined {
+    if (!isPlain(article)) return undefined;
+    return new ItemDraft(this.pick(article, table, room)).accept(basket);
   }
 
   /** A new line of one unit of the article for the open table, priced by the room's price list. */
