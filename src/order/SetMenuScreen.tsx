@@ -1,9 +1,9 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { add, createOutline, remove } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
 import type { MenuChoice } from '../model';
-import { ROUTES, useContainer, useScreen } from '../shell';
-import { ExpandableTile, ProgressVeil, twoDecimals } from '../ui';
+import { navigator, ROUTES, useContainer, useContainers, useScreen } from '../shell';
+import { askWithDialog, ExpandableTile, ProgressVeil, twoDecimals } from '../ui';
 import { BasketBar } from './BasketBar';
 import { askName, askPrice } from './lineDialogs';
 import { PictureBand, QuantityBar, TitleRow } from './lineParts';
@@ -11,7 +11,36 @@ import { MenuDraft } from './menuDraft';
 import { noteDialog } from './noteDialog';
 import { useLineScreen } from './useLineScreen';
 
-function DishRow({ draft, dish }: { draft: MenuDraft; dish: MenuChoice }) {
+export const LEAVE_TITLE = 'Menú sin añadir';
+export const LEAVE_TEXT = 'El menú que estás componiendo aún no está en el carrito.';
+export const LEAVE_ADD = 'Añadir y ver carrito';
+export const LEAVE_DROP = 'Ver carrito sin el menú';
+export const LEAVE_STAY = 'Seguir con el menú';
+
+type Leave = 'add' | 'drop';
+
+function LeaveQuestion({ done }: { done(answer: Leave | undefined): void }) {
+  const [answer] = useState<{ leave: Leave | undefined }>({ leave: undefined });
+  return (
+    <IonAlert
+      isOpen
+      header={LEAVE_TITLE}
+      message={LEAVE_TEXT}
+      cssClass="menu-leave-question"
+      buttons={[
+        { text: LEAVE_ADD, cssClass: 'menu-leave-add', handler: () => void (answer.leave = 'add') },
+        { text: LEAVE_DROP, cssClass: 'menu-leave-drop', handler: () => void (answer.leave = 'drop') },
+        { text: LEAVE_STAY, role: 'cancel', cssClass: 'menu-leave-stay' },
+      ]}
+      onDidDismiss={() => done(answer.leave)}
+    />
+  );
+}
+
+/** Before the basket bar takes the waiter off a menu he has begun: add it, leave it, or stay. */
+const askLeave = () => askWithDialog<Leave>((done) => <LeaveQuestion done={done} />);
+
+function DishRow({ draft, dish, onChosen }: { draft: MenuDraft; dish: MenuChoice; onChosen(dish: MenuChoice): void }) {
   const note = async () => {
     if (dish.cant <= 0) return;
     const text = await noteDialog(dish.not);
@@ -20,14 +49,18 @@ function DishRow({ draft, dish }: { draft: MenuDraft; dish: MenuChoice }) {
   return (
     <ExpandableTile
       leading={
-        <span className="dish-count" role="img" aria-label={`Cantidad ${dish.cant}`}>
+        <span className={dish.cant > 0 ? 'dish-count dish-count-on' : 'dish-count'} role="img" aria-label={`Cantidad ${dish.cant}`}>
           {dish.cant > 0 ? dish.cant : ''}
         </span>
       }
       title={dish.name}
       subtitle={dish.not !== '' ? <span className="dish-note">{dish.not}</span> : undefined}
       initiallyOpen={draft.expandedChoice === dish}
-      onToggle={(open) => draft.expand(dish, open)}
+      onToggle={(open) => {
+        draft.expand(dish, open);
+        // Opening the row of a course not yet full chooses the dish for the menus still without one.
+        if (open && draft.chooseForCourse(dish) > 0) onChosen(dish);
+      }}
     >
       <div className="dish-panel">
         <IonButton className="round-step" shape="round" fill="outline" aria-label={`Nota de ${dish.name}`} onClick={() => void note()}>
@@ -58,6 +91,30 @@ export function SetMenuScreen() {
   const [draft] = useState(() => new MenuDraft(screen.arg));
   useContainer(draft);
   const { back, accept } = useLineScreen(screen, draft);
+  const { basket } = useContainers();
+  const courseHeaders = useRef(new Map<number, HTMLElement>());
+
+  // The next course comes up to the top of the screen once a dish is chosen for every menu.
+  const onChosen = (dish: MenuChoice) => {
+    const next = draft.courseAfter(dish);
+    if (next === undefined) return;
+    courseHeaders.current.get(next.nivel)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  };
+
+  // The basket bar leaves the screen: a menu begun here is not dropped without a word.
+  const leaving = useRef(false);
+  const guardBasketBar = (e: MouseEvent) => {
+    if (!draft.inProgress || leaving.current) return;
+    e.stopPropagation();
+    e.preventDefault();
+    leaving.current = true;
+    void askLeave().then((answer) => {
+      leaving.current = false;
+      if (answer === undefined) return;
+      if (answer === 'add') draft.accept(basket);
+      navigator.popUntil(ROUTES.basket);
+    });
+  };
 
   const line = draft.line;
   return (
@@ -75,9 +132,17 @@ export function SetMenuScreen() {
           {draft.article && <p className="line-description">{draft.article.dsc}</p>}
           {draft.courses.map((course) => (
             <section key={course.nivel} aria-label={course.name}>
-              <h2 className="course-header">{course.name}</h2>
+              <h2
+                className="course-header"
+                ref={(el) => {
+                  if (el) courseHeaders.current.set(course.nivel, el);
+                  else courseHeaders.current.delete(course.nivel);
+                }}
+              >
+                {course.name}
+              </h2>
               {course.dishes.map((dish) => (
-                <DishRow key={dish.id} draft={draft} dish={dish} />
+                <DishRow key={dish.id} draft={draft} dish={dish} onChosen={onChosen} />
               ))}
             </section>
           ))}
@@ -86,7 +151,9 @@ export function SetMenuScreen() {
       </IonContent>
       <IonFooter>
         {/* Above the quantity bar: "Aceptar" keeps its place at the bottom, where the thumb finds it. */}
-        <BasketBar />
+        <div className="menu-basket-bar" onClickCapture={guardBasketBar}>
+          <BasketBar />
+        </div>
         <QuantityBar
           quantity={draft.menuQuantity}
           label="Menús"

@@ -242,6 +242,82 @@ describe('composing menus', () => {
   });
 });
 
+describe('a dish chosen by a tap on its row', () => {
+  const choose = (draft: MenuDraft, name: string) => draft.chooseForCourse(named(draft, name));
+
+  it('takes the dish for every menu still without one in its course, and the next course is the one after', async () => {
+    const basket = setUp();
+    const draft = await opened(fresh());
+    draft.more();
+    draft.more();
+    expect({
+      ensalada: choose(draft, 'Ensalada'),
+      next: draft.courseAfter(named(draft, 'Ensalada'))?.name,
+      full: choose(draft, 'Salmorejo'),
+      plus: add(draft, 'Salmorejo'),
+    }).toEqual({ ensalada: 3, next: 'Segundos', full: 0, plus: [false] });
+    // The row's − and + still make any split: one Ensalada less leaves one menu for the Salmorejo.
+    draft.remove(named(draft, 'Ensalada'));
+    expect({ salmorejo: choose(draft, 'Salmorejo'), entrecot: choose(draft, 'Entrecot'), flan: choose(draft, 'Flan') }).toEqual({
+      salmorejo: 1,
+      entrecot: 3,
+      flan: 3,
+    });
+    expect(draft.courseAfter(named(draft, 'Flan'))).toBeUndefined();
+    const line = draft.accept(basket);
+    expect(dishesOf(line)).toEqual([
+      ['Ensalada', 2, ''],
+      ['Salmorejo', 1, ''],
+      ['Entrecot', 3, ''],
+      ['Flan', 3, ''],
+    ]);
+    // 0.5 once and 1.5 three times over three menus: 5.0, a third of it a menu.
+    expect(line).toMatchObject({ can: 3, imp_plat: 5 / 3, pre: 12 + 5 / 3, imp: 41 });
+  });
+
+  it('a dish already holding every menu of its course takes nothing more, nor does a dish before the offer is in', async () => {
+    setUp();
+    const draft = await opened(fresh());
+    expect([choose(draft, 'Flan'), choose(draft, 'Flan')]).toEqual([1, 0]);
+    const early = new MenuDraft(fresh());
+    expect(early.chooseForCourse(named(draft, 'Flan'))).toBe(0);
+  });
+
+  it.each<[string, (draft: MenuDraft) => void, boolean]>([
+    ['nothing done', () => undefined, false],
+    ['a row opened and closed', (d) => (d.expand(named(d, 'Flan'), true), d.expand(named(d, 'Flan'), false)), false],
+    ['a dish chosen', (d) => void d.chooseForCourse(named(d, 'Flan')), true],
+    ['one more menu', (d) => d.more(), true],
+    ['a price typed', (d) => d.setPrice(10), true],
+  ])('is a menu in progress, which leaving would drop: %s', async (_, act, inProgress) => {
+    setUp();
+    const draft = await opened(fresh());
+    act(draft);
+    expect(draft.inProgress).toBe(inProgress);
+  });
+});
+
+describe('the title row and the line of two menus with 3.0 of increments', () => {
+  // The menu at 12.0 of its own, 13.2 in the price list of the terrace's room.
+  const TERRACE_MENU = Article.fromMap(
+    articleMap({ id: 8, name: 'Menú del día', pvp_tpv: 12.0, tar: '{"2":13.2}', menu: 1, num_sup: 0, dsc: 'Primero, segundo y postre' }),
+  );
+  it.each<[string, TicketLine, { shown: number; pre: number; imp_plat: number; imp: number }]>([
+    ["at the menu's own price", fresh(), { shown: 27, pre: 13.5, imp_plat: 1.5, imp: 27 }],
+    ["at the terrace's price list", TicketLine.newFromArticle(TERRACE_MENU, 7, 2), { shown: 29.4, pre: 14.7, imp_plat: 1.5, imp: 29.4 }],
+  ])("%s: the row shows what the line comes to, pre carries one menu's increments", async (_, line, expected) => {
+    const basket = setUp();
+    const draft = await opened(line);
+    draft.more();
+    add(draft, 'Entrecot', 2);
+    add(draft, 'Ensalada', 2);
+    const shown = draft.shownPrice;
+    const accepted = draft.accept(basket);
+    expect({ shown, pre: accepted.pre, imp_plat: accepted.imp_plat, imp: accepted.imp }).toEqual(expected);
+    expect(basket.basketTotal).toBe(expected.imp);
+  });
+});
+
 describe('editing a menu line', () => {
   // Two menus of 13.5: Entrecot (1.5) and Ensalada twice each, Entrecot with a note.
   const held = () => {

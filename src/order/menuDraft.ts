@@ -1,6 +1,7 @@
-import { amountOf, dishesText, sendableInput, shareOf, sumOf, tidy, withExtras, type Article, MenuChoice, type TicketLine } from '../model';
+import { amountOf, dishesText, sendableInput, shareOf, sumOf, withExtras, type Article, MenuChoice, type TicketLine } from '../model';
 import { Observable, type BasketState } from '../state';
 import type { DraftServices } from './itemDraft';
+import { menuPrice } from './price';
 
 /** One course of the menu: its dishes in the order received, under the name of the first. */
 export interface Course {
@@ -40,6 +41,8 @@ export class MenuDraft extends Observable {
 
   private readonly earlier: readonly MenuChoice[] | undefined;
   private touched = false;
+  // Anything the waiter did on the screen: dishes, notes, menus, price or name.
+  private edited = false;
 
   // The line as the screen has made it so far; the one it was opened with is never changed.
   private current: TicketLine;
@@ -183,9 +186,14 @@ export class MenuDraft extends Observable {
     return withExtras(this.basePrice, 0, this.menuShare);
   }
 
-  /** What the title row shows: the menus with their increments. */
+  /** What the title row shows: the menus with their increments, what the line will come to. */
   get shownPrice(): number {
-    return tidy(this.basePrice * this.menuQuantity + this.menuExtra);
+    return menuPrice(this.basePrice, this.menuQuantity, this.menuExtra).shown;
+  }
+
+  /** Whether leaving now would lose something the waiter did here. */
+  get inProgress(): boolean {
+    return this.edited;
   }
 
   /** How many dishes of the course are chosen, over all menus. */
@@ -199,11 +207,35 @@ export class MenuDraft extends Observable {
     if (slot === undefined) return false;
     const now = this.pool[slot] as MenuChoice;
     if (this.menuQuantity < this.chosenIn(now.cat_menu) + 1) return false;
-    this.touched = true;
+    this.touched = this.edited = true;
     this.replace(slot, now.with({ cant: now.cant + 1 }));
     if (!this.chosen.includes(slot)) this.chosen = [...this.chosen, slot];
     this.notify();
     return true;
+  }
+
+  /**
+   * A tap on the dish's row: the dish for every menu that has nothing yet in its course. Gives
+   * how many units that made, 0 when the course was already full.
+   */
+  chooseForCourse(dish: MenuChoice): number {
+    const slot = this.slot(dish);
+    if (slot === undefined) return 0;
+    const now = this.pool[slot] as MenuChoice;
+    const open = this.menuQuantity - this.chosenIn(now.cat_menu);
+    if (open <= 0) return 0;
+    this.touched = this.edited = true;
+    this.replace(slot, now.with({ cant: now.cant + open }));
+    if (!this.chosen.includes(slot)) this.chosen = [...this.chosen, slot];
+    this.notify();
+    return open;
+  }
+
+  /** The course shown after the dish's own, if any: where the waiter goes next. */
+  courseAfter(dish: MenuChoice): Course | undefined {
+    const courses = this.courses;
+    const at = courses.findIndex((c) => c.dishes.some((d) => d.id === dish.id));
+    return at < 0 ? undefined : courses[at + 1];
   }
 
   /** One less of the dish; the last one takes its note with it. */
@@ -211,7 +243,7 @@ export class MenuDraft extends Observable {
     const slot = this.slot(dish);
     const now = slot === undefined ? undefined : this.pool[slot];
     if (slot === undefined || now === undefined || now.cant <= 0) return;
-    this.touched = true;
+    this.touched = this.edited = true;
     if (now.cant === 1) {
       this.replace(slot, now.with({ cant: 0, not: '' }));
       this.chosen = this.chosen.filter((s) => s !== slot);
@@ -227,6 +259,7 @@ export class MenuDraft extends Observable {
     const now = slot === undefined ? undefined : this.pool[slot];
     if (slot === undefined || now === undefined || now.cant <= 0) return;
     this.replace(slot, now.with({ not: sendableInput(note).text }));
+    this.edited = true;
     this.notify();
   }
 
@@ -238,23 +271,27 @@ export class MenuDraft extends Observable {
 
   /** More menus; fewer never goes below 1 and keeps the dishes already chosen. */
   more(): void {
+    this.edited = true;
     this.menuQuantity += 1;
     this.notify();
   }
 
   less(): void {
     if (this.menuQuantity <= 1) return;
+    this.edited = true;
     this.menuQuantity -= 1;
     this.notify();
   }
 
   setPrice(price: number): void {
     this.current = this.current.with({ pre: price });
+    this.edited = true;
     this.notify();
   }
 
   setName(name: string): void {
     this.current = this.current.with({ name: sendableInput(name).text });
+    this.edited = true;
     this.notify();
   }
 
