@@ -114,13 +114,13 @@ describe('openTable', () => {
       calls: ['fetchTable 4', 'setTableLock 4 true'],
     },
     {
-      what: 'a lock whose answer is lost is given back at once, and the waiter taps again',
+      what: 'a lock whose answer is lost is not given back blindly: the table reads unlocked, so there is none, and the waiter taps again',
       position: 0,
       reread: table({ id: 4, est: 0, bloq: 0 }),
       lock: failure.status(),
       outcome: 'tapAgain',
       toasts: ['tapAgain'],
-      calls: ['fetchTable 4', 'setTableLock 4 true', 'setTableLock 4 false'],
+      calls: ['fetchTable 4', 'setTableLock 4 true', 'fetchTable 4'],
     },
   ];
 
@@ -180,6 +180,59 @@ describe('openTable', () => {
       pagesLoaded: 0,
       told: true,
     });
+  });
+
+  // A session still owed on the table keeps its record: a new session would write over it. The
+  // record in today's form, version 3.
+  const RECORD = { v: 3, table: { id: 7, name: 'Mesa 7', mod_tim: '' }, lock: 'held', save: { kind: 'kitchenOwed' }, stale: false };
+  it.each([
+    {
+      what: 'its recovery fails (the kitchen order it owes does not go)',
+      stored: JSON.stringify(RECORD),
+      kitchen: failure.status(),
+      toast: 'openFailed',
+      calls: ['printKitchenOrder 7'],
+    },
+    { what: 'its record cannot be read', stored: '{"v":3,"table":{"id":7', kitchen: undefined, toast: 'unreadSession', calls: [] },
+    {
+      what: 'its record is of a version this one does not know',
+      stored: JSON.stringify({ ...RECORD, v: 4 }),
+      kitchen: undefined,
+      toast: 'unreadSession',
+      calls: [],
+    },
+  ])('a table whose stored session is not settled is not opened: $what', async ({ stored, kitchen, toast, calls }) => {
+    const t = await setUp({ reread: table({ id: 7, est: 1, bloq: 0 }), lines: lines({ id: 1 }) });
+    t.fake.answer('printKitchenOrder', kitchen ?? failure.status());
+    await t.db.saveTableSession(7, 'http://127.0.0.1:1', stored);
+    expect(await openTable(1, t.containers, t.screen)).toBe('owing');
+    expect({ toasts: t.seen.toasts, calls: t.fake.sent(), kept: await t.db.tableSessions('http://127.0.0.1:1') }).toEqual({
+      toasts: [toast],
+      calls,
+      kept: [{ mes_t: 7, rec: stored }],
+    });
+  });
+
+  // A lock this terminal only may hold, found on the table at the next tap: never freed silently.
+  it.each([
+    { what: 'the waiter keeps it', free: false, outcome: 'locked', toasts: ['tableLocked'], calls: ['fetchTable 7', 'fetchTable 7'] },
+    {
+      what: 'the waiter frees it knowingly',
+      free: true,
+      outcome: 'ticket',
+      toasts: [],
+      calls: ['fetchTable 7', 'setTableLock 7 false', 'fetchTable 7', 'fetchTableLines #7', 'setTableLock 7 true'],
+    },
+  ])('a lock kept as maybe and found on the table: $what', async ({ free, outcome, toasts, calls }) => {
+    let locked = true;
+    const t = await setUp({ reread: () => table({ id: 7, est: 1, bloq: locked ? 1 : 0 }), lines: lines({ id: 1 }) });
+    t.fake.answer('setTableLock', (_id: number, on: boolean) => void (locked = on));
+    const maybe = { ...RECORD, lock: 'maybe', save: { kind: 'clean' } };
+    await t.db.saveTableSession(7, 'http://127.0.0.1:1', JSON.stringify(maybe));
+    let asked = 0;
+    const screen = { ...t.screen, confirmFree: async () => (asked++, free) };
+    expect(await openTable(1, t.containers, screen)).toBe(outcome);
+    expect({ toasts: t.seen.toasts, calls: t.fake.sent(), asked }).toEqual({ toasts, calls, asked: 1 });
   });
 
   it('a second tap while a table is being opened starts nothing', async () => {

@@ -33,13 +33,17 @@ export type MessageCode =
   | 'tapAgain'
   // An open table.
   | 'saveFailed'
+  | 'saveUnknown'
   | 'printFailed'
+  | 'preTicketUnknown'
   | 'saveFirst'
   | 'clearFailed'
   | 'noDeleteRights'
   | 'releaseFailed'
   | 'kitchenOwed'
   | 'discard'
+  | 'freeLock'
+  | 'unreadSession'
   // The order screens.
   | 'noPriceRights'
   | 'noNameRights'

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Article, DiningTable, TicketLine } from '../model';
-import { FakeApi, failure, articleMap, lineMap, tableMap } from '../testing';
+import { FakeApi, articleMap, lineMap, tableMap } from '../testing';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { BasketState } from './basketState';
 import { PARKED_FORMAT, PARKED_SET_ASIDE, ParkedStore } from './parkedStore';
@@ -31,30 +31,6 @@ describe('loading a table', () => {
     expect({ lines: basket.lines.map((l) => l.img), told: told() }).toEqual({ lines: ['b3du', 'cGljdHVyZQ==', ''], told: 1 });
     await basket.setLines([]);
     expect({ lines: basket.lines, told: told() }).toEqual({ lines: [], told: 2 });
-  });
-
-  it.each([
-    ['two lines', () => ({ count: 2, records: [line({ id: 1 }), line({ id: 2 })] }), 2, [1, 2]],
-    ['no lines: the basket is left as it was', () => ({ count: 0, records: [] }), 0, [99]],
-  ])('fetchTableLines with %s', async (_what, answer, count, ids) => {
-    fake.answer('fetchTableLines', answer);
-    const { basket } = setUp();
-    await basket.setLines([line({ id: 99 })]);
-    expect(await basket.fetchTableLines(table)).toBe(count);
-    expect(basket.lines.map((l) => l.id)).toEqual(ids);
-    expect(fake.argsOf('fetchTableLines').map(([t]) => t.id)).toEqual([7]);
-  });
-
-  it.each([
-    ['an answer without count', failure.unexpected(), /^unexpected\b/],
-    ['a broken line', () => ({ count: 1, records: [line({ can: 'dos' })] }), /"can"/],
-    ['a status 500', failure.status(), /^getStatus\b/],
-  ])('fetchTableLines fails on %s and leaves the basket untouched', async (_what, answer, message) => {
-    fake.answer('fetchTableLines', answer);
-    const { basket } = setUp();
-    await basket.setLines([line({ id: 99 })]);
-    await expect(basket.fetchTableLines(table)).rejects.toThrow(message);
-    expect(basket.lines.map((l) => l.id)).toEqual([99]);
   });
 });
 
@@ -391,22 +367,5 @@ describe('parked lines kept in the local database', () => {
     basket.parkLine(basket.lines[0]!);
     await basket.keepParked();
     expect(JSON.parse((await local.parkedLines())!.rec)).toEqual([expect.objectContaining({ id: 0, can: 1 })]);
-  });
-});
-
-describe('deleting a saved line', () => {
-  it.each([
-    ['the server deletes it', { count: 1 }, [2]],
-    ['the server refuses (count 0)', failure.refused('deleteRefused'), [1, 2]],
-    ['the server answers 500', failure.status(), [1, 2]],
-  ])('when %s', async (_what, answer, left) => {
-    fake.answer('deleteTicketLine', answer);
-    const { basket } = setUp();
-    await basket.setLines([line({ id: 1 }), line({ id: 2 })]);
-    const done = basket.deleteTicketLine(basket.lines[0]!);
-    if (left.length === 1) await done;
-    else await expect(done).rejects.toThrow();
-    expect(basket.lines.map((l) => l.id)).toEqual(left);
-    expect(fake.sent()).toEqual(['deleteTicketLine #1']);
   });
 });

@@ -98,16 +98,6 @@ export class BasketState extends Observable {
   }
 
   /**
-   * Loads the table's saved lines into the basket; with none on the server the basket is left
-   * as it is. Returns how many lines the server holds; a failed load is passed on, basket untouched.
-   */
-  async fetchTableLines(table: DiningTable): Promise<number> {
-    const { count, records } = await this.services.api().fetchTableLines(table);
-    if (count > 0) await this.setLines(records);
-    return count;
-  }
-
-  /**
    * A working copy of a basket line for the editing screens: not new, so that `addLine` sets
    * the quantity rather than adding to it, and tied to the line it copies.
    */
@@ -331,11 +321,5 @@ export class BasketState extends Observable {
     });
     this.lines = [...merged, ...this.lines.filter((l) => l.id < 1)];
     this.notify();
-  }
-
-  /** Deletes a saved line on the server, then takes it off; a failure is passed on and the basket stays as it was. */
-  async deleteTicketLine(line: TicketLine): Promise<void> {
-    await this.services.api().deleteTicketLine(line);
-    this.removeLine(line);
   }
 }

@@ -77,31 +77,41 @@ beforeEach(async () => {
 
 const fail = (path: string, ...faults: Fault[]) => relay.faults.set(path, faults);
 
-/** A terminal on the open table, as openTable leaves it: the table re-read and locked, its lines in the basket. */
-async function openTable(name: string, terminal?: BasketState) {
+let terminals = 0;
+
+/**
+ * A terminal on the open table, as openTable leaves it: the table re-read and locked, its lines
+ * in the basket. `terminal`: the same terminal as an earlier one (its basket and parked lines);
+ * `another`: a terminal of its own, with its own local database. `opened`: what the open answers.
+ */
+async function openTable(
+  name: string,
+  { terminal, another = false, opened = 'opened' }: { terminal?: BasketState; another?: boolean; opened?: string } = {},
+) {
   const api = new ApiClient(new HttpGateway(), () => new ServerConfig(relay.url, key));
   const salon = (await api.fetchRooms('01')).records.find((r) => r.name === 'Salón')!;
   const listed = (await api.fetchTables(salon.id)).records.find((t) => t.name === name)!;
   const table: DiningTable = await api.fetchTable(listed.id);
-  const basket = terminal ?? new BasketState({ api: () => api, db, currentTable: () => table });
+  const local = another ? new LocalDatabase(() => openMemoryDriver(`/terminal-${++terminals}.db`), new Sealer(new MemoryKeyStore())) : db;
+  const basket = terminal ?? new BasketState({ api: () => api, db: local, currentTable: () => table });
   const sessions = new TableSessions({
     api: () => api,
     basket,
     floor: { updateTable: () => {}, resetTable: () => {}, noteDone: () => {} },
     waiter: () => 11,
     holds: () => false,
-    db,
+    db: local,
     serverUrl: () => relay.url,
   });
   const actions = sessions.start(table);
-  expect(await actions.open()).toBe('opened');
+  expect(await actions.open()).toBe(opened);
   const seen = { told: [] as Message[], left: 0 };
   actions.attach({ tell: (text) => void seen.told.push(text), leave: () => void seen.left++, confirm: async () => true });
   const articles = new Map((await api.fetchArticles(DateTime.local(2000, 1, 1))).records.map((a) => [a.name, a]));
   const add = (article: string, can = 1) => {
     basket.addLine(TicketLine.newFromArticle(articles.get(article)!, table.id, salon.vta_tar_g).with({ can }));
   };
-  return { api, table, basket, actions, seen, add };
+  return { api, table, basket, actions, seen, add, sessions, local };
 }
 
 const held = (table: string) => run.backOffice.tableLines(table).map((l) => [l.name, l.can]);
@@ -123,7 +133,7 @@ describe('what the waiter saves reaches the back office once and the kitchen onc
         ['/v1/_process/edt_mes', 'lose'],
         ['/v1/_query/tic_mes', 'refuse'],
       ],
-      ['saveFailed'],
+      ['saveUnknown'],
     ],
     ['the kitchen order fails, then the save is pressed again', [['/v1/_process/tick_imp', 'refuse']], ['printFailed']],
     ['the kitchen order is lost after printing', [['/v1/_process/tick_imp', 'lose']], ['printFailed']],
@@ -170,13 +180,14 @@ describe('taking lines off and moving them', () => {
     expect(kitchen('Mesa 3').at(-1)).toEqual([[first!.name, -first!.can]]);
   });
 
-  it('a line parked on one table and placed on another is saved there once, with nothing more for the kitchen', async () => {
+  // The kitchen was told the line was cancelled where it was; it is told it is new where it is now.
+  it('a printed line parked on one table and placed on another: cancelled in the kitchen at the first, new to it at the second', async () => {
     const from = await openTable('Mesa 3');
     const [moved] = from.basket.lines;
     expect(await from.actions.swipe(moved!, 'park')).toBe(true);
     await from.actions.goBack();
     // The same terminal, so the same basket with its parked lines.
-    const to = await openTable('Mesa 2', from.basket);
+    const to = await openTable('Mesa 2', { terminal: from.basket });
     to.actions.placeParked();
     expect({ parkedCount: to.basket.parkedCount, lines: to.basket.lines.map((l) => [l.name, l.mes_t]) }).toEqual({
       parkedCount: 0,
@@ -186,7 +197,10 @@ describe('taking lines off and moving them', () => {
     expect(held('Mesa 2')).toEqual([[moved!.name, moved!.can]]);
     expect(run.backOffice.tableLines('Mesa 2')[0]?.can_prn).toBe(0);
     expect(held('Mesa 3').map(([name]) => name)).not.toContain(moved!.name);
-    expect(kitchen('Mesa 2')).toEqual([]);
+    expect({ from: kitchen('Mesa 3').at(-1), to: kitchen('Mesa 2') }).toEqual({
+      from: [[moved!.name, -moved!.can]],
+      to: [[[moved!.name, moved!.can]]],
+    });
   });
 
   it('clearing empties the table on the server; it stays locked while the waiter is on it, and going back frees it', async () => {
@@ -224,6 +238,112 @@ describe('freeing the table', () => {
       told: ['releaseFailed'],
       left: 0,
       locked: true,
+    });
+  });
+});
+
+describe("never free a lock that may be another terminal's, never write over what another saved", () => {
+  it.each([
+    ['nobody is asked: the table stays locked', undefined, 'locked', true],
+    ['the waiter frees it knowingly', true, 'settled', false],
+  ])(
+    'a lock whose request and whose check both failed is not released over the one another terminal took since: %s',
+    async (_what, free, settled, locked) => {
+      const api = new ApiClient(new HttpGateway(), () => new ServerConfig(relay.url, key));
+      const salon = (await api.fetchRooms('01')).records.find((r) => r.name === 'Salón')!;
+      const table = await api.fetchTable((await api.fetchTables(salon.id)).records.find((t) => t.name === 'Mesa 2')!.id);
+      const sessions = new TableSessions({
+        api: () => api,
+        basket: new BasketState({ api: () => api, db, currentTable: () => table }),
+        floor: { updateTable: () => {}, resetTable: () => {}, noteDone: () => {} },
+        waiter: () => 11,
+        holds: () => false,
+        db,
+        serverUrl: () => relay.url,
+      });
+      // The lock never reaches the back office, nor does the reading that would tell.
+      fail(`/v1/mes_t/${table.id}`, 'refuse', 'refuse');
+      expect(await sessions.start(table).open()).toBe('unknown');
+      const other = await openTable('Mesa 2', { another: true });
+      const waiter =
+        free === undefined ? undefined : { tell: () => {}, leave: () => {}, confirm: async () => false, confirmFree: async () => free };
+      expect(await sessions.recover(table.id, waiter)).toBe(settled);
+      expect(run.backOffice.isLocked('Mesa 2')).toBe(locked);
+      if (!locked) return;
+      // The other terminal works on, alone: its line is stored once, printed once.
+      other.add('Caña');
+      await other.actions.saveTable();
+      expect({ held: held('Mesa 2'), kitchen: kitchen('Mesa 2'), locked: run.backOffice.isLocked('Mesa 2') }).toEqual({
+        held: [['Caña', 1]],
+        kitchen: [[['Caña', 1]]],
+        locked: false,
+      });
+    },
+  );
+
+  it.each([
+    // Stored, the save gave the lock back: taken again at once, the other terminal cannot open the table.
+    ['the lock is taken again at once, and nobody else opens the table', [] as Fault[], 'refused', ['saveUnknown']],
+    // Not taken again: the other terminal opens it; this one, told so, goes home without saving over it.
+    ['the lock cannot be taken again, another terminal takes the table', ['refuse'] as Fault[], 'opened', ['saveUnknown', 'tableLocked']],
+  ])('a stored save whose answer and look-up were lost: %s', async (_what, relock, otherOpens, told) => {
+    const a = await openTable('Mesa 1');
+    a.add('Caña', 2);
+    fail('/v1/_process/edt_mes', 'lose');
+    fail('/v1/_query/tic_mes', 'refuse');
+    fail(`/v1/mes_t/${a.table.id}`, ...relock);
+    await a.actions.saveTable();
+    expect(a.seen.told).toEqual(['saveUnknown']);
+    const b = await openTable('Mesa 1', { another: true, opened: otherOpens });
+    if (otherOpens === 'opened') b.add('Caña');
+    await a.actions.saveTable();
+    if (otherOpens === 'opened') await b.actions.saveTable();
+    expect({ told: a.seen.told, left: a.seen.left, held: held('Mesa 1'), kitchen: kitchen('Mesa 1') }).toEqual({
+      told,
+      left: 1,
+      held: [['Caña', otherOpens === 'opened' ? 3 : 2]],
+      // The kitchen order this one's save still owed goes with the other terminal's.
+      kitchen: [[['Caña', otherOpens === 'opened' ? 3 : 2]]],
+    });
+    expect(run.backOffice.isLocked('Mesa 1')).toBe(false);
+  });
+
+  it('a save refused because the table was cleared under it shows the table as it now is, says what went, and the next save goes', async () => {
+    const a = await openTable('Mesa 3');
+    const shown = a.basket.lines.map((l) => l.name);
+    // Unlocked from the back office's print page, then cleared by another terminal.
+    await a.api.setTableLock(a.table.id, false);
+    const b = await openTable('Mesa 3', { another: true });
+    await b.actions.clearTable();
+    await b.actions.goBack();
+    a.actions.plus(a.basket.lines[0]!);
+    await a.actions.saveTable();
+    const [said] = a.seen.told;
+    expect({ code: typeof said === 'object' ? said.code : said, lines: a.basket.lines, locked: run.backOffice.isLocked('Mesa 3') }).toEqual(
+      {
+        code: 'linesGone',
+        lines: [],
+        locked: true,
+      },
+    );
+    expect(typeof said === 'object' && said.code === 'linesGone' && said.lines.map((l) => l.split(' × ')[0])).toEqual(shown);
+    a.add('Caña');
+    await a.actions.saveTable();
+    expect({ told: a.seen.told.length, left: a.seen.left, held: held('Mesa 3') }).toEqual({ told: 1, left: 1, held: [['Caña', 1]] });
+  });
+
+  it('a pre-ticket whose answer was lost says it may have printed, and a second tap prints nothing unknowing', async () => {
+    const a = await openTable('Mesa 3');
+    fail('/v1/_process/TICK_IMP_MSA', 'lose');
+    await a.actions.preTicket();
+    await a.actions.preTicket();
+    const preTickets = run.backOffice.printJobs('Mesa 3').filter((j) => j.kind === 'preticket');
+    expect({ told: a.seen.told, preTickets: preTickets.length, locked: run.backOffice.isLocked('Mesa 3'), lock: a.actions.lock }).toEqual({
+      told: ['preTicketUnknown', 'saveFirst'],
+      preTickets: 1,
+      // It printed, and the print gave the lock back: taken again at once.
+      locked: true,
+      lock: 'held',
     });
   });
 });

@@ -5,7 +5,7 @@ import { json, startScriptedServer, type Reply, type ScriptedServer, type SeenRe
 import { BasketState } from './basketState';
 import { SAVED_LINES_LOCKED } from './permissions';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { TableSession, type TableApi } from './tableSession';
+import { RECORD_VERSION, TableSession, type TableApi } from './tableSession';
 
 let config = new ServerConfig('', 'k-1');
 let server: ScriptedServer;
@@ -26,6 +26,9 @@ const sent = () => server.requests.map((r) => `${r.method} ${pathOf(r).replace('
 const bodyOf = (r: SeenRequest | undefined) => JSON.parse(r?.body.toString('latin1') ?? 'null') as Record<string, unknown>;
 const saves = () => server.requests.filter((r) => pathOf(r).endsWith('edt_mes')).map(bodyOf);
 
+/** The table read again, as the back office holds it now: unlocked unless told otherwise. */
+const reread = (over: Record<string, unknown> = {}) => json({ count: 1, mes_t: [tableMap({ id: 7, est: 1, pax: 2, bloq: 0, ...over })] });
+
 const saved = (over: Record<string, unknown> = {}) => TicketLine.fromMap(lineMap(over));
 const fresh = (over: Record<string, unknown> = {}) =>
   saved({ id: 0, can: 1, can_prn: 1, can_ant: 1, isNew: true, changed: true, pre: 1.5, imp: 1.5, ...over });
@@ -40,8 +43,11 @@ interface Setup {
 
 async function setUp({ script = {}, lines = [], table: over = {}, rights = [], discard = true }: Setup = {}) {
   server.requests.length = 0;
+  // The table read again answers as this terminal left it: locked, unless the script says otherwise.
+  const reread = json({ count: 1, mes_t: [tableMap({ id: 7, est: 1, pax: 2, bloq: 1, ...over })] });
   server.reply = (r) => {
-    const entry = script[pathOf(r)];
+    const entry = script[r.method === 'GET' && pathOf(r) === '/v1/mes_t/7' ? 'GET /v1/mes_t/7' : pathOf(r)];
+    if (entry === undefined && r.method === 'GET' && pathOf(r) === '/v1/mes_t/7') return reread;
     return typeof entry === 'function' ? entry(r) : (entry ?? json({ count: 1 }));
   };
   const api = new ApiClient(new HttpGateway(), () => config);
@@ -65,7 +71,13 @@ async function setUp({ script = {}, lines = [], table: over = {}, rights = [], d
       persist: async () => undefined,
       now: () => NOW,
     },
-    { table: { id: table.id, name: table.name }, lock: 'held', save: { kind: 'clean' }, stale: false },
+    {
+      v: RECORD_VERSION,
+      table: { id: table.id, name: table.name, mod_tim: table.mod_tim },
+      lock: 'held',
+      save: { kind: 'clean' },
+      stale: false,
+    },
   );
   actions.attach({
     tell: (text) => void seen.told.push(text),
@@ -170,14 +182,14 @@ describe('saving a table', () => {
   it.each([
     ['refused (count 0)', json({ count: 0 }), ['POST _process/edt_mes']],
     // A 500 may come after the save went in: the table's lines are looked up before saying it failed.
-    ['answered 500', json({}, 500), ['POST _process/edt_mes', 'GET _query/tic_mes']],
+    ['answered 500', json({}, 500), ['POST _process/edt_mes', 'GET _query/tic_mes', 'GET mes_t/7']],
   ])('a save %s says so, stays, and a retry sends the same quantities', async (_what, refusal, requests) => {
     let answer = refusal;
     const { actions, basket, seen } = await setUp({
       lines: [saved({ can: 5, can_ant: 3, changed: true }), fresh({ can: 2 })],
       script: {
         '/v1/_process/edt_mes': () => answer,
-        '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 41, can: 3 })] }),
+        '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 41, can: 3, can_ant: 3 })] }),
       },
     });
     await actions.saveTable();
@@ -200,20 +212,20 @@ describe('saving a table', () => {
     [
       'was stored: it carries on with the kitchen order',
       [storedLine],
-      ['POST _process/edt_mes', 'GET _query/tic_mes', 'GET _process/tick_imp'],
+      ['POST _process/edt_mes', 'GET _query/tic_mes', 'GET mes_t/7', 'GET _process/tick_imp'],
       1,
     ],
     [
       'was not stored: a retry sends it again',
       [],
-      ['POST _process/edt_mes', 'GET _query/tic_mes', 'POST _process/edt_mes', 'GET _process/tick_imp'],
+      ['POST _process/edt_mes', 'GET _query/tic_mes', 'GET mes_t/7', 'POST _process/edt_mes', 'GET _process/tick_imp'],
       2,
     ],
     // Another terminal's line does not make it stored, nor an equal line the basket already knew.
     [
       'was not stored, though the table holds other lines',
       [lineMap({ id: 91, id_art: 6, can: 2, pre: 1.5 }), lineMap({ id: 92, can: 3, pre: 1.5 })],
-      ['POST _process/edt_mes', 'GET _query/tic_mes', 'POST _process/edt_mes', 'GET _process/tick_imp'],
+      ['POST _process/edt_mes', 'GET _query/tic_mes', 'GET mes_t/7', 'POST _process/edt_mes', 'GET _process/tick_imp'],
       2,
     ],
   ])('a save whose answer never came, and that %s', async (_what, onServer, requests, sentTimes) => {
@@ -248,11 +260,23 @@ describe('saving a table', () => {
       },
     });
     await actions.saveTable();
-    expect(seen.told).toEqual(['saveFailed']);
-    expect(actions.unconfirmed).toBe(true);
+    // Not known to have failed; stored, it gave the lock back, so the lock is asked for again at once.
+    expect({ told: seen.told, unconfirmed: actions.unconfirmed, lock: actions.lock }).toEqual({
+      told: ['saveUnknown'],
+      unconfirmed: true,
+      lock: 'held',
+    });
     reachable = true;
     await actions.saveTable();
-    expect(sent()).toEqual(['POST _process/edt_mes', 'GET _query/tic_mes', 'GET _query/tic_mes', 'GET _process/tick_imp']);
+    expect(sent()).toEqual([
+      'POST _process/edt_mes',
+      'GET _query/tic_mes',
+      'POST mes_t/7',
+      'GET _query/tic_mes',
+      'GET mes_t/7',
+      'GET _process/tick_imp',
+      'POST mes_t/7',
+    ]);
     expect(seen.left).toBe(1);
   });
 
@@ -263,6 +287,7 @@ describe('saving a table', () => {
       script: {
         '/v1/_process/tick_imp': () => kitchen,
         '/v1/_query/tic_mes': json({ count: 1, fac_apa_lin_t: [lineMap({ id: 90, can: 2, can_ant: 2, can_prn: 2 })] }),
+        'GET /v1/mes_t/7': reread(),
       },
     });
     await actions.saveTable();
@@ -279,11 +304,12 @@ describe('saving a table', () => {
       'POST _process/edt_mes',
       'GET _process/tick_imp',
       'GET _query/tic_mes',
+      'GET mes_t/7',
       'POST mes_t/7',
       'GET _process/tick_imp',
       'POST mes_t/7',
     ]);
-    expect([bodyOf(server.requests[3]), bodyOf(server.requests[5])]).toEqual([{ bloq: true }, { bloq: false }]);
+    expect([bodyOf(server.requests[4]), bodyOf(server.requests[6])]).toEqual([{ bloq: true }, { bloq: false }]);
     expect(seen.left).toBe(1);
   });
 
@@ -309,12 +335,15 @@ describe('pre-ticket and clearing', () => {
   it.each([
     ['a free table', { table: { est: 0 } }, ['saveFirst'], [], 0],
     ['unsaved changes', { lines: [fresh()] }, ['saveFirst'], [], 0],
-    ['a saved table', { lines: [saved()] }, [], ['GET _process/TICK_IMP_MSA', 'POST mes_t/7'], 1],
+    // The print may give the lock back (the demo's does): the table says whether there is one to release.
+    ['a saved table', { lines: [saved()], script: { 'GET /v1/mes_t/7': reread() } }, [], ['GET _process/TICK_IMP_MSA', 'GET mes_t/7'], 1],
+    // A 500 may come after it printed: never "Error de impresión", inviting a second one.
     [
-      'a failed print',
+      'a print with no answer',
       { lines: [saved()], script: { '/v1/_process/TICK_IMP_MSA': json({}, 500) } },
-      ['printFailed'],
-      ['GET _process/TICK_IMP_MSA'],
+      ['preTicketUnknown'],
+      // Printed, it gave the lock back: the lock is asked for again at once.
+      ['GET _process/TICK_IMP_MSA', 'POST mes_t/7'],
       0,
     ],
   ])('a pre-ticket of %s', async (_what, setup, told, requests, left) => {
@@ -479,17 +508,41 @@ describe('going back', () => {
     expect(sent()).toEqual(['GET _process/limp_mes', 'GET mes_t/7', 'POST mes_t/7']);
   });
 
-  it('a failed release after a pre-ticket keeps the waiter on the table, and going back frees it', async () => {
-    let release: Reply = 'drop';
-    const { actions, seen } = await setUp({ lines: [saved()], script: { '/v1/mes_t/7': () => release } });
+  it('a table unread after a pre-ticket keeps the waiter on it; going back reads it again and, unlocked, sends no release', async () => {
+    let table: Reply = 'drop';
+    const { actions, seen } = await setUp({ lines: [saved()], script: { 'GET /v1/mes_t/7': () => table } });
     await actions.preTicket();
-    expect({ told: seen.told, left: seen.left, lock: actions.lock }).toEqual({ told: ['releaseFailed'], left: 0, lock: 'held' });
-    release = json({ count: 1 });
+    expect({ told: seen.told, left: seen.left, lock: actions.lock }).toEqual({ told: ['releaseFailed'], left: 0, lock: 'maybe' });
+    table = reread();
     await actions.goBack();
     expect({ sent: sent(), left: seen.left, lock: actions.lock }).toEqual({
-      sent: ['GET _process/TICK_IMP_MSA', 'POST mes_t/7', 'POST mes_t/7'],
+      sent: ['GET _process/TICK_IMP_MSA', 'GET mes_t/7', 'GET mes_t/7'],
       left: 1,
       lock: 'none',
+    });
+  });
+
+  // A lock this terminal only may hold is never released blindly: locked, it may be another's.
+  it.each([
+    ['left locked, with nobody to ask', undefined, ['GET _process/TICK_IMP_MSA', 'GET mes_t/7'], 'maybe'],
+    ['left locked, the waiter says no', false, ['GET _process/TICK_IMP_MSA', 'GET mes_t/7'], 'maybe'],
+    ['freed, the waiter says so', true, ['GET _process/TICK_IMP_MSA', 'GET mes_t/7', 'POST mes_t/7'], 'none'],
+  ])('a pre-ticket whose table reads locked afterwards: %s', async (_what, free, requests, lock) => {
+    const { actions, seen } = await setUp({ lines: [saved()], script: { 'GET /v1/mes_t/7': reread({ bloq: 1 }) } });
+    let asked = 0;
+    if (free !== undefined)
+      actions.attach({
+        tell: (m) => void seen.told.push(m),
+        leave: () => void seen.left++,
+        confirm: async () => false,
+        confirmFree: async () => (asked++, free),
+      });
+    await actions.preTicket();
+    expect({ sent: sent(), left: seen.left, lock: actions.lock, asked }).toEqual({
+      sent: requests,
+      left: 1,
+      lock,
+      asked: free === undefined ? 0 : 1,
     });
   });
 });

@@ -1,13 +1,29 @@
 import { DiningTable } from '../model';
 import type { LocalDatabase } from '../store';
 import { Observable } from './observable';
-import { TableSession, type LockState, type SaveState, type SessionRecord, type SessionServices } from './tableSession';
+import {
+  RECORD_VERSION,
+  TableSession,
+  type LockState,
+  type Recovered,
+  type SaveState,
+  type SessionRecord,
+  type SessionServices,
+  type Waiter,
+} from './tableSession';
 
 export interface SessionsServices extends Omit<SessionServices, 'persist'> {
   db: Pick<LocalDatabase, 'tableSessions' | 'saveTableSession' | 'deleteTableSession'>;
   /** The server the records belong to: another server's tables are not this one's. */
   serverUrl: () => string;
 }
+
+/**
+ * How settling a table's stored session ended: nothing owed, still owing (a request or the local
+ * database failed), a lock left that may be another terminal's, or a record this version cannot
+ * read. Only `settled` lets a new session on the table write its own record.
+ */
+export type Settled = Recovered | 'unreadable';
 
 /**
  * The open table of this terminal, and what earlier ones left owed. Opening a table makes its
@@ -43,19 +59,30 @@ export class TableSessions extends Observable {
     return session;
   }
 
-  /** Settles what an earlier session left owed on this table; true when nothing is owed (or never was). */
-  recover(tableId: number): Promise<boolean> {
+  /**
+   * Settles what an earlier session left owed on this table. `waiter`: who is asked, when a
+   * lock this terminal may hold is found on the table, whether to free it; nobody means no.
+   */
+  recover(tableId: number, waiter?: Waiter): Promise<Settled> {
     return this.serially(async () => {
-      const record = (await this.stored()).find((r) => r.table.id === tableId);
-      return record ? this.settle(record) : true;
+      let stored;
+      try {
+        stored = await this.stored();
+      } catch {
+        return 'owing';
+      }
+      if (stored.unreadable.includes(tableId)) return 'unreadable';
+      const record = stored.records.find((r) => r.table.id === tableId);
+      return record ? this.settle(record, waiter) : 'settled';
     });
   }
 
   /** At start: every table this terminal left owing something. Returns how many still owe. */
   recoverAll(): Promise<number> {
     return this.serially(async () => {
-      let owing = 0;
-      for (const record of await this.stored()) if (!(await this.settle(record))) owing++;
+      const { records, unreadable } = await this.stored();
+      let owing = unreadable.length;
+      for (const record of records) if ((await this.settle(record)) !== 'settled') owing++;
       return owing;
     });
   }
@@ -70,56 +97,67 @@ export class TableSessions extends Observable {
     return result;
   }
 
-  private async settle(record: SessionRecord): Promise<boolean> {
+  private async settle(record: SessionRecord, waiter?: Waiter): Promise<Recovered> {
     // A table open on this terminal now is its own session's business.
-    if (this.current && !this.current.ended && this.current.table.id === record.table.id) return false;
-    // All a recovery needs of the table is which one it is; the rest is never read, and is
-    // filled only so that the value is whole.
-    const placeholder = new DiningTable({
-      id: record.table.id,
-      name: record.table.name,
-      num: 0,
-      pax: 0,
-      est: 0,
-      dep_name: '',
-      mod_tim: '',
-      tot: 0,
-      bloq: false,
-    });
-    return new TableSession(placeholder, this.services(), record).recover();
+    if (this.current && !this.current.ended && this.current.table.id === record.table.id) return 'owing';
+    // All a recovery needs of the table is which one it is and when this terminal last saw it
+    // change; the rest is never read, and is filled only so that the value is whole.
+    const { id, name, mod_tim } = record.table;
+    const placeholder = new DiningTable({ id, name, num: 0, pax: 0, est: 0, dep_name: '', mod_tim, tot: 0, bloq: false });
+    const session = new TableSession(placeholder, this.services(), record);
+    if (waiter) session.attach(waiter);
+    return session.recover();
   }
 
-  private async stored(): Promise<SessionRecord[]> {
-    let rows: { mes_t: number; rec: string }[];
-    try {
-      rows = await this.s.db.tableSessions(this.s.serverUrl());
-    } catch {
-      return [];
-    }
+  // The records of this server. One written by an earlier version is converted once, and written
+  // back in today's form; one that cannot be read is kept as it is, and its table named.
+  private async stored(): Promise<{ records: SessionRecord[]; unreadable: number[] }> {
+    const url = this.s.serverUrl();
     const records: SessionRecord[] = [];
-    for (const row of rows) {
-      const record = readRecord(row.rec);
-      if (record && record.table.id === row.mes_t) records.push(record);
-      else await this.s.db.deleteTableSession(row.mes_t).catch(() => undefined);
+    const unreadable: number[] = [];
+    for (const row of await this.s.db.tableSessions(url)) {
+      const read = readRecord(row.rec);
+      if (!read || read.record.table.id !== row.mes_t) {
+        unreadable.push(row.mes_t);
+        continue;
+      }
+      if (read.converted) await this.s.db.saveTableSession(row.mes_t, url, JSON.stringify(read.record)).catch(() => undefined);
+      records.push(read.record);
     }
-    return records;
+    return { records, unreadable };
   }
 }
 
 const LOCKS: readonly LockState[] = ['held', 'maybe', 'none'];
 
-// A record this version cannot read is dropped: better a table to unlock from the back office
-// than a start-up that fails on it every time.
-function readRecord(text: string): SessionRecord | undefined {
+/**
+ * A stored record in today's form. Before versions (no `v`, and 2) the record had no `mod_tim`,
+ * and a lock a pre-ticket or an unsettled save may have given back was kept as held: converted,
+ * such a lock is a maybe, which is read on the table before it is ever released.
+ */
+export function readRecord(text: string): { record: SessionRecord; converted: boolean } | undefined {
   try {
-    const value = JSON.parse(text) as Partial<SessionRecord>;
+    const value = JSON.parse(text) as Partial<Omit<SessionRecord, 'v'>> & { v?: unknown };
+    const version = value.v ?? 1;
+    if (version !== 1 && version !== 2 && version !== RECORD_VERSION) return undefined;
     const table = value.table;
     const save = value.save as SaveState | undefined;
     if (!table || typeof table.id !== 'number' || typeof table.name !== 'string') return undefined;
+    if (version === RECORD_VERSION && typeof table.mod_tim !== 'string') return undefined;
     if (!LOCKS.includes(value.lock as LockState) || !save || typeof save !== 'object') return undefined;
     if (save.kind === 'unconfirmed' && !(save.sent && Array.isArray(save.sent.lines) && Array.isArray(save.sent.known))) return undefined;
     if (!['clean', 'unconfirmed', 'kitchenOwed'].includes(save.kind)) return undefined;
-    return { table: { id: table.id, name: table.name }, lock: value.lock as LockState, save, stale: value.stale === true };
+    if (value.stale !== undefined && typeof value.stale !== 'boolean') return undefined;
+    const converted = version !== RECORD_VERSION;
+    const lock = converted && value.lock === 'held' ? 'maybe' : (value.lock as LockState);
+    const record: SessionRecord = {
+      v: RECORD_VERSION,
+      table: { id: table.id, name: table.name, mod_tim: converted ? '' : (table.mod_tim ?? '') },
+      lock,
+      save,
+      stale: value.stale === true,
+    };
+    return { record, converted };
   } catch {
     return undefined;
   }

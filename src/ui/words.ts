@@ -36,12 +36,16 @@ const WORDS: Readonly<Record<MessageCode, string>> = {
   tapAgain: 'No se ha podido abrir la mesa, vuelve a tocarla.',
   // An open table.
   saveFailed: 'No se han podido guardar los cambios',
+  saveUnknown: 'Sin respuesta del servidor: se comprueba la mesa',
   printFailed: 'Error de impresión',
+  preTicketUnknown: 'Sin respuesta del servidor: puede que el preticket se haya impreso',
   saveFirst: 'Tienes que guardar la mesa antes de imprimir',
   clearFailed: 'No se ha podido borrar la mesa',
   noDeleteRights: 'No tienes permisos para eliminar',
   releaseFailed: 'No se ha podido liberar la mesa, comprueba la conexión.',
   kitchenOwed: 'La cocina no ha recibido el pedido. ¿Salir sin enviarlo?',
+  freeLock: 'La mesa está bloqueada y puede que la tenga otro terminal. ¿Liberarla de todos modos?',
+  unreadSession: 'Este terminal guarda de esta mesa datos que no puede leer: no se abre para no perderlos.',
   discard: 'Hs realizado modificaciones en la mesa, si sales de esta pantalla se limpiará el carrito. ¿seguro que quieres continuar?',
   // The order screens.
   noPriceRights: 'No tienes permisos para cambiar precios.',

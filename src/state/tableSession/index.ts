@@ -16,5 +16,8 @@ export {
   type Lock,
   type Save,
   type SwipeSide,
+  type Question,
+  type Recovered,
+  type Opened,
 } from './machine';
 export type { Lock as LockState, Save as SaveState } from './machine';

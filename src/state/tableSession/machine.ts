@@ -1,4 +1,4 @@
-import { ticketTotal, TicketLine, type DateTime, type DiningTable, type Message } from '../../model';
+import { DiningTable, ticketTotal, TicketLine, type DateTime, type Message } from '../../model';
 import { kitchenPending, sentLine, storedIds, unsendableLine, type SentLine, type SentSave } from '../sentSave';
 
 // The whole of what an open table does, as one function: the phase it is in, what happened, and
@@ -19,7 +19,8 @@ export type Save =
   | { kind: 'clean' }
   | { kind: 'kitchenOwed' }
   // `lines`: the basket lines it was made of, while this terminal's memory has them.
-  | { kind: 'unconfirmed'; sent: SentSave; lines?: readonly TicketLine[] };
+  // `relocked`: the lock was taken again since it went, so a stored save's give-back is behind.
+  | { kind: 'unconfirmed'; sent: SentSave; lines?: readonly TicketLine[]; relocked?: true };
 
 /**
  * What only the next reading of the table can settle:
@@ -46,13 +47,16 @@ export interface Sending {
 }
 
 export type ClearMode = 'clear' | 'park' | 'empty';
-export type Question = 'discard' | 'kitchenOwed';
+export type Question = 'discard' | 'kitchenOwed' | 'freeLock';
 export type SwipeSide = 'park' | 'delete';
-export type Opened = 'opened' | 'failed' | 'refused' | 'unknown';
+export type Opened = 'opened' | 'failed' | 'refused' | 'unknown' | 'locked';
+/** How settling what a session left owed ended: nothing owed, a request failed, or a lock left that may be another's. */
+export type Recovered = 'settled' | 'owing' | 'locked';
+type Leave = 'home' | 'back';
 
 /** The named phases; every phase but open and ended waits for the answer of one request or question. */
 export type Phase =
-  | { kind: 'opening'; step: 'lines' | 'lock' | 'giveBack' }
+  | { kind: 'opening'; step: 'lines' | 'lock' | 'checkLock' | 'freeLock' | 'giveBack' }
   | { kind: 'open' }
   | { kind: 'reading'; then: 'save' | 'back' | 'stay'; mod_tim?: DateTime }
   | ({ kind: 'saving' } & Sending)
@@ -63,11 +67,14 @@ export type Phase =
   | { kind: 'checkingLock' }
   | { kind: 'deleting'; line: TicketLine; copy?: TicketLine }
   | { kind: 'checkingDelete'; line: TicketLine; copy?: TicketLine }
-  | { kind: 'relocking' }
-  | { kind: 'asking'; question: Question }
+  // `unsure`: asked for right after a request that may have given the lock back or not, so a
+  // refusal may be this terminal's own lock still (the back office refuses a lock already held).
+  | { kind: 'relocking'; then?: ActionEvent; unsure?: true }
+  | { kind: 'asking'; question: Question; then?: Leave }
   | { kind: 'checkingKitchen' }
-  | { kind: 'releasing'; then: 'home' | 'back' }
-  | { kind: 'recovering'; step: 'reading' | 'printing' | 'releasing' }
+  | { kind: 'checkingRelease'; then: Leave }
+  | { kind: 'releasing'; then: Leave }
+  | { kind: 'recovering'; step: 'reading' | 'printing' | 'checkLock' | 'freeLock' | 'releasing' }
   | { kind: 'ended' };
 
 export type PhaseKind = Phase['kind'];
@@ -147,7 +154,7 @@ export type Effect =
   /** The action goes on as if tapped again, over the basket as the last effects left it. */
   | { kind: 'again'; event: ActionEvent }
   /** The action is over, with what it answers its caller. */
-  | { kind: 'result'; value: Opened | boolean };
+  | { kind: 'result'; value: Opened | Recovered | boolean };
 
 export type ActionEvent = Extract<Event, { kind: 'save' | 'back' }>;
 
@@ -181,6 +188,11 @@ const productCount = (v: View) => v.lines.reduce((n, l) => n + l.can, 0);
 const hasChanges = (v: View) => v.lines.some((l) => l.changed);
 const savedIds = (v: View) => v.lines.filter((l) => l.id > 0).map((l) => l.id);
 const copyOf = (line: TicketLine) => TicketLine.fromMap(line.toMap()).with({ id: 0, changed: true });
+// The copy of a saved line whose deletion the kitchen was told of (a cancellation slip for what
+// it had printed): placed on another table, the whole of it goes to the kitchen there.
+const freshCopy = (line: TicketLine) => copyOf(line).with({ isNew: true });
+const withUnread = (s: SessionState): readonly Doubt[] =>
+  s.doubts.some((d) => d.kind === 'unread') ? s.doubts : [...s.doubts, { kind: 'unread' }];
 
 // A small builder, so each transition reads as what it does.
 class Out {
@@ -206,7 +218,7 @@ class Out {
   basket(change: BasketChange): this {
     return this.do({ kind: 'basket', change });
   }
-  result(value: Opened | boolean): this {
+  result(value: Opened | Recovered | boolean): this {
     return this.do({ kind: 'result', value });
   }
 }
@@ -215,17 +227,19 @@ class Out {
 export function recordOf(s: SessionState): string | undefined {
   const stale = s.doubts.some((d) => d.kind !== 'park');
   if (s.lock === 'none' && s.save.kind === 'clean' && !stale) return undefined;
-  const save = s.save.kind === 'unconfirmed' ? { kind: 'unconfirmed', sent: s.save.sent } : s.save;
-  return JSON.stringify({ v: RECORD_VERSION, table: { id: s.table.id, name: s.table.name }, lock: s.lock, save, stale });
+  const save = s.save.kind === 'unconfirmed' ? { kind: 'unconfirmed', sent: s.save.sent, relocked: s.save.relocked } : s.save;
+  const table = { id: s.table.id, name: s.table.name, mod_tim: s.table.mod_tim };
+  return JSON.stringify({ v: RECORD_VERSION, table, lock: s.lock, save, stale });
 }
 
-export const RECORD_VERSION = 2;
+export const RECORD_VERSION = 3;
 
 /** A phase as the coverage of the model-based test counts it: with its step where it has one. */
 export function phaseLabel(p: Phase): string {
   if (p.kind === 'opening' || p.kind === 'recovering') return `${p.kind}.${p.step}`;
   if (p.kind === 'printing') return `${p.kind}.${p.what}`;
-  if (p.kind === 'releasing') return `${p.kind}.${p.then}`;
+  if (p.kind === 'releasing' || p.kind === 'checkingRelease') return `${p.kind}.${p.then}`;
+  if (p.kind === 'asking') return `${p.kind}.${p.question}`;
   return p.kind;
 }
 
@@ -245,6 +259,9 @@ export const TRANSITIONS: readonly string[] = [
   'opening.lock answered',
   'opening.lock failed(refused)',
   'opening.lock failed(unknown)',
+  'opening.checkLock tableRead',
+  'opening.checkLock failed(unknown)',
+  'opening.freeLock replied',
   'opening.giveBack answered',
   'opening.giveBack failed(unknown)',
   'open save',
@@ -280,9 +297,15 @@ export const TRANSITIONS: readonly string[] = [
   'relocking answered',
   'relocking failed(refused)',
   'relocking failed(unknown)',
-  'asking replied',
+  'asking.discard replied',
+  'asking.kitchenOwed replied',
+  'asking.freeLock replied',
   'checkingKitchen linesRead',
   'checkingKitchen failed(unknown)',
+  'checkingRelease.home tableRead',
+  'checkingRelease.home failed(unknown)',
+  'checkingRelease.back tableRead',
+  'checkingRelease.back failed(unknown)',
   'releasing.home answered',
   'releasing.home failed(unknown)',
   'releasing.back answered',
@@ -291,6 +314,9 @@ export const TRANSITIONS: readonly string[] = [
   'recovering.reading failed(unknown)',
   'recovering.printing answered',
   'recovering.printing failed(unknown)',
+  'recovering.checkLock tableRead',
+  'recovering.checkLock failed(unknown)',
+  'recovering.freeLock replied',
   'recovering.releasing answered',
   'recovering.releasing failed(unknown)',
   '* edited',
@@ -339,23 +365,33 @@ function transition(o: Out, e: Event): boolean {
       return clearing(o, p, e);
     case 'checkingLock':
       if (e.kind === 'tableRead' && !e.table.bloq) o.set({ lock: 'none' });
+      // Unread, the clear may have given the lock back: it is only a maybe, and the table is read before the next save.
+      else if (e.kind === 'failed' && o.s.lock === 'held') o.set({ lock: 'maybe', doubts: withUnread(o.s) });
       else if (e.kind !== 'tableRead' && e.kind !== 'failed') return false;
       toOpen(o);
       return true;
+    case 'checkingRelease':
+      return checkingRelease(o, p.then, e);
     case 'deleting':
     case 'checkingDelete':
       return deleting(o, p, e);
     case 'relocking':
-      return relocking(o, e);
+      return relocking(o, p, e);
     case 'asking':
       if (e.kind !== 'replied') return false;
+      if (p.question === 'freeLock') {
+        const then = p.then ?? 'home';
+        if (e.yes) o.to({ kind: 'releasing', then }).send({ kind: 'lock', on: false });
+        else away(o, then);
+        return true;
+      }
       if (!e.yes) return (toOpen(o), true);
       if (p.question === 'discard') afterDiscard(o);
       else leaving(o);
       return true;
     case 'checkingKitchen':
       if (e.kind === 'linesRead') {
-        reconcile(o, e.lines, e.table, e.view);
+        if (reconcile(o, e.lines, e.table, e.view).elsewhere) return (leaving(o), true);
         if (o.s.save.kind === 'kitchenOwed') o.to({ kind: 'asking', question: 'kitchenOwed' }).do({ kind: 'ask', question: 'kitchenOwed' });
         else leaving(o);
       } else if (e.kind === 'failed') o.to({ kind: 'asking', question: 'kitchenOwed' }).do({ kind: 'ask', question: 'kitchenOwed' });
@@ -372,7 +408,7 @@ function transition(o: Out, e: Event): boolean {
 
 // ---- opening -------------------------------------------------------------------------------
 
-function opening(o: Out, at: 'lines' | 'lock' | 'giveBack', e: Event): boolean {
+function opening(o: Out, at: Extract<Phase, { kind: 'opening' }>['step'], e: Event): boolean {
   const table = o.s.table;
   if (at === 'lines' && e.kind === 'open') {
     if (!table.isFree) o.send({ kind: 'readLines', withTable: false });
@@ -401,12 +437,27 @@ function opening(o: Out, at: 'lines' | 'lock' | 'giveBack', e: Event): boolean {
   }
   if (at === 'lock' && e.kind === 'failed') {
     if (e.outcome !== 'refused') {
-      // The lock may have been taken: given back at once, and the waiter taps again.
-      o.to({ kind: 'opening', step: 'giveBack' }).send({ kind: 'lock', on: false });
+      // The lock may have been taken, or not, and then another terminal may have taken it since:
+      // a release now could free theirs. The table says whether there is a lock at all.
+      o.to({ kind: 'opening', step: 'checkLock' }).send({ kind: 'readTable' });
       return true;
     }
     o.set({ lock: 'none' });
     notOpened(o, 'refused');
+    return true;
+  }
+  if (at === 'checkLock' && e.kind === 'tableRead') {
+    if (e.table.bloq) return (askFree(o, { kind: 'opening', step: 'freeLock' }), true);
+    // Unlocked: the lock was never taken, and there is nothing to give back; the waiter taps again.
+    o.set({ lock: 'none', table: table.unlocked() });
+    notOpened(o, 'unknown');
+    return true;
+  }
+  // Unread, the maybe stays kept: the next tap on the table settles it before anything else.
+  if (at === 'checkLock' && e.kind === 'failed') return (notOpened(o, 'unknown'), true);
+  if (at === 'freeLock' && e.kind === 'replied') {
+    if (e.yes) o.to({ kind: 'opening', step: 'giveBack' }).send({ kind: 'lock', on: false });
+    else notOpened(o, 'locked');
     return true;
   }
   if (at === 'giveBack' && (e.kind === 'answered' || e.kind === 'failed')) {
@@ -417,7 +468,13 @@ function opening(o: Out, at: 'lines' | 'lock' | 'giveBack', e: Event): boolean {
   return false;
 }
 
-// Kept before it is asked for, so a reload while the answer is on its way still gives it back.
+// A table locked while this terminal only may hold the lock: whose it is cannot be known, so it
+// is freed only when the waiter says so, knowing it may be another terminal's.
+function askFree(o: Out, waiting: Phase) {
+  o.to(waiting).do({ kind: 'ask', question: 'freeLock' });
+}
+
+// Kept before it is asked for, so a reload while the answer is on its way still settles it.
 function askLock(o: Out) {
   o.set({ lock: 'maybe' }).to({ kind: 'opening', step: 'lock' }).send({ kind: 'lock', on: true });
 }
@@ -457,7 +514,7 @@ function fromOpen(o: Out, e: Event): boolean {
         o.result(true);
         return true;
       }
-      const copy = side === 'park' ? copyOf(line) : undefined;
+      const copy = side === 'park' ? freshCopy(line) : undefined;
       if (copy) o.basket({ op: 'park', copy });
       o.to({ kind: 'deleting', line, copy }).send({ kind: 'deleteLine', line });
       return true;
@@ -478,7 +535,7 @@ function fromOpen(o: Out, e: Event): boolean {
 function saveFrom(o: Out, e: Extract<Event, { kind: 'save' }>) {
   const v = e.view;
   if (isUncertain(o.s)) {
-    o.to({ kind: 'reading', then: 'save', mod_tim: e.mod_tim }).send(readRequest(o.s));
+    o.to({ kind: 'reading', then: 'save', mod_tim: e.mod_tim }).send(readRequest());
     return;
   }
   if ((o.s.edits !== 'none' || hasChanges(v)) && productCount(v) === 0) {
@@ -504,7 +561,9 @@ function saveFrom(o: Out, e: Extract<Event, { kind: 'save' }>) {
       quiet: lines.length > 0 && lines.every((l) => l.id > 0 && l.can === l.can_ant),
     };
     const owedBefore = o.s.save.kind === 'kitchenOwed';
-    o.set({ save: { kind: 'unconfirmed', sent, lines } })
+    // Kept before it goes: a save gives the lock back when it is stored, so until its answer
+    // comes the lock is only a maybe, and a reload meanwhile never releases it blindly.
+    o.set({ save: { kind: 'unconfirmed', sent, lines }, lock: o.s.lock === 'held' ? 'maybe' : o.s.lock })
       .to({ kind: 'saving', sent, lines, owedBefore })
       .send({ kind: 'save', lines, tot, mod_tim: e.mod_tim });
     return;
@@ -512,15 +571,15 @@ function saveFrom(o: Out, e: Extract<Event, { kind: 'save' }>) {
   afterStored(o);
 }
 
-// The table's lines, and for a save of the header alone or a quiet one the table itself, which settle it.
-function readRequest(s: SessionState): Request {
-  const pending = s.save.kind === 'unconfirmed' ? s.save.sent : undefined;
-  return { kind: 'readLines', withTable: pending !== undefined && (pending.lines.length === 0 || pending.quiet === true) };
-}
+// The table's lines and the table itself: its lock says whether this terminal still holds it,
+// and it settles a save of the header alone or a quiet one.
+const readRequest = (): Request => ({ kind: 'readLines', withTable: true });
 
 function saving(o: Out, p: Extract<Phase, { kind: 'saving' | 'lookingUp' }>, e: Event): boolean {
+  // Refused by the back office itself: nothing was stored, and the lock stayed where it was.
   const notSent = () => {
-    o.set({ save: p.owedBefore ? { kind: 'kitchenOwed' } : { kind: 'clean' } }).tell('saveFailed');
+    o.set({ save: p.owedBefore ? { kind: 'kitchenOwed' } : { kind: 'clean' }, lock: o.s.lock === 'maybe' ? 'held' : o.s.lock });
+    o.tell('saveFailed');
     toOpen(o);
   };
   if (p.kind === 'saving' && e.kind === 'answered') {
@@ -529,16 +588,26 @@ function saving(o: Out, p: Extract<Phase, { kind: 'saving' | 'lookingUp' }>, e: 
   } else if (p.kind === 'saving' && e.kind === 'failed') {
     // Only the back office's own no proves nothing was stored: the table's lines say.
     if (e.outcome === 'refused') notSent();
-    else o.to({ ...p, kind: 'lookingUp' }).send(readRequest(o.s));
+    else o.to({ ...p, kind: 'lookingUp' }).send(readRequest());
   } else if (p.kind === 'lookingUp' && e.kind === 'linesRead') {
     const ids = storedIds(p.sent, e.lines, e.table);
-    if (!ids) return (notSent(), true);
-    stored(o, p, ids);
-    afterStored(o);
-  } else if (p.kind === 'lookingUp' && e.kind === 'failed') {
-    // Still unconfirmed: the next reading of the table settles it.
-    o.tell('saveFailed');
+    if (ids) {
+      stored(o, p, ids);
+      afterStored(o);
+      return true;
+    }
+    // Not stored: refused, maybe because the table changed under it (a line cleared or deleted
+    // elsewhere): the basket shows the table as it now is, and the waiter is told what went.
+    const { gone, elsewhere } = reconcile(o, e.lines, e.table, e.view);
+    if (elsewhere) return (lockedOut(o), true);
+    o.tell(gone.length > 0 ? goneMessage(gone) : 'saveFailed');
     toOpen(o);
+  } else if (p.kind === 'lookingUp' && e.kind === 'failed') {
+    // Still unconfirmed, and stored it gave the lock back: the lock is asked for again at once,
+    // so the waiter is never left on a table another terminal can open; the next reading of the
+    // table settles the save.
+    o.set({ lock: 'maybe' }).tell('saveUnknown');
+    o.to({ kind: 'relocking', unsure: true }).send({ kind: 'lock', on: true });
   } else return false;
   return true;
 }
@@ -567,15 +636,28 @@ function afterStored(o: Out) {
 }
 
 function printing(o: Out, what: 'kitchen' | 'preTicket', e: Event): boolean {
+  // A pre-ticket may give the lock back (the demo's does): it is only a maybe from then on.
+  const printedMaybe = () => {
+    if (what === 'preTicket' && o.s.lock === 'held') o.set({ lock: 'maybe' });
+  };
   if (e.kind === 'answered') {
     if (what === 'kitchen') o.set({ save: { kind: 'clean' } });
+    printedMaybe();
     o.set({ done: what === 'kitchen' ? 'sent' : 'preTicket' });
     leaveToHome(o);
     return true;
   }
   if (e.kind !== 'failed') return false;
+  if (what === 'preTicket' && e.outcome !== 'refused') {
+    // It may have printed: said so, so that the waiter does not print a second one unknowing.
+    // Printed, it gave the lock back: asked for again at once, as after an unsettled save.
+    printedMaybe();
+    o.set({ doubts: withUnread(o.s) }).tell('preTicketUnknown');
+    o.to({ kind: 'relocking', unsure: true }).send({ kind: 'lock', on: true });
+    return true;
+  }
   o.tell('printFailed');
-  if (what === 'kitchen' && isUncertain(o.s)) o.to({ kind: 'reading', then: 'stay' }).send(readRequest(o.s));
+  if (what === 'kitchen' && isUncertain(o.s)) o.to({ kind: 'reading', then: 'stay' }).send(readRequest());
   else toOpen(o);
   return true;
 }
@@ -584,7 +666,7 @@ function printing(o: Out, what: 'kitchen' | 'preTicket', e: Event): boolean {
 
 function reading(o: Out, p: Extract<Phase, { kind: 'reading' }>, e: Event): boolean {
   if (e.kind === 'failed') {
-    if (p.then === 'save') o.tell('saveFailed');
+    if (p.then === 'save') o.tell(o.s.save.kind === 'unconfirmed' ? 'saveUnknown' : 'saveFailed');
     if (p.then === 'back' && o.s.save.kind === 'unconfirmed') {
       o.tell('releaseFailed');
       toOpen(o);
@@ -595,15 +677,16 @@ function reading(o: Out, p: Extract<Phase, { kind: 'reading' }>, e: Event): bool
     return true;
   }
   if (e.kind !== 'linesRead') return false;
-  const gone = reconcile(o, e.lines, e.table, e.view);
+  const { gone, elsewhere } = reconcile(o, e.lines, e.table, e.view);
+  if (elsewhere) return (p.then === 'back' ? leaving(o) : lockedOut(o), true);
   if (p.then !== 'stay' && gone.length > 0) {
     // The action that read it stops, so nothing is saved or left on a table he has not seen as it is.
-    o.tell({ code: 'linesGone', lines: gone.map((l) => `${l.name} × ${l.can}`) });
+    o.tell(goneMessage(gone));
     toOpen(o);
     return true;
   }
-  if (p.then === 'save' && p.mod_tim)
-    o.to({ kind: 'open' }).do({ kind: 'again', event: { kind: 'save', mod_tim: p.mod_tim, view: e.view } });
+  // The lock taken again, if the table read unlocked, before the save goes.
+  if (p.then === 'save' && p.mod_tim) toOpen(o, { kind: 'save', mod_tim: p.mod_tim, view: e.view });
   else if (p.then === 'back') checkKitchen(o);
   else toOpen(o);
   return true;
@@ -616,7 +699,8 @@ function reading(o: Out, p: Extract<Phase, { kind: 'reading' }>, e: Event): bool
  * basket under what the waiter has not saved yet. Answers the saved lines he was shown that the
  * server no longer holds (a deletion that went through unseen), which the basket no longer shows.
  */
-function reconcile(o: Out, lines: readonly TicketLine[], table: DiningTable | undefined, v: View): TicketLine[] {
+function reconcile(o: Out, lines: readonly TicketLine[], table: DiningTable | undefined, v: View): Reconciled {
+  const before = o.s;
   const onServer = (id: number) => lines.some((l) => l.id === id);
   // A parked line's deletion that went through after all: its copy goes back to the parked
   // list, where the waiter put it, with what he did to the line after it slid back.
@@ -624,18 +708,20 @@ function reconcile(o: Out, lines: readonly TicketLine[], table: DiningTable | un
   for (const d of o.s.doubts) {
     if (d.kind !== 'park' || onServer(d.id)) continue;
     const now = v.lines.find((l) => l.id === d.id);
-    o.basket({ op: 'park', copy: now ? copyOf(now) : d.copy });
+    o.basket({ op: 'park', copy: now ? freshCopy(now) : d.copy });
     reparked.push(d.id);
   }
   const save = o.s.save;
+  // Stored, the save gave the lock back, unless it was taken again since.
+  const stored = save.kind === 'unconfirmed' && !save.relocked && storedIds(save.sent, lines, table) !== undefined;
   if (save.kind === 'unconfirmed') {
     const ids = storedIds(save.sent, lines, table);
     if (ids) {
-      // Settled as stored: the lines it sent are the server's now, and it gave the lock back.
+      // Settled as stored: the lines it sent are the server's now.
       if (save.lines) o.basket({ op: 'markSaved', lines: save.lines, sent: save.sent.lines, ids });
       const saved = o.s.table.saved(save.sent.tot);
       o.do({ kind: 'floor', op: 'update', table: saved });
-      o.set({ table: saved, lock: 'none', edits: o.s.edits === 'diners' ? 'none' : o.s.edits });
+      o.set({ table: saved, lock: stored ? 'none' : o.s.lock, edits: o.s.edits === 'diners' ? 'none' : o.s.edits });
     }
   }
   const clearUnknown = o.s.doubts.some((d) => d.kind === 'clear');
@@ -653,8 +739,46 @@ function reconcile(o: Out, lines: readonly TicketLine[], table: DiningTable | un
     doubts: [],
     edits: o.s.edits === 'diners' ? 'diners' : 'none',
   });
-  if (clearUnknown) return [];
-  return v.lines.filter((l) => l.id > 0 && !onServer(l.id) && !reparked.includes(l.id));
+  const elsewhere = table !== undefined && lockSeen(o, before, table, stored);
+  if (clearUnknown) return { gone: [], elsewhere };
+  return { gone: v.lines.filter((l) => l.id > 0 && !onServer(l.id) && !reparked.includes(l.id)), elsewhere };
+}
+
+interface Reconciled {
+  /** The saved lines the waiter was shown that the server no longer holds. */
+  gone: TicketLine[];
+  /** The table is locked, and the lock cannot be this terminal's. */
+  elsewhere: boolean;
+}
+
+const goneMessage = (gone: readonly TicketLine[]): Message => ({ code: 'linesGone', lines: gone.map((l) => `${l.name} × ${l.can}`) });
+
+/**
+ * What the table read says of the lock. Unlocked, there is none to keep or give back (the
+ * waiter's next step takes it again). Locked, it is this terminal's only while nothing can have
+ * given it back: never after a save that went through (a save gives it back), and after a lost
+ * answer only when no save reached the table since (`mod_tim` as it was). Anything else is not
+ * known to be ours and is never given back silently: true, the table is taken for another's.
+ */
+function lockSeen(o: Out, before: SessionState, table: DiningTable, stored: boolean): boolean {
+  // The last change the table shows from now on is the one just read.
+  o.set({ table: new DiningTable({ ...o.s.table, mod_tim: table.mod_tim }) });
+  if (!table.bloq) {
+    o.set({ lock: 'none', table: o.s.table.unlocked() });
+    return false;
+  }
+  if (stored) return true;
+  if (before.lock === 'held') return false;
+  const untouched = before.save.kind === 'unconfirmed' && table.mod_tim === before.table.mod_tim;
+  if (before.lock === 'maybe' && untouched) o.set({ lock: 'held' });
+  return !untouched;
+}
+
+// The table is another terminal's now: the waiter is told, and goes home without touching it.
+function lockedOut(o: Out) {
+  o.tell('tableLocked');
+  end(o);
+  o.basket({ op: 'clearLines' }).do({ kind: 'leave' });
 }
 
 // ---- clearing ------------------------------------------------------------------------------
@@ -729,7 +853,7 @@ function deleting(o: Out, p: Extract<Phase, { kind: 'deleting' | 'checkingDelete
     for (const d of o.s.doubts) {
       if (d.kind !== 'park' || e.lines.some((l) => l.id === d.id)) continue;
       const now = e.view.lines.find((l) => l.id === d.id);
-      o.basket({ op: 'park', copy: now ? copyOf(now) : d.copy });
+      o.basket({ op: 'park', copy: now ? freshCopy(now) : d.copy });
     }
     o.set({ doubts: o.s.doubts.filter((d) => d.kind !== 'park') });
     settle(!e.lines.some((l) => l.id === line.id), false);
@@ -745,29 +869,35 @@ function deleting(o: Out, p: Extract<Phase, { kind: 'deleting' | 'checkingDelete
 // The end of every action that leaves the waiter on the table: a save gave the lock back, so it
 // is taken again, or another terminal could open the table under him and the two would save over
 // each other.
-function toOpen(o: Out) {
-  if (o.s.lock !== 'none') return o.to({ kind: 'open' });
-  return o.set({ lock: 'maybe' }).to({ kind: 'relocking' }).send({ kind: 'lock', on: true });
+// `then`: the action that goes on once the lock is back (a save after a reading).
+function toOpen(o: Out, then?: ActionEvent) {
+  if (o.s.lock === 'none') return o.set({ lock: 'maybe' }).to({ kind: 'relocking', then }).send({ kind: 'lock', on: true });
+  o.to({ kind: 'open' });
+  if (then) o.do({ kind: 'again', event: then });
 }
 
-function relocking(o: Out, e: Event): boolean {
+function relocking(o: Out, { then, unsure }: Extract<Phase, { kind: 'relocking' }>, e: Event): boolean {
+  const save = o.s.save;
   if (e.kind === 'answered') {
-    o.set({ lock: 'held' }).to({ kind: 'open' });
+    o.set({ lock: 'held', save: save.kind === 'unconfirmed' ? { ...save, relocked: true } : save }).to({ kind: 'open' });
+    if (then) o.do({ kind: 'again', event: then });
     return true;
   }
   if (e.kind !== 'failed') return false;
-  if (e.outcome !== 'refused') {
-    // Maybe taken, and given back on the way out as after an open. Maybe not: another terminal
-    // may change the table meanwhile, so what the basket shows is read again before it is saved.
-    o.set({ doubts: o.s.doubts.some((d) => d.kind === 'unread') ? o.s.doubts : [...o.s.doubts, { kind: 'unread' }] });
+  if (e.outcome !== 'refused' || unsure) {
+    // Maybe taken, maybe not: another terminal may change the table meanwhile, so what the
+    // basket shows is read again before it is saved, and that reading says whose the lock is.
+    // Refused when unsure, the lock may still be this terminal's own, so that too is a maybe.
+    // A save that waited for the lock has not gone, and he is told so.
+    o.set({ doubts: withUnread(o.s) });
+    if (then) o.tell('saveFailed');
     o.to({ kind: 'open' });
     return true;
   }
   // Held by another meanwhile, the table is theirs: he goes home, and whoever holds it is asked
   // for a kitchen order still owed, as anyone who opens it is.
-  o.set({ lock: 'none' }).tell('tableLocked');
-  end(o);
-  o.basket({ op: 'clearLines' }).do({ kind: 'leave' });
+  o.set({ lock: 'none' });
+  lockedOut(o);
   return true;
 }
 
@@ -780,17 +910,40 @@ function end(o: Out) {
 
 // Home with an empty basket, the lock given back; a release that fails keeps the waiter here.
 function leaveToHome(o: Out) {
-  if (o.s.lock === 'none') {
-    end(o);
-    o.basket({ op: 'clearLines' }).do({ kind: 'leave' });
-  } else o.to({ kind: 'releasing', then: 'home' }).send({ kind: 'lock', on: false });
+  release(o, 'home');
+}
+
+// The lock given back on the way out. One this terminal only may hold is never released
+// blindly: the table is read first, and a locked one is freed only if the waiter says so.
+function release(o: Out, then: Leave) {
+  if (o.s.lock === 'none') away(o, then);
+  else if (o.s.lock === 'maybe') o.to({ kind: 'checkingRelease', then }).send({ kind: 'readTable' });
+  else o.to({ kind: 'releasing', then }).send({ kind: 'lock', on: false });
+}
+
+function checkingRelease(o: Out, then: Leave, e: Event): boolean {
+  if (e.kind === 'tableRead') {
+    if (e.table.bloq) return (askFree(o, { kind: 'asking', question: 'freeLock', then }), true);
+    o.set({ lock: 'none', table: o.s.table.unlocked() });
+    away(o, then);
+    return true;
+  }
+  if (e.kind !== 'failed') return false;
+  return (releaseFailed(o, then), true);
+}
+
+// Out of the table: `back` lets any kitchen order go unsent, as the waiter chose.
+function away(o: Out, then: Leave) {
+  if (then === 'back') return left(o);
+  end(o);
+  o.basket({ op: 'clearLines' }).do({ kind: 'leave' });
 }
 
 // The back action, once unsaved lines may go: a save whose answer was lost is settled before the
 // lock is touched (stored, the lock is no longer ours to give back), and a basket that may not
 // show the table is read, so he does not leave believing a line there that is not.
 function afterDiscard(o: Out) {
-  if (isUncertain(o.s) || o.s.doubts.length > 0) o.to({ kind: 'reading', then: 'back' }).send(readRequest(o.s));
+  if (isUncertain(o.s) || o.s.doubts.length > 0) o.to({ kind: 'reading', then: 'back' }).send(readRequest());
   else checkKitchen(o);
 }
 
@@ -803,8 +956,7 @@ function checkKitchen(o: Out) {
 
 function leaving(o: Out) {
   o.basket({ op: 'clearLines' });
-  if (o.s.lock === 'none') return left(o);
-  o.to({ kind: 'releasing', then: 'back' }).send({ kind: 'lock', on: false });
+  release(o, 'back');
 }
 
 // The waiter chose to leave any kitchen order unsent; whoever opens the table is asked again.
@@ -814,35 +966,39 @@ function left(o: Out) {
   o.do({ kind: 'leave' });
 }
 
-function releasing(o: Out, then: 'home' | 'back', e: Event): boolean {
+function releasing(o: Out, then: Leave, e: Event): boolean {
   if (e.kind === 'answered') {
     o.set({ lock: 'none', table: o.s.table.unlocked() });
-    if (then === 'back') return (left(o), true);
-    end(o);
-    o.basket({ op: 'clearLines' }).do({ kind: 'leave' });
+    away(o, then);
     return true;
   }
   if (e.kind !== 'failed') return false;
+  return (releaseFailed(o, then), true);
+}
+
+function releaseFailed(o: Out, then: Leave) {
   // The basket no longer shows the table after the way out emptied it: a save from here reads
   // the table first, rather than take the empty basket for lines the waiter took off.
-  if (then === 'back' && !o.s.doubts.some((d) => d.kind === 'unread')) o.set({ doubts: [...o.s.doubts, { kind: 'unread' }] });
+  if (then === 'back') o.set({ doubts: withUnread(o.s) });
   o.tell('releaseFailed').to({ kind: 'open' });
-  return true;
 }
 
 // ---- after a reload ------------------------------------------------------------------------
 
 // What a session left owed without its screen: an unconfirmed save settled, an owed kitchen
-// order asked for, a lock this terminal may hold given back. True once nothing is owed.
+// order asked for, the lock given back when it is this terminal's, asked about when it may not be.
 function recoverFrom(o: Out) {
-  if (isUncertain(o.s)) o.to({ kind: 'recovering', step: 'reading' }).send(readRequest(o.s));
+  if (isUncertain(o.s)) o.to({ kind: 'recovering', step: 'reading' }).send(readRequest());
   else recoverKitchen(o);
 }
 
-function recovering(o: Out, at: 'reading' | 'printing' | 'releasing', e: Event): boolean {
+function recovering(o: Out, at: Extract<Phase, { kind: 'recovering' }>['step'], e: Event): boolean {
   if (at === 'reading' && e.kind === 'linesRead') {
-    const save = o.s.save;
-    if (save.kind === 'unconfirmed' && storedIds(save.sent, e.lines, e.table)) o.set({ lock: 'none' });
+    const before = o.s;
+    const save = before.save;
+    const stored = save.kind === 'unconfirmed' && !save.relocked && storedIds(save.sent, e.lines, e.table) !== undefined;
+    if (stored) o.set({ lock: 'none' });
+    if (e.table) lockSeen(o, before, e.table, stored);
     o.set({ save: kitchenPending(e.lines) ? { kind: 'kitchenOwed' } : { kind: 'clean' }, doubts: [] });
     recoverKitchen(o);
     return true;
@@ -852,12 +1008,22 @@ function recovering(o: Out, at: 'reading' | 'printing' | 'releasing', e: Event):
     recoverLock(o);
     return true;
   }
+  if (at === 'checkLock' && e.kind === 'tableRead') {
+    if (e.table.bloq) return (askFree(o, { kind: 'recovering', step: 'freeLock' }), true);
+    o.set({ lock: 'none' }).to({ kind: 'ended' }).result('settled');
+    return true;
+  }
+  if (at === 'freeLock' && e.kind === 'replied') {
+    if (e.yes) o.to({ kind: 'recovering', step: 'releasing' }).send({ kind: 'lock', on: false });
+    else o.to({ kind: 'ended' }).result('locked');
+    return true;
+  }
   if (at === 'releasing' && e.kind === 'answered') {
-    o.set({ lock: 'none' }).to({ kind: 'ended' }).result(true);
+    o.set({ lock: 'none' }).to({ kind: 'ended' }).result('settled');
     return true;
   }
   if (e.kind === 'failed') {
-    o.to({ kind: 'ended' }).result(false);
+    o.to({ kind: 'ended' }).result('owing');
     return true;
   }
   return false;
@@ -869,6 +1035,7 @@ function recoverKitchen(o: Out) {
 }
 
 function recoverLock(o: Out) {
-  if (o.s.lock === 'none') o.to({ kind: 'ended' }).result(true);
+  if (o.s.lock === 'none') o.to({ kind: 'ended' }).result('settled');
+  else if (o.s.lock === 'maybe') o.to({ kind: 'recovering', step: 'checkLock' }).send({ kind: 'readTable' });
   else o.to({ kind: 'recovering', step: 'releasing' }).send({ kind: 'lock', on: false });
 }

@@ -1,20 +1,20 @@
-import { DateTime, errorKind, TicketLine, type DiningTable, type Message } from '../../model';
-import type { ApiClient } from '../../net';
+import { DateTime, type DiningTable, type Message, type TicketLine } from '../../model';
 import type { BasketState } from '../basketState';
 import type { TableDone } from '../floorState';
 import { Observable } from '../observable';
 import { SAVED_LINES_LOCKED } from '../permissions';
-import type { SentLine } from '../sentSave';
+import { changeBasket, sendRequest, type Input, type TableApi } from './effects';
 import {
   initial,
   isBusy,
   isUncertain,
   recordOf,
   step,
-  type BasketChange,
   type Event,
   type Lock,
   type Opened,
+  type Question,
+  type Recovered,
   type Request,
   type Save,
   type SessionState,
@@ -22,34 +22,27 @@ import {
   type View,
 } from './machine';
 
-export type TableApi = Pick<
-  ApiClient,
-  | 'fetchTable'
-  | 'fetchTableLines'
-  | 'setTableLock'
-  | 'saveTable'
-  | 'printKitchenOrder'
-  | 'printPreTicket'
-  | 'clearTableOnServer'
-  | 'deleteTicketLine'
->;
+export type { TableApi };
 
 /** What a session still owes the server, as kept in the local database: the state's lasting part. */
 export interface SessionRecord {
-  v?: number;
-  table: { id: number; name: string };
+  v: number;
+  /** `mod_tim`: the table's last change as this terminal last read it. */
+  table: { id: number; name: string; mod_tim: string };
   lock: Lock;
   save: Save;
   /** The table's lines need reading before the next save. */
   stale: boolean;
 }
 
-/** What the session asks of whoever shows it: the basket screen, or nobody at start-up. */
+/** What the session asks of whoever shows it: the basket screen, the grid while a table opens, or nobody. */
 export interface Waiter {
   /** Shows a message; the screen puts it into words. */
   tell(message: Message): void;
   /** Asks a question (by its message code); "Si" gives true. */
-  confirm(question: 'discard' | 'kitchenOwed'): Promise<boolean>;
+  confirm(question: Exclude<Question, 'freeLock'>): Promise<boolean>;
+  /** Asks whether to free the table's lock though it may be another terminal's; a waiter without it says no. */
+  confirmFree?(): Promise<boolean>;
   /** Back to the home screen, the session over. */
   leave(): void;
 }
@@ -74,9 +67,9 @@ export interface SessionServices {
   observe?: (transition: string, state: SessionState) => void;
 }
 
-type Input = Event extends infer E ? (E extends Event ? Omit<E, 'view'> : never) : never;
-
 const nobody: Waiter = { tell: () => undefined, confirm: async () => false, leave: () => undefined };
+
+type Result = Opened | Recovered | boolean | undefined;
 
 /**
  * One open table, from the tap that opens it to the way out. What it does is the transition
@@ -88,9 +81,10 @@ const nobody: Waiter = { tell: () => undefined, confirm: async () => false, leav
 export class TableSession extends Observable {
   private state: SessionState;
   private waiter: Waiter = nobody;
-  // The action under way, for a way out pressed meanwhile to wait for, once.
-  private running: Promise<unknown> | undefined;
-  private backWaiting = false;
+  // The action under way, for a way out pressed meanwhile to wait for.
+  private running: Promise<Result> | undefined;
+  // A way out pressed while an action ran: pressed again, it is the same one, so it goes once.
+  private queuedBack: Promise<void> | undefined;
   // What the local database holds now; a write that failed is tried again at the next transition.
   private kept: string | undefined | null = null;
 
@@ -127,7 +121,7 @@ export class TableSession extends Observable {
   /** The lock is being given back on the way out: the basket is emptied, and the screen shows what it held. */
   get leaving(): boolean {
     const p = this.state.phase;
-    return p.kind === 'releasing' && p.then === 'back';
+    return (p.kind === 'releasing' || p.kind === 'checkingRelease') && p.then === 'back';
   }
   /** The header or the list changed since the table was opened or last saved. */
   get modified(): boolean {
@@ -168,22 +162,19 @@ export class TableSession extends Observable {
   plus(line: TicketLine): void {
     if (this.ended) return;
     this.s.basket.changeQuantity(line, 1);
-    this.edited();
+    this.apply({ kind: 'edited' });
   }
 
   /** Never removes a line; a saved line is not lowered without the right to. */
   minus(line: TicketLine): void {
-    if (line.id > 0 && this.s.holds(SAVED_LINES_LOCKED)) {
-      this.waiter.tell('noDeleteRights');
-      return;
-    }
+    if (line.id > 0 && this.s.holds(SAVED_LINES_LOCKED)) return this.waiter.tell('noDeleteRights');
     if (line.can <= 1 || this.ended) return;
     this.s.basket.changeQuantity(line, -1);
-    this.edited();
+    this.apply({ kind: 'edited' });
   }
 
   setDiners(pax: number): void {
-    this.edited(pax);
+    this.apply({ kind: 'edited', pax });
   }
 
   placeParked(): void {
@@ -220,47 +211,44 @@ export class TableSession extends Observable {
    * say), the way out is not lost: it goes once the action is over, unless that action left the
    * table. Once only, however often it is pressed.
    */
-  async goBack(): Promise<void> {
-    if (this.running) {
-      if (this.backWaiting) return;
-      this.backWaiting = true;
+  goBack(): Promise<void> {
+    if (!this.running) return this.run({ kind: 'back' }).then(() => undefined);
+    this.queuedBack ??= (async () => {
       try {
         while (this.running) await this.running.catch(() => undefined);
       } finally {
-        this.backWaiting = false;
+        this.queuedBack = undefined;
       }
-    }
-    await this.run({ kind: 'back' });
+      await this.run({ kind: 'back' });
+    })();
+    return this.queuedBack;
   }
 
-  /** Settles what a session left owed without its screen; true once nothing is owed. */
-  async recover(): Promise<boolean> {
-    return (await this.run({ kind: 'recover' })) === true;
+  /** Settles what a session left owed without its screen. */
+  async recover(): Promise<Recovered> {
+    return ((await this.run({ kind: 'recover' })) as Recovered | undefined) ?? 'owing';
   }
 
   // ---- the driver ----------------------------------------------------------------------------
 
-  private edited(pax?: number) {
-    this.apply(pax === undefined ? { kind: 'edited' } : { kind: 'edited', pax });
-  }
-
   // An event that sends nothing, taken at once even while an action runs (a + on a line, say).
   private apply(input: Input) {
-    const { state, effects, transition } = step(this.state, { ...input, view: this.view() } as Event);
+    const { state, effects, transition } = step(this.state, this.event(input));
     if (transition === 'ignored') return;
     this.state = state;
     this.s.observe?.(transition, state);
-    for (const effect of effects) if (effect.kind === 'basket') void this.change(effect.change);
+    for (const effect of effects) if (effect.kind === 'basket') void changeBasket(this.s.basket, effect.change);
     this.notify();
   }
 
-  private view(): View {
-    return { lines: this.s.basket.lines, savedLinesLocked: this.s.holds(SAVED_LINES_LOCKED) };
+  private event(input: Input): Event {
+    const view: View = { lines: this.s.basket.lines, savedLinesLocked: this.s.holds(SAVED_LINES_LOCKED) };
+    return { ...input, view } as Event;
   }
 
   // Runs one action to its end: each transition's effects in order, its request awaited and its
   // outcome stepped in as the next event. One action at a time: a tap while one runs does nothing.
-  private run(first: Input): Promise<Opened | boolean | undefined> {
+  private run(first: Input): Promise<Result> {
     if (this.running || this.ended) return Promise.resolve(undefined);
     const running = this.drive(first);
     this.running = running;
@@ -271,54 +259,34 @@ export class TableSession extends Observable {
     });
   }
 
-  private async drive(first: Input): Promise<Opened | boolean | undefined> {
+  private async drive(first: Input): Promise<Result> {
     let next: Input | undefined = first;
-    let result: Opened | boolean | undefined;
+    let result: Result;
     while (next) {
-      const { state, effects, transition } = step(this.state, { ...next, view: this.view() } as Event);
+      const { state, effects, transition } = step(this.state, this.event(next));
       next = undefined;
       if (transition === 'ignored') break;
       this.state = state;
       this.s.observe?.(transition, state);
       await this.keep();
       let request: Request | undefined;
-      let question: 'discard' | 'kitchenOwed' | undefined;
+      let question: Question | undefined;
       for (const effect of effects) {
-        switch (effect.kind) {
-          case 'persist':
-            break; // kept above, with any write that failed before
-          case 'send':
-            request = effect.request;
-            break;
-          case 'ask':
-            question = effect.question;
-            break;
-          case 'tell':
-            this.waiter.tell(effect.message);
-            break;
-          case 'leave':
-            this.waiter.leave();
-            break;
-          case 'basket':
-            await this.change(effect.change);
-            break;
-          case 'floor':
-            if (effect.op === 'update') this.s.floor.updateTable(effect.table);
-            else this.s.floor.resetTable(effect.table);
-            break;
-          case 'noteDone':
-            this.s.floor.noteDone(effect.table, effect.done);
-            break;
-          case 'again':
-            next = effect.event;
-            break;
-          case 'result':
-            result = effect.value;
-            break;
-        }
+        if (effect.kind === 'send') request = effect.request;
+        else if (effect.kind === 'ask') question = effect.question;
+        else if (effect.kind === 'tell') this.waiter.tell(effect.message);
+        else if (effect.kind === 'leave') this.waiter.leave();
+        else if (effect.kind === 'basket') await changeBasket(this.s.basket, effect.change);
+        else if (effect.kind === 'floor' && effect.op === 'update') this.s.floor.updateTable(effect.table);
+        else if (effect.kind === 'floor') this.s.floor.resetTable(effect.table);
+        else if (effect.kind === 'noteDone') this.s.floor.noteDone(effect.table, effect.done);
+        else if (effect.kind === 'again') next = effect.event;
+        else if (effect.kind === 'result') result = effect.value;
+        // `persist`: kept above, with any write that failed before.
       }
       this.notify();
-      if (request) next = await this.send(request);
+      if (request) next = await sendRequest(this.s.api(), this.state.table, request, this.s.waiter());
+      else if (question === 'freeLock') next = { kind: 'replied', yes: (await this.waiter.confirmFree?.()) ?? false };
       else if (question) next = { kind: 'replied', yes: await this.waiter.confirm(question) };
     }
     return result;
@@ -334,78 +302,6 @@ export class TableSession extends Observable {
     } catch {
       // The session goes on in memory; it is kept again at its next transition.
       this.kept = null;
-    }
-  }
-
-  private async change(c: BasketChange): Promise<void> {
-    const basket = this.s.basket;
-    switch (c.op) {
-      case 'setLines':
-        return basket.setLines(c.lines);
-      case 'clearLines':
-        return basket.clearLines();
-      case 'parkAll':
-        return basket.parkAll();
-      case 'park':
-        return basket.repark(c.copy);
-      case 'unpark':
-        return basket.unpark(c.copy);
-      case 'remove':
-        return basket.removeLine(c.line);
-      case 'placeParked':
-        return basket.placeParked(c.tableId);
-      case 'markSaved':
-        return basket.markSaved(new Map<TicketLine, SentLine>(c.lines.map((l, i) => [l, c.sent[i]!])), c.ids);
-      case 'keepAsMoved':
-        return basket.keepAsMoved((l) => l.id > 0 && c.ids.includes(l.id));
-      case 'resync':
-        return basket.resync(c.lines);
-    }
-  }
-
-  // A request, and what came of it as the next event. Only the back office's own no (count 0)
-  // proves nothing was done: a refused status may come from a proxy or a crashing server after
-  // the request went in, and a time-out tells nothing.
-  private async send(r: Request): Promise<Input> {
-    const api = this.s.api();
-    const id = this.state.table.id;
-    try {
-      switch (r.kind) {
-        case 'readLines': {
-          const { records } = await api.fetchTableLines(this.state.table);
-          const table = r.withTable ? await api.fetchTable(id) : undefined;
-          return { kind: 'linesRead', lines: records, table };
-        }
-        case 'readTable':
-          return { kind: 'tableRead', table: await api.fetchTable(id) };
-        case 'lock':
-          await api.setTableLock(id, r.on);
-          return { kind: 'answered' };
-        case 'save': {
-          const ids = await api.saveTable({
-            table: this.state.table,
-            dep_t: this.s.waiter(),
-            tot: r.tot,
-            lines: r.lines,
-            mod_tim: r.mod_tim,
-          });
-          return { kind: 'answered', ids };
-        }
-        case 'kitchenOrder':
-          await api.printKitchenOrder(id);
-          return { kind: 'answered' };
-        case 'preTicket':
-          await api.printPreTicket(id);
-          return { kind: 'answered' };
-        case 'clear':
-          await api.clearTableOnServer(id);
-          return { kind: 'answered' };
-        case 'deleteLine':
-          await api.deleteTicketLine(r.line);
-          return { kind: 'answered' };
-      }
-    } catch (e) {
-      return { kind: 'failed', outcome: errorKind(e) === 'refused' ? 'refused' : 'unknown' };
     }
   }
 }
