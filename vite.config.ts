@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.mjs';
 import { serviceWorker } from './scripts/serviceWorkerPlugin.mjs';
 
 const IONIC_COMPONENT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
@@ -65,7 +66,7 @@ export default defineConfig(({ mode }) => ({
   // Records are frozen in every build but the production one (see src/model/frozen.ts).
   define: { __FREEZE_RECORDS__: JSON.stringify(mode !== 'production') },
   base: './',
-  plugins: [ionicWrappers(), react(), serviceWorker()],
+  plugins: [ionicWrappers(), react(), contentSecurityPolicy(), serviceWorker()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -16,6 +16,7 @@ import { floorEndpoints } from './routes/floor';
 import { signinEndpoints } from './routes/signin';
 import { ticketEndpoints } from './routes/tickets';
 import { createSchema, dropSchema, upgradeSchema } from './schema';
+import { setSecurityHeaders } from './securityHeaders';
 import { seed } from './seed';
 import { settings } from './settings';
 import { staticFiles } from './staticFiles';
@@ -195,6 +196,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     // The print page polls every 2 s; its polls would bury the start text and every other request.
     const quiet = path === '/prints.json';
     if (log && !quiet) res.on('finish', () => log(`${req.method} ${shown} ${res.statusCode} ${Date.now() - started} ms`));
+    setSecurityHeaders(res, path);
     try {
       if (raw.length > MAX_URL) {
         throw new Refusal(414, `La dirección de la petición es demasiado larga (más de ${MAX_URL} bytes)`);
