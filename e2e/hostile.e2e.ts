@@ -87,7 +87,7 @@ async function harm(page: Page) {
 
 async function expectHarmless(page: Page, where: string, foreign: string[]) {
   expect(await harm(page), `after ${where}`).toEqual({ sinks: [], pwned: undefined, violations: [] });
-  expect(foreign, `requests to another origin, after ${where}`).toEqual([]);
+  expect(foreign, `requests to another origin or refused by the policy, after ${where}`).toEqual([]);
 }
 
 test.beforeEach(async ({ backOffice }) => {
@@ -110,9 +110,17 @@ for (const size of WAITER_SIZES) {
       if (url === PROBE_URL || url.startsWith('data:') || url.startsWith('blob:')) return;
       if (new URL(url).origin !== origin) foreign.push(url);
     });
+    // A policy violation in a worker reaches no page event: the console names them all.
+    page.on('console', (m) => {
+      if (m.text().includes('Content Security Policy')) foreign.push(`policy: ${m.text()}`);
+    });
     const check = (where: string) => expectHarmless(page, where, foreign);
 
     // Companies: marta works for two, so the picker lists them.
+    // A first visit caches the whole app for offline use while the local database starts: on a
+    // busy machine that alone outlasts the pairing's wait, so the service worker settles first.
+    await login.open(page);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await pair(page, backOffice.url);
     await login.signIn(page, users.marta.user, users.marta.password);
     await picker.expectOpen(page);
@@ -122,7 +130,7 @@ for (const size of WAITER_SIZES) {
     await expectHome(page);
 
     // Rooms and tables.
-    await expect(home.roomTabs(page)).toHaveText([named('Salón'), named('Terraza'), named('Barra'), named('Comedor')]);
+    await expect(home.roomTabs(page)).toHaveText([named('Salón'), named('Terraza'), named('Barra')]);
     await expect(home.table(page, named('Mesa 4'))).toBeVisible();
     await check('the floor');
     await home.chooseRoom(page, named('Terraza'));
@@ -152,7 +160,8 @@ for (const size of WAITER_SIZES) {
     await check('the basket');
     await editLine(page, named('Hamburguesa completa'));
     await details.expectOpen(page, named('Hamburguesa completa'));
-    await expect(details.option(page, named('Queso'))).toBeVisible();
+    // The line's own supplement, with the markup put in front of its name in the line's text.
+    await expect(details.option(page, `${HOSTILE}Queso azul`)).toBeVisible();
     await check('item details');
     await details.back(page);
     await basket.expectOpen(page, named('Mesa 3'));

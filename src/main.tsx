@@ -15,8 +15,9 @@ import '@ionic/react/css/display.css';
 import './shell/theme.css';
 
 // Material look everywhere; the back action also arrives as a `backbutton` event in the
-// browser (sent for the browser's own back), so Ionic listens for it there too.
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
+// browser (sent for the browser's own back), so Ionic listens for it there too. Toasts, alerts
+// and loaders show their texts as text, never as markup: they carry names from the back office.
+setupIonicReact({ mode: 'md', hardwareBackButton: true, innerHTMLTemplatesEnabled: false });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');

@@ -23,7 +23,8 @@ export function TitleRow(props: { quantity: number; name: string; amount: string
   return (
     <div className="title-row">
       <IonButton fill="clear" className="title-name" onClick={props.onName}>
-        {props.quantity} X {props.name}
+        {/* The name comes from the back office: in a span, it never reaches a component as its lone text. */}
+        {props.quantity} X <span>{props.name}</span>
       </IonButton>
       {props.amount !== undefined && (
         <IonButton fill="clear" className="title-price" onClick={props.onPrice}>
