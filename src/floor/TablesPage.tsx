@@ -62,9 +62,9 @@ export function TablesPage({ active }: { active: boolean }) {
     if (back && active) void floor.refresh();
   }, [onTop, active, floor]);
 
-  // Then again each time the grid has stood unchanged for the refresh time.
+  // Then again each time the grid has stood unchanged for the refresh time, unless the build turns it off.
   useEffect(() => {
-    if (!active || !onTop) return;
+    if (!active || !onTop || FLOOR_REFRESH_MS === 0) return;
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {

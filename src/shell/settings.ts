@@ -14,10 +14,14 @@ export const VERSION_TEXT = setting(env.VITE_VERSION_TEXT, '1.0.2');
 /** Public address the reachability probe asks; it answers a plain GET with 200. */
 export const PROBE_URL = setting(env.VITE_PROBE_URL, 'https://example.com/');
 
-/** How often the floor reads the shown room's tables again while it is on screen, in milliseconds. */
-export const FLOOR_REFRESH_MS = positive(env.VITE_FLOOR_REFRESH_MS, 10_000);
+/**
+ * How often the floor reads the shown room's tables again while it is on screen, in milliseconds;
+ * 0 turns the re-reading off (the floor is then read on opening, on a pull and on coming back).
+ */
+export const FLOOR_REFRESH_MS = refreshPeriod(env.VITE_FLOOR_REFRESH_MS, 10_000);
 
-function positive(value: unknown, fallback: number): number {
-  const n = typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : fallback;
+/** A period setting: a positive number of milliseconds, 0 for never, the fallback for anything else. */
+export function refreshPeriod(value: unknown, fallback: number): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && n >= 0 ? n : fallback;
 }
