@@ -195,7 +195,9 @@ describe('quantity, request, price and name', () => {
 
   it.each([
     ['a typed request is taken', 'poco hecha', 'sin sal', 'sin sal'],
+    // The field opens holding the line's request: emptying it is how the waiter takes it off.
     ['an emptied field takes the request off', 'poco hecha', '', ''],
+    ['a field left with blanks only takes it off too', 'poco hecha', '   ', ''],
     ['an untouched field keeps it', 'poco hecha', undefined, 'poco hecha'],
   ])('%s', async (_, before, typed, after) => {
     const { basket } = setUp();
