@@ -16,7 +16,7 @@
 // their own (scripts/benchPage). Long tasks come from an observer installed before each page
 // loads. Figures only; nothing here passes or fails on a time.
 // Run: npx tsx scripts/bench-catalogue.ts [start|keys|heap|changes|open|backoffice ...] [--runs N]
-//        [--articles N] [--open-sizes N,N] [--large-open-rates N,N] [--app <git ref>] [--profile]
+//        [--articles N] [--open-sizes N,N] [--large-open-rates N,N] [--open-runs N] [--app <git ref>] [--profile]
 // (no figure named: all of them; --app builds that commit's app instead of the working tree's,
 // for a before/after beside the same bare side; --profile traces the app's main thread in the first
 // run of each figure at 4× and prints where its time went, by trace event, below the table)
@@ -44,6 +44,8 @@ const OPEN_SIZES = (option('--open-sizes') ?? '20000,100000').split(',').map(Num
 // A catalogue larger than the main one is opened at these rates only: at 4× its download alone takes
 // minutes on a busy machine (--large-open-rates 1,4 for both).
 const LARGE_OPEN_RATES = (option('--large-open-rates') ?? '1').split(',').map(Number);
+// Each first opening downloads the whole catalogue: fewer runs of it keep a busy machine's bench short.
+const OPEN_RUNS = Math.max(1, Number(option('--open-runs') ?? RUNS));
 const RATES = [1, 4];
 // A selective word (few rows, most keys change little) and a broad one (nearly every row).
 const SELECTIVE = 'Gambas';
@@ -127,6 +129,8 @@ const phone = {
 };
 const browserDir = join(work, 'profile');
 const context = await chromium.launchPersistentContext(browserDir, phone);
+// A step that cannot happen fails the bench rather than waiting for ever.
+context.setDefaultTimeout(120_000);
 await context.addInitScript(INIT);
 const version =
   context.browser()?.version() ?? (await context.pages()[0]?.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1])) ?? '?';
@@ -272,14 +276,24 @@ async function leaveTable(page: Page) {
   await onlyPage(page);
   await page.waitForTimeout(300);
 }
-/** Taps Mesa 1 on a catalogue not yet downloaded: to its first tiles, and to the download over. */
-async function firstOpening(page: Page): Promise<{ tiles: number; whole: number }> {
+/**
+ * Taps Mesa 1 on a catalogue of `size` articles not yet downloaded: to its first tiles, and to the
+ * download over (its last page answered, and the grid showing tiles again once it is stored).
+ */
+async function firstOpening(page: Page, size: number): Promise<{ tiles: number; whole: number }> {
+  const lastPage = Math.ceil(size / 500);
+  const lastAnswered = page.waitForResponse(
+    (r) => r.url().includes('/v1/_query/arts') && Number(new URL(r.url()).searchParams.get('param[page]')) >= lastPage,
+    { timeout: 300_000 },
+  );
   const start = performance.now();
   await tableCell(page, 'Mesa 1').click();
-  await top(page).locator('.article-grid .catalogue-tile').first().waitFor({ timeout: 300_000 });
+  const grid = top(page).locator('.article-grid .catalogue-tile').first();
+  await grid.waitFor({ timeout: 300_000 });
   const tiles = performance.now() - start;
-  // The download goes on after the first tiles; it is over when the grid is no longer busy.
+  await lastAnswered;
   await page.waitForFunction(() => !document.querySelector('.article-grid[aria-busy="true"]'), undefined, { timeout: 300_000 });
+  await grid.waitFor({ timeout: 300_000 });
   return { tiles, whole: performance.now() - start };
 }
 
@@ -301,6 +315,7 @@ const gzipOf = async (urls: string[]) => {
 async function coldStart(url: string, rate: number, profiled?: string) {
   const dir = await mkdtemp(join(work, 'cold-'));
   const fresh = await chromium.launchPersistentContext(dir, phone);
+  fresh.setDefaultTimeout(120_000);
   await fresh.addInitScript(INIT);
   const page = fresh.pages()[0] ?? (await fresh.newPage());
   const cdp = await fresh.newCDPSession(page);
@@ -480,7 +495,7 @@ async function sessionFigures() {
   const { page: app, cdp: appCdp, done } = await freshPage(backOffice.url);
   await signIn(app, backOffice.url);
   const heapHome = await heap(appCdp);
-  await firstOpening(app);
+  await firstOpening(app, count);
   await onlyPage(app);
   await leaveTable(app);
   await app.waitForTimeout(1000);
@@ -635,12 +650,22 @@ async function openFigures() {
     if (site !== running) site.backOffice.db.prepare(`UPDATE art_m SET fam = 'BEB' WHERE fam = 'BEB-REF'`).run();
     const n = size.toLocaleString('en');
     for (const rate of size > count ? LARGE_OPEN_RATES : RATES) {
-      for (let r = 0; r < RUNS; r++) {
+      for (let r = 0; r < OPEN_RUNS; r++) {
         step(`first opening, ${n} articles, ${rate}×, run ${r + 1}`);
-        const { page, cdp, done } = await freshPage(site.backOffice.url);
+        // A terminal of its own: a new profile, as a phone opening the app for the first time.
+        const dir = await mkdtemp(join(work, 'open-'));
+        const fresh = await chromium.launchPersistentContext(dir, phone);
+        fresh.setDefaultTimeout(120_000);
+        await fresh.addInitScript(INIT);
+        const page = fresh.pages()[0] ?? (await fresh.newPage());
+        const cdp = await fresh.newCDPSession(page);
+        const done = async () => {
+          await fresh.close();
+          await rm(dir, { recursive: true, force: true });
+        };
         await signIn(page, site.backOffice.url);
         await throttle(cdp, rate);
-        const took = await firstOpening(page).catch((e: unknown) => {
+        const took = await firstOpening(page, size).catch((e: unknown) => {
           // One opening that never ends leaves its run out, said below the table, rather than the whole bench.
           failures.push(`first opening, ${n} articles, ${rate}×, run ${r + 1}: ${String(e).split('\n')[0]}`);
           return undefined;

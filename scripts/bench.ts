@@ -14,7 +14,9 @@ const benches: [string, string][] = [
 let failed = false;
 for (const [title, file] of benches) {
   console.log(`\n== ${title} (${file}) ==`);
-  const res = spawnSync('npx', ['tsx', file, ...process.argv.slice(2)], { stdio: 'inherit' });
+  // The options given (--runs, --profile, …) are the browser bench's; the others run as they are.
+  const extra = file === 'scripts/bench-catalogue.ts' ? process.argv.slice(2) : [];
+  const res = spawnSync('npx', ['tsx', file, ...extra], { stdio: 'inherit' });
   failed ||= res.status !== 0;
 }
 process.exit(failed ? 1 : 0);
