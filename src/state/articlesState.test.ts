@@ -210,6 +210,26 @@ describe('refreshFromServer', () => {
     expect({ family: state.family?.id, pagesLoaded: state.pagesLoaded }).toEqual({ family: 'SMALL', pagesLoaded: 1 });
   });
 
+  it('a family asked for with nothing listed shows its first stored rows while the download goes on', async () => {
+    const { state, ids } = await setUp();
+    const NEW = family('NEW');
+    await state.loadNextPage(NEW);
+    expect(ids()).toEqual([]);
+    const full = Array.from({ length: 500 }, (_, i) => articleMap({ id: 1001 + i, fam: 'NEW', name: `Nuevo ${i + 1}`, ord_tpv: i }));
+    // The second page is asked for once the first is stored: the grid lists the family by then.
+    let listedBySecondPage: number | undefined;
+    fake.answer('fetchArticles', async (_date, pageNo) => {
+      if (pageNo === 1) return page(...full)();
+      // The listing's read was started by the first page; without it this waits out the test's time.
+      if (state.articles.length === 0) await new Promise<void>((resolve) => state.subscribe(resolve));
+      listedBySecondPage = state.articles.length;
+      return page(articleMap({ id: 2001, fam: 'NEW', name: 'Nuevo último', ord_tpv: 999 }))();
+    });
+    expect(await state.refreshFromServer()).toBe(true);
+    expect(listedBySecondPage).toBe(100);
+    expect({ family: state.family?.id, count: state.pageCount, first: ids()[0] }).toEqual({ family: 'NEW', count: 5.01, first: 1001 });
+  });
+
   it('a download that ends while a search is listed searches again rather than emptying the grid', async () => {
     const { state, ids } = await setUp();
     await state.search('Caña n');

@@ -49,7 +49,7 @@ export class ArticlesState extends Observable {
    * arrived; a failed download is passed on.
    */
   async refreshFromServer(reset = false): Promise<boolean> {
-    const downloaded = await this.sync.syncArticles(reset);
+    const downloaded = await this.sync.syncArticles(reset, () => this.listWhileDownloading());
     if (downloaded === undefined || downloaded.length === 0) return false;
     this.downloads++;
     this.pictures.clear();
@@ -61,6 +61,17 @@ export class ArticlesState extends Observable {
       this.show(undefined, [], 0, this.pageCount);
     }
     return true;
+  }
+
+  /**
+   * A family asked for while nothing of it is listed (the first download of a terminal) is listed
+   * as soon as a page of the download is stored, rather than once the whole catalogue is in: the
+   * waiter sees its first tiles while the rest comes in behind them.
+   */
+  private listWhileDownloading(): void {
+    const family = this.wanted;
+    if (!family || this.searched !== undefined || this.articles.length > 0 || this.reading !== undefined) return;
+    void this.read(family, this.turn, true).catch(() => false);
   }
 
   /** Appends the next page of the family's articles (its first when another family was listed); true when rows were appended. */

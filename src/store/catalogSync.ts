@@ -62,9 +62,12 @@ export class CatalogSync {
     return run.done;
   }
 
-  /** The articles downloaded, or none when nothing had changed; fails when a request fails. */
-  syncArticles(reset = false): Promise<Article[] | undefined> {
-    const run = this.schedule(this.articlesRun, reset, () => this.downloadArticles(reset));
+  /**
+   * The articles downloaded, or none when nothing had changed; fails when a request fails.
+   * `stored` hears of each page once it is stored, when this call starts the run.
+   */
+  syncArticles(reset = false, stored?: () => void): Promise<Article[] | undefined> {
+    const run = this.schedule(this.articlesRun, reset, () => this.downloadArticles(reset, stored));
     this.articlesRun = run;
     const forget = () => {
       if (this.articlesRun === run) this.articlesRun = undefined;
@@ -111,7 +114,7 @@ export class CatalogSync {
     }
   }
 
-  private async downloadArticles(reset: boolean): Promise<Article[] | undefined> {
+  private async downloadArticles(reset: boolean, stored?: () => void): Promise<Article[] | undefined> {
     const started = DateTime.nowUtc();
     const { date, full } = await this.startingDate(ARTICLES, reset);
     const downloaded: Article[] = [];
@@ -120,6 +123,7 @@ export class CatalogSync {
       async (articles) => {
         await this.db.insertArticles(articles);
         downloaded.push(...articles);
+        stored?.();
       },
     );
     if (full) await this.db.keepOnlyArticles(downloaded.map((a) => a.id));
