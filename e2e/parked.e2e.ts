@@ -27,14 +27,16 @@ async function reloadAndSignIn(page: Page, user: DemoUser) {
 }
 
 test.describe('parked lines across a reload', () => {
-  test('a saved line parked, the app reloaded and another waiter signed in: the line is placed on another table and saved there', async ({
+  test('a saved line parked, the app reloaded and another waiter signed in: the line is placed on another table, saved, and the kitchen gets it there', async ({
     page,
     backOffice,
   }) => {
+    // Three sign-ins and two starts of the app.
+    test.setTimeout(240_000);
     const errors = collectErrors(page);
     await signIn(page, backOffice, users.ana);
     await open(page, backOffice, 'Mesa 3');
-    const before = await backOffice.printJobs('Mesa 3');
+    const before = { 'Mesa 2': await backOffice.printJobs('Mesa 2'), 'Mesa 3': await backOffice.printJobs('Mesa 3') };
     await basket.swipe(page, 'Caña', 'park');
     await expect(basket.tile(page, 'Caña')).toHaveCount(0);
     await expect(basket.parkedBadge(page)).toHaveText('2');
@@ -45,7 +47,7 @@ test.describe('parked lines across a reload', () => {
         ['Patatas bravas', 1],
         ['Hamburguesa completa', 1],
       ]);
-    expect(await newJobs(backOffice, 'Mesa 3', before)).toEqual([{ kind: 'cocina', lines: [['Caña', -2]] }]);
+    expect(await newJobs(backOffice, 'Mesa 3', before['Mesa 3'])).toEqual([{ kind: 'cocina', lines: [['Caña', -2]] }]);
     await basket.back(page);
     await expectHome(page);
 
@@ -60,6 +62,8 @@ test.describe('parked lines across a reload', () => {
     await expectHome(page);
     expect(await heldLines(backOffice, 'Mesa 2')).toEqual([['Caña', 2]]);
     expect(await backOffice.table('Mesa 2')).toMatchObject({ est: 1, bloq: false });
+    // Cancelled where it was parked, so it is new where it is placed.
+    expect(await newJobs(backOffice, 'Mesa 2', before['Mesa 2'])).toEqual([{ kind: 'cocina', lines: [['Caña', 2]] }]);
 
     // Placed and saved, the list is empty for the next start too.
     await reloadAndSignIn(page, 'ana');
