@@ -37,7 +37,6 @@ export interface SessionRecord {
 
 /** What the session asks of whoever shows it: the basket screen, the grid while a table opens, or nobody. */
 export interface Waiter {
-  /** Shows a message; the screen puts it into words. */
   tell(message: Message): void;
   /** Asks a question (by its message code); "Si" gives true. */
   confirm(question: Exclude<Question, 'freeLock'>): Promise<boolean>;
@@ -58,7 +57,7 @@ export interface SessionServices {
   };
   /** The signed-in waiter's `dep_t`. */
   waiter: () => number;
-  /** Whether the signed-in user holds a permission key (a right, or a refusal such as `SAVED_LINES_LOCKED`). */
+  /** Whether the signed-in user holds a permission key (a right, or a refusal like `SAVED_LINES_LOCKED`). */
   holds: (key: string) => boolean;
   /** Keeps what the session owes; `undefined` when it owes nothing. */
   persist: (tableId: number, record: SessionRecord | undefined) => Promise<void>;
@@ -81,9 +80,8 @@ type Result = Opened | Recovered | boolean | undefined;
 export class TableSession extends Observable {
   private state: SessionState;
   private waiter: Waiter = nobody;
-  // The action under way, for a way out pressed meanwhile to wait for.
+  // The action under way; and a way out pressed meanwhile, which goes once it is over.
   private running: Promise<Result> | undefined;
-  // A way out pressed while an action ran: pressed again, it is the same one, so it goes once.
   private queuedBack: Promise<void> | undefined;
   // What the local database holds now; a write that failed is tried again at the next transition.
   private kept: string | undefined | null = null;
@@ -206,11 +204,7 @@ export class TableSession extends Observable {
     await this.run({ kind: 'park' });
   }
 
-  /**
-   * The back action. Pressed while an action runs (the lock being taken again after a clear,
-   * say), the way out is not lost: it goes once the action is over, unless that action left the
-   * table. Once only, however often it is pressed.
-   */
+  /** The back action; pressed while an action runs, it goes once that is over (once, however often pressed). */
   goBack(): Promise<void> {
     if (!this.running) return this.run({ kind: 'back' }).then(() => undefined);
     this.queuedBack ??= (async () => {
@@ -224,7 +218,6 @@ export class TableSession extends Observable {
     return this.queuedBack;
   }
 
-  /** Settles what a session left owed without its screen. */
   async recover(): Promise<Recovered> {
     return ((await this.run({ kind: 'recover' })) as Recovered | undefined) ?? 'owing';
   }
