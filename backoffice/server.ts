@@ -149,15 +149,22 @@ async function answerApi({ db, appToken, attempt }: Api, req: IncomingMessage, p
       throw new Refusal(422, 'Ruta mal codificada');
     }
     let text: Promise<string> | undefined;
-    const bodyText = () => (text ??= readBody(req));
+    // Methods, not arrows held in names: the server runs under tsx, which defines the name of each
+    // such arrow anew at every request (a tenth of this function's time under load).
     const answer = await e.handle({
       db,
       query,
       params,
       appToken,
-      now: () => Date.now(),
-      body: async () => parseJsonBody(await bodyText()),
-      bodyText,
+      now() {
+        return Date.now();
+      },
+      async body() {
+        return parseJsonBody(await (text ??= readBody(req)));
+      },
+      bodyText() {
+        return (text ??= readBody(req));
+      },
     });
     return [200, answer];
   }

@@ -97,14 +97,13 @@ export async function readBody(req: IncomingMessage): Promise<string> {
     const chunks: Buffer[] = [];
     let size = 0;
     // Plain events: an async iterator costs several promises a chunk, on every save.
-    const data = (buffer: Buffer) => {
+    req.on('data', (buffer: Buffer) => {
       size += buffer.length;
       if (size <= MAX_BODY) return void chunks.push(buffer);
-      req.off('data', data);
+      if (size - buffer.length > MAX_BODY) return;
       reject(new Refusal(413, 'Cuerpo de la petición demasiado grande'));
       req.destroy();
-    };
-    req.on('data', data);
+    });
     req.once('end', () => resolve(Buffer.concat(chunks)));
     req.once('error', reject);
     // A client gone before the end of its body: nothing to answer (settled already when it ended).

@@ -1,6 +1,6 @@
 import { ESLint } from 'eslint';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: root });
@@ -12,6 +12,9 @@ async function layerErrors(file: string, code: string): Promise<string[]> {
 }
 
 describe('the layer rule', () => {
+  // Loading the configuration and its plugins takes seconds on a busy machine: once, before the cases.
+  beforeAll(() => eslint.calculateConfigForFile(join(root, 'src/model/scratch.ts')), 120_000);
+
   it.each([
     ['src/model/scratch.ts', "import { sharedGateway } from '../net';", 'may not import src/net'],
     ['src/model/deep/scratch.ts', "import { x } from '../../net/httpGateway';", 'may not import src/net'],

@@ -87,6 +87,9 @@ function jsonListText(r: BodyReader, key: string): string {
   return text;
 }
 
+const amount = (r: BodyReader, key: string) => r.numberWithin(key, -MAX_AMOUNT, MAX_AMOUNT);
+const percent = (r: BodyReader, key: string) => r.numberWithin(key, 0, 100);
+
 function readLine(value: Json, index: number): SentLine {
   const r = new BodyReader(value, `lineas[${index}]`);
   // Keys the terminal sends but the back office decides itself.
@@ -94,8 +97,6 @@ function readLine(value: Json, index: number): SentLine {
   r.int('mes_t');
   const can = r.intWithin('can', -MAX_UNITS, MAX_UNITS);
   const can_prn = r.intWithin('can_prn', -MAX_UNITS, MAX_UNITS);
-  const amount = (key: string) => r.numberWithin(key, -MAX_AMOUNT, MAX_AMOUNT);
-  const percent = (key: string) => r.numberWithin(key, 0, 100);
   // A line holds at least one unit, and the kitchen cannot owe more than the line holds: a new
   // line sends all of it, a saved one what it grew by since the last save (less when it shrank).
   if (can < 1) throw badInput(`lineas[${index}]: can debe ser 1 o más`);
@@ -107,20 +108,20 @@ function readLine(value: Json, index: number): SentLine {
     can,
     can_prn,
     can_ant: r.intWithin('can_ant', -MAX_UNITS, MAX_UNITS),
-    pre: amount('pre'),
-    por_dto: percent('por_dto'),
-    por_dto_2: percent('por_dto_2'),
-    pre_net: amount('pre_net'),
-    imp: amount('imp'),
-    por_iva: percent('por_iva'),
+    pre: amount(r, 'pre'),
+    por_dto: percent(r, 'por_dto'),
+    por_dto_2: percent(r, 'por_dto_2'),
+    pre_net: amount(r, 'pre_net'),
+    imp: amount(r, 'imp'),
+    por_iva: percent(r, 'por_iva'),
     impr: r.flag('impr') ? 1 : 0,
     sup: jsonListText(r, 'sup'),
-    imp_sup: amount('imp_sup'),
+    imp_sup: amount(r, 'imp_sup'),
     plat: jsonListText(r, 'plat'),
-    imp_plat: amount('imp_plat'),
+    imp_plat: amount(r, 'imp_plat'),
     obs: r.text('obs'),
     comb: r.text('comb'),
-    imp_comb: amount('imp_comb'),
+    imp_comb: amount(r, 'imp_comb'),
     niv: r.int('niv'),
     zon_imp: r.optionalText('zon_imp'),
   };
