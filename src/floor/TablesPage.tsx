@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { appValues } from '../state';
 import { FLOOR_REFRESH_MS, hideBusy, navigator, showBusy, useContainer, useContainers, useOnTop } from '../shell';
 import { showMessage, showToast, words } from '../ui';
+import { askFreeLock } from './freeLockQuestion';
 import { openTable, type GridScreen } from './openTable';
 import { loadRooms, selectRoom } from './showRoom';
 import { TableGrid } from './TableGrid';
@@ -13,6 +14,7 @@ const gridScreen: GridScreen = {
   showBusy,
   hideBusy,
   toast: (message) => void showToast(words(message)),
+  confirmFree: askFreeLock,
 };
 
 /**
