@@ -1,10 +1,12 @@
 // What the waiter saved is what the kitchen gets, once, and no table stays locked by us: the
 // sequences of faults that once broke it, each against the demo back office through a relay
-// that fails requests on purpose, ending with what the back office holds.
+// that fails requests on purpose. The known sequences (src/testing/servicePromise.ts) run here
+// one by one, checked at every step as the model-based test checks them; the cases after them
+// say what the waiter sees in a few of them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runBackOffice, settings, type Running } from '../../backoffice';
 import { DateTime } from '../model';
-import { startFaultRelay, Terminal, type FaultRelay, type PlannedFault } from '../testing';
+import { KNOWN, runSequence, stageOf, startFaultRelay, Terminal, type FaultRelay, type PlannedFault } from '../testing';
 import { openTable } from './openTable';
 
 let run: Running;
@@ -51,6 +53,16 @@ function kitchen(table: string): Record<string, number> {
 }
 const pending = (table: string) => run.backOffice.tableLines(table).filter((l) => l.can_prn !== 0).length;
 
+describe('the known sequences, checked at every step', () => {
+  it.each(KNOWN.map((k) => [k.name, k] as const))(
+    '%s',
+    async (_, known) => {
+      await runSequence(stageOf(runOf(), relay, openTable, settings.appToken), known.steps);
+    },
+    60_000,
+  );
+});
+
 describe('a save and its kitchen order, under two faults at once', () => {
   it('a failed kitchen order and a failed read of the lines: the next + is sent once', async () => {
     const t = await opened('a', 'Mesa 1');
@@ -74,7 +86,7 @@ describe('a save and its kitchen order, under two faults at once', () => {
     t.add('Caña', 2);
     fail({ fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' });
     await t.session!.saveTable();
-    expect({ told: t.told, unconfirmed: t.session?.unconfirmed }).toEqual({ told: ['saveFailed'], unconfirmed: true });
+    expect({ told: t.told, unconfirmed: t.session?.unconfirmed }).toEqual({ told: ['saveUnknown'], unconfirmed: true });
     t.session!.plus(t.basket.lines[0]!);
     await t.session!.saveTable();
     expect({ held: held('Mesa 1'), kitchen: kitchen('Mesa 1'), left: t.left }).toEqual({
@@ -149,7 +161,7 @@ describe('a kitchen order owed is never forgotten', () => {
     t.add('Caña', 2);
     fail({ fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' });
     await t.session!.saveTable();
-    expect(t.told).toEqual(['saveFailed']);
+    expect(t.told).toEqual(['saveUnknown']);
     t.answers.kitchenOwed = false;
     await t.session!.goBack();
     expect(t).toMatchObject({ asked: ['discard', 'kitchenOwed'], left: 0 });
@@ -167,30 +179,32 @@ describe('two terminals on one table', () => {
   it.each([
     ['a clock that runs', () => DateTime.nowLocal()],
     ['a clock that stands still', () => DateTime.local(2026, 12, 20, 13, 0, 0, 0)],
-  ])('a stored save taken for failed, then another terminal adds a line: nothing doubles (%s)', async (_what, now) => {
-    const a = await opened('a', 'Mesa 1', await terminal('a', now));
-    a.add('Flan casero');
-    fail({ fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' });
-    await a.session!.saveTable();
-    expect(a.told).toEqual(['saveFailed']);
-    const b = await opened('b', 'Mesa 1', await terminal('b', now));
-    b.add('Caña');
-    await b.session!.saveTable();
-    await a.session!.saveTable();
-    const table = run.backOffice.table('Mesa 1')!;
-    const lines = run.backOffice.tableLines('Mesa 1');
-    expect({ held: held('Mesa 1'), kitchen: kitchen('Mesa 1'), aLeft: a.left, bLeft: b.left }).toEqual({
-      held: ['Flan casero × 1', 'Caña × 1'],
-      kitchen: { 'Flan casero': 1, Caña: 1 },
-      aLeft: 1,
-      bLeft: 1,
-    });
-    expect(table.tot).toBeCloseTo(
-      lines.reduce((sum, l) => sum + l.can * l.pre, 0),
-      6,
-    );
-    expect(table.bloq).toBe(false);
-  });
+  ])(
+    'a stored save taken for failed takes the lock again: the other terminal cannot open the table, nothing doubles (%s)',
+    async (_what, now) => {
+      const a = await opened('a', 'Mesa 1', await terminal('a', now));
+      a.add('Flan casero');
+      fail({ fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' });
+      await a.session!.saveTable();
+      expect(a.told).toEqual(['saveUnknown']);
+      const b = await terminal('b', now);
+      await b.showRoomOf('Mesa 1');
+      expect(await b.open('Mesa 1')).toBe('locked');
+      await a.session!.saveTable();
+      const table = run.backOffice.table('Mesa 1')!;
+      const lines = run.backOffice.tableLines('Mesa 1');
+      expect({ held: held('Mesa 1'), kitchen: kitchen('Mesa 1'), aLeft: a.left }).toEqual({
+        held: ['Flan casero × 1'],
+        kitchen: { 'Flan casero': 1 },
+        aLeft: 1,
+      });
+      expect(table.tot).toBeCloseTo(
+        lines.reduce((sum, l) => sum + l.can * l.pre, 0),
+        6,
+      );
+      expect(table.bloq).toBe(false);
+    },
+  );
 
   it('a failed kitchen order keeps the table locked: the other terminal cannot open it and clear a line it never saw', async () => {
     const a = await opened('a', 'Mesa 2');
@@ -215,16 +229,16 @@ describe('two terminals on one table', () => {
     });
   });
 
-  it('a save taken for lost, found stored by the next save whose kitchen order fails: the lock is taken again', async () => {
+  it('a save taken for lost keeps the table locked, and so does the next save whose kitchen order fails', async () => {
     const a = await opened('a', 'Mesa 3');
     a.add('Flan casero');
     fail({ fault: 'lose', path: 'edt_mes' }, { fault: 'refuse', path: 'tic_mes' });
     await a.session!.saveTable();
-    expect({ told: a.told, locked: run.backOffice.isLocked('Mesa 3') }).toEqual({ told: ['saveFailed'], locked: false });
+    expect({ told: a.told, locked: run.backOffice.isLocked('Mesa 3') }).toEqual({ told: ['saveUnknown'], locked: true });
     fail({ fault: 'refuse', path: 'tick_imp' });
     await a.session!.saveTable();
     expect({ told: a.told, left: a.left, locked: run.backOffice.isLocked('Mesa 3') }).toEqual({
-      told: ['saveFailed', 'printFailed'],
+      told: ['saveUnknown', 'printFailed'],
       left: 0,
       locked: true,
     });
@@ -298,13 +312,25 @@ describe('two terminals on one table', () => {
 });
 
 describe('no table stays locked by this terminal', () => {
-  it('a lock whose answer was lost is given back at once, and the next tap opens the table', async () => {
+  // A lock whose answer was lost may be this terminal's or, by now, another's: it is never freed
+  // blindly. The table reads locked; once the waiter says to free it, the next taps open it.
+  it.each([
+    ['its answer lost', [], ['locked', 'opened']],
+    ['its answer lost and its first release refused', [{ fault: 'refuse' as const }], ['locked', 'owing', 'opened']],
+  ])('a lock with %s is freed only when the waiter says so', async (_what, more, taps) => {
     const t = await terminal('a');
     await t.showRoomOf('Mesa 1');
-    fail({ fault: 'lose', path: '/v1/mes_t/' + tableId('Mesa 1'), method: 'POST' });
-    expect(await t.open('Mesa 1')).toBe('tapAgain');
-    expect({ told: t.told, locked: run.backOffice.isLocked('Mesa 1') }).toEqual({ told: ['tapAgain'], locked: false });
-    expect(await t.open('Mesa 1')).toBe('opened');
+    const lock = '/v1/mes_t/' + tableId('Mesa 1');
+    fail({ fault: 'lose', path: lock, method: 'POST' }, ...more.map((f) => ({ ...f, path: lock, method: 'POST' as const })));
+    const outcomes = [await t.open('Mesa 1')];
+    expect({ outcomes, asked: t.asked, locked: run.backOffice.isLocked('Mesa 1') }).toEqual({
+      outcomes: ['locked'],
+      asked: ['freeLock'],
+      locked: true,
+    });
+    t.answers.freeLock = true;
+    while (!t.session && outcomes.length < taps.length) outcomes.push(await t.open('Mesa 1'));
+    expect(outcomes).toEqual(taps);
   });
 
   // A save that changes no quantity reads the same on the server stored or not: taken for stored,
@@ -333,16 +359,6 @@ describe('no table stays locked by this terminal', () => {
       first,
       locked: false,
     });
-  });
-
-  it('a lock whose release failed too is given back before the next tap opens it', async () => {
-    const t = await terminal('a');
-    await t.showRoomOf('Mesa 1');
-    const lock = '/v1/mes_t/' + tableId('Mesa 1');
-    fail({ fault: 'lose', path: lock, method: 'POST' }, { fault: 'refuse', path: lock, method: 'POST' });
-    expect(await t.open('Mesa 1')).toBe('tapAgain');
-    expect(run.backOffice.isLocked('Mesa 1')).toBe(true);
-    expect(await t.open('Mesa 1')).toBe('opened');
   });
 
   it('a table whose lock was not given leaves no lines behind for the next table opened', async () => {
@@ -395,17 +411,17 @@ describe('no table stays locked by this terminal', () => {
     expect(await next.open('Mesa 3')).toBe('opened');
   });
 
-  it('a failed release after a pre-ticket keeps the waiter on the table; going back frees it', async () => {
+  it('a release after a pre-ticket that never arrived is read on the table and sent again: the waiter goes home, the table free', async () => {
     const t = await opened('a', 'Mesa 3');
     fail({ fault: 'refuse', path: '/v1/mes_t/' + tableId('Mesa 3'), method: 'POST' });
     await t.session!.preTicket();
-    expect({ told: t.told, left: t.left }).toEqual({ told: ['releaseFailed'], left: 0 });
-    await t.session!.goBack();
     expect({
+      told: t.told,
       left: t.left,
       locked: run.backOffice.isLocked('Mesa 3'),
+      owed: await t.db.tableSessions(relay.url),
       pretickets: run.backOffice.printJobs('Mesa 3').filter((j) => j.kind === 'preticket').length,
-    }).toEqual({ left: 1, locked: false, pretickets: 1 });
+    }).toEqual({ told: [], left: 1, locked: false, owed: [], pretickets: 1 });
   });
 });
 
@@ -463,7 +479,7 @@ describe('a line deleted unseen', () => {
     fail({ fault: 'cut', skip: 0 }, { fault: 'refuse', path: 'tic_mes' });
     expect(await t.session!.swipe(t.basket.lines[0]!, 'delete')).toBe(false);
     expect(t.shown()).toContain('Caña × 2');
-    t.answers = { discard: true, kitchenOwed: true };
+    t.answers = { ...t.answers, discard: true, kitchenOwed: true };
     t.add('Flan casero');
     await press(t);
     expect({ shown: t.shown(), told: t.told, left: t.left, held: held('Mesa 3') }).toEqual({
@@ -508,7 +524,7 @@ describe('a back office that hangs, and a hurried waiter', () => {
     fail({ fault: 'hang', times: 2 });
     await t.session!.saveTable();
     expect({ told: t.told, busy: t.session?.busy, unconfirmed: t.session?.unconfirmed }).toEqual({
-      told: ['saveFailed'],
+      told: ['saveUnknown'],
       busy: false,
       unconfirmed: true,
     });
@@ -543,6 +559,8 @@ describe('a back office that hangs, and a hurried waiter', () => {
     expect(count()).toBe(expected);
   });
 });
+
+const runOf = () => run;
 
 function tableId(name: string): number {
   return (run.backOffice.db.prepare(`SELECT id FROM mes_t WHERE name = ? ORDER BY id LIMIT 1`).get(name) as { id: number }).id;

@@ -25,6 +25,9 @@ export { hasPermission, holdsPermission, SAVED_LINES_LOCKED, EDIT_PRICE, EDIT_NA
 export { TableSessions, type SessionsServices } from './tableSessions';
 export {
   TableSession,
+  PHASES,
+  TRANSITIONS,
+  phaseLabel,
   type TableApi,
   type SaveState,
   type LockState,

@@ -10,11 +10,13 @@ import type { AddressInfo } from 'node:net';
  * - cut: the back office acts on it, and its answer arrives cut short;
  * - lose: the back office acts on it, and its answer never arrives;
  * - hang: nothing answers, and the back office never sees it (a stopped server);
- * - slow: the back office acts on it, and its answer never comes before the terminal gives up.
+ * - slow: the back office acts on it, and its answer never comes before the terminal gives up;
+ * - deny: the back office says no (its envelope with count 0) and does nothing; only a request
+ *   that changes something is denied, as a reading with count 0 is an empty list, not a no.
  */
-export type Fault = 'refuse' | 'error500' | 'cut' | 'lose' | 'hang' | 'slow';
+export type Fault = 'refuse' | 'error500' | 'cut' | 'lose' | 'hang' | 'slow' | 'deny';
 
-export const FAULTS: readonly Fault[] = ['refuse', 'error500', 'cut', 'lose', 'hang', 'slow'];
+export const FAULTS: readonly Fault[] = ['refuse', 'error500', 'cut', 'lose', 'hang', 'slow', 'deny'];
 
 export interface PlannedFault {
   fault: Fault;
@@ -48,7 +50,12 @@ export async function startFaultRelay(target: string): Promise<FaultRelay> {
   const held = new Set<ServerResponse>();
 
   const take = (method: string, path: string): Fault | undefined => {
-    const at = plan.findIndex((p) => (p.path === undefined || path.includes(p.path)) && (p.method === undefined || p.method === method));
+    const at = plan.findIndex(
+      (p) =>
+        (p.path === undefined || path.includes(p.path)) &&
+        (p.method === undefined || p.method === method) &&
+        (p.fault !== 'deny' || method !== 'GET'),
+    );
     const planned = plan[at];
     if (!planned) return undefined;
     if (planned.skip) {
@@ -68,6 +75,10 @@ export async function startFaultRelay(target: string): Promise<FaultRelay> {
     if (fault === 'refuse') return void req.socket.destroy();
     if (fault === 'error500') {
       res.writeHead(500, { 'Content-Type': 'text/plain' }).end('relay error');
+      return;
+    }
+    if (fault === 'deny') {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify({ count: 0, error: 'Denegado' }));
       return;
     }
     if (fault === 'hang') {

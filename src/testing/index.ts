@@ -3,3 +3,17 @@ export { startFaultRelay, FAULTS, type Fault, type FaultRelay, type PlannedFault
 export { Terminal, describe as describeLine, type TerminalSetup, type OpenTable } from './terminal';
 export { startScriptedServer, byPath, json, type ScriptedServer, type SeenRequest, type Reply, type Replier } from './scriptedServer';
 export { FakeApi, failure, type FakeAnswer, type FakeCall } from './fakeApi';
+export {
+  runSequence,
+  stageOf,
+  sequenceArb,
+  knownExamples,
+  Coverage,
+  figures,
+  KNOWN,
+  TABLES,
+  type Known,
+  type Stage,
+  type Step,
+  type Action,
+} from './servicePromise';

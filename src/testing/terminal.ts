@@ -20,7 +20,7 @@ import { BasketState, FloorState, ParkedStore, TableSessions, type SessionState,
 export type OpenTable = (
   position: number,
   containers: { floor: FloorState; articles: { reset(): void }; sessions: TableSessions },
-  screen: { showBusy(): void; hideBusy(): void; toast(message: MessageCode): void },
+  screen: { showBusy(): void; hideBusy(): void; toast(message: MessageCode): void; confirmFree?(): Promise<boolean> },
 ) => Promise<string>;
 
 export interface TerminalSetup {
@@ -48,7 +48,7 @@ export class Terminal {
   readonly told: Message[] = [];
   readonly asked: string[] = [];
   /** What the waiter answers to a question ("Si" is true). */
-  answers: { discard: boolean; kitchenOwed: boolean } = { discard: true, kitchenOwed: true };
+  answers: { discard: boolean; kitchenOwed: boolean; freeLock: boolean } = { discard: true, kitchenOwed: true, freeLock: false };
   left = 0;
   dead = false;
   readonly api: ApiClient;
@@ -179,6 +179,11 @@ export class Terminal {
         showBusy: () => undefined,
         hideBusy: () => undefined,
         toast: (message) => void this.told.push(message),
+        // Freeing a lock that may be another terminal's, asked on the grid.
+        confirmFree: async () => {
+          this.asked.push('freeLock');
+          return this.answers.freeLock;
+        },
       },
     );
     // Opened on the basket, of a free table or one with a ticket.
