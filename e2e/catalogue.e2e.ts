@@ -339,6 +339,144 @@ test.describe('set menus', () => {
   });
 });
 
+test.describe('fewer taps', () => {
+  test('a plain article\'s "+" adds one unit at once, on the line item details makes; "Deshacer" takes it back; only plain articles have one', async ({
+    page,
+    backOffice,
+  }) => {
+    const errors = collectErrors(page);
+    await signIn(page, backOffice, users.ana);
+    await catalogue.openFreeTable(page, 'Mesa 4', 4);
+    await catalogue.tapFamily(page, 'Bebidas');
+    await catalogue.tapFamily(page, 'Refrescos y zumos');
+    await catalogue.quickAdd(page, 'Agua mineral').click();
+    await expect(catalogue.notice(page)).toHaveText('Añadido: 1 X Agua mineral');
+    await expect(catalogue.basketBar(page)).toContainText('1 producto · 1,8');
+    // The tile itself still opens item details, and its line is the same line.
+    await catalogue.add(page, 'Agua mineral');
+    await catalogue.quickAdd(page, 'Agua mineral').click();
+    await expect(catalogue.basketBar(page)).toContainText('3 productos · 5,4');
+    await catalogue.quickAdd(page, 'Coca-Cola').click();
+    await expect(catalogue.basketBar(page)).toContainText('4 productos');
+    await catalogue.undo(page).click();
+    await expect(catalogue.basketBar(page)).toContainText('3 productos · 5,4');
+    await expect(catalogue.undo(page)).toHaveCount(0);
+    await catalogue.quickAdd(page, 'Agua mineral').click();
+    await catalogue.undo(page).click();
+    await expect(catalogue.basketBar(page)).toContainText('3 productos · 5,4');
+
+    // A burger has supplements, a menu its dishes: neither has a "+".
+    await catalogue.tapFamily(page, 'Regresar');
+    await catalogue.tapFamily(page, 'Menús');
+    await expect(catalogue.article(page, 'Menú del día')).toBeVisible();
+    await expect(topPage(page).locator('.quick-add')).toHaveCount(0);
+    await catalogue.tapFamily(page, 'Segundos');
+    await catalogue.tapFamily(page, 'Carnes');
+    await expect(catalogue.article(page, 'Hamburguesa completa')).toBeVisible();
+    await expect(catalogue.quickAdd(page, 'Hamburguesa completa')).toHaveCount(0);
+    await expect(catalogue.quickAdd(page, 'Entrecot de ternera')).toHaveCount(1);
+
+    await saveFromBrowser(page, 'Mesa 4');
+    expect(await held(backOffice, 'Mesa 4')).toEqual([{ name: 'Agua mineral', can: 3, pre: 1.8, niv: 0 }]);
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap on a dish chooses it for every menu left in its course and brings up the next course; "−" and "+" still split', async ({
+    page,
+    backOffice,
+  }) => {
+    await signIn(page, backOffice, users.ana);
+    await catalogue.openFreeTable(page, 'Mesa 4', 4);
+    await catalogue.tapFamily(page, 'Menús');
+    await catalogue.tapArticle(page, 'Menú del día');
+    await setMenu.expectOpen(page, 'Menú del día');
+    await setMenu.more(page);
+    await setMenu.more(page);
+    await setMenu.choose(page, 'Ensalada mixta');
+    await expect(setMenu.count(page, 'Ensalada mixta')).toHaveText('3');
+    await expect(setMenu.count(page, 'Ensalada mixta')).toHaveClass(/dish-count-on/);
+    await expect(setMenu.count(page, 'Sopa castellana')).not.toHaveClass(/dish-count-on/);
+    await expect(topPage(page).locator('.course-header', { hasText: 'Segundos' })).toBeInViewport();
+    await setMenu.choose(page, 'Entrecot de ternera');
+    await setMenu.removeOne(page, 'Entrecot de ternera');
+    await setMenu.choose(page, 'Lomo a la plancha');
+    await expect(setMenu.count(page, 'Entrecot de ternera')).toHaveText('2');
+    await expect(setMenu.count(page, 'Lomo a la plancha')).toHaveText('1');
+    await setMenu.choose(page, 'Flan casero');
+    // 3 × 12.0 + 2 × 3.0
+    await expect(setMenu.titlePrice(page)).toHaveText('42.00');
+    await setMenu.accept(page);
+    await saveFromBrowser(page, 'Mesa 4');
+    const [saved] = await backOffice.tableLines('Mesa 4');
+    expect([
+      saved?.can,
+      saved?.pre,
+      (JSON.parse(saved!.plat) as { name: string; cant: number }[]).map((d) => `${d.cant} ${d.name}`),
+    ]).toEqual([3, 14, ['3 Ensalada mixta', '2 Entrecot de ternera', '1 Lomo a la plancha', '3 Flan casero']]);
+  });
+
+  test('"ACEPTAR" on a dish\'s note without typing keeps the note; an emptied field takes it off', async ({ page, backOffice }) => {
+    await signIn(page, backOffice, users.ana);
+    await catalogue.openFreeTable(page, 'Mesa 4', 4);
+    await catalogue.tapFamily(page, 'Menús');
+    await catalogue.tapArticle(page, 'Menú del día');
+    await setMenu.expectOpen(page, 'Menú del día');
+    await setMenu.choose(page, 'Entrecot de ternera');
+    await setMenu.note(page, 'Entrecot de ternera', 'al punto');
+    await setMenu.note(page, 'Entrecot de ternera', undefined);
+    await expect(setMenu.noteOf(page, 'Entrecot de ternera')).toHaveText('al punto');
+    await setMenu.note(page, 'Entrecot de ternera', '');
+    await expect(setMenu.noteOf(page, 'Entrecot de ternera')).toHaveCount(0);
+  });
+
+  test('"Ver carrito" on a menu begun asks: stay, leave it, or add it and go', async ({ page, backOffice }) => {
+    await signIn(page, backOffice, users.ana);
+    await catalogue.openFreeTable(page, 'Mesa 4', 4);
+    await catalogue.tapFamily(page, 'Menús');
+    const question = page.locator('ion-alert.menu-leave-question');
+    const begin = async () => {
+      await catalogue.tapArticle(page, 'Menú del día');
+      await setMenu.expectOpen(page, 'Menú del día');
+    };
+    const backToBrowser = async () => {
+      await topPage(page).getByRole('button', { name: 'Añadir artículos' }).click();
+      await catalogue.expectOpen(page, 4);
+    };
+    const ask = async (answer: string) => {
+      await catalogue.basketBar(page).click();
+      await expect(question).toBeVisible();
+      await expect(question).toContainText('El menú que estás componiendo aún no está en el carrito.');
+      await settled(page);
+      await expectTapTargets(page);
+      await question.getByRole('button', { name: answer, exact: true }).click();
+      await expect(question).toHaveCount(0);
+    };
+
+    // Nothing done yet: nothing to lose, no question.
+    await begin();
+    await catalogue.basketBar(page).click();
+    await basket.expectOpen(page, 'Mesa 4');
+    await backToBrowser();
+
+    await begin();
+    await setMenu.choose(page, 'Flan casero');
+    await ask('Seguir con el menú');
+    await setMenu.expectOpen(page, 'Menú del día');
+    await expect(setMenu.count(page, 'Flan casero')).toHaveText('1');
+    await ask('Ver carrito sin el menú');
+    await basket.expectOpen(page, 'Mesa 4');
+    await expect(basket.empty(page)).toBeVisible();
+
+    await backToBrowser();
+    await begin();
+    await setMenu.choose(page, 'Flan casero');
+    await ask('Añadir y ver carrito');
+    await basket.expectOpen(page, 'Mesa 4');
+    await expect(basket.tiles(page)).toHaveCount(1);
+    await expect(basket.tiles(page)).toContainText('Menú del día');
+  });
+});
+
 test.describe('price and name', () => {
   test('with the rights: "3,5" is refused, 3.5 is the new price, and the new name goes to the back office', async ({
     page,
@@ -399,6 +537,7 @@ test.describe('reachable by everyone', () => {
       await expectNoSeriousViolations(page);
       await expectTapTargets(page);
       await page.screenshot({ path: test.info().outputPath('browser.png') });
+      await page.screenshot({ path: `/tmp/order-shots/browser-${size.width}x${size.height}.png` });
 
       await catalogue.tapArticle(page, 'Hamburguesa completa');
       await details.expectOpen(page, 'Hamburguesa completa');
@@ -419,6 +558,7 @@ test.describe('reachable by everyone', () => {
       await expectNoSeriousViolations(page);
       await expectTapTargets(page);
       await page.screenshot({ path: test.info().outputPath('menu.png') });
+      await page.screenshot({ path: `/tmp/order-shots/menu-${size.width}x${size.height}.png` });
       await setMenu.accept(page);
       await saveFromBrowser(page, 'Mesa 1');
       expect((await backOffice.tableLines('Mesa 1')).map((l) => l.name)).toEqual(['Menú del día']);

@@ -103,6 +103,27 @@ test.describe('no tap lost', () => {
     console.log(`article tapped ${tile.late} ms after the table opened; busy layer ${tile.going ? 'still going' : 'gone'}`);
   });
 
+  test('a plain article\'s "+" tapped 200 ms after the table opened adds it at once', async ({ page, backOffice }) => {
+    await signIn(page, backOffice, users.ana);
+    await expect(home.roomTabs(page)).toHaveCount(3);
+    await catalogue.openFreeTable(page, 'Mesa 1', 1);
+    await catalogue.tapFamily(page, 'Bebidas');
+    await catalogue.tapFamily(page, 'Refrescos y zumos');
+    await expect(catalogue.articleTiles(page).first()).toBeVisible();
+    await catalogue.back(page);
+    await basket.back(page);
+    await expect.poll(() => stack(page)).toEqual(['/', '/HomePage']);
+    await expectNotBusy(page);
+
+    await watchBusy(page);
+    await home.tapTable(page, 'Mesa 2');
+    const plus = await controlAfterBusy(page, `${TOP} .article-grid .quick-add`, 200);
+    await page.touchscreen.tap(plus.x, plus.y);
+    await expect(topPage(page).locator('.basket-open-summary')).toHaveText(/^1 producto · /);
+    await expect(catalogue.notice(page)).toHaveText(/^Añadido: 1 X /);
+    console.log(`"+" tapped ${plus.late} ms after the table opened; busy layer ${plus.going ? 'still going' : 'gone'}`);
+  });
+
   test('while the busy layer goes, a tap on the screen reaches it', async ({ page, backOffice }) => {
     await recordPresses(page);
     await signIn(page, backOffice, users.ana);

@@ -67,6 +67,20 @@ export const catalogue = {
   async tapArticle(page: Page, name: string) {
     await catalogue.article(page, name).click();
   },
+  /** The "+" of a plain article's tile. */
+  quickAdd(page: Page, name: string) {
+    return topPage(page).getByRole('button', { name: `Añade uno: ${name}`, exact: true });
+  },
+  /** The word that a line went in, over the basket bar. */
+  notice(page: Page) {
+    return topPage(page).locator('.added-notice [role="status"]');
+  },
+  undo(page: Page) {
+    return topPage(page).getByRole('button', { name: 'Deshacer', exact: true });
+  },
+  basketBar(page: Page) {
+    return topPage(page).locator('.basket-open-bar');
+  },
   searchField(page: Page) {
     return topPage(page).locator('ion-searchbar input');
   },
@@ -207,12 +221,32 @@ export const setMenu = {
     await expect(header).toHaveAttribute('aria-expanded', 'true');
     await settled(page);
   },
+  /** How many of the dish are chosen, as its box shows. */
+  async chosen(page: Page, name: string): Promise<number> {
+    return Number((await setMenu.count(page, name).textContent()) || '0');
+  },
+  /**
+   * `times` presses of the dish's "+", counting the units its row's opening chose (a row opened
+   * on a course not yet full takes the dish for every menu left).
+   */
   async add(page: Page, name: string, times = 1) {
+    const before = await setMenu.chosen(page, name);
     await setMenu.open(page, name);
-    for (let i = 0; i < times; i++)
+    const byOpening = (await setMenu.chosen(page, name)) - before;
+    for (let i = byOpening; i < times; i++)
       await topPage(page)
         .getByRole('button', { name: `Añadir ${name}`, exact: true })
         .click();
+    for (let i = times; i < byOpening; i++) await setMenu.removeOne(page, name);
+  },
+  /** A tap on the dish's row, as a waiter chooses a dish for the menus left in its course. */
+  async choose(page: Page, name: string) {
+    await setMenu.dish(page, name).locator('.expandable-tile-header').click();
+  },
+  async removeOne(page: Page, name: string) {
+    await topPage(page)
+      .getByRole('button', { name: `Quitar ${name}`, exact: true })
+      .click();
   },
   async remove(page: Page, name: string) {
     await setMenu.open(page, name);
@@ -226,14 +260,15 @@ export const setMenu = {
   noteOf(page: Page, name: string) {
     return setMenu.dish(page, name).locator('.dish-note');
   },
-  async note(page: Page, name: string, text: string) {
+  /** The dish's note dialog, the text typed (none: the field left as it opened) and "ACEPTAR". */
+  async note(page: Page, name: string, text: string | undefined) {
     await setMenu.open(page, name);
     await topPage(page)
       .getByRole('button', { name: `Nota de ${name}`, exact: true })
       .click();
     const dialog = page.locator('ion-alert.note-dialog');
     await expect(dialog).toBeVisible();
-    await dialog.getByRole('textbox', { name: 'Solicitud especial' }).fill(text);
+    if (text !== undefined) await dialog.getByRole('textbox', { name: 'Solicitud especial' }).fill(text);
     await dialog.getByRole('button', { name: 'ACEPTAR' }).click();
     await expect(dialog).toHaveCount(0);
   },
