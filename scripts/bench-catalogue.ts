@@ -282,16 +282,24 @@ async function leaveTable(page: Page) {
  */
 async function firstOpening(page: Page, size: number): Promise<{ tiles: number; whole: number }> {
   const lastPage = Math.ceil(size / 500);
-  const lastAnswered = page.waitForResponse(
-    (r) => r.url().includes('/v1/_query/arts') && Number(new URL(r.url()).searchParams.get('param[page]')) >= lastPage,
-    { timeout: 300_000 },
-  );
+  // Seen from the whole context, so that a request the service worker passes on counts too.
+  const lastAnswered = page
+    .context()
+    .waitForEvent('response', {
+      predicate: (r) => r.url().includes('/v1/_query/arts') && Number(new URL(r.url()).searchParams.get('param[page]')) >= lastPage,
+      timeout: 300_000,
+    })
+    .then(
+      () => undefined,
+      (e: unknown) => e,
+    );
   const start = performance.now();
   await tableCell(page, 'Mesa 1').click();
   const grid = top(page).locator('.article-grid .catalogue-tile').first();
   await grid.waitFor({ timeout: 300_000 });
   const tiles = performance.now() - start;
-  await lastAnswered;
+  const missed = await lastAnswered;
+  if (missed !== undefined) throw missed;
   await page.waitForFunction(() => !document.querySelector('.article-grid[aria-busy="true"]'), undefined, { timeout: 300_000 });
   await grid.waitFor({ timeout: 300_000 });
   return { tiles, whole: performance.now() - start };
