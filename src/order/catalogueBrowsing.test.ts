@@ -118,10 +118,11 @@ describe('opening the browser', () => {
     await vi.waitFor(() => expect(articles.family?.id).toBe('BEB'));
     hold = new Promise((resolve) => (release = resolve));
     sendArticles();
-    // The download is stored and the first family is being read again when the waiter taps.
-    await vi.waitFor(() => expect(held).toEqual(['BEB']));
+    // The download is stored and the first family is being read again (once a page is in, and
+    // once the whole download is) when the waiter taps.
+    await vi.waitFor(() => expect(held).toContain('BEB'));
     const tapped = b.tapFamily(family('POS'));
-    await vi.waitFor(() => expect(held).toEqual(['BEB', 'POS']));
+    await vi.waitFor(() => expect(held).toContain('POS'));
     hold = undefined;
     release();
     await Promise.all([opened, tapped]);
