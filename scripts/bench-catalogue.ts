@@ -711,9 +711,10 @@ async function backOfficeFigures() {
     process.stderr.write(chunk);
   });
   const status = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-  // Its table's rows: | terminals | demo req/s | demo p95 | plain req/s | plain p95 | demo / plain |
-  for (const m of out.matchAll(/^\| (\d+) \| ([^|]+) \| ([^|]+) \| ([^|]+) \| ([^|]+) \| ([^|]+) \|$/gm)) {
-    const [, terminals, demo, demoP95, plain, plainP95, ratio] = m.map((c) => c.trim());
+  // Its table's rows: | terminals | demo req/s | demo p95 | plain req/s | plain p95 | demo / plain | (more columns after)
+  for (const m of out.matchAll(/^\| (\d+) \|(.*)\|$/gm)) {
+    const [demo, demoP95, plain, plainP95, ratio] = m[2]!.split('|').map((c) => c.trim());
+    const terminals = m[1]!;
     rows.push({
       what: `back office, ${terminals} terminals: requests/s (bare: plain http server)`,
       cells: [`${demo} req/s`, `${plain} req/s`, `${ratio}×`],
