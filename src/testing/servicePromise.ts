@@ -388,6 +388,16 @@ export const KNOWN: readonly Known[] = [
     name: 'a pre-ticket whose answer was lost, tapped again',
     steps: [at(0, open(2)), at(0, { kind: 'preTicket' }, { fault: 'lose', path: 'TICK_IMP_MSA' }), at(0, { kind: 'preTicket' })],
   },
+  {
+    name: 'a table whose kitchen order is owed, parked by another terminal',
+    steps: [
+      at(1, open(2)),
+      at(1, add(0)),
+      at(1, save, { fault: 'refuse', skip: 1, times: 2 }),
+      at(0, open(2)),
+      at(0, { kind: 'parkTable' }),
+    ],
+  },
 ];
 
 // ---- the figures and the coverage ------------------------------------------------------------

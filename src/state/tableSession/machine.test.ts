@@ -29,6 +29,8 @@ interface Row {
   to: string;
   does: string[];
   then?: Partial<Pick<SessionState, 'lock' | 'edits'>> & { save?: string; doubts?: string[] };
+  /** What each copy parked sends the kitchen once placed (its saved form's `can_prn`). */
+  parked?: number[];
 }
 
 const failed = (outcome: 'refused' | 'unknown') => ({ kind: 'failed', outcome }) as const;
@@ -424,6 +426,15 @@ const ROWS: Row[] = [
     on: { kind: 'answered' },
     to: 'checkingLock',
     does: ['basket parkAll', 'floor reset', 'send readTable'],
+  },
+  {
+    rule: 'cleared to park with the kitchen owed: each copy sends the kitchen what it has not had, wherever it is placed',
+    from: { save: { kind: 'kitchenOwed' }, phase: { kind: 'clearing', mode: 'park' } },
+    on: { kind: 'answered' },
+    lines: [owing, line({ id: 42, can: 3, can_ant: 2, can_prn: 1, changed: true }), added],
+    to: 'checkingLock',
+    does: ['persist', 'basket park', 'basket park', 'basket park', 'basket clearLines', 'floor reset', 'send readTable'],
+    parked: [2, 2, 1],
   },
   {
     rule: 'the clear refused: he is told',
@@ -826,6 +837,10 @@ describe('the rules of an open table', () => {
       expect(state).toMatchObject(rest);
       if (save) expect(state.save.kind).toBe(save);
       if (doubts) expect(state.doubts.map((d) => d.kind)).toEqual(doubts);
+    }
+    if (row.parked) {
+      const copies = effects.flatMap((e) => (e.kind === 'basket' && e.change.op === 'park' ? [e.change.copy] : []));
+      expect(copies.map((c) => (c.toServerMap() as Record<string, unknown>)['can_prn'])).toEqual(row.parked);
     }
   });
 

@@ -191,6 +191,10 @@ const copyOf = (line: TicketLine) => TicketLine.fromMap(line.toMap()).with({ id:
 // The copy of a saved line whose deletion the kitchen was told of (a cancellation slip for what
 // it had printed): placed on another table, the whole of it goes to the kitchen there.
 const freshCopy = (line: TicketLine) => copyOf(line).with({ isNew: true });
+// The copy of a saved line of a table whose kitchen order is owed, parked with the table: what
+// the table still owed the kitchen (`can_prn`) goes to the kitchen where the copy is placed.
+const owedCopy = (line: TicketLine) =>
+  line.with({ id: 0, changed: true, ...(line.id > 0 && !line.isNew ? { can_ant: line.can_ant - line.can_prn } : {}) });
 const withUnread = (s: SessionState): readonly Doubt[] =>
   s.doubts.some((d) => d.kind === 'unread') ? s.doubts : [...s.doubts, { kind: 'unread' }];
 
@@ -814,7 +818,11 @@ function clearing(o: Out, p: Extract<Phase, { kind: 'clearing' | 'checkingClear'
     (p.kind === 'clearing' && e.kind === 'answered') || (p.kind === 'checkingClear' && e.kind === 'linesRead' && e.lines.length === 0);
   if (p.kind === 'checkingClear' && e.kind === 'linesRead' && !cleared) return (failed(), true);
   if (!cleared) return false;
-  o.basket(p.mode === 'park' ? { op: 'parkAll' } : { op: 'clearLines' });
+  if (p.mode === 'park' && o.s.save.kind === 'kitchenOwed') {
+    // The kitchen has not had all of it: each copy carries as printed only what it printed.
+    for (const line of e.view.lines) o.basket({ op: 'park', copy: owedCopy(line) });
+    o.basket({ op: 'clearLines' });
+  } else o.basket(p.mode === 'park' ? { op: 'parkAll' } : { op: 'clearLines' });
   const table = o.s.table.emptied();
   o.do({ kind: 'floor', op: 'reset', table });
   o.set({ table, done: 'cleared', save: { kind: 'clean' }, doubts: o.s.doubts.filter((d) => d.kind === 'park'), edits: 'none' });
