@@ -398,6 +398,10 @@ export const KNOWN: readonly Known[] = [
       at(0, { kind: 'parkTable' }),
     ],
   },
+  {
+    name: 'a table parked, the lock taken back, then a save refused',
+    steps: [at(0, open(0)), at(0, add(0)), at(0, { kind: 'parkTable' }), at(0, add(0)), at(0, save, { fault: 'refuse', path: 'edt_mes' })],
+  },
 ];
 
 // ---- the figures and the coverage ------------------------------------------------------------

@@ -28,7 +28,7 @@ interface Row {
   /** The phase reached, and the effects in order (a request by its kind). */
   to: string;
   does: string[];
-  then?: Partial<Pick<SessionState, 'lock' | 'edits'>> & { save?: string; doubts?: string[] };
+  then?: Partial<Pick<SessionState, 'lock' | 'edits'>> & { save?: string; doubts?: string[]; mod_tim?: string };
   /** What each copy parked sends the kitchen once placed (its saved form's `can_prn`). */
   parked?: number[];
 }
@@ -473,6 +473,14 @@ const ROWS: Row[] = [
     does: ['persist', 'send lock on'],
   },
   {
+    rule: 'the table read after the clear, still locked: the change read is the one a lost save is told apart by',
+    from: { phase: { kind: 'checkingLock' } },
+    on: { kind: 'tableRead', table: DiningTable.fromMap(tableMap({ id: 7, est: 0, bloq: 1, mod_tim: '2024-05-03T15:08:00' })) },
+    to: 'open',
+    does: ['persist'],
+    then: { lock: 'held', mod_tim: '2024-05-03T15:08:00' },
+  },
+  {
     rule: 'the table unread after the clear: the clear may have given the lock back, so it is a maybe, read before a save',
     from: { phase: { kind: 'checkingLock' } },
     on: failed('unknown'),
@@ -833,10 +841,11 @@ describe('the rules of an open table', () => {
     taken.add(transition);
     expect({ to: state.phase.kind, does: effects.map(summary) }).toEqual({ to: row.to.split('.')[0], does: row.does });
     if (row.then) {
-      const { save, doubts, ...rest } = row.then;
+      const { save, doubts, mod_tim, ...rest } = row.then;
       expect(state).toMatchObject(rest);
       if (save) expect(state.save.kind).toBe(save);
       if (doubts) expect(state.doubts.map((d) => d.kind)).toEqual(doubts);
+      if (mod_tim) expect(state.table.mod_tim).toBe(mod_tim);
     }
     if (row.parked) {
       const copies = effects.flatMap((e) => (e.kind === 'basket' && e.change.op === 'park' ? [e.change.copy] : []));

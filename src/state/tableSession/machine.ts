@@ -368,6 +368,8 @@ function transition(o: Out, e: Event): boolean {
     case 'checkingClear':
       return clearing(o, p, e);
     case 'checkingLock':
+      // The clear changed the table: what it read now is the change a save's look-up compares with.
+      if (e.kind === 'tableRead') o.set({ table: new DiningTable({ ...o.s.table, mod_tim: e.table.mod_tim }) });
       if (e.kind === 'tableRead' && !e.table.bloq) o.set({ lock: 'none' });
       // Unread, the clear may have given the lock back: it is only a maybe, and the table is read before the next save.
       else if (e.kind === 'failed' && o.s.lock === 'held') o.set({ lock: 'maybe', doubts: withUnread(o.s) });
