@@ -8,6 +8,7 @@ import { home } from './floor/screens';
 import { basket } from './basket/screens';
 import { catalogue, details } from './catalogue/screens';
 import { BASKET, heldLines, isFree, newJobs, openTable, recordRequests } from './tables';
+import { enlargeText, expectNotClipped, expectWholeWords } from './basket/largeText';
 
 // Every flow starts from the seeded restaurant, whatever the one before it saved.
 test.beforeEach(async ({ backOffice }) => {
@@ -141,7 +142,9 @@ test('editing a line changes that very line, request and all, and the save sends
   ]);
   await basket.expand(page, 'Caña');
   await expect(basket.tile(page, 'Caña').getByText('Comentarios')).toBeVisible();
-  await expect(basket.tile(page, 'Caña').getByText('muy fría')).toBeVisible();
+  await expect(basket.tile(page, 'Caña').locator('.basket-line-panel').getByText('muy fría')).toBeVisible();
+  // Under the line too, folded or not.
+  await expect(basket.subLines(page, 'Caña')).toHaveText(['Comentario: muy fría']);
   await basket.save(page);
   await expectBackHome(page);
   expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
@@ -151,6 +154,76 @@ test('editing a line changes that very line, request and all, and the save sends
   ]);
   expect((await backOffice.tableLines('Mesa 3'))[0]?.obs).toBe('muy fría');
   expect(await newJobs(backOffice, 'Mesa 3', before)).toEqual([{ kind: 'cocina', lines: [['Caña', 1]] }]);
+});
+
+test.describe('what the basket shows', () => {
+  test('supplements, set-menu dishes and requests show under their line folded, and what the kitchen has is marked sent', async ({
+    page,
+    backOffice,
+  }) => {
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 6');
+    // Nothing is unfolded: the dishes read under the menu.
+    await expect(basket.tiles(page).locator('.expandable-tile-header[aria-expanded="true"]')).toHaveCount(0);
+    await expect(basket.subLines(page, 'Menú del día')).toHaveText([
+      'Primeros: 2 X Ensalada mixta',
+      'Segundos: 2 X Lomo a la plancha',
+      'Postres: 2 X Flan casero',
+    ]);
+    await expect(basket.subLines(page, 'Agua mineral')).toHaveCount(0);
+    // Both lines were saved and printed: the kitchen has them.
+    await expect(basket.sentMark(page, 'Menú del día')).toHaveText('En cocina');
+    await expect(basket.sentMark(page, 'Agua mineral')).toHaveText('En cocina');
+    // One more water: the kitchen has two of the three.
+    await basket.plus(page, 'Agua mineral');
+    await expect(basket.sentMark(page, 'Agua mineral')).toHaveText('2 en cocina');
+    await basket.back(page);
+    await basket.answerDiscard(page, 'Si');
+    await expectBackHome(page);
+
+    await reopen(page, backOffice, 'Mesa 3');
+    await expect(basket.sentMark(page, 'Hamburguesa completa')).toHaveText('En cocina');
+    await expect(basket.subLines(page, 'Hamburguesa completa')).toHaveText(['+ Queso azul']);
+    await expect(basket.subLines(page, 'Caña')).toHaveCount(0);
+  });
+
+  test('a line only just added is not marked sent; once saved and printed, the reopened table shows it sent', async ({
+    page,
+    backOffice,
+  }) => {
+    await signIn(page, backOffice, users.ana);
+    await catalogue.openFreeTable(page, 'Mesa 4', 4);
+    await catalogue.tapFamily(page, 'Postres');
+    await catalogue.add(page, 'Flan casero');
+    await catalogue.back(page);
+    await basket.expectOpen(page, 'Mesa 4');
+    await expect(basket.sentMark(page, 'Flan casero')).toHaveCount(0);
+    await basket.save(page);
+    await expectBackHome(page);
+    await reopen(page, backOffice, 'Mesa 4');
+    await expect(basket.sentMark(page, 'Flan casero')).toHaveText('En cocina');
+  });
+
+  test('the bottom bar: a word under each icon, the save drawn apart from the clear, the names still the tooltips', async ({
+    page,
+    backOffice,
+  }) => {
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 3');
+    await expect(basket.barWords(page)).toHaveText(['Limpia', 'Añadir', 'Preticket', 'Guarda']);
+    const bar = topPage(page).locator('.basket-bar');
+    for (const [name, title] of [
+      ['Limpia la mesa', 'Limpia la mesa'],
+      ['Añadir artículos', 'Create'],
+      ['Imprime preticket', 'Imprime preticket'],
+      ['Guarda la mesa', 'Guarda la mesa'],
+    ] as const)
+      await expect(bar.locator(`ion-button[title="${title}"]`).getByRole('button', { name, exact: true })).toHaveCount(1);
+    const ground = (name: string) =>
+      bar
+        .getByRole('button', { name, exact: true })
+        .evaluate((b) => getComputedStyle(b.shadowRoot?.querySelector('.button-native') ?? b).backgroundColor);
+    expect(await ground('Guarda la mesa')).toBe('rgb(255, 255, 255)');
+    expect(await ground('Limpia la mesa')).toBe('rgba(0, 0, 0, 0)');
+  });
 });
 
 test.describe('taking lines off', () => {
@@ -196,8 +269,11 @@ test.describe('taking lines off', () => {
 
   test('clearing a table empties it on the server; going back then frees it', async ({ page, backOffice }) => {
     await signInAndOpen(page, backOffice, 'ana', 'Mesa 5');
+    await expect(basket.cleared(page)).toBeEmpty();
     await basket.clearSaved(page);
     await expect(basket.empty(page)).toBeVisible();
+    // Said at once, on the table he stays on.
+    await expect(basket.cleared(page)).toHaveText('Mesa 5: mesa limpia');
     await expect(basket.summary(page)).toHaveText('0 productos/Total 0');
     expect(await backOffice.tableLines('Mesa 5')).toEqual([]);
     expect(await backOffice.table('Mesa 5')).toMatchObject({ est: 0, tot: 0, pax: 0 });
@@ -334,8 +410,14 @@ test.describe('when the server fails', () => {
     await basket.save(page);
     await expectBackHome(page);
     expect(stored).toBe(1);
-    // The table's lines say the save is there: it is not sent again.
-    expect(sent.tablePaths().slice(-3)).toEqual(['POST /v1/_process/edt_mes', 'GET /v1/_query/tic_mes', 'GET /v1/_process/tick_imp']);
+    // The table's lines (and the table, for its lock) say the save is there: it is not sent again.
+    const id = (await backOffice.table('Mesa 3'))?.id;
+    expect(sent.tablePaths().slice(-4)).toEqual([
+      'POST /v1/_process/edt_mes',
+      'GET /v1/_query/tic_mes',
+      `GET /v1/mes_t/${id}`,
+      'GET /v1/_process/tick_imp',
+    ]);
     expect(await heldLines(backOffice, 'Mesa 3')).toEqual([
       ['Caña', 3],
       ['Patatas bravas', 1],
@@ -406,5 +488,37 @@ for (const size of WAITER_SIZES) {
     await expectNoSeriousViolations(page);
     release();
     await expectBackHome(page);
+  });
+}
+
+for (const size of WAITER_SIZES) {
+  test(`at 200 % text the basket keeps its words whole, its title uncut and its targets large at ${size.width}×${size.height}`, async ({
+    page,
+    backOffice,
+  }) => {
+    await page.setViewportSize(size);
+    await signInAndOpen(page, backOffice, 'ana', 'Mesa 6');
+    await basket.expand(page, 'Agua mineral');
+    await enlargeText(page);
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath(`basket-large-${size.width}.png`) });
+    const top = topPage(page);
+    await expectWholeWords(
+      top.locator('ion-title span, .expandable-tile-title, .basket-line-part, .basket-bar-word, .basket-summary-text'),
+    );
+    await expectNotClipped(top.locator('.expandable-tile-title > span, .basket-bar-word'));
+    // The table's name in the title bar: on the phone its three buttons still leave it no room.
+    if (size.width >= 600) await expectNotClipped(top.locator('ion-title span'));
+    await expectNoSeriousViolations(page);
+    await expectTapTargets(page);
+
+    await basket.bar(page, 'Limpia la mesa');
+    await expect(basket.tableQuestion(page)).toBeVisible();
+    await settled(page);
+    await enlargeText(page);
+    await page.screenshot({ path: test.info().outputPath(`clear-question-large-${size.width}.png`) });
+    await expectNoSeriousViolations(page);
+    await expectTapTargets(page);
+    await basket.answerTableQuestion(page, 'No');
   });
 }

@@ -33,6 +33,22 @@ export const basket = {
   empty(page: Page) {
     return topPage(page).getByText('No hay productos en el carrito');
   },
+  /** What a line holds beyond its article, as shown under it without unfolding. */
+  subLines(page: Page, name: string) {
+    return basket.tile(page, name).locator('.basket-line-part');
+  },
+  /** "En cocina", or how many units the kitchen has, on a line already sent. */
+  sentMark(page: Page, name: string) {
+    return basket.tile(page, name).locator('.basket-line-sent');
+  },
+  /** The word under each icon of the bottom bar, left to right. */
+  barWords(page: Page) {
+    return topPage(page).locator('.basket-bar .basket-bar-word');
+  },
+  /** The word that the table was emptied, said while the waiter stays on it. */
+  cleared(page: Page) {
+    return topPage(page).locator('.basket-cleared');
+  },
   async expand(page: Page, name: string) {
     const header = basket.tile(page, name).locator('.expandable-tile-header');
     if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();

@@ -6,24 +6,28 @@ export const YES = 'Si';
 export const NO = 'No';
 export const CLEAR_TITLE = 'Limpia la mesa';
 export const PARK_TITLE = 'Aparca la mesa';
+export const DISCARD_TITLE = 'Aviso';
 
-function TableQuestion({ title, text, done }: { title: string; text: string; done(yes: boolean): void }) {
+/** The basket's questions, each known by its class: before a saved order goes, and before unsaved lines go. */
+export type QuestionKind = 'table-question' | 'discard-question';
+
+function YesNoQuestion({ kind, title, text, done }: { kind: QuestionKind; title: string; text: string; done(yes: boolean): void }) {
   const [answer] = useState({ yes: false });
   return (
     <IonAlert
       isOpen
       header={title}
       message={text}
-      cssClass="table-question"
+      cssClass={kind}
       buttons={[
         { text: YES, cssClass: 'basket-discard-yes', handler: () => void (answer.yes = true) },
-        { text: NO, role: 'cancel', cssClass: 'table-question-no' },
+        { text: NO, role: 'cancel', cssClass: 'question-no' },
       ]}
-      // "No" holds the focus: Enter, a stray tap on the backdrop or the back button keep the table.
+      // "No" holds the focus: Enter, a stray tap on the backdrop or the back button keep what is there.
       // The alert takes focus only once it is shown, after this event: hence the next turn.
       onDidPresent={(e) => {
         const alert = e.target as HTMLElement;
-        setTimeout(() => alert.querySelector<HTMLButtonElement>('.table-question-no')?.focus());
+        setTimeout(() => alert.querySelector<HTMLButtonElement>('.question-no')?.focus());
       }}
       onDidDismiss={() => done(answer.yes)}
     />
@@ -31,9 +35,9 @@ function TableQuestion({ title, text, done }: { title: string; text: string; don
 }
 
 /**
- * Asks before a table's saved order is taken off the server, naming the table and its total;
- * true only for "Si". "No" is the safe answer: it has the focus, and dismissing the dialog gives it.
+ * The one yes/no question of the basket: "Si" on red, "No" with the focus; true only for "Si",
+ * and dismissing the dialog gives "No".
  */
-export async function askTableQuestion(title: string, text: string): Promise<boolean> {
-  return (await askWithDialog<boolean>((done) => <TableQuestion title={title} text={text} done={done} />)) === true;
+export async function askYesNo(kind: QuestionKind, title: string, text: string): Promise<boolean> {
+  return (await askWithDialog<boolean>((done) => <YesNoQuestion kind={kind} title={title} text={text} done={done} />)) === true;
 }
