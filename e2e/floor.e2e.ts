@@ -3,10 +3,11 @@ import type { BackOffice } from '../backoffice';
 import { test, expect } from './fixtures';
 import { seededTables, users } from './backOffice';
 import { busyLayer, collectErrors } from './app';
-import { expectAccessible, WAITER_SIZES } from './access';
+import { expectAccessible, expectNoSeriousViolations, expectTapTargets, settled, WAITER_SIZES } from './access';
 import { expectNoMessage, signIn, stack } from './signin/screens';
 import { drawer, expectNotBusy, expectToast, home, tickets } from './floor/screens';
 import { heldLines, recordRequests } from './tables';
+import { enlargeText, expectNotClipped, expectWholeWords } from './basket/largeText';
 
 const COLOURS: Record<number, string> = {
   0: 'rgb(76, 175, 80)',
@@ -332,6 +333,70 @@ test.describe('the floor', () => {
     await drawer.open(page);
     await expect(drawer.picture(page)).toHaveAttribute('src', 'assets/as.png');
     expect(await drawer.picture(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+});
+
+test.describe('states readable without their colour', () => {
+  // The seeded floor, whatever the flows before left locked or renamed.
+  test.beforeEach(async ({ backOffice }) => {
+    await backOffice.reseed();
+  });
+
+  for (const size of WAITER_SIZES) {
+    test(`each tile says its state in a word and a busy one shows its total, at ${size.width}×${size.height}`, async ({
+      page,
+      backOffice,
+    }) => {
+      await page.setViewportSize(size);
+      await signIn(page, backOffice, users.ana);
+      await expect(home.roomTabs(page)).toHaveCount(3);
+      await expect(home.table(page, 'Mesa 12').locator('.table-total')).toBeVisible();
+      const read = (name: string) =>
+        home
+          .table(page, name)
+          .evaluate((c) => [c.querySelector('.table-state')?.textContent ?? '', c.querySelector('.table-total')?.textContent ?? '']);
+      expect(await read('Mesa 1')).toEqual(['Libre', '']);
+      expect(await read('Mesa 3')).toEqual(['Ocupada', '24,3']);
+      // The back office's own states go by their number, each beside its colour.
+      for (const [name, est] of Object.entries(seededTables.open)) {
+        const [word, total] = await read(name);
+        expect(word).toBe(est === 1 ? 'Ocupada' : `Estado ${est}`);
+        expect(total).not.toBe('');
+        await expect(home.table(page, name).locator('.table-total')).toBeVisible();
+      }
+      // The word is part of what a screen reader says of the tile.
+      await expect(home.table(page, 'Mesa 1')).toHaveAccessibleName(/^Mesa 1 Libre$/);
+      // The colours stay as they were.
+      expect((await home.grid(page)).find((t) => t.name === 'Mesa 3')?.colour).toBe(COLOURS[1]);
+    });
+
+    test(`at 200 % text no table name breaks inside a word and the targets stay large, at ${size.width}×${size.height}`, async ({
+      page,
+      backOffice,
+    }, testInfo) => {
+      await page.setViewportSize(size);
+      await signIn(page, backOffice, users.ana);
+      await expect(home.roomTabs(page)).toHaveCount(3);
+      await expect(home.tables(page)).not.toHaveCount(0);
+      await enlargeText(page);
+      await settled(page);
+      await page.screenshot({ path: testInfo.outputPath('mesas-large.png') });
+      await expectWholeWords(page.locator('.home-page:not([inert]) .table-name, .home-page:not([inert]) .table-state, .room-tab'));
+      await expectNotClipped(page.locator('.home-title, .home-page:not([inert]) .table-name, .home-page:not([inert]) .table-total'));
+      await expectNoSeriousViolations(page);
+      await expectTapTargets(page);
+      // The grid still opens a table.
+      await home.tapTable(page, 'Mesa 3');
+      await expectNotBusy(page);
+      await expect.poll(() => stack(page)).toEqual(['/', '/HomePage', '/HomePage/Basket']);
+    });
+  }
+
+  test('pinch zoom is not turned off', async ({ page }) => {
+    await page.goto('/');
+    const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
   });
 });
 

@@ -240,10 +240,8 @@ for (const size of WAITER_SIZES) {
     await signIn(page, backOffice, users.ana);
     await expect(home.roomTabs(page)).toHaveCount(3);
     await expect(lockMark(page, seededTables.locked)).toBeVisible();
-    // A busy table's total shows where the tile has room: on the tablet, not on the small phone.
-    const total = home.table(page, 'Mesa 3').locator('.table-total');
-    if (size.width >= 600) await expect(total).toHaveText('24,3');
-    else await expect(total).toBeHidden();
+    // A busy table's total shows on the phone too.
+    await expect(home.table(page, 'Mesa 3').locator('.table-total')).toHaveText('24,3');
     await expectAccessible(page);
     await page.screenshot({ path: testInfo.outputPath('floor.png') });
 

@@ -12,6 +12,12 @@ const OTHER_STATE = '#9E9E9E';
 
 export const stateColour = (est: number): string => STATE_COLOURS[est] ?? OTHER_STATE;
 
+/**
+ * The state in a word, beside its colour, so a waiter who cannot tell the colours apart reads
+ * it too. The terminal knows what free and saved mean; the back office's own states go by number.
+ */
+export const stateWord = (table: DiningTable): string => (table.isFree ? 'Libre' : table.est === 1 ? 'Ocupada' : `Estado ${table.est}`);
+
 /** The tables of the room held by the floor, four to a row; a tap opens the table at that position. */
 export function TableGrid({ onOpen }: { onOpen?: (position: number) => void }) {
   const { floor } = useContainers();
@@ -33,12 +39,13 @@ interface TileProps {
 
 // A tile redraws only when its record was replaced: a re-read that finds a table as it was keeps its record.
 const TableTile = memo(function TableTile({ table, position, onOpen }: TileProps) {
-  // A busy table shows its total and diners where the tile has room for them (the stylesheet decides).
+  // A busy table shows its total, and its diners where the tile has room for them (the stylesheet decides).
   const busy = !table.isFree;
   return (
     <button type="button" className="table-cell" data-est={table.est} onClick={onOpen && (() => onOpen(position))}>
       <span className="table-picture" style={{ '--table-colour': stateColour(table.est) } as CSSProperties} aria-hidden="true" />
       <span className="table-name">{table.name}</span>
+      <span className="table-state">{stateWord(table)}</span>
       {table.bloq && <IonIcon className="table-lock" icon={lockClosed} role="img" aria-label={words('lockedMark')} />}
       {busy && (
         <span className="table-details">
