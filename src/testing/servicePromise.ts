@@ -402,6 +402,16 @@ export const KNOWN: readonly Known[] = [
     name: 'a table parked, the lock taken back, then a save refused',
     steps: [at(0, open(0)), at(0, add(0)), at(0, { kind: 'parkTable' }), at(0, add(0)), at(0, save, { fault: 'refuse', path: 'edt_mes' })],
   },
+  {
+    name: 'a save cut short and its look-up slow, then a save refused',
+    steps: [
+      at(1, open(0)),
+      at(1, add(0)),
+      at(1, open(0)),
+      at(1, save, { fault: 'cut', skip: 0 }, { fault: 'slow', path: '/v1/mes_t/', times: 2 }),
+      at(1, save, { fault: 'refuse', skip: 0 }),
+    ],
+  },
 ];
 
 // ---- the figures and the coverage ------------------------------------------------------------

@@ -28,7 +28,7 @@ interface Row {
   /** The phase reached, and the effects in order (a request by its kind). */
   to: string;
   does: string[];
-  then?: Partial<Pick<SessionState, 'lock' | 'edits'>> & { save?: string; doubts?: string[]; mod_tim?: string };
+  then?: Partial<Pick<SessionState, 'lock' | 'edits'>> & { save?: string; doubts?: string[]; mod_tim?: string; relocked?: true };
   /** What each copy parked sends the kitchen once placed (its saved form's `can_prn`). */
   parked?: number[];
 }
@@ -280,6 +280,14 @@ const ROWS: Row[] = [
     to: 'open',
     does: ['persist'],
     then: { lock: 'maybe', doubts: ['unread'] },
+  },
+  {
+    rule: 'no answer to the lock after an unsettled save: the lock may be taken again, so a stored save found later gave back nothing',
+    from: { save: unconfirmed, lock: 'maybe', phase: { kind: 'relocking', unsure: true } },
+    on: failed('unknown'),
+    to: 'open',
+    does: ['persist'],
+    then: { lock: 'maybe', save: 'unconfirmed', relocked: true, doubts: ['unread'] },
   },
   {
     rule: 'the kitchen order printed: home, the lock already given back',
@@ -841,11 +849,12 @@ describe('the rules of an open table', () => {
     taken.add(transition);
     expect({ to: state.phase.kind, does: effects.map(summary) }).toEqual({ to: row.to.split('.')[0], does: row.does });
     if (row.then) {
-      const { save, doubts, mod_tim, ...rest } = row.then;
+      const { save, doubts, mod_tim, relocked, ...rest } = row.then;
       expect(state).toMatchObject(rest);
       if (save) expect(state.save.kind).toBe(save);
       if (doubts) expect(state.doubts.map((d) => d.kind)).toEqual(doubts);
       if (mod_tim) expect(state.table.mod_tim).toBe(mod_tim);
+      if (relocked) expect(state.save).toMatchObject({ relocked });
     }
     if (row.parked) {
       const copies = effects.flatMap((e) => (e.kind === 'basket' && e.change.op === 'park' ? [e.change.copy] : []));

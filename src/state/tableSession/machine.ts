@@ -900,6 +900,9 @@ function relocking(o: Out, { then, unsure }: Extract<Phase, { kind: 'relocking' 
     // Refused when unsure, the lock may still be this terminal's own, so that too is a maybe.
     // A save that waited for the lock has not gone, and he is told so.
     o.set({ doubts: withUnread(o.s) });
+    // Unanswered, the lock may have been taken after an unsettled save went: found stored, that
+    // save's give-back may be behind it, and the lock stays a maybe rather than taken for free.
+    if (e.outcome !== 'refused' && save.kind === 'unconfirmed') o.set({ save: { ...save, relocked: true } });
     if (then) o.tell('saveFailed');
     o.to({ kind: 'open' });
     return true;
