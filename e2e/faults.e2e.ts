@@ -11,6 +11,7 @@ import { BASKET, HOME, heldLines, newJobs, openTable } from './tables';
 import { clearFaults, COMMITTED, DroppingProxy, injectOnce, UNDELIVERED, type Fault, type RequestMatch } from './faults/inject';
 
 const OPEN_FAILED = 'Ha ocurrido un error inexperado, comprueba tu conexión.';
+const FREE_LOCK = 'La mesa está bloqueada y puede que la tenga otro terminal. ¿Liberarla de todos modos?';
 
 let proxy: DroppingProxy;
 test.beforeAll(async ({ server }) => {
@@ -251,19 +252,32 @@ test.describe('the basket', () => {
     await expectUnlocked(backOffice, 'Mesa 3');
   });
 
-  test('a pre-ticket that fails says so and stays; the next one prints once', async ({ page, backOffice }) => {
+  test("a pre-ticket without an answer says it may have printed and stays, the table locked; going back asks before freeing a lock that may be another terminal's; the next one prints once", async ({
+    page,
+    backOffice,
+  }) => {
     const before = await backOffice.printJobs('Mesa 3');
     await signedIn(page, backOffice);
-    await openTable(page, 'Mesa 3');
     await eachFault(UNDELIVERED, async (fault) => {
+      await openTable(page, 'Mesa 3');
       const sent = await inject(page, { method: 'GET', path: '/v1/_process/TICK_IMP_MSA' }, fault);
       await basket.bar(page, 'Imprime preticket');
       await expect.poll(sent, 'requests that met the fault').toBe(1);
-      await expectSaid(page, 'orvita-message', 'Error de impresión');
+      await expectSaid(page, 'orvita-message', 'Sin respuesta del servidor: puede que el preticket se haya impreso');
       expect(await stack(page)).toEqual(BASKET);
       expect(await backOffice.printJobs('Mesa 3')).toEqual(before);
+      // The waiter stays on the table, whose lock was asked for again at once: the back office says
+      // it is locked already, which cannot tell this terminal's lock from another's.
+      expect(await backOffice.isLocked('Mesa 3')).toBe(true);
+      await clearFaults(page);
+      await basket.back(page);
+      const question = page.locator('ion-alert').filter({ hasText: FREE_LOCK });
+      await expect(question.locator('.alert-title')).toHaveText('Mesa bloqueada');
+      await question.getByRole('button', { name: 'Si', exact: true }).click();
+      await expectHome(page);
+      await expectUnlocked(backOffice, 'Mesa 3');
     });
-    await clearFaults(page);
+    await openTable(page, 'Mesa 3');
     await basket.bar(page, 'Imprime preticket');
     await expectHome(page);
     expect((await backOffice.printJobs('Mesa 3')).slice(before.length)).toMatchObject([{ kind: 'preticket', total: 24.3 }]);

@@ -19,6 +19,9 @@ const PRINT_FAILED = 'Error de impresión';
 const RELEASE_FAILED = 'No se ha podido liberar la mesa, comprueba la conexión.';
 const TAP_AGAIN = 'No se ha podido abrir la mesa, vuelve a tocarla.';
 const KITCHEN_OWED = 'La cocina no ha recibido el pedido. ¿Salir sin enviarlo?';
+const SAVE_UNKNOWN = 'Sin respuesta del servidor: se comprueba la mesa';
+const TABLE_LOCKED = 'La mesa está bloqueada por otro usuario.';
+const FREE_LOCK = 'La mesa está bloqueada y puede que la tenga otro terminal. ¿Liberarla de todos modos?';
 
 /** The flows' build gives a request this long (.env.flows) before it fails as a broken connection. */
 const TIME_LIMIT_MS = 4000;
@@ -30,6 +33,7 @@ const SAVE: RequestMatch = { method: 'POST', path: SAVE_PATH };
 const KITCHEN: RequestMatch = { method: 'GET', path: KITCHEN_PATH };
 const LINES: RequestMatch = { method: 'GET', path: LINES_PATH };
 const lockOf = (id: number, locked: boolean): RequestMatch => ({ method: 'POST', path: `/v1/mes_t/${id}`, body: `{"bloq":${locked}}` });
+const readTableOf = (id: number): RequestMatch => ({ method: 'GET', path: `/v1/mes_t/${id}` });
 
 let proxy: DroppingProxy;
 test.beforeAll(async ({ server }) => {
@@ -117,6 +121,12 @@ async function hang(page: Page, path: string) {
 /** Waits for `text` in the message bar, then takes every toast away, so the bar covers no button. */
 async function said(page: Page, text: string, timeout?: number) {
   await expect(page.locator('ion-toast.orvita-message').filter({ hasText: text })).toBeVisible({ timeout });
+  await dismissToasts(page);
+}
+
+/** Waits for `text` in a toast of the floor, then takes every toast away. */
+async function toasted(page: Page, text: string) {
+  await expect(page.locator('ion-toast.orvita-toast').filter({ hasText: text })).toBeVisible();
   await dismissToasts(page);
 }
 
@@ -209,27 +219,32 @@ test.describe('a save and its kitchen order, under two faults at once', () => {
   });
 
   for (const fault of COMMITTED) {
-    test(`a save stored without an answer (${fault}) whose look-up fails: the next + reaches the table and the kitchen`, async ({
+    test(`a save stored without an answer (${fault}) whose look-up fails: the waiter is told it is checked, the lock is taken again, and the next + reaches the table and the kitchen`, async ({
       page,
       backOffice,
     }) => {
       await signIn(page, backOffice, users.ana);
       await orderOnFreeTable(page, 'Mesa 4', [{ article: 'Caña', times: 2 }]);
+      const id = await tableId(backOffice, 'Mesa 4');
       const sent = recordRequests(page);
       await arm(page, [SAVE, fault], [LINES, 'refused']);
       await basket.save(page);
-      await said(page, SAVE_FAILED);
+      await said(page, SAVE_UNKNOWN);
       expect(await stack(page)).toEqual(BASKET);
       expect(await held(backOffice, 'Mesa 4')).toEqual(['Caña × 2']);
+      // The stored save gave the lock back: it is taken again at once, while the waiter stays on the table.
+      await expect.poll(() => backOffice.isLocked('Mesa 4')).toBe(true);
 
       await basket.plus(page, 'Caña');
       await basket.save(page);
       await expectHome(page);
-      // The lost save went once and the + once: before the +, the lines told the terminal the first was stored.
+      // The lost save went once and the + once: before the +, the lines and the table told the terminal the first was stored.
       expect(sent.tablePaths()).toEqual([
         `POST ${SAVE_PATH}`,
         `GET ${LINES_PATH}`,
+        `POST /v1/mes_t/${id}`,
         `GET ${LINES_PATH}`,
+        `GET /v1/mes_t/${id}`,
         `POST ${SAVE_PATH}`,
         `GET ${KITCHEN_PATH}`,
       ]);
@@ -300,7 +315,7 @@ test.describe('a kitchen order owed is never forgotten', () => {
 
 test.describe('two terminals on one table', () => {
   for (const fault of COMMITTED) {
-    test(`a save stored without an answer (${fault}) taken for failed, another terminal adds a line, the first saves again: nothing doubles`, async ({
+    test(`a save stored without an answer (${fault}) not yet settled: the first terminal takes the lock again, so the other is told the table is locked; the first saves again, then the other adds a line: nothing doubles`, async ({
       browser,
       backOffice,
       secrets,
@@ -310,26 +325,40 @@ test.describe('two terminals on one table', () => {
         const [first, other] = (await Promise.all(contexts.map((c) => c.newPage()))) as [Page, Page];
         for (const p of [first, other]) await signIn(p, backOffice, users.ana);
         await orderOnFreeTable(first, 'Mesa 1', [{ article: 'Caña', times: 2 }]);
+        const id = await tableId(backOffice, 'Mesa 1');
         const sent = recordRequests(first);
         await arm(first, [SAVE, fault], [LINES, 'refused']);
         await basket.save(first);
-        await said(first, SAVE_FAILED);
+        await said(first, SAVE_UNKNOWN);
         expect(await stack(first)).toEqual(BASKET);
-        // The stored save gave the lock back with it.
+        // The stored save gave the lock back with it, and the first terminal took it again at once.
         expect(await held(backOffice, 'Mesa 1')).toEqual(['Caña × 2']);
-        expect(await backOffice.isLocked('Mesa 1')).toBe(false);
+        await expect.poll(() => backOffice.isLocked('Mesa 1')).toBe(true);
         await clearFaults(first);
+
+        await home.tapTable(other, 'Mesa 1');
+        await toasted(other, TABLE_LOCKED);
+        expect(await stack(other)).toEqual(HOME);
+
+        await basket.save(first);
+        await expectHome(first);
+        // The lines and the table showed its save stored: the kitchen gets it, once, and the lock goes back.
+        expect(sent.tablePaths()).toEqual([
+          `POST ${SAVE_PATH}`,
+          `GET ${LINES_PATH}`,
+          `POST /v1/mes_t/${id}`,
+          `GET ${LINES_PATH}`,
+          `GET /v1/mes_t/${id}`,
+          `GET ${KITCHEN_PATH}`,
+          `POST /v1/mes_t/${id}`,
+        ]);
+        expect(await backOffice.isLocked('Mesa 1')).toBe(false);
 
         await openTable(other, 'Mesa 1');
         expect(await basket.read(other)).toEqual(['Caña: 2 X 2.2 = 4,4']);
         await addToBasket(other, 'Mesa 1', [{ article: 'Agua mineral' }]);
         await basket.save(other);
         await expectHome(other);
-
-        await basket.save(first);
-        await expectHome(first);
-        // The lines showed its save stored and the kitchen served by the other terminal: nothing went again.
-        expect(sent.tablePaths()).toEqual([`POST ${SAVE_PATH}`, `GET ${LINES_PATH}`, `GET ${LINES_PATH}`]);
         await expectTable(backOffice, 'Mesa 1', ['Caña × 2', 'Agua mineral × 1'], { Caña: 2, 'Agua mineral': 1 });
         expect((await backOffice.table('Mesa 1'))?.tot).toBeCloseTo(6.2, 6);
       } finally {
@@ -345,7 +374,7 @@ test.describe('no table stays locked by this terminal', () => {
     { fault: 'committedDropped' as const, size: WAITER_SIZES[1] },
   ];
   for (const { fault, size } of lostLocks) {
-    test(`at ${size.width}×${size.height}: a lock whose answer was lost (${fault}) is given back at once, the waiter is told to tap again, and the tap opens it`, async ({
+    test(`at ${size.width}×${size.height}: a lock whose answer was lost (${fault}) is read on the table, the waiter is asked before it is freed; "Si" frees it, he is told to tap again, and the tap opens it`, async ({
       page,
       backOffice,
     }) => {
@@ -353,6 +382,16 @@ test.describe('no table stays locked by this terminal', () => {
       await signIn(page, backOffice, users.ana);
       const [locks] = await arm(page, [lockOf(await tableId(backOffice, 'Mesa 2'), true), fault]);
       await home.tapTable(page, 'Mesa 2');
+      // The lock went through, and whose it is cannot be known: nothing frees it but the waiter.
+      const question = page.locator('ion-alert').filter({ hasText: FREE_LOCK });
+      await expect(question).toBeVisible();
+      await expect(question.locator('.alert-title')).toHaveText('Mesa bloqueada');
+      await expect(question.getByRole('button')).toHaveText(['Si', 'No']);
+      expect(await backOffice.isLocked('Mesa 2')).toBe(true);
+      await expectAccessible(page);
+      await page.screenshot({ path: test.info().outputPath('free-lock.png') });
+      await question.getByRole('button', { name: 'Si', exact: true }).click();
+      await expect(question).toHaveCount(0);
       const toast = page.locator('ion-toast.orvita-toast').filter({ hasText: TAP_AGAIN });
       await expect(toast).toBeVisible();
       await keepUp(toast);
@@ -371,6 +410,33 @@ test.describe('no table stays locked by this terminal', () => {
       await expectTable(backOffice, 'Mesa 2', [], {});
     });
   }
+
+  test('a lock whose answer was lost, kept by "No": the waiter is told the table is locked, and the next tap asks again; "Si" frees it and opens it', async ({
+    page,
+    backOffice,
+  }) => {
+    await signIn(page, backOffice, users.ana);
+    await arm(page, [lockOf(await tableId(backOffice, 'Mesa 2'), true), 'truncated']);
+    await home.tapTable(page, 'Mesa 2');
+    const question = page.locator('ion-alert').filter({ hasText: FREE_LOCK });
+    await question.getByRole('button', { name: 'No', exact: true }).click();
+    await expect(question).toHaveCount(0);
+    await toasted(page, TABLE_LOCKED);
+    expect(await stack(page)).toEqual(HOME);
+    expect(await backOffice.isLocked('Mesa 2')).toBe(true);
+    await clearFaults(page);
+
+    // Kept locked, the table is never freed behind the waiter's back: the next tap asks again.
+    await home.tapTable(page, 'Mesa 2');
+    await question.getByRole('button', { name: 'Si', exact: true }).click();
+    await expect(question).toHaveCount(0);
+    await catalogue.expectOpen(page, 2);
+    expect(await backOffice.isLocked('Mesa 2')).toBe(true);
+    await catalogue.back(page);
+    await basket.back(page);
+    await expectHome(page);
+    await expectTable(backOffice, 'Mesa 2', [], {});
+  });
 
   test('a reload with the basket open: once the waiter signs in again the table is free, with the lines it had', async ({
     page,
@@ -396,13 +462,15 @@ test.describe('no table stays locked by this terminal', () => {
     expect(await backOffice.isLocked('Mesa 3')).toBe(false);
   });
 
-  test('a release that fails after a pre-ticket keeps the waiter on the basket, told so; going back frees the table', async ({
+  test('after a pre-ticket the lock is read on the table, never released blindly; a reading that fails keeps the waiter on the basket, told so; going back frees the table', async ({
     page,
     backOffice,
   }) => {
     await signIn(page, backOffice, users.ana);
     await openTable(page, 'Mesa 3');
-    await arm(page, [lockOf(await tableId(backOffice, 'Mesa 3'), false), 'refused']);
+    const id = await tableId(backOffice, 'Mesa 3');
+    const sent = recordRequests(page);
+    await arm(page, [readTableOf(id), 'refused']);
     await basket.bar(page, 'Imprime preticket');
     await said(page, RELEASE_FAILED);
     expect(await stack(page)).toEqual(BASKET);
@@ -413,6 +481,8 @@ test.describe('no table stays locked by this terminal', () => {
     await expectHome(page);
     expect(await backOffice.isLocked('Mesa 3')).toBe(false);
     expect(await preTickets(backOffice, 'Mesa 3')).toHaveLength(1);
+    // The demo's pre-ticket gives the lock back itself: the table read unlocked, nothing is released.
+    expect(sent.count('POST', `/v1/mes_t/${id}`)).toBe(0);
   });
 });
 
@@ -476,7 +546,8 @@ test.describe('a back office that hangs, and a hurried waiter', () => {
       table: 'Mesa 3',
       held: '/v1/_process/TICK_IMP_MSA',
       prepare: async () => {},
-      sent: (id: number) => ['GET /v1/_process/TICK_IMP_MSA', `POST /v1/mes_t/${id}`],
+      // The pre-ticket may have given the lock back: the table is read, and found unlocked, not released.
+      sent: (id: number) => ['GET /v1/_process/TICK_IMP_MSA', `GET /v1/mes_t/${id}`],
       after: async (page: Page, backOffice: BackOfficeState) => {
         await expectHome(page);
         expect(await preTickets(backOffice, 'Mesa 3')).toMatchObject([{ total: 24.3 }]);

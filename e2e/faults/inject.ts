@@ -44,7 +44,7 @@ export class DroppingProxy {
   private constructor(
     private readonly server: Server,
     readonly url: string,
-    /** Requests the proxy passed to the server, by path. */
+    /** Requests the proxy passed to the server and the server carried out, by path. */
     readonly delivered: string[],
   ) {}
 
@@ -52,17 +52,19 @@ export class DroppingProxy {
     const to = new URL(target);
     const delivered: string[] = [];
     const server = createServer((req) => {
-      const out = forward(
-        { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: { ...req.headers, host: to.host } },
-        (answer) => {
-          answer.resume();
-          answer.on('end', () => {
-            delivered.push(new URL(req.url ?? '/', to).pathname);
-            req.socket.end('HTTP/1.1 2');
-            req.socket.destroy();
-          });
-        },
-      );
+      // The page sent the request to the back office's own origin; only the proxy's port made the
+      // browser call it same-site, which the back office refuses from a page with no Origin (a GET).
+      const site = req.headers['sec-fetch-site'] === 'same-site' ? { 'sec-fetch-site': 'same-origin' } : {};
+      const headers = { ...req.headers, ...site, host: to.host };
+      const out = forward({ host: to.hostname, port: to.port, method: req.method, path: req.url, headers }, (answer) => {
+        answer.resume();
+        answer.on('end', () => {
+          // Only work the server did counts as delivered: a refusal is a fault of its own.
+          if ((answer.statusCode ?? 500) < 400) delivered.push(new URL(req.url ?? '/', to).pathname);
+          req.socket.end('HTTP/1.1 2');
+          req.socket.destroy();
+        });
+      });
       out.on('error', () => req.socket.destroy());
       req.pipe(out);
     });
