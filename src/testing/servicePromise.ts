@@ -403,6 +403,19 @@ export const KNOWN: readonly Known[] = [
     steps: [at(0, open(0)), at(0, add(0)), at(0, { kind: 'parkTable' }), at(0, add(0)), at(0, save, { fault: 'refuse', path: 'edt_mes' })],
   },
   {
+    name: 'a table whose kitchen order failed, parked and placed on another one',
+    steps: [
+      at(0, open(0)),
+      at(0, add(0, 2)),
+      at(0, save, { fault: 'refuse', path: 'tick_imp' }),
+      at(0, { kind: 'parkTable' }),
+      at(0, back),
+      at(0, open(1)),
+      at(0, { kind: 'place' }),
+      at(0, save),
+    ],
+  },
+  {
     name: 'a save cut short and its look-up slow, then a save refused',
     steps: [
       at(1, open(0)),

@@ -58,7 +58,7 @@ type Leave = 'home' | 'back';
 export type Phase =
   | { kind: 'opening'; step: 'lines' | 'lock' | 'checkLock' | 'freeLock' | 'giveBack' }
   | { kind: 'open' }
-  | { kind: 'reading'; then: 'save' | 'back' | 'stay'; mod_tim?: DateTime }
+  | { kind: 'reading'; then: 'save' | 'back' | 'stay' | 'park'; mod_tim?: DateTime }
   | ({ kind: 'saving' } & Sending)
   | ({ kind: 'lookingUp' } & Sending)
   | { kind: 'printing'; what: 'kitchen' | 'preTicket' }
@@ -673,6 +673,7 @@ function printing(o: Out, what: 'kitchen' | 'preTicket', e: Event): boolean {
 function reading(o: Out, p: Extract<Phase, { kind: 'reading' }>, e: Event): boolean {
   if (e.kind === 'failed') {
     if (p.then === 'save') o.tell(o.s.save.kind === 'unconfirmed' ? 'saveUnknown' : 'saveFailed');
+    if (p.then === 'park') o.tell('clearFailed');
     if (p.then === 'back' && o.s.save.kind === 'unconfirmed') {
       o.tell('releaseFailed');
       toOpen(o);
@@ -693,6 +694,8 @@ function reading(o: Out, p: Extract<Phase, { kind: 'reading' }>, e: Event): bool
   }
   // The lock taken again, if the table read unlocked, before the save goes.
   if (p.then === 'save' && p.mod_tim) toOpen(o, { kind: 'save', mod_tim: p.mod_tim, view: e.view });
+  // Parked from the lines as just read; read unlocked, the lock is taken again and he taps again.
+  else if (p.then === 'park' && o.s.lock !== 'none') o.to({ kind: 'clearing', mode: 'park' }).send({ kind: 'clear' });
   else if (p.then === 'back') checkKitchen(o);
   else toOpen(o);
   return true;
@@ -796,6 +799,9 @@ function clearFrom(o: Out, mode: 'clear' | 'park' | 'empty', v: View) {
     o.tell('noDeleteRights');
     return toOpen(o);
   }
+  // What the kitchen still owes is the server's to say (the basket's lines saved here do not
+  // carry it): read first, so that the parked copies carry it to where they are placed.
+  if (mode === 'park' && o.s.save.kind === 'kitchenOwed') return o.to({ kind: 'reading', then: 'park' }).send(readRequest());
   o.to({ kind: 'clearing', mode }).send({ kind: 'clear' });
 }
 
