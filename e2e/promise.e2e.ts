@@ -516,10 +516,11 @@ test('an article whose name the back office cannot read is named at the save, no
 
 test.describe('a back office that hangs, and a hurried waiter', () => {
   const hangs = [
-    { what: 'a save', paths: [SAVE_PATH] },
-    { what: 'a save and the look-up after it', paths: [SAVE_PATH, LINES_PATH] },
+    // A save whose look-up answered is known not stored; one whose look-up hung too is still unknown.
+    { what: 'a save', paths: [SAVE_PATH], told: SAVE_FAILED },
+    { what: 'a save and the look-up after it', paths: [SAVE_PATH, LINES_PATH], told: SAVE_UNKNOWN },
   ];
-  for (const { what, paths } of hangs) {
+  for (const { what, paths, told } of hangs) {
     test(`${what} never answered: past the time limit the waiter is told, and going back works`, async ({ page, backOffice }) => {
       await signIn(page, backOffice, users.ana);
       await orderOnFreeTable(page, 'Mesa 10', [{ article: 'Caña' }]);
@@ -527,7 +528,7 @@ test.describe('a back office that hangs, and a hurried waiter', () => {
       await basket.save(page);
       await expect(basket.veil(page)).toBeVisible();
       // Each hung request holds the waiter for the time limit, no longer.
-      await said(page, SAVE_FAILED, paths.length * TIME_LIMIT_MS + 5000);
+      await said(page, told, paths.length * TIME_LIMIT_MS + 5000);
       await expect(basket.veil(page)).toHaveCount(0);
       expect(await stack(page)).toEqual(BASKET);
       await expect(basket.summary(page)).toHaveText('1 productos/Total 2,2');
