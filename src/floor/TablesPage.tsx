@@ -14,7 +14,16 @@ const gridScreen: GridScreen = {
   showBusy,
   hideBusy,
   toast: (message) => void showToast(words(message)),
-  confirmFree: askFreeLock,
+  // The question comes while the table is being opened: the busy layer lets go of the screen for
+  // it, and holds again once it is answered.
+  confirmFree: async () => {
+    hideBusy();
+    try {
+      return await askFreeLock();
+    } finally {
+      showBusy();
+    }
+  },
 };
 
 /**

@@ -7,9 +7,13 @@ export const NO = 'No';
 export const CLEAR_TITLE = 'Limpia la mesa';
 export const PARK_TITLE = 'Aparca la mesa';
 export const DISCARD_TITLE = 'Aviso';
+export const FREE_LOCK_TITLE = 'Mesa bloqueada';
 
-/** The basket's questions, each known by its class: before a saved order goes, and before unsaved lines go. */
-export type QuestionKind = 'table-question' | 'discard-question';
+/**
+ * The basket's questions, each known by its class: before a saved order goes, before unsaved lines
+ * go, and before a lock that may be another terminal's is freed.
+ */
+export type QuestionKind = 'table-question' | 'discard-question' | 'free-lock-question';
 
 function YesNoQuestion({ kind, title, text, done }: { kind: QuestionKind; title: string; text: string; done(yes: boolean): void }) {
   const [answer] = useState({ yes: false });

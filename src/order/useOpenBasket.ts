@@ -4,7 +4,7 @@ import { hasPermission, SAVED_LINES_LOCKED, type TableSession, type Waiter } fro
 import { navigator, ROUTES, useBackAction, useContainer, useContainers } from '../shell';
 import { amountFormat, showMessage, textInputDialog, words } from '../ui';
 import { editorFor } from './lineEditor';
-import { askYesNo, CLEAR_TITLE, DISCARD_TITLE, PARK_TITLE } from './tableQuestion';
+import { askYesNo, CLEAR_TITLE, DISCARD_TITLE, FREE_LOCK_TITLE, PARK_TITLE } from './tableQuestion';
 
 // Diners are a count: a negative one is no more a number of people than a word is.
 export function readDiners(text: string): number | undefined {
@@ -43,6 +43,7 @@ export function useOpenBasket(session: TableSession) {
   const [waiter] = useState<Waiter>(() => ({
     tell: (message) => void showMessage(words(message)),
     confirm: (question) => askYesNo('discard-question', DISCARD_TITLE, words(question)),
+    confirmFree: () => askYesNo('free-lock-question', FREE_LOCK_TITLE, words('freeLock')),
     leave: () => void navigator.popUntil(ROUTES.home),
   }));
   useEffect(() => session.attach(waiter), [session, waiter]);
