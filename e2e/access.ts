@@ -2,11 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /**
- * Runs axe over the whole page and fails on any serious or critical violation, listing each
- * rule with the elements it found. Lesser findings (the viewport that refuses zoom) are left.
+ * Runs axe over the whole page, or only over what `within` selects, and fails on any serious or
+ * critical violation, listing each rule with the elements it found. Lesser findings (the viewport
+ * that refuses zoom) are left.
  */
-export async function expectNoSeriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+export async function expectNoSeriousViolations(page: Page, within?: string) {
+  const builder = new AxeBuilder({ page });
+  const { violations } = await (within === undefined ? builder : builder.include(within)).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => {

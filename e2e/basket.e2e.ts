@@ -475,7 +475,8 @@ for (const size of WAITER_SIZES) {
     await page.locator('ion-alert.text-input-dialog').getByRole('button', { name: 'Cancelar' }).click();
     await basket.expectDinersClosed(page);
 
-    // The veil over the list while a save waits for its answer.
+    // The veil over the list while a save waits for its answer. The flows' build gives up on a
+    // request after 4 s, so only the veil is scanned: the page under it was scanned just above.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/v1/_process/edt_mes*', async (route) => {
@@ -485,7 +486,7 @@ for (const size of WAITER_SIZES) {
     await basket.plus(page, 'Patatas bravas');
     await basket.save(page);
     await expect(basket.veil(page)).toBeVisible();
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, '.progress-veil');
     release();
     await expectBackHome(page);
   });

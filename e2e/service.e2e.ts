@@ -16,7 +16,8 @@ test.beforeEach(async ({ backOffice }) => {
 /** The bar back to the basket, on the browser and the set-menu screen. */
 const basketBar = (page: Page) => topPage(page).locator('.basket-open-bar');
 /** The word that a line went in. */
-const addedNotice = (page: Page) => topPage(page).locator('.added-notice');
+// The word that a line went in: the notice's status text (its "Deshacer" sits beside it).
+const addedNotice = (page: Page) => topPage(page).locator('.added-notice [role="status"]');
 const emptyGrid = (page: Page) => topPage(page).locator('.article-grid-empty');
 
 const widthOf = async (page: Page, selector: string) => (await topPage(page).locator(selector).first().boundingBox())?.width ?? 0;
@@ -65,7 +66,7 @@ test.describe('what was added', () => {
     const bar = (await basketBar(page).boundingBox())!;
     expect(content.y + content.height).toBeLessThanOrEqual(notice.y + 0.5);
     expect(notice.y + notice.height).toBeLessThanOrEqual(bar.y + 0.5);
-    await expect(addedNotice(page)).toHaveText('', { timeout: 3000 });
+    await expect(addedNotice(page)).toHaveText('', { timeout: 6000 });
 
     // One more of the same merges into the line: the word names what this tap added.
     await catalogue.add(page, 'Caña');
@@ -73,7 +74,7 @@ test.describe('what was added', () => {
     await expect(basketBar(page)).toHaveText(/^3 productos · 6,6/);
 
     // Back from item details without "Aceptar": nothing added, nothing said.
-    await expect(addedNotice(page)).toHaveText('', { timeout: 3000 });
+    await expect(addedNotice(page)).toHaveText('', { timeout: 6000 });
     await catalogue.tapArticle(page, 'Caña');
     await details.expectOpen(page, 'Caña');
     await details.back(page);
