@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 import { users } from './backOffice';
 import { topPage } from './app';
-import { expectAccessible, WAITER_SIZES } from './access';
+import { expectAccessible, expectNoSeriousViolations, WAITER_SIZES } from './access';
 import { expectHome, expectMessage, expectNoMessage, login, openRoute, picker, serverConfig, veil } from './signin/screens';
 
 for (const size of WAITER_SIZES) {
@@ -40,7 +40,8 @@ for (const size of WAITER_SIZES) {
     );
     await login.signIn(page, users.marta.user, users.marta.password);
     await expect(veil(page)).toBeVisible();
-    await expectAccessible(page);
+    // The flows' build gives up on a request after 4 s: only the veil is scanned while it is held.
+    await expectNoSeriousViolations(page, '.progress-veil');
     release();
     await picker.expectOpen(page);
     await expectAccessible(page);
