@@ -244,8 +244,9 @@ test('a kitchen order of a burger with bacon, a three-course menu and a water, c
   const counted = await taps();
   test.info().annotations.push({ type: 'taps', description: `${counted} taps from a free table to the saved kitchen order` });
   console.log(`taps from a free table to the saved kitchen order: ${counted}`);
-  // 1 table, 5 for the burger with bacon, 10 for the menu (two per dish), 4 for the water, the bar and the save.
-  expect(counted).toBe(22);
+  // 1 table, 5 for the burger with bacon, 7 for the menu (one tap chooses each course's dish),
+  // 4 for the water through its details, the bar and the save.
+  expect(counted).toBe(19);
   expect((await backOffice.printJobs('Mesa 10')).map((j) => j.lines.map((l) => [l.name, l.qty]))).toEqual([
     [
       ['Hamburguesa completa', 1],
