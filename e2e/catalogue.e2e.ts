@@ -537,12 +537,11 @@ test.describe('reachable by everyone', () => {
       await expectNoSeriousViolations(page);
       await expectTapTargets(page);
       await page.screenshot({ path: test.info().outputPath('browser.png') });
-      await page.screenshot({ path: `/tmp/order-shots/browser-${size.width}x${size.height}.png` });
       // The word that a line went in, with its "Deshacer", taken back at once.
       await catalogue.quickAdd(page, 'Entrecot de ternera').click();
       // It stays a few seconds only: looked at and measured at once.
       await expect(catalogue.undo(page)).toBeVisible();
-      await page.screenshot({ path: `/tmp/order-shots/undo-${size.width}x${size.height}.png` });
+      await page.screenshot({ path: test.info().outputPath('undo.png') });
       await expectTapTargets(page);
       await catalogue.undo(page).click();
       await expect(catalogue.basketBar(page)).toContainText('0 productos');
@@ -566,7 +565,6 @@ test.describe('reachable by everyone', () => {
       await expectNoSeriousViolations(page);
       await expectTapTargets(page);
       await page.screenshot({ path: test.info().outputPath('menu.png') });
-      await page.screenshot({ path: `/tmp/order-shots/menu-${size.width}x${size.height}.png` });
       // The basket bar over a menu begun asks first.
       await catalogue.basketBar(page).click();
       const question = page.locator('ion-alert.menu-leave-question');
@@ -574,7 +572,7 @@ test.describe('reachable by everyone', () => {
       await settled(page);
       await expectNoSeriousViolations(page);
       await expectTapTargets(page);
-      await page.screenshot({ path: `/tmp/order-shots/leave-${size.width}x${size.height}.png` });
+      await page.screenshot({ path: test.info().outputPath('leave.png') });
       await question.getByRole('button', { name: 'Seguir con el menú', exact: true }).click();
       await expect(question).toHaveCount(0);
       await setMenu.accept(page);
