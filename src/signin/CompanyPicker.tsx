@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { Company } from '../model';
+import { LABELS } from '../ui';
 
 interface CompanyPickerProps {
   companies: readonly Company[];
@@ -14,16 +15,16 @@ export function CompanyPicker({ companies, onClose }: CompanyPickerProps) {
       <IonHeader>
         <IonToolbar className="company-picker-bar">
           <IonButtons slot="start">
-            <IonButton aria-label="Cerrar" onClick={() => onClose(undefined)}>
+            <IonButton aria-label={LABELS.common.close} onClick={() => onClose(undefined)}>
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Empresas usuario</IonTitle>
+          <IonTitle>{LABELS.companyPicker.title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <div className="company-picker-body">
-          <IonList lines="full" aria-label="Empresas">
+          <IonList lines="full" aria-label={LABELS.companyPicker.list}>
             {companies.map((company) => (
               <IonItem key={company.id} button detail={false} onClick={() => onClose(company)}>
                 {/* In a span: ion-label takes a string that is its only child as HTML, and company names come from the back office. */}

@@ -5,7 +5,7 @@ import { errorCode, errorKind, type Company } from '../model';
 import { appValues, loadStoredConfig, setCurrentCompany, setCurrentUser, setUserCompanies } from '../state';
 import { holdHistoryEntry, navigator, ROUTES, useContainers, useScreenEntry, VERSION_TEXT } from '../shell';
 import { databaseKeptInMemory } from '../store';
-import { isBlank, ProgressVeil, showMessage, words } from '../ui';
+import { isBlank, LABELS, ProgressVeil, showMessage, words } from '../ui';
 import { CompanyPicker } from './CompanyPicker';
 import { signIn, type SignInScreen, type SignInValues } from './signIn';
 import { welcomeBackground } from './background';
@@ -138,12 +138,12 @@ export function LoginScreen() {
     <IonPage>
       <IonContent className="signin-background" style={welcomeBackground} fullscreen>
         <div className="signin-column">
-          <h1 className="signin-title login-title">ORVITA</h1>
+          <h1 className="signin-title login-title">{LABELS.login.title}</h1>
           <div style={{ height: 50 }} />
           <IonInput
             ref={userField}
             className={`signin-field ${errors.user ? 'ion-invalid ion-touched' : ''}`}
-            label="Usuario"
+            label={LABELS.login.user}
             labelPlacement="floating"
             fill="solid"
             type="text"
@@ -157,7 +157,7 @@ export function LoginScreen() {
           <IonInput
             ref={passwordField}
             className={`signin-field ${errors.password ? 'ion-invalid ion-touched' : ''}`}
-            label="Contraseña"
+            label={LABELS.login.password}
             labelPlacement="floating"
             fill="solid"
             type={passwordShown ? 'text' : 'password'}
@@ -174,7 +174,7 @@ export function LoginScreen() {
               slot="end"
               className="signin-eye"
               fill="clear"
-              aria-label={passwordShown ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+              aria-label={passwordShown ? LABELS.login.hidePassword : LABELS.login.showPassword}
               onPointerDown={(e) => e.preventDefault()}
               // Enter here shows the password; it must not reach the field and sign in.
               onKeyDown={(e) => e.stopPropagation()}
@@ -184,15 +184,15 @@ export function LoginScreen() {
             </IonButton>
           </IonInput>
           <IonButton className="signin-accept" expand="block" onClick={() => void go()}>
-            Vamos
+            {LABELS.login.go}
             <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
           </IonButton>
           <div className="login-links">
             <IonButton className="signin-link" fill="clear" onClick={() => void navigator.push(ROUTES.serverConfig).catch(() => undefined)}>
-              Registrar
+              {LABELS.login.register}
             </IonButton>
             <IonButton className="signin-link" fill="clear">
-              ¿Necesitas ayuda?
+              {LABELS.login.help}
             </IonButton>
           </div>
         </div>
@@ -204,7 +204,7 @@ export function LoginScreen() {
       <IonModal
         ref={modal}
         className="company-picker"
-        aria-label="Empresas usuario"
+        aria-label={LABELS.companyPicker.title}
         isOpen={pickerCompanies !== undefined}
         onDidDismiss={pickerDismissed}
       >

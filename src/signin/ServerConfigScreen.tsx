@@ -3,7 +3,7 @@ import { globeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { appValues, setCurrentConfig } from '../state';
 import { navigator, useContainers, useScreenEntry, APP_TOKEN } from '../shell';
-import { isBlank, ProgressVeil, showMessage, words } from '../ui';
+import { isBlank, LABELS, ProgressVeil, showMessage, words } from '../ui';
 import { saveServerConfig, serverConfigFailure } from './serverConfig';
 import { welcomeBackground } from './background';
 import './signin.css';
@@ -50,13 +50,13 @@ export function ServerConfigScreen() {
       <IonContent className="signin-background" style={welcomeBackground} fullscreen scrollY={false}>
         <div className="server-config">
           <div className="server-config-upper">
-            <h1 className="signin-title server-config-title">Conexión servidor</h1>
+            <h1 className="signin-title server-config-title">{LABELS.serverConfig.title}</h1>
           </div>
           <div className="server-config-lower">
             <IonInput
               ref={field}
               className={`signin-field ${addressError ? 'ion-invalid ion-touched' : ''}`}
-              label="Url servidor"
+              label={LABELS.serverConfig.address}
               labelPlacement="floating"
               fill="solid"
               type="url"
@@ -73,10 +73,10 @@ export function ServerConfigScreen() {
               <IonIcon slot="end" icon={globeOutline} aria-hidden="true" />
             </IonInput>
             <IonButton className="signin-accept" expand="block" onClick={() => void accept()}>
-              Aceptar
+              {LABELS.common.accept}
             </IonButton>
             <IonButton className="signin-link" fill="clear" expand="block">
-              Terminoss y Condiciones
+              {LABELS.serverConfig.terms}
             </IonButton>
           </div>
         </div>

@@ -14,6 +14,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
 import { navigator, useContainers } from '../shell';
+import { LABELS } from '../ui';
 import './signin.css';
 
 export function SettingsScreen() {
@@ -25,11 +26,11 @@ export function SettingsScreen() {
       <IonHeader className="settings-header">
         <IonToolbar color="primary" className="settings-bar">
           <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => navigator.pop()}>
+            <IonButton aria-label={LABELS.common.back} onClick={() => navigator.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Configuración</IonTitle>
+          <IonTitle>{LABELS.settings.title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -46,7 +47,7 @@ export function SettingsScreen() {
                 terminal.storeCurrentConfig().catch(() => undefined);
               }}
             >
-              Permitir localización
+              {LABELS.settings.location}
             </IonToggle>
           </IonItem>
         </IonList>

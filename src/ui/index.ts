@@ -1,4 +1,4 @@
-export { words, wordsOf } from './words';
+export { words, wordsOf, LABELS } from './words';
 export { isBlank } from './isBlank';
 export { amountFormat, plainDecimal, twoDecimals } from './amountFormat';
 export { showMessage, MESSAGE_DURATION_MS } from './showMessage';

@@ -1,7 +1,7 @@
 import { IonAlert, type AlertInput } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { sendableInput } from '../model';
-import { words } from './words';
+import { LABELS, words } from './words';
 import { askWithDialog } from './askWithDialog';
 import { announceAlertMessage, sendableTyping } from './sendableTyping';
 import './dialogs.css';
@@ -16,8 +16,6 @@ export interface TextInputOptions {
   /** The message to show under the field, or undefined when the text is accepted. */
   validate?: (text: string) => string | undefined;
 }
-
-const ACCEPT = 'Aceptar';
 
 function TextInputDialog({
   title,
@@ -45,9 +43,9 @@ function TextInputDialog({
         message={notice}
         inputs={inputs}
         buttons={[
-          { text: 'Cancelar', role: 'cancel' },
+          { text: LABELS.common.cancel, role: 'cancel' },
           {
-            text: ACCEPT,
+            text: LABELS.common.accept,
             handler: (values: { text?: string }) => {
               const typed = sendableInput(values.text ?? '').text;
               const invalid = validate?.(typed);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../model';
-import { words, wordsOf } from './words';
+import { LABELS, words, wordsOf } from './words';
 
 describe('words', () => {
   it.each([
@@ -29,5 +29,26 @@ describe('words', () => {
     expect(wordsOf(new AppError('saveRefused', { kind: 'refused', detail: 'count 0' }))).toBe('No se ha podido modificar los datos');
     expect(wordsOf(new TypeError('x is undefined'))).toBe('Ha ocurrido un error inesperado.');
     expect(wordsOf('thrown text')).toBe('Ha ocurrido un error inesperado.');
+  });
+});
+
+describe('labels', () => {
+  it.each([
+    ['the login title', LABELS.login.title, 'ORVITA'],
+    ['the login button', LABELS.login.go, 'Vamos'],
+    ['the way to the server configuration', LABELS.login.register, 'Registrar'],
+    ['the help button', LABELS.login.help, '¿Necesitas ayuda?'],
+    ['the picker title', LABELS.companyPicker.title, 'Empresas usuario'],
+    ['the server address field', LABELS.serverConfig.address, 'Url servidor'],
+    ['the terms button, misspelt as the waiters know it', LABELS.serverConfig.terms, 'Terminoss y Condiciones'],
+    ['the settings switch', LABELS.settings.location, 'Permitir localización'],
+    ['the dialog buttons', [LABELS.common.accept, LABELS.common.cancel], ['Aceptar', 'Cancelar']],
+  ])('%s keeps its text', (_case, label, text) => {
+    expect(label).toEqual(text);
+  });
+
+  it('no label is blank or padded, so no control is drawn without a name', () => {
+    const texts = Object.values(LABELS).flatMap((group) => Object.values(group) as string[]);
+    for (const text of texts) expect(text).toMatch(/^\S(.*\S)?$/);
   });
 });

@@ -58,6 +58,43 @@ const WORDS: Readonly<Record<MessageCode, string>> = {
   lockedMark: 'bloqueada',
 };
 
+/**
+ * Every word a screen draws that is not a message: titles, field labels, button texts and the
+ * names screen readers give to icon buttons and lists. Grouped by the screen that draws them;
+ * a word shared by several screens sits under `common`.
+ */
+export const LABELS = {
+  common: {
+    accept: 'Aceptar',
+    cancel: 'Cancelar',
+    close: 'Cerrar',
+    back: 'Atrás',
+  },
+  login: {
+    title: 'ORVITA',
+    user: 'Usuario',
+    password: 'Contraseña',
+    showPassword: 'Mostrar contraseña',
+    hidePassword: 'Ocultar contraseña',
+    go: 'Vamos',
+    register: 'Registrar',
+    help: '¿Necesitas ayuda?',
+  },
+  companyPicker: {
+    title: 'Empresas usuario',
+    list: 'Empresas',
+  },
+  serverConfig: {
+    title: 'Conexión servidor',
+    address: 'Url servidor',
+    terms: 'Terminoss y Condiciones',
+  },
+  settings: {
+    title: 'Configuración',
+    location: 'Permitir localización',
+  },
+} as const;
+
 const DONE = { sent: 'pedido enviado a cocina', preTicket: 'preticket impreso', cleared: 'mesa limpia' } as const;
 
 const unsendable = (character: string) => `El carácter ${character} no se puede enviar`;
