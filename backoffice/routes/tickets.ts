@@ -90,7 +90,8 @@ function jsonListText(r: BodyReader, key: string): string {
 const amount = (r: BodyReader, key: string) => r.numberWithin(key, -MAX_AMOUNT, MAX_AMOUNT);
 const percent = (r: BodyReader, key: string) => r.numberWithin(key, 0, 100);
 
-function readLine(value: Json, index: number): SentLine {
+/** One line of a save's `lineas`, read as the back office keeps it; a broken field refuses the save. */
+export function readSaveLine(value: Json, index: number): SentLine {
   const r = new BodyReader(value, `lineas[${index}]`);
   // Keys the terminal sends but the back office decides itself.
   r.int('fac_apa');
@@ -146,7 +147,7 @@ function readSave(db: Database.Database, body: Json) {
   };
   if (parseIso(header.mod_tim) === undefined) throw badInput('mod_tim debe ser una fecha ISO-8601');
   if (header.est < 0 || header.est > 4) throw badInput('est debe estar entre 0 y 4');
-  const lines = r.list('lineas').map(readLine);
+  const lines = r.list('lineas').map(readSaveLine);
   if (!statement(db, `SELECT id FROM dep_t WHERE id = ?`).get(header.dep_t)) throw badInput(`El camarero ${header.dep_t} no existe`);
   const article = statement(db, `SELECT id FROM art_m WHERE id = ?`);
   const owner = statement<[number], { mes_t: number }>(db, `SELECT mes_t FROM fac_apa_lin_t WHERE id = ?`);

@@ -33,6 +33,16 @@ const saved = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+// The written forms' keys in their fixed order, as the back office and the stored records expect them.
+const FULL_FORM = (
+  'id fac_apa id_art name can can_prn can_ant pre por_dto por_dto_2 pre_net imp por_iva mes_t impr ' +
+  'sup imp_sup plat imp_plat obs comb imp_comb img niv zon_imp changed isNew'
+).split(' ');
+const SERVER_FORM = (
+  'id can_off fac_apa id_art name can can_prn can_ant pre por_dto por_dto_2 pre_net imp por_iva mes_t impr ' +
+  'sup imp_sup plat imp_plat obs comb imp_comb niv zon_imp'
+).split(' ');
+
 const article = Article.fromMap({
   id: 17,
   emp: '1',
@@ -84,39 +94,22 @@ describe('TicketLine', () => {
   it('copies itself through the full form, except the edit-copy mark', () => {
     const line = TicketLine.fromMap(saved({ img: 'abc', changed: true, isNew: true })).with({ isEditCopy: true });
     const written = line.toMap();
-    expect(Object.keys(written)).toEqual([
-      'id',
-      'fac_apa',
-      'id_art',
-      'name',
-      'can',
-      'can_prn',
-      'can_ant',
-      'pre',
-      'por_dto',
-      'por_dto_2',
-      'pre_net',
-      'imp',
-      'por_iva',
-      'mes_t',
-      'impr',
-      'sup',
-      'imp_sup',
-      'plat',
-      'imp_plat',
-      'obs',
-      'comb',
-      'imp_comb',
-      'img',
-      'niv',
-      'zon_imp',
-      'changed',
-      'isNew',
-    ]);
+    expect(Object.keys(written)).toEqual(FULL_FORM);
     expect(written).toMatchObject({ impr: 1, changed: true, isNew: true });
     const copy = TicketLine.fromMap(written);
     expect(copy).toEqual({ ...line, isEditCopy: false });
     expect(copy).not.toBe(line);
+  });
+
+  it('keeps a line at rest in its full form with the picture left empty, and reads it back as it was', () => {
+    const line = TicketLine.fromMap(saved({ img: 'abc', changed: true, isNew: true }));
+    const stored = line.toStoredMap();
+    expect({ keys: Object.keys(stored), img: stored['img'] }).toEqual({ keys: FULL_FORM, img: '' });
+    expect(TicketLine.fromMap(stored)).toEqual(line.with({ img: '' }));
+  });
+
+  it('keeps as reals exactly the amounts and percentages read by the number rule', () => {
+    expect(TicketLine.REAL_KEYS).toEqual(['pre', 'por_dto', 'por_dto_2', 'pre_net', 'imp', 'por_iva', 'imp_sup', 'imp_plat', 'imp_comb']);
   });
 
   it('makes a fresh line priced from the room price list, net price and amount from pvp_tpv', () => {
@@ -179,33 +172,7 @@ describe('TicketLine', () => {
   it('sends the server form in its order, without picture or local marks, reals kept as reals', () => {
     const line = TicketLine.fromMap(saved({ img: 'abc', changed: true, pre: 2, imp: 10 })).with({ isEditCopy: true });
     const sent = line.toServerMap();
-    expect(Object.keys(sent)).toEqual([
-      'id',
-      'can_off',
-      'fac_apa',
-      'id_art',
-      'name',
-      'can',
-      'can_prn',
-      'can_ant',
-      'pre',
-      'por_dto',
-      'por_dto_2',
-      'pre_net',
-      'imp',
-      'por_iva',
-      'mes_t',
-      'impr',
-      'sup',
-      'imp_sup',
-      'plat',
-      'imp_plat',
-      'obs',
-      'comb',
-      'imp_comb',
-      'niv',
-      'zon_imp',
-    ]);
+    expect(Object.keys(sent)).toEqual(SERVER_FORM);
     expect(sent).toMatchObject({ can_off: 1, impr: 1 });
     expect(writeJson(sent, TicketLine.REAL_KEYS)).toContain(
       '"can":5,"can_prn":2,"can_ant":5,"pre":2.0,"por_dto":0.0,"por_dto_2":0.0,"pre_net":2.5,"imp":10.0,"por_iva":10.0,"mes_t":4,"impr":1',

@@ -11,49 +11,91 @@ const present =
   <T>(read: Reader<T>, otherwise: T): Reader<T> =>
   (m, key) =>
     ifPresent(m, key, read, otherwise);
+const neverRead: Reader<boolean> = () => false;
 
 /**
- * Every field of a line with its reading rule, in the order of the full written form.
- * The fields, `fromMap`, `toMap` and `toServerMap` all come from this one table.
+ * How one field of a line travels. `wire` is its key in every written form (the back office's,
+ * the copy's and the stored one); `read` its reading rule; `stored` whether the full form keeps
+ * it (`blank`: kept as the empty text at rest, where a picture is only looks the catalogue has
+ * again); `sent` whether a save writes it into the body.
  */
+interface FieldRule<T> {
+  readonly wire: string;
+  readonly read: Reader<T>;
+  readonly stored: boolean | 'blank';
+  readonly sent: boolean;
+}
+const rule = <T>(wire: string, read: Reader<T>, stored: FieldRule<T>['stored'], sent: boolean): FieldRule<T> => ({
+  wire,
+  read,
+  stored,
+  sent,
+});
+
+/**
+ * A ticket line, field by field, in the order of its full written form. The fields, `fromMap`,
+ * `toMap`, the stored form and the save body all come from this one table.
+ */
+// prettier-ignore
 const FIELDS = {
-  id: readInt, // server line id, 0 until saved
-  fac_apa: readInt, // the ticket
-  id_art: readInt, // the article
-  name: optionalText,
-  can: readInt, // quantity
-  can_prn: readInt, // quantity still to print
-  can_ant: readInt, // quantity at the last save
-  pre: readNumber, // unit price, supplements and menu increments included
-  por_dto: readNumber,
-  por_dto_2: readNumber,
-  pre_net: readNumber,
-  imp: readNumber, // amount
-  por_iva: readNumber,
-  mes_t: readInt, // the table
-  impr: readFlag, // printed
-  sup: readText, // chosen supplements as JSON text
-  imp_sup: readNumber,
-  plat: readText, // chosen set-menu dishes as JSON text
-  imp_plat: readNumber,
-  obs: readText, // special request
-  comb: readText,
-  imp_comb: readNumber,
-  img: present(readText, ''), // base64 picture, '' for none
-  niv: readInt, // level
-  zon_imp: optionalText,
-  changed: present(readBoolean, false), // to be sent by the next save
-  isNew: present(readBoolean, false), // never saved
-} satisfies Record<string, Reader<unknown>>;
+  // field          wire         reading rule                  stored   sent
+  id:         rule('id',        readInt,                      true,    true),  // server line id, 0 until saved
+  fac_apa:    rule('fac_apa',   readInt,                      true,    true),  // the ticket
+  id_art:     rule('id_art',    readInt,                      true,    true),  // the article
+  name:       rule('name',      optionalText,                 true,    true),
+  can:        rule('can',       readInt,                      true,    true),  // quantity
+  can_prn:    rule('can_prn',   readInt,                      true,    true),  // quantity still to print
+  can_ant:    rule('can_ant',   readInt,                      true,    true),  // quantity at the last save
+  pre:        rule('pre',       readNumber,                   true,    true),  // unit price, supplements and menu increments included
+  por_dto:    rule('por_dto',   readNumber,                   true,    true),
+  por_dto_2:  rule('por_dto_2', readNumber,                   true,    true),
+  pre_net:    rule('pre_net',   readNumber,                   true,    true),
+  imp:        rule('imp',       readNumber,                   true,    true),  // amount
+  por_iva:    rule('por_iva',   readNumber,                   true,    true),
+  mes_t:      rule('mes_t',     readInt,                      true,    true),  // the table
+  impr:       rule('impr',      readFlag,                     true,    true),  // printed; written 1 or 0
+  sup:        rule('sup',       readText,                     true,    true),  // chosen supplements as JSON text
+  imp_sup:    rule('imp_sup',   readNumber,                   true,    true),
+  plat:       rule('plat',      readText,                     true,    true),  // chosen set-menu dishes as JSON text
+  imp_plat:   rule('imp_plat',  readNumber,                   true,    true),
+  obs:        rule('obs',       readText,                     true,    true),  // special request
+  comb:       rule('comb',      readText,                     true,    true),
+  imp_comb:   rule('imp_comb',  readNumber,                   true,    true),
+  img:        rule('img',       present(readText, ''),        'blank', false), // base64 picture, '' for none
+  niv:        rule('niv',       readInt,                      true,    true),  // level
+  zon_imp:    rule('zon_imp',   optionalText,                 true,    true),
+  changed:    rule('changed',   present(readBoolean, false),  true,    false), // to be sent by the next save
+  isNew:      rule('isNew',     present(readBoolean, false),  true,    false), // never saved
+  isEditCopy: rule('isEditCopy', neverRead,                   false,   false), // a working copy of a basket line
+} satisfies Record<string, FieldRule<unknown>>;
 
 type FieldName = keyof typeof FIELDS;
-const KEYS = Object.keys(FIELDS) as FieldName[];
-/** Kept on the terminal only: not sent by a save. */
-const LOCAL_ONLY: ReadonlySet<FieldName> = new Set(['img', 'changed', 'isNew']);
-const SERVER_KEYS = KEYS.filter((k) => !LOCAL_ONLY.has(k));
+type Value = string | number | boolean;
+const NAMES = Object.keys(FIELDS) as FieldName[];
+const named = (keep: (f: FieldRule<unknown>) => boolean) => NAMES.filter((n) => keep(FIELDS[n]));
+const FULL = named((f) => f.stored !== false);
+const SENT = named((f) => f.sent);
+// A flag the server reads as an integer goes out as 1 or 0; the terminal's own marks stay booleans.
+const written = (name: FieldName, value: Value): Value => (FIELDS[name].read === readFlag ? (value ? 1 : 0) : value);
 
-export type TicketLineFields = { readonly [K in FieldName]: ReturnType<(typeof FIELDS)[K]> } & {
-  readonly isEditCopy?: boolean; // a working copy of a basket line; never written
+/** One row of the description, as code outside the record may read it. */
+export interface TicketLineField {
+  readonly field: string;
+  readonly wire: string;
+  readonly stored: boolean | 'blank';
+  readonly sent: boolean;
+  /** Read by the number rule: written with its decimal point. */
+  readonly real: boolean;
+}
+
+/** The description of a line, in the order of its full form: what a back office must read of a save, and what it may ignore. */
+export const TICKET_LINE_FIELDS: readonly TicketLineField[] = NAMES.map((field) => {
+  const { wire, stored, sent, read } = FIELDS[field];
+  return { field, wire, stored, sent, real: read === readNumber };
+});
+
+export type TicketLineFields = { readonly [K in Exclude<FieldName, 'isEditCopy'>]: ReturnType<(typeof FIELDS)[K]['read']> } & {
+  readonly isEditCopy?: boolean;
 };
 
 // A line and the values made from it by `with` are one line of the ticket in its successive
@@ -82,17 +124,8 @@ export interface TicketLine extends Required<TicketLineFields> {}
 /** One line of a table's open ticket. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TicketLine {
-  static readonly REAL_KEYS: readonly string[] = [
-    'pre',
-    'por_dto',
-    'por_dto_2',
-    'pre_net',
-    'imp',
-    'por_iva',
-    'imp_sup',
-    'imp_plat',
-    'imp_comb',
-  ];
+  /** The keys of the written forms read by the number rule, which the JSON writer keeps as reals. */
+  static readonly REAL_KEYS: readonly string[] = TICKET_LINE_FIELDS.filter((f) => f.real).map((f) => f.wire);
 
   constructor(f: TicketLineFields) {
     Object.assign(this, f, { isEditCopy: f.isEditCopy ?? false });
@@ -130,7 +163,7 @@ export class TicketLine {
 
   static fromMap(m: RawMap): TicketLine {
     const f: Record<string, unknown> = {};
-    for (const key of KEYS) f[key] = FIELDS[key](m, key);
+    for (const name of NAMES) f[name] = FIELDS[name].read(m, FIELDS[name].wire);
     return new TicketLine(f as TicketLineFields);
   }
 
@@ -174,7 +207,12 @@ export class TicketLine {
 
   /** The full form, used to copy a line. */
   toMap() {
-    return this.written(KEYS);
+    return this.written(FULL);
+  }
+
+  /** The form a line is kept in at rest: the full form, its picture left empty. */
+  toStoredMap() {
+    return this.written(FULL, (name) => FIELDS[name].stored === 'blank');
   }
 
   /**
@@ -185,13 +223,14 @@ export class TicketLine {
    */
   toServerMap() {
     const sent = this.with({ can_prn: this.isNew ? this.can : this.can - this.can_ant, can_ant: this.can });
-    const { id, ...rest } = sent.written(SERVER_KEYS);
+    // `can_off` is no field of the line: the back office takes it, always 1, right after `id`.
+    const { id, ...rest } = sent.written(SENT);
     return { id, can_off: 1, ...rest };
   }
 
-  private written(keys: readonly FieldName[]): Record<string, string | number | boolean> {
-    const out: Record<string, string | number | boolean> = {};
-    for (const key of keys) out[key] = key === 'impr' ? (this.impr ? 1 : 0) : this[key];
+  private written(names: readonly FieldName[], blank: (name: FieldName) => boolean = () => false): Record<string, Value> {
+    const out: Record<string, Value> = {};
+    for (const name of names) out[FIELDS[name].wire] = blank(name) ? '' : written(name, this[name]);
     return out;
   }
 }

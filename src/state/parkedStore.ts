@@ -45,7 +45,7 @@ export class ParkedStore {
 
 /** The written form of a list; pictures are left out (they are only looks, and the catalogue has them). */
 export function textOf(lines: readonly TicketLine[]): string {
-  return JSON.stringify(lines.map((l) => ({ ...l.toMap(), img: '' })));
+  return JSON.stringify(lines.map((l) => l.toStoredMap()));
 }
 
 // Every line or none: a list read in part would let the rest be written over.
