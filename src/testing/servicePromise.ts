@@ -425,6 +425,20 @@ export const KNOWN: readonly Known[] = [
       at(1, save, { fault: 'refuse', skip: 0 }),
     ],
   },
+  {
+    name: 'a stored save whose look-up and lock asked for again were lost, then a line added and saved: asked, not sent home',
+    steps: [
+      at(1, open(0)),
+      at(1, add(0)),
+      at(1, save, { fault: 'lose', skip: 0, times: 2 }, { fault: 'lose', skip: 0, times: 1 }),
+      at(1, add(0)),
+      at(1, save),
+    ],
+  },
+  {
+    name: 'a table parked whose lock, taken again after the clear, got no answer, then a line added and saved',
+    steps: [at(0, open(0)), at(0, add(0)), at(0, { kind: 'parkTable' }, { fault: 'lose', skip: 2 }), at(0, add(0)), at(0, save)],
+  },
 ];
 
 // ---- the figures and the coverage ------------------------------------------------------------

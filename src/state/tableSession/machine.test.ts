@@ -37,6 +37,8 @@ const failed = (outcome: 'refused' | 'unknown') => ({ kind: 'failed', outcome })
 const read = (lines: readonly TicketLine[], t?: DiningTable) => ({ kind: 'linesRead', lines, table: t }) as const;
 const OPEN = { kind: 'open' } as const;
 const unconfirmed = { kind: 'unconfirmed', sent, lines: [added] } as const;
+// The table as another save left it: locked, and changed since it was read here.
+const savedSince = DiningTable.fromMap(tableMap({ id: 7, est: 1, bloq: 1, mod_tim: '2024-05-03T15:09:00' }));
 
 const ROWS: Row[] = [
   // Opening
@@ -242,7 +244,7 @@ const ROWS: Row[] = [
   {
     rule: 'not stored but another saved since and holds the lock: told, and home',
     from: { save: unconfirmed, lock: 'maybe', phase: { kind: 'lookingUp', ...sending } },
-    on: read([caña], DiningTable.fromMap(tableMap({ id: 7, est: 1, bloq: 1, mod_tim: '2024-05-03T15:09:00' }))),
+    on: read([caña], savedSince),
     to: 'ended',
     does: ['persist', 'basket resync', 'tell tableLocked', 'basket clearLines', 'leave'],
   },
@@ -362,6 +364,74 @@ const ROWS: Row[] = [
     lines: [caña, added],
     to: 'ended',
     does: ['persist', 'basket markSaved', 'floor update', 'basket resync', 'tell tableLocked', 'basket clearLines', 'leave'],
+  },
+  // A lock this terminal may hold, found locked: never taken for another's, nor freed, silently
+  {
+    rule: 'a lock asked for with no answer, the table read locked: it may be ours, so he keeps his lines and is asked',
+    from: { lock: 'maybe', doubts: [{ kind: 'unread' }], phase: { kind: 'reading', then: 'save', mod_tim: NOW } },
+    on: read([], table),
+    lines: [added],
+    to: 'asking.freeLock',
+    does: ['persist', 'basket resync', 'ask freeLock'],
+    then: { lock: 'maybe', doubts: [] },
+  },
+  {
+    rule: 'a stored save whose lock was asked for again with no answer, the table read locked: asked, not sent home',
+    from: { save: { ...unconfirmed, relocked: true }, lock: 'maybe', phase: { kind: 'reading', then: 'save', mod_tim: NOW } },
+    on: read([caña, line({ id: 52, can: 1, can_prn: 1 })], savedSince),
+    lines: [caña, added],
+    to: 'asking.freeLock',
+    does: ['persist', 'basket markSaved', 'floor update', 'basket resync', 'ask freeLock'],
+    then: { lock: 'maybe', save: 'kitchenOwed' },
+  },
+  {
+    rule: 'such a lock found on the way back is left to the release, which asks',
+    from: { lock: 'maybe', doubts: [{ kind: 'unread' }], phase: { kind: 'reading', then: 'back' } },
+    on: read([], table),
+    to: 'checkingRelease.back',
+    does: ['persist', 'basket resync', 'basket clearLines', 'send readTable'],
+  },
+  {
+    rule: 'freed knowingly to stay: given back, then taken again',
+    from: { lock: 'maybe', phase: { kind: 'asking', question: 'freeLock', then: 'stay' } },
+    on: { kind: 'replied', yes: true },
+    to: 'releasing.stay',
+    does: ['send lock off'],
+  },
+  {
+    rule: 'not freed: he stays with his lines, nothing sent, and the next save reads and asks again',
+    from: {
+      lock: 'maybe',
+      phase: {
+        kind: 'asking',
+        question: 'freeLock',
+        then: 'stay',
+        resume: { kind: 'save', mod_tim: NOW, view: { lines: [], savedLinesLocked: false } },
+      },
+    },
+    on: { kind: 'replied', yes: false },
+    to: 'open',
+    does: ['persist', 'tell saveFailed'],
+    then: { lock: 'maybe', doubts: ['unread'] },
+  },
+  {
+    rule: 'given back to stay: the lock is asked for again, and the save that found it locked goes on once it is ours',
+    from: {
+      lock: 'maybe',
+      phase: { kind: 'releasing', then: 'stay', resume: { kind: 'save', mod_tim: NOW, view: { lines: [], savedLinesLocked: false } } },
+    },
+    on: { kind: 'answered' },
+    to: 'relocking',
+    does: ['send lock on'],
+    then: { lock: 'maybe' },
+  },
+  {
+    rule: 'not given back to stay: he stays, told, and the next save reads and asks again',
+    from: { lock: 'maybe', phase: { kind: 'releasing', then: 'stay' } },
+    on: failed('unknown'),
+    to: 'open',
+    does: ['persist', 'tell releaseFailed'],
+    then: { lock: 'maybe', doubts: ['unread'] },
   },
   // Other processes
   {

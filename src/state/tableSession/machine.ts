@@ -53,6 +53,8 @@ export type Opened = 'opened' | 'failed' | 'refused' | 'unknown' | 'locked';
 /** How settling what a session left owed ended: nothing owed, a request failed, or a lock left that may be another's. */
 export type Recovered = 'settled' | 'owing' | 'locked';
 type Leave = 'home' | 'back';
+/** Where the waiter goes once a lock is given back: away, or `stay` on the table to take it again. */
+type After = Leave | 'stay';
 
 /** The named phases; every phase but open and ended waits for the answer of one request or question. */
 export type Phase =
@@ -70,10 +72,11 @@ export type Phase =
   // `unsure`: asked for right after a request that may have given the lock back or not, so a
   // refusal may be this terminal's own lock still (the back office refuses a lock already held).
   | { kind: 'relocking'; then?: ActionEvent; unsure?: true }
-  | { kind: 'asking'; question: Question; then?: Leave }
+  // `resume`: the action that read the table, taken up again once the lock is this terminal's.
+  | { kind: 'asking'; question: Question; then?: After; resume?: ActionEvent }
   | { kind: 'checkingKitchen' }
   | { kind: 'checkingRelease'; then: Leave }
-  | { kind: 'releasing'; then: Leave }
+  | { kind: 'releasing'; then: After; resume?: ActionEvent }
   | { kind: 'recovering'; step: 'reading' | 'printing' | 'checkLock' | 'freeLock' | 'releasing' }
   | { kind: 'ended' };
 
@@ -156,7 +159,7 @@ export type Effect =
   /** The action is over, with what it answers its caller. */
   | { kind: 'result'; value: Opened | Recovered | boolean };
 
-export type ActionEvent = Extract<Event, { kind: 'save' | 'back' }>;
+export type ActionEvent = Extract<Event, { kind: 'save' | 'back' | 'park' }>;
 
 export interface Stepped {
   state: SessionState;
@@ -314,6 +317,8 @@ export const TRANSITIONS: readonly string[] = [
   'releasing.home failed(unknown)',
   'releasing.back answered',
   'releasing.back failed(unknown)',
+  'releasing.stay answered',
+  'releasing.stay failed(unknown)',
   'recovering.reading linesRead',
   'recovering.reading failed(unknown)',
   'recovering.printing answered',
@@ -387,7 +392,8 @@ function transition(o: Out, e: Event): boolean {
       if (e.kind !== 'replied') return false;
       if (p.question === 'freeLock') {
         const then = p.then ?? 'home';
-        if (e.yes) o.to({ kind: 'releasing', then }).send({ kind: 'lock', on: false });
+        if (e.yes) o.to({ kind: 'releasing', then, resume: p.resume }).send({ kind: 'lock', on: false });
+        else if (then === 'stay') keepUnsure(o, p.resume);
         else away(o, then);
         return true;
       }
@@ -397,14 +403,14 @@ function transition(o: Out, e: Event): boolean {
       return true;
     case 'checkingKitchen':
       if (e.kind === 'linesRead') {
-        if (reconcile(o, e.lines, e.table, e.view).elsewhere) return (leaving(o), true);
+        if (reconcile(o, e.lines, e.table, e.view).lock !== 'ours') return (leaving(o), true);
         if (o.s.save.kind === 'kitchenOwed') o.to({ kind: 'asking', question: 'kitchenOwed' }).do({ kind: 'ask', question: 'kitchenOwed' });
         else leaving(o);
       } else if (e.kind === 'failed') o.to({ kind: 'asking', question: 'kitchenOwed' }).do({ kind: 'ask', question: 'kitchenOwed' });
       else return false;
       return true;
     case 'releasing':
-      return releasing(o, p.then, e);
+      return releasing(o, p, e);
     case 'recovering':
       return recovering(o, p.step, e);
     case 'ended':
@@ -604,10 +610,11 @@ function saving(o: Out, p: Extract<Phase, { kind: 'saving' | 'lookingUp' }>, e: 
     }
     // Not stored: refused, maybe because the table changed under it (a line cleared or deleted
     // elsewhere): the basket shows the table as it now is, and the waiter is told what went.
-    const { gone, elsewhere } = reconcile(o, e.lines, e.table, e.view);
-    if (elsewhere) return (lockedOut(o), true);
+    const { gone, lock } = reconcile(o, e.lines, e.table, e.view);
+    if (lock === 'theirs') return (lockedOut(o), true);
     o.tell(gone.length > 0 ? goneMessage(gone) : 'saveFailed');
-    toOpen(o);
+    if (lock === 'unsure') askFree(o, { kind: 'asking', question: 'freeLock', then: 'stay' });
+    else toOpen(o);
   } else if (p.kind === 'lookingUp' && e.kind === 'failed') {
     // Still unconfirmed, and stored it gave the lock back: the lock is asked for again at once,
     // so the waiter is never left on a table another terminal can open; the next reading of the
@@ -684,16 +691,24 @@ function reading(o: Out, p: Extract<Phase, { kind: 'reading' }>, e: Event): bool
     return true;
   }
   if (e.kind !== 'linesRead') return false;
-  const { gone, elsewhere } = reconcile(o, e.lines, e.table, e.view);
-  if (elsewhere) return (p.then === 'back' ? leaving(o) : lockedOut(o), true);
+  const { gone, lock } = reconcile(o, e.lines, e.table, e.view);
+  // On the way out, a lock not known to be ours is left to the release, which asks.
+  if (lock !== 'ours' && p.then === 'back') return (leaving(o), true);
+  if (lock === 'theirs') return (lockedOut(o), true);
+  const unsure = () => askFree(o, { kind: 'asking', question: 'freeLock', then: 'stay', resume });
+  let resume: ActionEvent | undefined = p.then === 'park' ? { kind: 'park', view: e.view } : undefined;
+  if (p.then === 'save' && p.mod_tim) resume = { kind: 'save', mod_tim: p.mod_tim, view: e.view };
   if (p.then !== 'stay' && gone.length > 0) {
     // The action that read it stops, so nothing is saved or left on a table he has not seen as it is.
     o.tell(goneMessage(gone));
-    toOpen(o);
+    resume = undefined;
+    if (lock === 'unsure') unsure();
+    else toOpen(o);
     return true;
   }
+  if (lock === 'unsure') return (unsure(), true);
   // The lock taken again, if the table read unlocked, before the save goes.
-  if (p.then === 'save' && p.mod_tim) toOpen(o, { kind: 'save', mod_tim: p.mod_tim, view: e.view });
+  if (p.then === 'save' && p.mod_tim) toOpen(o, resume);
   // Parked from the lines as just read; read unlocked, the lock is taken again and he taps again.
   else if (p.then === 'park' && o.s.lock !== 'none') o.to({ kind: 'clearing', mode: 'park' }).send({ kind: 'clear' });
   else if (p.then === 'back') checkKitchen(o);
@@ -748,39 +763,59 @@ function reconcile(o: Out, lines: readonly TicketLine[], table: DiningTable | un
     doubts: [],
     edits: o.s.edits === 'diners' ? 'diners' : 'none',
   });
-  const elsewhere = table !== undefined && lockSeen(o, before, table, stored);
-  if (clearUnknown) return { gone: [], elsewhere };
-  return { gone: v.lines.filter((l) => l.id > 0 && !onServer(l.id) && !reparked.includes(l.id)), elsewhere };
+  const lock = table === undefined ? 'ours' : lockSeen(o, before, table, stored);
+  if (clearUnknown) return { gone: [], lock };
+  return { gone: v.lines.filter((l) => l.id > 0 && !onServer(l.id) && !reparked.includes(l.id)), lock };
 }
+
+/**
+ * Whose the lock is, as a reading of the table says: `ours` (or none at all), `theirs` (locked,
+ * and it cannot be this terminal's), or `unsure` (locked, and this terminal may hold it: its own
+ * lock request's answer was lost, or what may have given it back may not have).
+ */
+type LockSeen = 'ours' | 'theirs' | 'unsure';
 
 interface Reconciled {
   /** The saved lines the waiter was shown that the server no longer holds. */
   gone: TicketLine[];
-  /** The table is locked, and the lock cannot be this terminal's. */
-  elsewhere: boolean;
+  lock: LockSeen;
 }
 
 const goneMessage = (gone: readonly TicketLine[]): Message => ({ code: 'linesGone', lines: gone.map((l) => `${l.name} × ${l.can}`) });
 
 /**
  * What the table read says of the lock. Unlocked, there is none to keep or give back (the
- * waiter's next step takes it again). Locked, it is this terminal's only while nothing can have
- * given it back: never after a save that went through (a save gives it back), and after a lost
- * answer only when no save reached the table since (`mod_tim` as it was). Anything else is not
- * known to be ours and is never given back silently: true, the table is taken for another's.
+ * waiter's next step takes it again). Locked, it is this terminal's while nothing can have given
+ * it back: held, or after a save's lost answer when no save reached the table since (`mod_tim`
+ * as it was). It is another's when this terminal never asked for it, after a save that went
+ * through (a save gives it back) and was not asked for again, or when a save that did not go
+ * through is all that made it a maybe and the table changed since (someone freed it). Any other
+ * maybe (a lock request whose answer was lost, a clear or a pre-ticket that may have given it
+ * back) may be either: never taken for another's, nor given back, silently.
  */
-function lockSeen(o: Out, before: SessionState, table: DiningTable, stored: boolean): boolean {
+function lockSeen(o: Out, before: SessionState, table: DiningTable, stored: boolean): LockSeen {
   // The last change the table shows from now on is the one just read.
   o.set({ table: new DiningTable({ ...o.s.table, mod_tim: table.mod_tim }) });
   if (!table.bloq) {
     o.set({ lock: 'none', table: o.s.table.unlocked() });
-    return false;
+    return 'ours';
   }
-  if (stored) return true;
-  if (before.lock === 'held') return false;
+  if (stored) return 'theirs';
+  if (before.lock === 'held') return 'ours';
   const untouched = before.save.kind === 'unconfirmed' && table.mod_tim === before.table.mod_tim;
   if (before.lock === 'maybe' && untouched) o.set({ lock: 'held' });
-  return !untouched;
+  if (untouched) return 'ours';
+  const onlySaving = before.save.kind === 'unconfirmed' && !before.save.relocked;
+  return before.lock === 'maybe' && !onlySaving ? 'unsure' : 'theirs';
+}
+
+// The waiter chose not to free a lock that may be his own: he stays on the table with his lines,
+// nothing is sent, and the next save reads the table (and asks) again.
+function keepUnsure(o: Out, resume: ActionEvent | undefined) {
+  o.set({ doubts: withUnread(o.s) });
+  if (resume?.kind === 'save') o.tell('saveFailed');
+  if (resume?.kind === 'park') o.tell('clearFailed');
+  o.to({ kind: 'open' });
 }
 
 // The table is another terminal's now: the waiter is told, and goes home without touching it.
@@ -985,20 +1020,23 @@ function left(o: Out) {
   o.do({ kind: 'leave' });
 }
 
-function releasing(o: Out, then: Leave, e: Event): boolean {
+function releasing(o: Out, { then, resume }: Extract<Phase, { kind: 'releasing' }>, e: Event): boolean {
   if (e.kind === 'answered') {
     o.set({ lock: 'none', table: o.s.table.unlocked() });
-    away(o, then);
+    // Freed to stay: taken again at once, and the action that found it locked goes on.
+    if (then === 'stay') toOpen(o, resume);
+    else away(o, then);
     return true;
   }
   if (e.kind !== 'failed') return false;
   return (releaseFailed(o, then), true);
 }
 
-function releaseFailed(o: Out, then: Leave) {
+function releaseFailed(o: Out, then: After) {
   // The basket no longer shows the table after the way out emptied it: a save from here reads
-  // the table first, rather than take the empty basket for lines the waiter took off.
-  if (then === 'back') o.set({ doubts: withUnread(o.s) });
+  // the table first, rather than take the empty basket for lines the waiter took off. Staying,
+  // the lock is still not known to be ours, and the next save asks again.
+  if (then !== 'home') o.set({ doubts: withUnread(o.s) });
   o.tell('releaseFailed').to({ kind: 'open' });
 }
 
