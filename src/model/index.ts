@@ -13,7 +13,15 @@ export { Article, type ArticleFields } from './article';
 export { ArticleSupplement, type ArticleSupplementFields } from './articleSupplement';
 export { MenuChoice, emptyChoice, type MenuChoiceFields } from './menuChoice';
 export { readSupplements, readDishes, supplementsText, dishesText, type Chosen } from './lineChoices';
-export { TicketLine, TICKET_LINE_FIELDS, type TicketLineFields, type TicketLineField } from './ticketLine';
+export {
+  TicketLine,
+  TICKET_LINE_FIELDS,
+  sameChoice,
+  storedAsSent,
+  type LineChoice,
+  type TicketLineFields,
+  type TicketLineField,
+} from './ticketLine';
 export { UserAccount } from './userAccount';
 export { Company } from './company';
 export { plainForms, firstUnsendable, sendableInput } from './sendableText';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Article } from './article';
 import { writeJson } from './json';
-import { TicketLine } from './ticketLine';
+import { sameChoice, storedAsSent, TicketLine } from './ticketLine';
 
 // A saved line as the table-lines query answers it: no img, changed or isNew.
 const saved = (over: Record<string, unknown> = {}) => ({
@@ -177,5 +177,40 @@ describe('TicketLine', () => {
     expect(writeJson(sent, TicketLine.REAL_KEYS)).toContain(
       '"can":5,"can_prn":2,"can_ant":5,"pre":2.0,"por_dto":0.0,"por_dto_2":0.0,"pre_net":2.5,"imp":10.0,"por_iva":10.0,"mes_t":4,"impr":1',
     );
+  });
+});
+
+describe('the rules for one line', () => {
+  const line = TicketLine.fromMap(saved({ sup: '[]', plat: '', obs: 'sin hielo' }));
+
+  it('the same line: a value and those made from it by `with`, never a copy with equal fields', () => {
+    const later = line.with({ can: 9 }).with({ obs: '' });
+    const copy = TicketLine.fromMap(line.toMap());
+    expect({ later: TicketLine.same(later, line), copy: TicketLine.same(copy, line), key: later.key === line.key }).toEqual({
+      later: true,
+      copy: false,
+      key: true,
+    });
+  });
+
+  it.each([
+    ['the same article, supplements, dishes and request', {}, true],
+    ['another name, price or quantity', { name: 'Caña grande', pre: 3, can: 1 }, true],
+    ['another article', { id_art: 18 }, false],
+    ['other supplements', { sup: '' }, false],
+    ['other dishes', { plat: '[]' }, false],
+    ['a request that differs by one blank', { obs: 'sin hielo ' }, false],
+  ])('the same choice, with %s: %s', (_case, change, same) => {
+    expect(sameChoice(line.with(change), line)).toBe(same);
+  });
+
+  it.each([
+    ['as sent', {}, true],
+    ['under another name', { name: 'Caña grande' }, false],
+    ['at another quantity', { can: 4 }, false],
+    ['with another choice', { obs: '' }, false],
+    ['at another price or id', { pre: 9, id: 77 }, true],
+  ])('a server line %s reads as the new line sent: %s', (_case, change, stored) => {
+    expect(storedAsSent(line.with(change), line)).toBe(stored);
   });
 });

@@ -98,6 +98,23 @@ export type TicketLineFields = { readonly [K in Exclude<FieldName, 'isEditCopy'>
   readonly isEditCopy?: boolean;
 };
 
+/** What a waiter chose on a line: the article, its supplements, its set-menu dishes and the request. */
+export type LineChoice = Pick<TicketLineFields, 'id_art' | 'sup' | 'plat' | 'obs'>;
+
+/**
+ * The same choice: the same article with the same supplements, dishes and request, each text
+ * equal letter for letter. Two lines of one choice are one line to the waiter: the basket merges them.
+ */
+export const sameChoice = (a: LineChoice, b: LineChoice): boolean =>
+  a.id_art === b.id_art && a.sup === b.sup && a.plat === b.plat && a.obs === b.obs;
+
+/**
+ * Whether a line the server holds is a new line as a save sent it: the same choice, under the
+ * same name, at the same quantity. What a stored save leaves behind for each line it created.
+ */
+export const storedAsSent = (server: LineChoice & Pick<TicketLineFields, 'name' | 'can'>, sent: typeof server): boolean =>
+  sameChoice(server, sent) && server.name === sent.name && server.can === sent.can;
+
 // A line and the values made from it by `with` are one line of the ticket in its successive
 // forms; a copy (`fromMap`, `newFromArticle`) is another line. Kept beside the line, not in it,
 // so that no written form and no comparison of fields sees it.
@@ -139,9 +156,12 @@ export class TicketLine {
     return next;
   }
 
-  /** Whether two values are forms of one line of the ticket (one made from the other by `with`). */
+  /**
+   * The same line: two values are forms of one line of the ticket when one was made from the
+   * other by `with`, whatever their fields say. They share one `key`.
+   */
   static same(a: TicketLine, b: TicketLine): boolean {
-    return lineageOf(a) === lineageOf(b);
+    return a.key === b.key;
   }
 
   /** The supplements `sup` holds, or its text kept as it came when it does not read as a list. Not to be changed. */
@@ -156,7 +176,7 @@ export class TicketLine {
     return (reading.dishes ??= readDishes(this.plat));
   }
 
-  /** A number that stays with a line through its forms: a key for the screen's rows. */
+  /** A number that stays with a line through its forms (see `same`): a key for the screen's rows. */
   get key(): number {
     return lineageOf(this);
   }

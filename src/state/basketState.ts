@@ -1,4 +1,4 @@
-import { amountOf, ticketTotal, TicketLine, type DiningTable } from '../model';
+import { amountOf, sameChoice, ticketTotal, TicketLine, type DiningTable } from '../model';
 import type { ApiClient } from '../net';
 import { localDatabase, type LocalDatabase } from '../store';
 import { apiClient, appValues } from './appValues';
@@ -27,8 +27,6 @@ const copyOf = (line: TicketLine): TicketLine => TicketLine.fromMap(line.toMap()
 
 // The current form of a line in a list: a screen or a save may hold an earlier one.
 const indexIn = (lines: readonly TicketLine[], line: TicketLine) => lines.findIndex((l) => TicketLine.same(l, line));
-
-const sameChoice = (a: TicketLine, b: TicketLine) => a.id_art === b.id_art && a.sup === b.sup && a.plat === b.plat && a.obs === b.obs;
 
 /**
  * The open ticket of the table on screen, and the lines parked off a table. It is the one owner

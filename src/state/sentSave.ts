@@ -1,4 +1,4 @@
-import { firstUnsendable, type DiningTable, type TicketLine } from '../model';
+import { firstUnsendable, storedAsSent, type DiningTable, type TicketLine } from '../model';
 
 /** One line as a save sent it: what the server must hold afterwards if the save was stored. */
 export interface SentLine {
@@ -48,13 +48,6 @@ export function unchangedSince(line: TicketLine, sent: SentLine): boolean {
   );
 }
 
-const sameChoice = (server: TicketLine, sent: SentLine) =>
-  server.id_art === sent.id_art &&
-  server.name === sent.name &&
-  server.sup === sent.sup &&
-  server.plat === sent.plat &&
-  server.obs === sent.obs;
-
 /**
  * Whether the server holds what the save sent, read from the table's lines (and, for a save of
  * the header alone, from the table): every changed line at its new quantity, every new line
@@ -72,7 +65,7 @@ export function storedIds(save: SentSave, server: readonly TicketLine[], table?:
     const found =
       sent.id > 0
         ? server.find((s) => s.id === sent.id && s.can === sent.can && s.pre === sent.pre && s.name === sent.name && s.obs === sent.obs)
-        : server.find((s) => !claimed.has(s.id) && !known.has(s.id) && sameChoice(s, sent) && s.can === sent.can);
+        : server.find((s) => !claimed.has(s.id) && !known.has(s.id) && storedAsSent(s, sent));
     if (!found) return undefined;
     claimed.add(found.id);
     ids.push(found.id);
