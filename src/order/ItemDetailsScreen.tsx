@@ -63,7 +63,7 @@ export function ItemDetailsScreen() {
       <IonFooter>
         <QuantityBar quantity={draft.quantity} label="Cantidad" onLess={() => draft.less()} onMore={() => draft.more()} onAccept={accept} />
       </IonFooter>
-      <ProgressVeil visible={draft.busy} />
+      <ProgressVeil visible={draft.fetching} />
     </IonPage>
   );
 }

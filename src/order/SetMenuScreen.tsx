@@ -146,7 +146,7 @@ export function SetMenuScreen() {
               ))}
             </section>
           ))}
-          <ProgressVeil visible={draft.loading} />
+          <ProgressVeil visible={draft.fetching} />
         </div>
       </IonContent>
       <IonFooter>

@@ -3,7 +3,8 @@ import { Article, ArticleSupplement, DiningTable, TicketLine } from '../model';
 import { FakeApi, failure, type FakeAnswer, articleMap, tableMap } from '../testing';
 import { BasketState } from '../state';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import { ItemDraft, type DraftServices } from './itemDraft';
+import { ItemDraft } from './itemDraft';
+import type { DraftServices } from './lineDraft';
 
 const fake = new FakeApi();
 let services: DraftServices;

@@ -1,73 +1,35 @@
-import { amountOf, sendableInput, withExtras, type Article, type ArticleSupplement, type TicketLine } from '../model';
-import type { ApiClient } from '../net';
-import { Observable, type BasketState } from '../state';
-import type { LocalDatabase } from '../store';
+import { amountOf, sendableInput, withExtras, type ArticleSupplement, type TicketLine } from '../model';
+import type { BasketState } from '../state';
+import { LineDraft, type DraftApi } from './lineDraft';
 import { SupplementSelection } from './supplementSelection';
-
-/** Where a draft looks its article up and asks for what the server offers with it. */
-export interface DraftServices {
-  db: Pick<LocalDatabase, 'articleById'>;
-  api: () => Pick<ApiClient, 'fetchSupplements' | 'fetchMenuChoices'>;
-}
 
 /**
  * What the item details screen is making of one line: quantity, supplements, request and,
  * within the user's rights, price and name. The line changes only on `accept`, apart from
  * the price and name dialogs, which write into it at once as the screen shows them.
  */
-export class ItemDraft extends Observable {
-  article: Article | undefined = undefined;
-  /** The article lookup has finished (found or not). */
-  looked = false;
-  /** The supplements are being fetched. */
-  busy = false;
+export class ItemDraft extends LineDraft<ArticleSupplement> {
   quantity: number;
   request: string;
   readonly supplements: SupplementSelection;
 
-  // The line as the screen has made it so far; the one it was opened with is never changed.
-  private current: TicketLine;
-
   constructor(line: TicketLine) {
-    super();
-    this.current = line;
+    super(line);
     this.quantity = Math.max(1, line.can);
     this.request = line.obs;
     this.supplements = new SupplementSelection(line.supplements, line.imp_sup);
   }
 
-  /** The line being made, with the price and name the dialogs set. */
-  get line(): TicketLine {
-    return this.current;
+  // Only an article of the catalogue that has supplements is asked about.
+  protected wantsOffer(): boolean {
+    return this.article !== undefined && this.article.num_sup > 0;
   }
 
-  /** Looks the article up, then fetches its supplements when it has any. */
-  async open(services: DraftServices): Promise<void> {
-    try {
-      this.article = await services.db.articleById(this.line.id_art);
-    } catch {
-      this.article = undefined;
-    }
-    this.looked = true;
-    this.notify();
-    if (!this.article || this.article.num_sup <= 0) {
-      this.settle(undefined);
-      return;
-    }
-    this.busy = true;
-    this.notify();
-    let offered: ArticleSupplement[] | undefined;
-    try {
-      const { count, records } = await services.api().fetchSupplements(this.article.id);
-      offered = count > 0 ? records : undefined;
-    } catch {
-      offered = undefined; // no message: the line keeps what it had
-    }
-    this.busy = false;
-    this.settle(offered);
+  protected fetchOffer(api: DraftApi, articleId: number) {
+    return api.fetchSupplements(articleId);
   }
 
-  private settle(offered: readonly ArticleSupplement[] | undefined): void {
+  protected settle(offered: readonly ArticleSupplement[] | undefined): void {
     this.supplements.offer(offered);
     this.notify();
   }

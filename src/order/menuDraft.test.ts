@@ -3,7 +3,7 @@ import { Article, DiningTable, MenuChoice, TicketLine } from '../model';
 import { FakeApi, failure, type FakeAnswer, articleMap, tableMap } from '../testing';
 import { BasketState } from '../state';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
-import type { DraftServices } from './itemDraft';
+import type { DraftServices } from './lineDraft';
 import { MenuDraft } from './menuDraft';
 
 const fake = new FakeApi();

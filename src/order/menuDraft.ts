@@ -1,6 +1,6 @@
-import { amountOf, dishesText, sendableInput, shareOf, sumOf, withExtras, type Article, MenuChoice, type TicketLine } from '../model';
-import { Observable, type BasketState } from '../state';
-import type { DraftServices } from './itemDraft';
+import { amountOf, dishesText, sendableInput, shareOf, sumOf, withExtras, MenuChoice, type TicketLine } from '../model';
+import type { BasketState } from '../state';
+import { LineDraft, type DraftApi } from './lineDraft';
 import { menuPrice } from './price';
 
 /** One course of the menu: its dishes in the order received, under the name of the first. */
@@ -21,11 +21,7 @@ const NONE: readonly MenuChoice[] = [];
  * one menu, as `imp_sup` holds the supplements of one unit. So the menu's own price is always
  * `pre` − `imp_plat`, whatever the basket's + and − have since done to `can`.
  */
-export class MenuDraft extends Observable {
-  article: Article | undefined = undefined;
-  looked = false;
-  /** The dishes are being fetched. */
-  loading = false;
+export class MenuDraft extends LineDraft<MenuChoice> {
   menuQuantity: number;
 
   // The dishes the draft works on, each a value; choosing replaces a dish's value in its slot.
@@ -44,12 +40,8 @@ export class MenuDraft extends Observable {
   // Anything the waiter did on the screen: dishes, notes, menus, price or name.
   private edited = false;
 
-  // The line as the screen has made it so far; the one it was opened with is never changed.
-  private current: TicketLine;
-
   constructor(line: TicketLine) {
-    super();
-    this.current = line;
+    super(line);
     this.menuQuantity = Math.max(1, line.can);
     const earlier = line.dishes;
     this.earlier = earlier.readable ? earlier.items.filter((d) => d.cant > 0) : undefined;
@@ -78,37 +70,19 @@ export class MenuDraft extends Observable {
     return this.coursesMade.courses;
   }
 
-  /** The line being made, with the price and name the dialogs set. */
-  get line(): TicketLine {
-    return this.current;
+  // The line names its article, so a menu missing from the local catalogue is still asked for.
+  protected wantsOffer(): boolean {
+    return true;
   }
 
-  /** Looks the article up and fetches the dishes offered for it. */
-  async open(services: DraftServices): Promise<void> {
-    try {
-      this.article = await services.db.articleById(this.line.id_art);
-    } catch {
-      this.article = undefined;
-    }
-    this.looked = true;
-    this.loading = true;
-    this.notify();
-    let offered: MenuChoice[] | undefined;
-    try {
-      // The line names its article, so a menu missing from the local catalogue is still asked for.
-      const { count, records } = await services.api().fetchMenuChoices(this.line.id_art);
-      offered = count > 0 ? records : undefined;
-    } catch {
-      offered = undefined; // no message: the line keeps the dishes it had
-    }
-    this.loading = false;
-    this.settle(offered);
+  protected fetchOffer(api: DraftApi, articleId: number) {
+    return api.fetchMenuChoices(articleId);
   }
 
   // The dishes the server no longer offers are dropped with their increments; when there is
   // no offer to go by (failed, or none given), the line keeps its own, so accepting never
   // takes off dishes the waiter could not see.
-  private settle(offered: readonly MenuChoice[] | undefined): void {
+  protected settle(offered: readonly MenuChoice[] | undefined): void {
     if (this.earlier === undefined) {
       this.pool = this.placed(offered ?? []);
       this.chosen = [];

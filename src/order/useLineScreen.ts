@@ -1,19 +1,12 @@
 import { useEffect, useRef } from 'react';
-import type { BasketState } from '../state';
 import { useBackAction, useContainers, type ROUTES, type Screen } from '../shell';
-import type { DraftServices } from './itemDraft';
-
-/** What the line screens need of their draft. */
-interface LineDraft {
-  open(services: DraftServices): Promise<void>;
-  accept(basket: Pick<BasketState, 'addLine'>): unknown;
-}
+import type { LineDraft } from './lineDraft';
 
 /**
  * The part the item-details and set-menu screens share: the draft opens with the screen, back
  * closes it with true, and "Aceptar" hands the line to the basket once and closes.
  */
-export function useLineScreen(screen: Screen<typeof ROUTES.itemDetails | typeof ROUTES.setMenu>, draft: LineDraft) {
+export function useLineScreen(screen: Screen<typeof ROUTES.itemDetails | typeof ROUTES.setMenu>, draft: LineDraft<unknown>) {
   const { basket, database, client } = useContainers();
   // A second tap on "Aceptar" while the screen closes must not add the line again.
   const accepted = useRef(false);
