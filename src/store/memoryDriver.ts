@@ -17,9 +17,12 @@ export function loadSqlite(): Promise<Sqlite3Static> {
   return sqlite;
 }
 
-/** Wraps a synchronous engine in the asynchronous driver interface. */
+/** Wraps a synchronous engine in the asynchronous driver interface; `closed` runs once it is closed. */
 export class EngineDriver implements SqlDriver {
-  constructor(private readonly engine: SqliteEngine) {}
+  constructor(
+    private readonly engine: SqliteEngine,
+    private readonly closed?: () => void,
+  ) {}
 
   async run(sql: string, params?: readonly SqlParam[]): Promise<SqlResult> {
     return this.engine.run(sql, params);
@@ -39,14 +42,32 @@ export class EngineDriver implements SqlDriver {
 
   async close(): Promise<void> {
     this.engine.close();
+    this.closed?.();
   }
 }
 
+// Open connections per named file of the in-memory file system.
+const connections = new Map<string, number>();
+
 /**
- * Opens a database held in memory. Names other than ":memory:" live in the
- * module's in-memory file system, so reopening one within the process finds it.
+ * Opens a database held in memory. Names other than ":memory:" live in the module's in-memory
+ * file system while a connection to them is open, so opening one again meanwhile finds it; the
+ * last connection closed deletes the file, or a long run of them would fill the memory.
  */
 export async function openMemoryDriver(filename = ':memory:'): Promise<SqlDriver> {
   const sqlite3 = await loadSqlite();
-  return new EngineDriver(new SqliteEngine(new sqlite3.oo1.DB(filename, 'c'), sqlite3.capi));
+  const db = new sqlite3.oo1.DB(filename, 'c');
+  const engine = new SqliteEngine(db, sqlite3.capi);
+  if (filename === ':memory:' || filename === '') return new EngineDriver(engine);
+  const vfs = sqlite3.capi.sqlite3_js_db_vfs(db.pointer!);
+  connections.set(filename, (connections.get(filename) ?? 0) + 1);
+  let open = true;
+  return new EngineDriver(engine, () => {
+    if (!open) return;
+    open = false;
+    const left = (connections.get(filename) ?? 1) - 1;
+    if (left > 0) return void connections.set(filename, left);
+    connections.delete(filename);
+    sqlite3.wasm.xWrap('sqlite3__wasm_vfs_unlink', 'int', ['*', 'string'])(vfs, filename);
+  });
 }
