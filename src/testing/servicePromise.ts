@@ -34,9 +34,11 @@ export interface Step {
   terminal: TerminalIndex;
   action: Action;
   faults: PlannedFault[];
+  /** "Si" to a question, in this step, whether to free a lock that may be another terminal's; "No" when absent. */
+  free?: true;
 }
 
-/** A sequence kept because it once broke the promise. */
+/** A sequence kept because it once broke the promise, or because it walks a rule the generator seldom reaches. */
 export interface Known {
   name: string;
   steps: Step[];
@@ -91,6 +93,12 @@ const faultsArb = (weight: number) =>
     { weight, arbitrary: fc.array(faultArb, { minLength: 1, maxLength: 2 }) },
   );
 
+// Asked whether to free a lock that may be another terminal's, the waiter mostly says no.
+const freeArb: fc.Arbitrary<{ free?: true }> = fc.oneof(
+  { weight: 2, arbitrary: fc.constant({}) },
+  { weight: 1, arbitrary: fc.constant({ free: true as const }) },
+);
+
 // One waiter's visit to a table: the tap that opens it, then what he does there. A visit that
 // did not leave the table goes on in the next visit of the same terminal. The third terminal
 // comes up less often: two are enough for most meetings on a table.
@@ -102,11 +110,12 @@ const visitArb: fc.Arbitrary<Step[]> = fc
     ),
     table: fc.nat(TABLES.length - 1),
     opening: faultsArb(1),
-    body: fc.array(fc.record({ action: bodyArb, faults: faultsArb(2) }), { minLength: 1, maxLength: 9 }),
+    openingFree: freeArb,
+    body: fc.array(fc.record({ action: bodyArb, faults: faultsArb(2), free: freeArb }), { minLength: 1, maxLength: 9 }),
   })
-  .map(({ terminal, table, opening, body }) => [
-    { terminal, action: { kind: 'open' as const, table }, faults: opening },
-    ...body.map((b) => ({ terminal, action: b.action, faults: b.faults })),
+  .map(({ terminal, table, opening, openingFree, body }) => [
+    { terminal, action: { kind: 'open' as const, table }, faults: opening, ...openingFree },
+    ...body.map((b) => ({ terminal, action: b.action, faults: b.faults, ...b.free })),
   ]);
 
 export const sequenceArb: fc.Arbitrary<Step[]> = fc.array(visitArb, { minLength: 1, maxLength: 5 }).map((visits) => visits.flat());
@@ -119,6 +128,10 @@ const add = (article: number, can = 1) => ({ kind: 'add' as const, article, can,
 const save = { kind: 'save' as const };
 const back = { kind: 'back' as const, discard: true, leaveKitchen: true };
 const lock: PlannedFault = { fault: 'lose', path: '/v1/mes_t/', method: 'POST' };
+// The waiter says "Si" if asked, in the step, to free a lock that may be another terminal's.
+const yes = (step: Step): Step => ({ ...step, free: true });
+// A table parked whose lock, asked for again after the clear, got no answer; then a line added.
+const relockLost = [at(0, open(0)), at(0, add(0)), at(0, { kind: 'parkTable' }, { fault: 'lose', skip: 2 }), at(0, add(0))];
 
 export const KNOWN: readonly Known[] = [
   {
@@ -437,7 +450,14 @@ export const KNOWN: readonly Known[] = [
   },
   {
     name: 'a table parked whose lock, taken again after the clear, got no answer, then a line added and saved',
-    steps: [at(0, open(0)), at(0, add(0)), at(0, { kind: 'parkTable' }, { fault: 'lose', skip: 2 }), at(0, add(0)), at(0, save)],
+    steps: [...relockLost, at(0, save)],
+  },
+  // The free-lock question answered "Si", where the generator seldom asks it.
+  { name: 'a lock whose answer was lost, found locked at once and freed knowingly', steps: [yes(at(0, open(0), lock))] },
+  { name: 'a lock asked for again with no answer, freed knowingly to save', steps: [...relockLost, yes(at(0, save))] },
+  {
+    name: 'a lock asked for again with no answer, kept at the save and freed knowingly on the way back',
+    steps: [...relockLost, at(0, save), yes(at(0, back))],
   },
 ];
 
@@ -754,6 +774,7 @@ class World {
     const server = new Map(onTable.map((l) => [l.id, l]));
     const parkedBefore = new Set(t.basket.parkedLines);
     this.relay.plan.push(...step.faults.map((f) => ({ ...f })));
+    t.answers = { ...t.answers, freeLock: step.free === true };
     const a = step.action;
     const s = t.session;
     const line = (n: number) => t.basket.lines[n % Math.max(1, t.basket.lines.length)];

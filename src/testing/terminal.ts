@@ -196,6 +196,10 @@ export class Terminal {
           this.asked.push(question);
           return this.answers[question];
         },
+        confirmFree: async () => {
+          this.asked.push('freeLock');
+          return this.answers.freeLock;
+        },
         leave: () => void this.left++,
       });
     }
