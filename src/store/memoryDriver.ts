@@ -46,19 +46,20 @@ export class EngineDriver implements SqlDriver {
   }
 }
 
-// Open connections per named file of the in-memory file system.
+// Open connections per named file of the in-memory file system that goes once they are closed.
 const connections = new Map<string, number>();
 
 /**
  * Opens a database held in memory. Names other than ":memory:" live in the module's in-memory
- * file system while a connection to them is open, so opening one again meanwhile finds it; the
- * last connection closed deletes the file, or a long run of them would fill the memory.
+ * file system, so reopening one within the process finds it, as a file on disk would be found.
+ * `temporary`: the file is deleted when its last connection closes, so that a long run of
+ * short-lived databases (one per test terminal, say) does not fill the memory.
  */
-export async function openMemoryDriver(filename = ':memory:'): Promise<SqlDriver> {
+export async function openMemoryDriver(filename = ':memory:', options: { temporary?: boolean } = {}): Promise<SqlDriver> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(filename, 'c');
   const engine = new SqliteEngine(db, sqlite3.capi);
-  if (filename === ':memory:' || filename === '') return new EngineDriver(engine);
+  if (!options.temporary || filename === ':memory:' || filename === '') return new EngineDriver(engine);
   const vfs = sqlite3.capi.sqlite3_js_db_vfs(db.pointer!);
   connections.set(filename, (connections.get(filename) ?? 0) + 1);
   let open = true;

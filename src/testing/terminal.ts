@@ -96,7 +96,8 @@ export class Terminal {
   }
 
   static async start(setup: TerminalSetup): Promise<Terminal> {
-    const db = new LocalDatabase(() => openMemoryDriver(`/terminal-${setup.name}-${++databases}.db`), new Sealer(new MemoryKeyStore()));
+    const file = `/terminal-${setup.name}-${++databases}.db`;
+    const db = new LocalDatabase(() => openMemoryDriver(file, { temporary: true }), new Sealer(new MemoryKeyStore()));
     return new Terminal(setup, db).ready();
   }
 
@@ -126,9 +127,9 @@ export class Terminal {
   }
 
   /**
-   * The terminal is done with: it goes dead and its local database is closed, so that a long run
-   * of terminals does not keep one connection per terminal open (the in-memory file system of
-   * SQLite gives out after a few thousand).
+   * The terminal is done with: it goes dead and its local database is closed and deleted, so that
+   * a long run of terminals neither keeps one connection per terminal open (the in-memory file
+   * system of SQLite gives out after a few thousand) nor fills the memory with their files.
    */
   async close(): Promise<void> {
     this.dead = true;
