@@ -4,6 +4,7 @@ import { FakeApi, articleMap, lineMap, tableMap } from '../testing';
 import { LocalDatabase, MemoryKeyStore, openMemoryDriver, Sealer } from '../store';
 import { BasketState } from './basketState';
 import { PARKED_FORMAT, PARKED_SET_ASIDE, ParkedStore } from './parkedStore';
+import { sentLine as sentOf } from './sentSave';
 
 const fake = new FakeApi();
 let db: LocalDatabase;
@@ -177,6 +178,34 @@ describe('quantities and totals', () => {
     expect(basket.lines.map((l) => l.id)).toEqual([1]);
     basket.clearLines();
     expect({ lines: basket.lines.length, parkedCount: basket.parkedCount, told: told() }).toEqual({ lines: 0, parkedCount: 2, told: 4 });
+  });
+});
+
+describe('a save stored', () => {
+  it.each([
+    // the line as sent, edited after it went, then what the kitchen lacks of it once stored
+    ['a line never saved', fresh({ can: 2 }), 2, { id: 60, can_ant: 2, can_prn: 2, changed: false }],
+    [
+      'a saved line raised, the kitchen owed one',
+      line({ id: 4, can: 3, can_ant: 2, can_prn: 1, changed: true }),
+      3,
+      { id: 4, can_ant: 3, can_prn: 2 },
+    ],
+    ['a saved line lowered', line({ id: 4, can: 1, can_ant: 3, can_prn: 0, changed: true }), 1, { id: 4, can_ant: 1, can_prn: -2 }],
+    [
+      'a copy placed here, its printed part kept',
+      line({ id: 0, can: 3, can_ant: 2, can_prn: 0, changed: true }),
+      3,
+      { id: 60, can_ant: 3, can_prn: 1 },
+    ],
+    ['a line raised again while its save was on its way', fresh({ can: 1 }), 2, { id: 60, can_ant: 1, can_prn: 1, changed: true }],
+  ])('markSaved of %s', async (_what, sentLine, nowCan, then) => {
+    const { basket } = setUp();
+    await basket.setLines([sentLine]);
+    const sent = basket.lines[0]!;
+    if (nowCan !== sent.can) basket.changeQuantity(sent, nowCan - sent.can);
+    basket.markSaved(new Map([[sent, sentOf(sent)]]), [sent.id > 0 ? sent.id : 60]);
+    expect(basket.lines[0]).toMatchObject({ isNew: false, can: nowCan, ...then });
   });
 });
 

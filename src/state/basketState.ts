@@ -264,7 +264,8 @@ export class BasketState extends Observable {
   }
 
   /**
-   * The lines of a save the server stored: each gets its server id and its saved quantity, and
+   * The lines of a save the server stored: each gets its server id, its saved quantity and what
+   * the kitchen now lacks of it (`can_prn`, as the back office counts it), and
    * stays changed only when the waiter edited it after the save went (so the next save sends
    * just that edit). A line taken off meanwhile stays off.
    */
@@ -276,7 +277,11 @@ export class BasketState extends Observable {
       const at = indexIn(lines, line);
       const current = lines[at];
       if (!current) continue;
-      lines[at] = current.with({ id: id ?? current.id, isNew: false, can_ant: was.can, changed: !unchangedSince(current, was) });
+      // What the kitchen now lacks of it, as the back office counts it: a stored line starts
+      // with what the save sent it, a saved one adds that to what it still lacked.
+      const sentToPrint = current.isNew ? was.can : was.can - current.can_ant;
+      const can_prn = (current.id > 0 ? current.can_prn : 0) + sentToPrint;
+      lines[at] = current.with({ id: id ?? current.id, isNew: false, can_ant: was.can, can_prn, changed: !unchangedSince(current, was) });
     }
     this.lines = lines;
     this.notify();
