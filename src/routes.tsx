@@ -1,11 +1,13 @@
 // The route table: each route name and the screen it opens. One line per route.
-// The sign-in screens come with the first screen; the floor and the order screens are chunks of
-// their own, fetched behind the login.
+// The sign-in screens come with the first screen; the settings, the floor and the order screens are
+// chunks of their own, fetched behind the login.
 import { ROUTES, lazyScreen, screen, type RouteTable } from './shell';
-import { LoginScreen, ServerConfigScreen, SettingsScreen } from './signin';
+import { LoginScreen, ServerConfigScreen } from './signin';
 
 const floor = () => import('./floor');
 const order = () => import('./order');
+// Reached only by its address, and the one screen with a toggle: the first screen goes without both.
+const settings = () => import('./signin/SettingsScreen');
 
 export const routes: RouteTable = {
   [ROUTES.login]: screen(ROUTES.login, LoginScreen),
@@ -15,5 +17,5 @@ export const routes: RouteTable = {
   [ROUTES.itemDetails]: lazyScreen(ROUTES.itemDetails, () => order().then((m) => m.ItemDetailsScreen)),
   [ROUTES.setMenu]: lazyScreen(ROUTES.setMenu, () => order().then((m) => m.SetMenuScreen)),
   [ROUTES.basket]: lazyScreen(ROUTES.basket, () => order().then((m) => m.BasketScreen)),
-  [ROUTES.settings]: screen(ROUTES.settings, SettingsScreen),
+  [ROUTES.settings]: lazyScreen(ROUTES.settings, () => settings().then((m) => m.SettingsScreen)),
 };
