@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppError } from '../model';
+import { appFailure } from '../testing';
 import { ANSWER_LIMIT_BYTES } from './exchange';
 import { HttpGateway } from './httpGateway';
 
@@ -103,17 +103,6 @@ afterAll(
     }),
 );
 
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => {
-      if (e instanceof AppError) return e;
-      throw e;
-    },
-  );
-
 const sends = (gateway: HttpGateway) => [
   () => gateway.getJson(`${base}/v1/_query/arts`),
   () => gateway.postJson(`${base}/v1/_process/edt_mes`, '{}'),
@@ -134,21 +123,21 @@ describe('an answer past the limit', () => {
     // The server sends the head and holds the connection: a terminal that waited for the body would
     // meet its time limit instead, a broken connection.
     next = { shape: 'announced', size: limit + 1, headOnly: true };
-    for (const send of sends(small)) expect(await failure(send())).toMatchObject({ code: 'tooLarge', kind: 'unexpected' });
+    for (const send of sends(small)) expect(await appFailure(send())).toMatchObject({ code: 'tooLarge', kind: 'unexpected' });
   });
 
   it.each<Shape>(['chunked', 'unsized'])('%s: a body going on past the limit fails, and the connection is dropped', async (shape) => {
     // Far more than loopback's buffers hold, so a terminal that went on reading would take it all.
     next = { shape, size: 64 * 1024 * 1024 };
     served.length = 0;
-    for (const send of sends(small)) expect(await failure(send())).toMatchObject({ code: 'tooLarge', kind: 'unexpected' });
+    for (const send of sends(small)) expect(await appFailure(send())).toMatchObject({ code: 'tooLarge', kind: 'unexpected' });
     await expect.poll(() => served.map((s) => s.cutOff), { timeout: 5_000 }).toEqual([true, true, true]);
     for (const s of served) expect(s.written).toBeLessThan(16 * 1024 * 1024);
   });
 
   it('chunked: one byte past the limit fails', async () => {
     next = { shape: 'chunked', size: limit + 1 };
-    for (const send of sends(small)) expect((await failure(send())).code).toBe('tooLarge');
+    for (const send of sends(small)) expect((await appFailure(send())).code).toBe('tooLarge');
   });
 
   it('is an answer for the reachability watchers: the back office is there', async () => {
@@ -167,13 +156,13 @@ describe('the limit a terminal runs with', () => {
   it('is 32 MB: a body announced one byte past it fails at once', async () => {
     expect(ANSWER_LIMIT_BYTES).toBe(32 * 1024 * 1024);
     next = { shape: 'announced', size: 32 * 1024 * 1024 + 1, headOnly: true };
-    for (const send of sends(gateway)) expect((await failure(send())).code).toBe('tooLarge');
+    for (const send of sends(gateway)) expect((await appFailure(send())).code).toBe('tooLarge');
   });
 
   it('a chunked body going on past 32 MB fails, and the connection is dropped', async () => {
     next = { shape: 'chunked', size: 48 * 1024 * 1024 };
     served.length = 0;
-    expect((await failure(gateway.getJson(`${base}/v1/_query/arts`))).code).toBe('tooLarge');
+    expect((await appFailure(gateway.getJson(`${base}/v1/_query/arts`))).code).toBe('tooLarge');
     await expect.poll(() => served[0]?.cutOff, { timeout: 5_000 }).toBe(true);
     expect(served[0]?.written).toBeLessThan(48 * 1024 * 1024);
   });

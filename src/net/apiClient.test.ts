@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppError, DateTime, DiningTable, ServerConfig, TicketLine } from '../model';
-import { lineMap, tableMap, userMap, json, startScriptedServer, type Reply, type ScriptedServer } from '../testing';
+import { DateTime, DiningTable, ServerConfig, TicketLine } from '../model';
+import { appFailure, lineMap, tableMap, userMap, json, startScriptedServer, type Reply, type ScriptedServer } from '../testing';
 import { ApiClient } from './apiClient';
 import { HttpGateway } from './httpGateway';
 
@@ -25,18 +25,6 @@ beforeEach(() => {
   config = config.withUrl(server.url);
   config = config.withKey(KEY);
 });
-
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => {
-      // Every failure of the client is one of the app's, with a code.
-      if (e instanceof AppError) return e;
-      throw e;
-    },
-  );
 
 const table = DiningTable.fromMap(tableMap());
 const line = () => TicketLine.fromMap(lineMap());
@@ -155,7 +143,7 @@ describe('addresses', () => {
     'http://bo\u0000',
   ])('the address "%s" makes every operation fail before sending', async (url) => {
     config = config.withUrl(url);
-    for (const [name, call] of every) expect({ name, code: (await failure(call())).code }).toEqual({ name, code: 'unexpected' });
+    for (const [name, call] of every) expect({ name, code: (await appFailure(call())).code }).toEqual({ name, code: 'unexpected' });
     expect(server.requests).toEqual([]);
   });
 
@@ -165,7 +153,7 @@ describe('addresses', () => {
   ])('no error text carries the key or the password: %s', async (_case, reply) => {
     server.reply = reply;
     for (const [name, call] of every) {
-      const message = (await failure(call())).message;
+      const message = (await appFailure(call())).message;
       for (const secret of [KEY, KEY_SENT, PASSWORD, PASSWORD_SENT, 'Secret'])
         expect({ name, message }).not.toEqual({ name, message: expect.stringContaining(secret) });
     }
@@ -186,7 +174,7 @@ describe('answers', () => {
       'drop' as const,
     ]) {
       server.reply = () => reply;
-      expect((await failure(client.verifyServer('t'))).code).toBe('unexpected');
+      expect((await appFailure(client.verifyServer('t'))).code).toBe('unexpected');
     }
   });
 
@@ -209,9 +197,9 @@ describe('answers', () => {
     const broken: Record<string, unknown> = userMap();
     delete broken['extension_dep_t.pwd'];
     server.reply = () => json({ count: 1, usr_m: [broken] });
-    expect((await failure(client.login('ana', 'pw'))).message).toContain('extension_dep_t.pwd');
+    expect((await appFailure(client.login('ana', 'pw'))).message).toContain('extension_dep_t.pwd');
     server.reply = () => json({ usr_m: [userMap()] });
-    expect((await failure(client.login('ana', 'pw'))).code).toBe('unexpected');
+    expect((await appFailure(client.login('ana', 'pw'))).code).toBe('unexpected');
   });
 
   it('fetchUser gives the picture, or nothing for count 0', async () => {
@@ -222,7 +210,7 @@ describe('answers', () => {
   });
 
   it('fetchUserCompanies refuses user 0 before any request', async () => {
-    expect((await failure(client.fetchUserCompanies(0))).code).toBe('noUser');
+    expect((await appFailure(client.fetchUserCompanies(0))).code).toBe('noUser');
     expect(server.requests).toEqual([]);
   });
 
@@ -246,7 +234,7 @@ describe('answers', () => {
       unread: [{ position: 0, name: 'Mesa rota' }],
     });
     server.reply = () => json({ count: 1, mes_t: 'not a list' });
-    expect((await failure(client.fetchTables(3))).message).toContain('mes_t');
+    expect((await appFailure(client.fetchTables(3))).message).toContain('mes_t');
   });
 
   it('fetchFamilies reads total_count with the records', async () => {
@@ -266,13 +254,13 @@ describe('answers', () => {
       ['drop', 'connection', 'connection'],
     ] as const) {
       server.reply = () => reply;
-      const e = await failure(client.fetchRooms('E01'));
+      const e = await appFailure(client.fetchRooms('E01'));
       expect(e).toMatchObject({ code, kind, cause: { code, kind } });
     }
   });
 
   it('fetchTable fails count 0 and reads the first record', async () => {
-    expect((await failure(client.fetchTable(7))).code).toBe('unexpected');
+    expect((await appFailure(client.fetchTable(7))).code).toBe('unexpected');
     server.reply = () => json({ count: 1, mes_t: [tableMap({ bloq: 1 })] });
     expect((await client.fetchTable(7)).bloq).toBe(true);
   });
@@ -285,11 +273,11 @@ describe('answers', () => {
     await client.setTableLock(7, locked);
     expect(server.requests[0]?.body.toString('latin1')).toBe(body);
     server.reply = () => json({ count: 0 });
-    expect((await failure(client.setTableLock(7, locked))).code).toBe('unexpected');
+    expect((await appFailure(client.setTableLock(7, locked))).code).toBe('unexpected');
   });
 
   it('deleteTicketLine fails count 0 with its own code', async () => {
-    expect(await failure(client.deleteTicketLine(line()))).toMatchObject({ code: 'deleteRefused', kind: 'refused' });
+    expect(await appFailure(client.deleteTicketLine(line()))).toMatchObject({ code: 'deleteRefused', kind: 'refused' });
   });
 });
 
@@ -312,7 +300,7 @@ describe('saveTable', () => {
   });
 
   it('a count of 0 fails with its own code', async () => {
-    expect(await failure(save([line()]))).toMatchObject({ code: 'saveRefused', kind: 'refused' });
+    expect(await appFailure(save([line()]))).toMatchObject({ code: 'saveRefused', kind: 'refused' });
   });
 
   it.each<[string, () => Reply, string, number]>([
@@ -324,7 +312,7 @@ describe('saveTable', () => {
   ])('a save that fails with %s leaves the lines as they were, so the retry sends what was added', async (_case, reply, obs, sent) => {
     server.reply = reply;
     const l = TicketLine.fromMap(lineMap({ can: 5, can_prn: 1, can_ant: 3, obs }));
-    await failure(save([l]));
+    await appFailure(save([l]));
     expect({ can_prn: l.can_prn, can_ant: l.can_ant, requests: server.requests.length }).toEqual({
       can_prn: 1,
       can_ant: 3,

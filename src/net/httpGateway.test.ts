@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppError, errorKind } from '../model';
+import { errorKind } from '../model';
 import { HttpGateway, scrubUrl } from './httpGateway';
 import { answerCharset, decodeText } from './charset';
-import { json, startScriptedServer, type Reply, type ScriptedServer } from '../testing';
+import { appFailure, json, startScriptedServer, type Reply, type ScriptedServer } from '../testing';
 
 const gateway = new HttpGateway();
 let server: ScriptedServer;
@@ -16,18 +16,6 @@ beforeEach(() => {
   server.reply = () => json({ count: 1 });
 });
 
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => {
-      // Every failure of the transport and the client is one of the app's, with a code.
-      if (e instanceof AppError) return e;
-      throw e;
-    },
-  );
-
 describe('statuses', () => {
   it.each([200, 399, 400])('accepts %i with its JSON envelope', async (status) => {
     server.reply = () => json({ count: 3 }, status);
@@ -38,9 +26,9 @@ describe('statuses', () => {
 
   it.each([401, 404, 500])('refuses %i whatever the body says', async (status) => {
     server.reply = () => json({ count: 3 }, status);
-    expect((await failure(gateway.getJson(`${server.url}/x`))).code).toBe('getStatus');
-    expect((await failure(gateway.postJson(`${server.url}/x`, '{}'))).code).toBe('sendStatus');
-    expect((await failure(gateway.deleteJson(`${server.url}/x`))).code).toBe('sendStatus');
+    expect((await appFailure(gateway.getJson(`${server.url}/x`))).code).toBe('getStatus');
+    expect((await appFailure(gateway.postJson(`${server.url}/x`, '{}'))).code).toBe('sendStatus');
+    expect((await appFailure(gateway.deleteJson(`${server.url}/x`))).code).toBe('sendStatus');
   });
 });
 
@@ -59,12 +47,12 @@ describe('the kind of a failure', () => {
       () => gateway.postJson(`${server.url}/x`, '{}'),
       () => gateway.deleteJson(`${server.url}/x`),
     ];
-    for (const send of sends) expect(errorKind(await failure(send()))).toBe(kind);
+    for (const send of sends) expect(errorKind(await appFailure(send()))).toBe(kind);
   });
 
   it('a connection refused is a connection failure, and a body outside ISO-8859-1 fails unsent as unexpected', async () => {
-    expect(errorKind(await failure(gateway.getJson('http://127.0.0.1:9/x')))).toBe('connection');
-    expect(errorKind(await failure(gateway.postJson(`${server.url}/x`, '{"n":"5 €"}')))).toBe('unexpected');
+    expect(errorKind(await appFailure(gateway.getJson('http://127.0.0.1:9/x')))).toBe('connection');
+    expect(errorKind(await appFailure(gateway.postJson(`${server.url}/x`, '{"n":"5 €"}')))).toBe('unexpected');
     expect(server.requests).toEqual([]);
   });
 });
@@ -102,9 +90,9 @@ describe('decoding the answer', () => {
     ['a body that is not JSON', 'application/json; charset=utf-8', utf8('<html>Oops</html>')],
   ])('%s: a connection failure for GET, an unexpected answer with its detail for POST and DELETE', async (_case, contentType, body) => {
     server.reply = () => ({ contentType, body });
-    expect((await failure(gateway.getJson(`${server.url}/x`))).code).toBe('connection');
+    expect((await appFailure(gateway.getJson(`${server.url}/x`))).code).toBe('connection');
     for (const send of [() => gateway.postJson(`${server.url}/x`, '{}'), () => gateway.deleteJson(`${server.url}/x`)]) {
-      const e = await failure(send());
+      const e = await appFailure(send());
       expect(e).toMatchObject({ code: 'unexpected', kind: 'unexpected' });
       expect(e.detail?.length).toBeGreaterThan(0);
     }
@@ -147,7 +135,7 @@ describe('sending', () => {
   });
 
   it('a body with the euro sign fails before anything is sent', async () => {
-    const e = await failure(gateway.postJson(`${server.url}/p`, '{"obs":"5 €"}'));
+    const e = await appFailure(gateway.postJson(`${server.url}/p`, '{"obs":"5 €"}'));
     expect(e.message).toContain('U+20AC');
     expect(server.requests).toEqual([]);
   });
@@ -160,8 +148,8 @@ describe('connection failures', () => {
   it('a dropped connection is a connection failure for GET and a failure free of the key for POST', async () => {
     server.reply = () => 'drop';
     const url = `${server.url}/v1/_process/login?api_key=${key}&param%5Bpasswrd%5D=${encodeURIComponent(password)}`;
-    expect((await failure(gateway.getJson(url))).code).toBe('connection');
-    const e = await failure(gateway.postJson(url, '{}'));
+    expect((await appFailure(gateway.getJson(url))).code).toBe('connection');
+    const e = await appFailure(gateway.postJson(url, '{}'));
     expect(e.code).toBe('connection');
     expect(e.message).not.toContain(key);
     expect(e.message).not.toContain('p&ss');
@@ -170,13 +158,13 @@ describe('connection failures', () => {
   it('a refused connection is a connection failure', async () => {
     const closed = await startScriptedServer();
     await closed.close();
-    expect((await failure(gateway.getJson(`${closed.url}/x`))).code).toBe('connection');
+    expect((await appFailure(gateway.getJson(`${closed.url}/x`))).code).toBe('connection');
   });
 
   it('fetch errors that quote the address lose the key, the password and the credentials', async () => {
     // fetch refuses credentials in the address and quotes the whole address when it does.
     const url = `http://someone:Secret-pw-77@127.0.0.1:9/v1/x?api_key=${key}&param%5Bpasswrd%5D=${encodeURIComponent(password)}`;
-    const e = await failure(gateway.postJson(url, '{}'));
+    const e = await appFailure(gateway.postJson(url, '{}'));
     for (const secret of [key, password, encodeURIComponent(password), 'Secret-pw-77']) expect(e.message).not.toContain(secret);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppError, errorKind } from '../model';
+import { errorKind } from '../model';
+import { appFailure } from '../testing';
 import { HttpGateway } from './httpGateway';
 import { nativeExchange, type NativeAnswer, type NativeRequest, type OrvitaHttp } from './nativeHttp';
 
@@ -44,18 +45,6 @@ const answer = (
 });
 const ok = answer(200, utf8('{"count":1}'));
 
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => {
-      // Every failure of the transport is one of the app's, with a code.
-      if (e instanceof AppError) return e;
-      throw e;
-    },
-  );
-
 const url = 'http://192.0.2.7:8787/v1/mes_t/4?api_key=Key-0123456789abcdef';
 
 describe('what the plugin is asked to send', () => {
@@ -80,7 +69,7 @@ describe('what the plugin is asked to send', () => {
 
   it('a body with the euro sign never reaches the plugin', async () => {
     const { seen, gateway } = nativeGateway(() => ok);
-    const e = await failure(gateway.postJson(url, '{"obs":"5 €"}'));
+    const e = await appFailure(gateway.postJson(url, '{"obs":"5 €"}'));
     expect(e.message).toContain('U+20AC');
     expect(errorKind(e)).toBe('unexpected');
     expect(seen).toEqual([]);
@@ -117,14 +106,14 @@ describe('what the plugin answers', () => {
       [() => gateway.postJson(url, '{}'), 'sendStatus'],
       [() => gateway.deleteJson(url), 'sendStatus'],
     ];
-    for (const [send, code] of cases) expect(await failure(send())).toMatchObject({ code, kind: 'status' });
+    for (const [send, code] of cases) expect(await appFailure(send())).toMatchObject({ code, kind: 'status' });
   });
 
   it('an answer that is not JSON in its charset is unexpected, not a lost connection', async () => {
     const { gateway } = nativeGateway(() => answer(200, [0x7b, 0xc3, 0x28, 0x7d]));
-    const e = await failure(gateway.getJson(url));
+    const e = await appFailure(gateway.getJson(url));
     expect(e).toMatchObject({ code: 'connection', kind: 'unexpected' });
-    expect(errorKind(await failure(gateway.postJson(url, '{}')))).toBe('unexpected');
+    expect(errorKind(await appFailure(gateway.postJson(url, '{}')))).toBe('unexpected');
   });
 });
 
@@ -135,7 +124,7 @@ describe('an answer past the limit', () => {
   it('the plugin is told the limit; its refusal is tooLarge for GET, POST and DELETE, not a lost connection', async () => {
     const { seen, gateway } = nativeGateway(() => tooLarge, undefined, 1000);
     for (const send of [() => gateway.getJson(url), () => gateway.postJson(url, '{}'), () => gateway.deleteJson(url)]) {
-      expect(await failure(send())).toMatchObject({ code: 'tooLarge', kind: 'unexpected' });
+      expect(await appFailure(send())).toMatchObject({ code: 'tooLarge', kind: 'unexpected' });
     }
     expect(seen.map((r) => r.limit)).toEqual([1000, 1000, 1000]);
   });
@@ -145,8 +134,8 @@ describe('an answer past the limit', () => {
     expect(bytesOf(at(1000).body)).toHaveLength(1000);
     const { gateway } = nativeGateway((r) => at(r.url.includes('over') ? 1001 : 1000), undefined, 1000);
     await expect(gateway.getJson(url)).resolves.toMatchObject({ count: 1 });
-    expect(await failure(gateway.getJson(`${url}&over`))).toMatchObject({ code: 'tooLarge' });
-    expect(await failure(gateway.postJson(`${url}&over`, '{}'))).toMatchObject({ code: 'tooLarge' });
+    expect(await appFailure(gateway.getJson(`${url}&over`))).toMatchObject({ code: 'tooLarge' });
+    expect(await appFailure(gateway.postJson(`${url}&over`, '{}'))).toMatchObject({ code: 'tooLarge' });
   });
 });
 
@@ -154,7 +143,7 @@ describe('the time limit', () => {
   it('past it the plugin is told to drop that request, and only that one', async () => {
     const { ids, cancelled, gateway } = nativeGateway((r) => (r.url.includes('slow') ? new Promise<never>(() => undefined) : ok), 50);
     await gateway.getJson(url);
-    const e = await failure(gateway.getJson(`${url}&slow`));
+    const e = await appFailure(gateway.getJson(`${url}&slow`));
     expect(e).toMatchObject({ code: 'connection', kind: 'connection' });
     expect(new Set(ids).size).toBe(2);
     expect(cancelled).toEqual([ids[1]]);
@@ -167,9 +156,9 @@ describe('a dropped connection', () => {
 
   it("GET fails as a lost connection; POST and DELETE too, with the plugin's message free of the key", async () => {
     const { seen, gateway } = nativeGateway(dropped);
-    expect(await failure(gateway.getJson(url))).toMatchObject({ code: 'connection', kind: 'connection' });
+    expect(await appFailure(gateway.getJson(url))).toMatchObject({ code: 'connection', kind: 'connection' });
     for (const send of [() => gateway.postJson(url, '{"bloq":true}'), () => gateway.deleteJson(url)]) {
-      const sent = await failure(send());
+      const sent = await appFailure(send());
       expect(sent).toMatchObject({ code: 'connection', kind: 'connection' });
       expect(sent.message).toContain('unexpected end of stream');
       expect(sent.message).not.toContain('Key-0123456789abcdef');
@@ -185,7 +174,7 @@ describe('a dropped connection', () => {
     ];
     for (const reply of broken) {
       const { gateway } = nativeGateway(() => reply as unknown as NativeAnswer);
-      expect(errorKind(await failure(gateway.postJson(url, '{}')))).toBe('connection');
+      expect(errorKind(await appFailure(gateway.postJson(url, '{}')))).toBe('connection');
     }
   });
 });

@@ -1,29 +1,21 @@
 // Catalogue pages that break the records' rules, or are merely odd, against a scripted server:
 // a broken page fails the run with the key it broke and leaves the local catalogue usable;
 // odd but valid texts are kept exactly as sent, for the screens to show as text.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppError, ServerConfig } from '../model';
-import { ApiClient, HttpGateway } from '../net';
-import { json, startScriptedServer, type Reply, type ScriptedServer, articleMap } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { AppError } from '../model';
+import { json, scriptedClient, type Reply, articleMap } from '../testing';
 import { CatalogSync } from './catalogSync';
 import { LocalDatabase } from './localDatabase';
 import { openMemoryDriver } from './memoryDriver';
 import { MemoryKeyStore, Sealer } from './seal';
 
-let server: ScriptedServer;
-let config = new ServerConfig('', 'k-1');
-const api = new ApiClient(new HttpGateway(), () => config);
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  config = config.withUrl(server.url);
-});
-afterAll(() => server.close());
+const scripted = scriptedClient();
+const { api } = scripted;
 
 /** Answers the first page of articles with `page`, and every other page (and the families) empty. */
 function serve(page: Reply) {
-  server.reply = (req) => {
-    const url = new URL(req.url, server.url);
+  scripted.server.reply = (req) => {
+    const url = new URL(req.url, scripted.server.url);
     if (url.pathname.endsWith('/arts') && url.searchParams.get('param[page]') === '1') return page;
     return json({ count: 0 });
   };

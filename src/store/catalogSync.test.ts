@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppError, Article, DateTime, type ErrorKind, Family, ServerConfig, UpdateStamp } from '../model';
-import { ApiClient, HttpGateway } from '../net';
-import { json, startScriptedServer, type Reply, type ScriptedServer, articleMap } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { AppError, Article, DateTime, type ErrorKind, Family, UpdateStamp } from '../model';
+import { json, scriptedClient, type Reply, articleMap } from '../testing';
 import { CatalogSync } from './catalogSync';
 import { LocalDatabase } from './localDatabase';
 import { openMemoryDriver } from './memoryDriver';
@@ -10,15 +9,8 @@ import { MemoryKeyStore, Sealer } from './seal';
 const FIRST = '2000-01-01T00:00:00.000';
 const RESET = '1975-01-01T00:00:00.000';
 
-let server: ScriptedServer;
-let config = new ServerConfig('', 'k-1');
-const api = new ApiClient(new HttpGateway(), () => config);
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  config = config.withUrl(server.url);
-});
-afterAll(() => server.close());
+const scripted = scriptedClient();
+const { api } = scripted;
 
 /** What the back office holds as changed, and how it misbehaves. */
 interface Changed {
@@ -45,8 +37,8 @@ let asked: Asked[] = [];
 function serve(changed: Changed): void {
   asked = [];
   const changedAt = Date.now() - 1;
-  server.reply = (req) => {
-    const url = new URL(req.url, server.url);
+  scripted.server.reply = (req) => {
+    const url = new URL(req.url, scripted.server.url);
     const query = url.pathname.split('/').pop() ?? '';
     const page = Number(url.searchParams.get('param[page]'));
     const size = Number(url.searchParams.get('page[size]'));
@@ -154,7 +146,7 @@ describe('a run', () => {
 describe('a server that ignores the page asked for', () => {
   it('ends the run with a failure at the first repeated page, the stamp where it was', async () => {
     const { sync, count, stamp } = await fresh();
-    server.reply = () => json({ count: 500, art_m: Array.from({ length: 500 }, (_, i) => articleMap({ id: i + 1 })) });
+    scripted.server.reply = () => json({ count: 500, art_m: Array.from({ length: 500 }, (_, i) => articleMap({ id: i + 1 })) });
     await expect(sync.syncArticles()).rejects.toThrow('repite');
     expect({ count: await count('art_m'), stamp: await stamp('art_m') }).toEqual({ count: 500, stamp: FIRST });
   });
