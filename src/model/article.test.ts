@@ -34,27 +34,11 @@ describe('Article', () => {
   it('writes its row in column order and reads it back unchanged, flags as 1/0', () => {
     const article = Article.fromMap(row({ menu: 'true', pvp_iva_inc: true, tar: '{"3":2.5}', zon_imp: 'COCINA' }));
     const written = article.toMap();
-    expect(Object.keys(written)).toEqual([
-      'id',
-      'emp',
-      'emp_div',
-      'name',
-      'fam',
-      'dsc',
-      'pvp_tpv',
-      'nom_tpv',
-      'pvp_iva_inc',
-      'num_cmp',
-      'num_sup',
-      'img',
-      'reg_iva_vta',
-      'menu',
-      'tar',
-      'zon_imp',
-      'niv',
-      'color',
-      'ord_tpv',
-    ]);
+    expect(Object.keys(written)).toEqual(
+      'id emp emp_div name fam dsc pvp_tpv nom_tpv pvp_iva_inc num_cmp num_sup img reg_iva_vta menu tar zon_imp niv color ord_tpv'.split(
+        ' ',
+      ),
+    );
     expect(written).toMatchObject({ menu: 1, pvp_iva_inc: 1, pvp_tpv: 2.5 });
     const back = Article.fromMap(written);
     expect(back).toEqual(article);

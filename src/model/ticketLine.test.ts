@@ -1,37 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { Article } from './article';
+import { lineMap } from '../testing';
 import { writeJson } from './json';
 import { sameChoice, storedAsSent, TicketLine } from './ticketLine';
 
-// A saved line as the table-lines query answers it: no img, changed or isNew.
-const saved = (over: Record<string, unknown> = {}) => ({
-  id: 41,
-  fac_apa: 9,
-  id_art: 17,
-  name: 'Caña',
-  can: 5,
-  can_prn: 0,
-  can_ant: 3,
-  pre: 2.5,
-  por_dto: 0,
-  por_dto_2: null,
-  pre_net: '2.5',
-  imp: 12.5,
-  por_iva: 10,
-  mes_t: 4,
-  impr: 1,
-  sup: '',
-  imp_sup: 0,
-  plat: '',
-  imp_plat: 0,
-  obs: 'sin hielo',
-  comb: '',
-  imp_comb: 0,
-  niv: 1,
-  zon_imp: null,
-  'id_art.img': 'iVBOR',
-  ...over,
-});
+// A saved line as the table-lines query answers it: no img, changed or isNew; the picture under its query key.
+const saved = (over: Record<string, unknown> = {}) =>
+  lineMap({
+    id_art: 17,
+    can: 5,
+    can_ant: 3,
+    pre: 2.5,
+    por_dto_2: null,
+    pre_net: '2.5',
+    imp: 12.5,
+    mes_t: 4,
+    impr: 1,
+    obs: 'sin hielo',
+    zon_imp: null,
+    'id_art.img': 'iVBOR',
+    ...over,
+  });
 
 // The written forms' keys in their fixed order, as the back office and the stored records expect them.
 const FULL_FORM = (
@@ -114,35 +103,11 @@ describe('TicketLine', () => {
 
   it('makes a fresh line priced from the room price list, net price and amount from pvp_tpv', () => {
     const line = TicketLine.newFromArticle(article, 7, 3);
-    expect(line.toMap()).toEqual({
-      id: 0,
-      fac_apa: 0,
-      id_art: 17,
-      name: 'Caña',
-      can: 1,
-      can_prn: 1,
-      can_ant: 1,
-      pre: 2.5,
-      por_dto: 0,
-      por_dto_2: 0,
-      pre_net: 2,
-      imp: 2,
-      por_iva: 10,
-      mes_t: 7,
-      impr: 0,
-      sup: '',
-      imp_sup: 0,
-      plat: '',
-      imp_plat: 0,
-      obs: '',
-      comb: '',
-      imp_comb: 0,
-      img: 'iVBOR',
-      niv: 2,
-      zon_imp: 'BARRA',
-      changed: true,
-      isNew: true,
-    });
+    // Priced in list 3, netted at pvp_tpv; one unit for table 7, all of it to print; nothing else chosen yet.
+    const fromArticle = { id_art: 17, name: 'Caña', pre: 2.5, pre_net: 2, imp: 2, img: 'iVBOR', niv: 2, zon_imp: 'BARRA' };
+    const oneNewUnit = { can: 1, can_prn: 1, can_ant: 1, mes_t: 7, changed: true, isNew: true };
+    const nothingYet = { id: 0, fac_apa: 0, por_dto: 0, por_dto_2: 0, por_iva: 10, impr: 0, sup: '', imp_sup: 0, plat: '', imp_plat: 0 };
+    expect(line.toMap()).toEqual({ ...fromArticle, ...oneNewUnit, ...nothingYet, obs: '', comb: '', imp_comb: 0 });
     expect(line.isEditCopy).toBe(false);
     expect(TicketLine.newFromArticle(article, 7, 4).pre).toBe(2);
   });
