@@ -283,10 +283,12 @@ describe("never free a lock that may be another terminal's, never write over wha
 
   it.each([
     // Stored, the save gave the lock back: taken again at once, the other terminal cannot open the table.
-    ['the lock is taken again at once, and nobody else opens the table', [] as Fault[], 'refused', ['saveUnknown']],
-    // Not taken again: the other terminal opens it; this one, told so, goes home without saving over it.
-    ['the lock cannot be taken again, another terminal takes the table', ['refuse'] as Fault[], 'opened', ['saveUnknown', 'tableLocked']],
-  ])('a stored save whose answer and look-up were lost: %s', async (_what, relock, otherOpens, told) => {
+    ['the lock is taken again at once, and nobody else opens the table', [] as Fault[], 'refused', ['saveUnknown'], 1],
+    // Not known to be taken again: the other terminal opens it. This one finds it locked, by itself
+    // or not; asked whether to free it and saying no, he stays with his lines, told they were not
+    // saved, and sends nothing over the other terminal's.
+    ['the lock cannot be taken again, another terminal takes the table', ['refuse'] as Fault[], 'opened', ['saveUnknown', 'saveFailed'], 0],
+  ])('a stored save whose answer and look-up were lost: %s', async (_what, relock, otherOpens, told, left) => {
     const a = await openTable('Mesa 1');
     a.add('Caña', 2);
     fail('/v1/_process/edt_mes', 'lose');
@@ -300,7 +302,7 @@ describe("never free a lock that may be another terminal's, never write over wha
     if (otherOpens === 'opened') await b.actions.saveTable();
     expect({ told: a.seen.told, left: a.seen.left, held: held('Mesa 1'), kitchen: kitchen('Mesa 1') }).toEqual({
       told,
-      left: 1,
+      left,
       held: [['Caña', otherOpens === 'opened' ? 3 : 2]],
       // The kitchen order this one's save still owed goes with the other terminal's.
       kitchen: [[['Caña', otherOpens === 'opened' ? 3 : 2]]],

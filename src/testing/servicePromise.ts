@@ -127,6 +127,8 @@ const open = (table: number) => ({ kind: 'open' as const, table });
 const add = (article: number, can = 1) => ({ kind: 'add' as const, article, can, obs: false });
 const save = { kind: 'save' as const };
 const back = { kind: 'back' as const, discard: true, leaveKitchen: true };
+// The way out that keeps the basket's changes and an owed kitchen order, if asked.
+const keep = { kind: 'back' as const, discard: false, leaveKitchen: false };
 const lock: PlannedFault = { fault: 'lose', path: '/v1/mes_t/', method: 'POST' };
 // The waiter says "Si" if asked, in the step, to free a lock that may be another terminal's.
 const yes = (step: Step): Step => ({ ...step, free: true });
@@ -458,6 +460,23 @@ export const KNOWN: readonly Known[] = [
   {
     name: 'a lock asked for again with no answer, kept at the save and freed knowingly on the way back',
     steps: [...relockLost, at(0, save), yes(at(0, back))],
+  },
+  {
+    name: 'going back emptied the basket and its release failed; a line added, then the table parked',
+    steps: [at(0, open(2)), at(0, keep, { fault: 'refuse' }), at(0, add(0)), at(0, { kind: 'parkTable' })],
+  },
+  {
+    name: 'going back emptied the basket and its release failed; a line added, then the table cleared twice',
+    steps: [at(0, open(2)), at(0, keep, { fault: 'refuse' }), at(0, add(0)), at(0, { kind: 'clear' }), at(0, { kind: 'clear' })],
+  },
+  {
+    name: 'a save whose kitchen order and lock asked for again got no answer, then a park whose lock is refused',
+    steps: [
+      at(0, open(0)),
+      at(0, add(0)),
+      at(0, save, { fault: 'refuse', skip: 1, times: 2 }),
+      at(0, { kind: 'parkTable' }, { fault: 'deny' }),
+    ],
   },
 ];
 
@@ -853,6 +872,7 @@ class World {
       this.learn(i, table, a.kind, told, t.left > before.left, deleted === undefined ? undefined : server.get(deleted), {
         ...pressed,
         onTable,
+        cleared: this.relay.reached('limp_mes') > before.reachedClear,
       });
     }
     // A parked line whose deletion went through unseen shows up in the parked list once the table
@@ -922,6 +942,8 @@ class World {
       ids: Set<number>;
       fresh: readonly { name: string; obs: string }[];
       onTable: readonly { id: number; name: string; obs: string; can: number }[];
+      /** A clear of the step reached the back office. */
+      cleared: boolean;
     },
   ) {
     const t = this.terminals[i]!;
@@ -941,9 +963,14 @@ class World {
         if (at >= 0) others.splice(at, 1);
       }
       this.belief.set(table, multiset([...pressed.shown, ...others.map(describeLine)]));
-    } else if ((kind === 'clear' || kind === 'parkTable') && !told.includes('clearFailed') && t.basket.lines.length === 0)
+    } else if (
+      (kind === 'clear' || kind === 'parkTable') &&
+      !told.includes('clearFailed') &&
+      t.basket.lines.length === 0 &&
+      (pressed.cleared || !told.includes('tableLocked'))
+    )
       // Cleared, or parked: whatever he is told after it (the lock taken by another meanwhile,
-      // say), the table was emptied.
+      // say), the table was emptied. Sent home as locked out before any clear went, it was not.
       this.belief.set(table, new Map());
     else if (deleted) {
       const known = this.belief.get(table);

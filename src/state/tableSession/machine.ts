@@ -60,7 +60,7 @@ type After = Leave | 'stay';
 export type Phase =
   | { kind: 'opening'; step: 'lines' | 'lock' | 'checkLock' | 'freeLock' | 'giveBack' }
   | { kind: 'open' }
-  | { kind: 'reading'; then: 'save' | 'back' | 'stay' | 'park'; mod_tim?: DateTime }
+  | { kind: 'reading'; then: 'save' | 'back' | 'stay' | 'park' | 'clear'; mod_tim?: DateTime }
   | ({ kind: 'saving' } & Sending)
   | ({ kind: 'lookingUp' } & Sending)
   | { kind: 'printing'; what: 'kitchen' | 'preTicket' }
@@ -159,7 +159,7 @@ export type Effect =
   /** The action is over, with what it answers its caller. */
   | { kind: 'result'; value: Opened | Recovered | boolean };
 
-export type ActionEvent = Extract<Event, { kind: 'save' | 'back' | 'park' }>;
+export type ActionEvent = Extract<Event, { kind: 'save' | 'back' | 'park' | 'clear' }>;
 
 export interface Stepped {
   state: SessionState;
@@ -680,7 +680,7 @@ function printing(o: Out, what: 'kitchen' | 'preTicket', e: Event): boolean {
 function reading(o: Out, p: Extract<Phase, { kind: 'reading' }>, e: Event): boolean {
   if (e.kind === 'failed') {
     if (p.then === 'save') o.tell(o.s.save.kind === 'unconfirmed' ? 'saveUnknown' : 'saveFailed');
-    if (p.then === 'park') o.tell('clearFailed');
+    if (p.then === 'park' || p.then === 'clear') o.tell('clearFailed');
     if (p.then === 'back' && o.s.save.kind === 'unconfirmed') {
       o.tell('releaseFailed');
       toOpen(o);
@@ -695,12 +695,14 @@ function reading(o: Out, p: Extract<Phase, { kind: 'reading' }>, e: Event): bool
   // On the way out, a lock not known to be ours is left to the release, which asks.
   if (lock !== 'ours' && p.then === 'back') return (leaving(o), true);
   if (lock === 'theirs') return (lockedOut(o), true);
-  const unsure = () => askFree(o, { kind: 'asking', question: 'freeLock', then: 'stay', resume });
-  let resume: ActionEvent | undefined = p.then === 'park' ? { kind: 'park', view: e.view } : undefined;
+  let resume: ActionEvent | undefined = p.then === 'park' || p.then === 'clear' ? { kind: p.then, view: e.view } : undefined;
   if (p.then === 'save' && p.mod_tim) resume = { kind: 'save', mod_tim: p.mod_tim, view: e.view };
-  if (p.then !== 'stay' && gone.length > 0) {
+  const unsure = () => askFree(o, { kind: 'asking', question: 'freeLock', then: 'stay', resume });
+  // A clear never empties lines he has not seen on the table: shown now, he taps again.
+  const unseen = p.then === 'clear' && e.lines.some((l) => !e.view.lines.some((s) => s.id === l.id));
+  if ((p.then !== 'stay' && gone.length > 0) || unseen) {
     // The action that read it stops, so nothing is saved or left on a table he has not seen as it is.
-    o.tell(goneMessage(gone));
+    o.tell(gone.length > 0 ? goneMessage(gone) : 'clearFailed');
     resume = undefined;
     if (lock === 'unsure') unsure();
     else toOpen(o);
@@ -710,7 +712,8 @@ function reading(o: Out, p: Extract<Phase, { kind: 'reading' }>, e: Event): bool
   // The lock taken again, if the table read unlocked, before the save goes.
   if (p.then === 'save' && p.mod_tim) toOpen(o, resume);
   // Parked from the lines as just read; read unlocked, the lock is taken again and he taps again.
-  else if (p.then === 'park' && o.s.lock !== 'none') o.to({ kind: 'clearing', mode: 'park' }).send({ kind: 'clear' });
+  else if ((p.then === 'park' || p.then === 'clear') && o.s.lock !== 'none')
+    o.to({ kind: 'clearing', mode: p.then }).send({ kind: 'clear' });
   else if (p.then === 'back') checkKitchen(o);
   else toOpen(o);
   return true;
@@ -814,7 +817,7 @@ function lockSeen(o: Out, before: SessionState, table: DiningTable, stored: bool
 function keepUnsure(o: Out, resume: ActionEvent | undefined) {
   o.set({ doubts: withUnread(o.s) });
   if (resume?.kind === 'save') o.tell('saveFailed');
-  if (resume?.kind === 'park') o.tell('clearFailed');
+  if (resume?.kind === 'park' || resume?.kind === 'clear') o.tell('clearFailed');
   o.to({ kind: 'open' });
 }
 
@@ -836,7 +839,10 @@ function clearFrom(o: Out, mode: 'clear' | 'park' | 'empty', v: View) {
   }
   // What the kitchen still owes is the server's to say (the basket's lines saved here do not
   // carry it): read first, so that the parked copies carry it to where they are placed.
-  if (mode === 'park' && o.s.save.kind === 'kitchenOwed') return o.to({ kind: 'reading', then: 'park' }).send(readRequest());
+  // A basket that may not show the table (a way out that emptied it, a request of unknown
+  // outcome) is read too: parked or cleared, the table's lines are then the ones he sees.
+  const unread = isUncertain(o.s) || (mode === 'park' && o.s.save.kind === 'kitchenOwed');
+  if (mode !== 'empty' && unread) return o.to({ kind: 'reading', then: mode }).send(readRequest());
   o.to({ kind: 'clearing', mode }).send({ kind: 'clear' });
 }
 
