@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { seededTables, users } from './backOffice';
+import { seededTables, users, type BackOfficeState } from './backOffice';
 import { busyLayer, debug, topPage } from './app';
 import { signIn, stack } from './signin/screens';
 import { expectNotBusy, home } from './floor/screens';
@@ -50,37 +50,36 @@ async function watchBusy(page: Page) {
 
 /**
  * Waits for a control after the busy layer let go (see `watchBusy`), and gives the control's
- * centre once `after` ms have passed since then: the moment a quick waiter's finger comes down
- * on what he sees. It tells too whether the layer was still going.
+ * centre once `after` ms have passed since then and its page stands drawn in its place: the
+ * moment a quick waiter's finger comes down on what he sees. A page still sliding in is not
+ * yet that (a loaded machine draws the transition late); a page shown but not yet told by the
+ * transition that it is over is, and must take the tap. It tells too whether the layer was
+ * still going and whether the transition was still under way.
  */
 async function controlAfterBusy(page: Page, selector: string, after: number) {
   return page.evaluate(
     async ({ selector, after }) => {
       const letGo = await (window as Watched).busyLetGo;
       if (letGo === undefined) throw new Error('the busy layer is not watched');
-      await new Promise<void>((resolve) => {
-        const look = () => (document.querySelector(selector) !== null ? resolve() : requestAnimationFrame(look));
-        look();
-      });
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      while (document.querySelector(selector) === null) await frame();
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, letGo + after - performance.now())));
       const control = document.querySelector(selector) as Element;
-      // Drawn and ready: a page still sliding in (a loaded machine draws the transition late)
-      // moves its controls between the reading and the tap, so the place is read once it holds
-      // still for a frame.
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      let box = control.getBoundingClientRect();
-      for (;;) {
-        await frame();
-        const next = control.getBoundingClientRect();
-        if (next.x === box.x && next.y === box.y) break;
-        box = next;
-      }
+      const shown = (p: HTMLElement) => {
+        const style = getComputedStyle(p);
+        const shift = style.transform === 'none' ? 0 : Math.abs(new DOMMatrix(style.transform).m42);
+        return !p.classList.contains('ion-page-invisible') && Number(style.opacity) >= 0.95 && shift <= 2;
+      };
+      const pageOf = control.closest('ion-nav > .ion-page') as HTMLElement;
+      while (!shown(pageOf)) await frame();
+      const box = control.getBoundingClientRect();
       return {
         x: box.x + box.width / 2,
         y: box.y + box.height / 2,
-        name: control.querySelector('.catalogue-tile-name, .table-name')?.textContent ?? '',
+        name: control.closest('.article-cell')?.querySelector('.catalogue-tile-name')?.textContent ?? '',
         late: Math.round(performance.now() - letGo),
         going: document.querySelector('.orvita-busy-going') !== null,
+        sliding: pageOf.style.pointerEvents === 'none' || pageOf.getAnimations().length > 0,
       };
     },
     { selector, after },
@@ -89,52 +88,56 @@ async function controlAfterBusy(page: Page, selector: string, after: number) {
 
 const TOP = 'ion-nav > .ion-page:not(.ion-page-hidden):last-child';
 
+/** Signed in, with a first table left showing the soft drinks, so the next table shows articles at once. */
+async function drinksLeftOpen(page: Page, backOffice: BackOfficeState) {
+  await signIn(page, backOffice, users.ana);
+  await expect(home.roomTabs(page)).toHaveCount(3);
+  await catalogue.openFreeTable(page, 'Mesa 1', 1);
+  await catalogue.tapFamily(page, 'Bebidas');
+  await catalogue.tapFamily(page, 'Refrescos y zumos');
+  await expect(catalogue.articleTiles(page).first()).toBeVisible();
+  await catalogue.back(page);
+  await basket.back(page);
+  await expect.poll(() => stack(page)).toEqual(['/', '/HomePage']);
+  await expectNotBusy(page);
+}
+
+// A tap 200 ms after the table opened, on what the browser shows: it lands while the busy layer
+// goes and the browser's page transition ends, and acts at once.
+const quickTaps = [
+  {
+    what: 'an article',
+    control: '.article-grid .catalogue-tile',
+    async acted(page: Page, name: string) {
+      await details.expectOpen(page, name);
+      await details.accept(page);
+    },
+  },
+  {
+    what: 'a plain article\'s "+"',
+    control: '.article-grid .quick-add',
+    async acted(page: Page) {
+      await expect(catalogue.notice(page)).toHaveText(/^Añadido: 1 X /);
+    },
+  },
+];
+
 test.describe('no tap lost', () => {
-  test('an article tapped 200 ms after the table opened opens at once, while the busy layer still goes', async ({ page, backOffice }) => {
-    await signIn(page, backOffice, users.ana);
-    await expect(home.roomTabs(page)).toHaveCount(3);
-    // A first table leaves the drinks open in the browser, so the next one shows articles at once.
-    await catalogue.openFreeTable(page, 'Mesa 1', 1);
-    await catalogue.tapFamily(page, 'Bebidas');
-    await catalogue.tapFamily(page, 'Refrescos y zumos');
-    await expect(catalogue.articleTiles(page).first()).toBeVisible();
-    await catalogue.back(page);
-    await basket.back(page);
-    await expect.poll(() => stack(page)).toEqual(['/', '/HomePage']);
-    await expectNotBusy(page);
-
-    await watchBusy(page);
-    await home.tapTable(page, 'Mesa 2');
-    const tile = await controlAfterBusy(page, `${TOP} .article-grid .catalogue-tile`, 200);
-    await page.touchscreen.tap(tile.x, tile.y);
-    await details.expectOpen(page, tile.name);
-    await details.accept(page);
-    await expect(topPage(page).locator('.basket-open-summary')).toHaveText(/^1 producto · /);
-    console.log(`article tapped ${tile.late} ms after the table opened; busy layer ${tile.going ? 'still going' : 'gone'}`);
-  });
-
-  // Open fault: with four flows at once on this machine the "+" is not added (3 of 3 runs), while
-  // alone it is; the tile's own tap above holds in both. Kept here, to be run again once found.
-  test.fixme('a plain article\'s "+" tapped 200 ms after the table opened adds it at once', async ({ page, backOffice }) => {
-    await signIn(page, backOffice, users.ana);
-    await expect(home.roomTabs(page)).toHaveCount(3);
-    await catalogue.openFreeTable(page, 'Mesa 1', 1);
-    await catalogue.tapFamily(page, 'Bebidas');
-    await catalogue.tapFamily(page, 'Refrescos y zumos');
-    await expect(catalogue.articleTiles(page).first()).toBeVisible();
-    await catalogue.back(page);
-    await basket.back(page);
-    await expect.poll(() => stack(page)).toEqual(['/', '/HomePage']);
-    await expectNotBusy(page);
-
-    await watchBusy(page);
-    await home.tapTable(page, 'Mesa 2');
-    const plus = await controlAfterBusy(page, `${TOP} .article-grid .quick-add`, 200);
-    await page.touchscreen.tap(plus.x, plus.y);
-    await expect(topPage(page).locator('.basket-open-summary')).toHaveText(/^1 producto · /);
-    await expect(catalogue.notice(page)).toHaveText(/^Añadido: 1 X /);
-    console.log(`"+" tapped ${plus.late} ms after the table opened; busy layer ${plus.going ? 'still going' : 'gone'}`);
-  });
+  for (const { what, control, acted } of quickTaps) {
+    test(`${what} tapped 200 ms after the table opened acts at once`, async ({ page, backOffice }) => {
+      await drinksLeftOpen(page, backOffice);
+      await watchBusy(page);
+      await home.tapTable(page, 'Mesa 2');
+      const tap = await controlAfterBusy(page, `${TOP} ${control}`, 200);
+      await page.touchscreen.tap(tap.x, tap.y);
+      await acted(page, tap.name);
+      await expect(topPage(page).locator('.basket-open-summary')).toHaveText(/^1 producto · /);
+      console.log(
+        `${what} tapped ${tap.late} ms after the table opened; busy layer ${tap.going ? 'still going' : 'gone'}; ` +
+          `page transition ${tap.sliding ? 'still ending' : 'over'}`,
+      );
+    });
+  }
 
   test('while the busy layer goes, a tap on the screen reaches it', async ({ page, backOffice }) => {
     await recordPresses(page);

@@ -4,6 +4,9 @@ import { navigator, ScreenContext } from './navigator';
 import type { StackEntry } from './navigationStack';
 import { lookupIn, type RouteTable } from './routeTable';
 
+// How far in, by its eased progress, a page coming in must be before it takes taps.
+const ENTERED = 0.9;
+
 function ScreenFrame({ entry, routes }: { entry: StackEntry; routes: RouteTable }) {
   return <ScreenContext.Provider value={entry}>{lookupIn(routes)(entry.name)?.render(entry.arg) ?? null}</ScreenContext.Provider>;
 }
@@ -72,6 +75,29 @@ export function NavigatorOutlet({ routes }: { routes: RouteTable }) {
       }
     });
   }, [routes]);
+
+  // Ionic keeps taps off a page for the whole of its transition, which on a loaded machine ends
+  // well after the page stands drawn in its place: a tap on what the waiter sees would be lost.
+  // The page coming in takes taps once it is nine tenths in (its easing gets there in about 120 of
+  // its 280 ms: it shows, a few pixels from its place); until then, and on the page going out to
+  // the end, taps stay off, so a double tap on what opened the page does not act twice.
+  useEffect(() => {
+    const nav = navRef.current;
+    if (!nav) return;
+    const takeTapsOnceIn = (event: Event) => {
+      const page = event.target;
+      if (!(page instanceof HTMLElement) || page.parentElement !== nav) return;
+      const look = () => {
+        if (!page.isConnected || page.style.pointerEvents !== 'none') return;
+        const entering = page.getAnimations().some((a) => (a.effect?.getComputedTiming().progress ?? 1) < ENTERED);
+        if (entering) requestAnimationFrame(look);
+        else page.style.removeProperty('pointer-events');
+      };
+      requestAnimationFrame(look);
+    };
+    nav.addEventListener('ionViewWillEnter', takeTapsOnceIn, { capture: true });
+    return () => nav.removeEventListener('ionViewWillEnter', takeTapsOnceIn, { capture: true });
+  }, []);
 
   // A page closed by Ionic itself (its back button inside the nav) is forgotten by the stack too.
   const onChange = async () => {
