@@ -43,6 +43,12 @@ for (const size of WAITER_SIZES) {
     // The flows' build gives up on a request after 4 s: only the veil is scanned while it is held.
     await expectNoSeriousViolations(page, '.progress-veil');
     release();
+    await page.unroute((url) => url.pathname.endsWith('/v1/_process/login'));
+    // On a loaded machine the scan may outlast that limit: the login then ends as a lost
+    // connection, said in the message bar, and the waiter taps "Vamos" once more.
+    const lost = page.locator('ion-toast.orvita-message').filter({ hasText: 'Error de conexión' });
+    await expect(page.getByText('Empresas usuario').or(lost)).toBeVisible();
+    if (await lost.isVisible()) await login.go(page);
     await picker.expectOpen(page);
     await expectAccessible(page);
 

@@ -1,14 +1,13 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowForward, eye, eyeOff, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { navigator, ROUTES, VERSION_TEXT } from '../shell';
-import { LABELS, ProgressVeil, words } from '../ui';
+import { LABELS, ProgressVeil } from '../ui';
 import { welcomeBackground } from './background';
+import { SignInField } from './SignInField';
 import { useCredentials, useSignedOutOnEntry, useSignIn, useStoredConfig, type Credentials } from './loginSteps';
 import { useCompanyPicker } from './useCompanyPicker';
 import './signin.css';
-
-const fieldClass = (invalid: boolean) => `signin-field ${invalid ? 'ion-invalid ion-touched' : ''}`;
 
 export function LoginScreen() {
   const storedConfig = useStoredConfig();
@@ -43,20 +42,17 @@ export function LoginScreen() {
 
 function UserField({ credentials: c }: { credentials: Credentials }) {
   return (
-    <IonInput
+    <SignInField
       ref={c.userField}
-      className={fieldClass(c.errors.user)}
       label={LABELS.login.user}
-      labelPlacement="floating"
-      fill="solid"
       type="text"
       autocapitalize="off"
       value={c.user}
-      errorText={words('required')}
-      onIonInput={(e) => c.setUser(e.detail.value ?? '')}
+      invalid={c.errors.user}
+      onText={c.setUser}
     >
       <IonIcon slot="end" icon={personOutline} aria-hidden="true" />
-    </IonInput>
+    </SignInField>
   );
 }
 
@@ -64,20 +60,15 @@ function UserField({ credentials: c }: { credentials: Credentials }) {
 function PasswordField({ credentials: c, onEnter }: { credentials: Credentials; onEnter(): void }) {
   const [shown, setShown] = useState(false);
   return (
-    <IonInput
+    <SignInField
       ref={c.passwordField}
-      className={fieldClass(c.errors.password)}
       label={LABELS.login.password}
-      labelPlacement="floating"
-      fill="solid"
       type={shown ? 'text' : 'password'}
       autocomplete="off"
       value={c.password}
-      errorText={words('required')}
-      onIonInput={(e) => c.setPassword(e.detail.value ?? '')}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onEnter();
-      }}
+      invalid={c.errors.password}
+      onText={c.setPassword}
+      onEnter={onEnter}
     >
       {/* Ionic's own toggle names itself in English only. */}
       <IonButton
@@ -92,7 +83,7 @@ function PasswordField({ credentials: c, onEnter }: { credentials: Credentials; 
       >
         <IonIcon slot="icon-only" icon={shown ? eyeOff : eye} aria-hidden="true" />
       </IonButton>
-    </IonInput>
+    </SignInField>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { globeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { appValues, setCurrentConfig } from '../state';
@@ -6,6 +6,7 @@ import { navigator, useContainers, useScreenEntry, APP_TOKEN } from '../shell';
 import { isBlank, LABELS, ProgressVeil, showMessage, words } from '../ui';
 import { saveServerConfig, serverConfigFailure } from './serverConfig';
 import { welcomeBackground } from './background';
+import { SignInField } from './SignInField';
 import './signin.css';
 
 export function ServerConfigScreen() {
@@ -53,25 +54,20 @@ export function ServerConfigScreen() {
             <h1 className="signin-title server-config-title">{LABELS.serverConfig.title}</h1>
           </div>
           <div className="server-config-lower">
-            <IonInput
+            <SignInField
               ref={field}
-              className={`signin-field ${addressError ? 'ion-invalid ion-touched' : ''}`}
               label={LABELS.serverConfig.address}
-              labelPlacement="floating"
-              fill="solid"
               type="url"
               inputmode="url"
               autocapitalize="off"
               spellcheck={false}
               value={typedAddress}
-              errorText={words('required')}
-              onIonInput={(e) => setAddress(e.detail.value ?? '')}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') void accept();
-              }}
+              invalid={addressError}
+              onText={setAddress}
+              onEnter={() => void accept()}
             >
               <IonIcon slot="end" icon={globeOutline} aria-hidden="true" />
-            </IonInput>
+            </SignInField>
             <IonButton className="signin-accept" expand="block" onClick={() => void accept()}>
               {LABELS.common.accept}
             </IonButton>
