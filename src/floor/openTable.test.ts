@@ -183,8 +183,8 @@ describe('openTable', () => {
   });
 
   // A session still owed on the table keeps its record: a new session would write over it. The
-  // record in today's form, version 3.
-  const RECORD = { v: 3, table: { id: 7, name: 'Mesa 7', mod_tim: '' }, lock: 'held', save: { kind: 'kitchenOwed' }, stale: false };
+  // record in today's form, version 4.
+  const RECORD = { v: 4, table: { id: 7, name: 'Mesa 7', mod_tim: '' }, lock: 'held', save: { kind: 'kitchenOwed' }, stale: false };
   it.each([
     {
       what: 'its recovery fails (the kitchen order it owes does not go)',
@@ -193,10 +193,10 @@ describe('openTable', () => {
       toast: 'openFailed',
       calls: ['printKitchenOrder 7'],
     },
-    { what: 'its record cannot be read', stored: '{"v":3,"table":{"id":7', kitchen: undefined, toast: 'unreadSession', calls: [] },
+    { what: 'its record cannot be read', stored: '{"v":4,"table":{"id":7', kitchen: undefined, toast: 'unreadSession', calls: [] },
     {
       what: 'its record is of a version this one does not know',
-      stored: JSON.stringify({ ...RECORD, v: 4 }),
+      stored: JSON.stringify({ ...RECORD, v: 5 }),
       kitchen: undefined,
       toast: 'unreadSession',
       calls: [],

@@ -3,7 +3,7 @@
 // that fails requests on purpose. The known sequences (src/testing/servicePromise.ts) run here
 // one by one, checked at every step as the model-based test checks them; the cases after them
 // say what the waiter sees in a few of them.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runBackOffice, settings, type Running } from '../../backoffice';
 import { DateTime } from '../model';
 import { KNOWN, runSequence, stageOf, startFaultRelay, Terminal, type FaultRelay, type PlannedFault } from '../testing';
@@ -448,6 +448,27 @@ describe('a line moved through the parked list', () => {
       left: 1,
     });
   });
+
+  it.each([
+    // hang: the deletion never reaches the back office; slow: it does, and its answer never comes.
+    ['never reached the back office', 'hang' as const, ['Caña × 2', 'Patatas bravas × 1', 'Hamburguesa completa × 1'], []],
+    ['went through unseen', 'slow' as const, ['Patatas bravas × 1', 'Hamburguesa completa × 1'], ['Caña × 2']],
+  ])(
+    'a line swiped to the parked list, the app killed while its deletion %s: after the reload it is on the table or parked, once',
+    async (_what, fault, table, parked) => {
+      const t = await opened('a', 'Mesa 3');
+      fail({ fault, path: 'fac_apa_lin_t' });
+      void t.session!.swipe(t.basket.lines[0]!, 'park');
+      await vi.waitFor(() =>
+        expect(fault === 'slow' ? relay.reached('fac_apa_lin_t') : relay.log.filter((l) => l.includes('fac_apa_lin_t')).length).toBe(1),
+      );
+      const next = await t.reload();
+      expect({ table: held('Mesa 3').sort(), parked: next.basket.parkedLines.map((l) => `${l.name} × ${l.can}`) }).toEqual({
+        table: [...table].sort(),
+        parked,
+      });
+    },
+  );
 
   it('a + given to such a line while it stood back on the table goes to the parked list with it', async () => {
     const t = await opened('a', 'Mesa 3');

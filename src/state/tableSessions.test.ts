@@ -18,6 +18,8 @@ describe('a stored record', () => {
     ['without a version', { table: { id: 7, name: 'Mesa 7' }, lock: 'held', save: owed, stale: false }, 'maybe', true],
     ['of version 2', { v: 2, table: { id: 7, name: 'Mesa 7' }, lock: 'held', save: clean, stale: true }, 'maybe', true],
     ['of version 2, a maybe', { v: 2, table: { id: 7, name: 'Mesa 7' }, lock: 'maybe', save: clean, stale: false }, 'maybe', true],
+    // Version 3 kept no parked line whose deletion was unsettled.
+    ['of version 3', { v: 3, table: { id: 7, name: 'Mesa 7', mod_tim: 'x' }, lock: 'held', save: owed, stale: false }, 'held', true],
     [
       'of today',
       { v: RECORD_VERSION, table: { id: 7, name: 'Mesa 7', mod_tim: 'x' }, lock: 'held', save: owed, stale: false },
@@ -29,7 +31,7 @@ describe('a stored record', () => {
     expect(read).toEqual({
       record: {
         v: RECORD_VERSION,
-        table: { id: 7, name: 'Mesa 7', mod_tim: converted ? '' : 'x' },
+        table: { id: 7, name: 'Mesa 7', mod_tim: 'mod_tim' in stored.table ? stored.table.mod_tim : '' },
         lock,
         save: stored.save,
         stale: stored.stale,
@@ -47,6 +49,17 @@ describe('a stored record', () => {
     [
       'of today without its mod_tim',
       JSON.stringify({ v: RECORD_VERSION, table: { id: 7, name: 'Mesa 7' }, lock: 'held', save: clean, stale: false }),
+    ],
+    [
+      'with a parked line that breaks its rules',
+      JSON.stringify({
+        v: RECORD_VERSION,
+        table: { id: 7, name: 'Mesa 7', mod_tim: '' },
+        lock: 'none',
+        save: clean,
+        stale: false,
+        parks: [{ id: 41, copy: { can: 'dos' }, parked: true }],
+      }),
     ],
     ['with a lock of no known kind', JSON.stringify({ table: { id: 7, name: 'Mesa 7' }, lock: 'mine', save: clean, stale: false })],
     [

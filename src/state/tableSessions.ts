@@ -1,4 +1,4 @@
-import { DiningTable } from '../model';
+import { DiningTable, TicketLine } from '../model';
 import type { LocalDatabase } from '../store';
 import { Observable } from './observable';
 import {
@@ -9,6 +9,7 @@ import {
   type SaveState,
   type SessionRecord,
   type SessionServices,
+  type StoredPark,
   type Waiter,
 } from './tableSession';
 
@@ -133,32 +134,51 @@ const LOCKS: readonly LockState[] = ['held', 'maybe', 'none'];
 /**
  * A stored record in today's form. Before versions (no `v`, and 2) the record had no `mod_tim`,
  * and a lock a pre-ticket or an unsettled save may have given back was kept as held: converted,
- * such a lock is a maybe, which is read on the table before it is ever released.
+ * such a lock is a maybe, which is read on the table before it is ever released. Version 3 kept
+ * no parked line whose deletion was unsettled: converted, it has none.
  */
 export function readRecord(text: string): { record: SessionRecord; converted: boolean } | undefined {
   try {
     const value = JSON.parse(text) as Partial<Omit<SessionRecord, 'v'>> & { v?: unknown };
     const version = value.v ?? 1;
-    if (version !== 1 && version !== 2 && version !== RECORD_VERSION) return undefined;
+    if (version !== 1 && version !== 2 && version !== 3 && version !== RECORD_VERSION) return undefined;
     const table = value.table;
     const save = value.save as SaveState | undefined;
     if (!table || typeof table.id !== 'number' || typeof table.name !== 'string') return undefined;
-    if (version === RECORD_VERSION && typeof table.mod_tim !== 'string') return undefined;
+    if (typeof version === 'number' && version >= 3 && typeof table.mod_tim !== 'string') return undefined;
     if (!LOCKS.includes(value.lock as LockState) || !save || typeof save !== 'object') return undefined;
     if (save.kind === 'unconfirmed' && !(save.sent && Array.isArray(save.sent.lines) && Array.isArray(save.sent.known))) return undefined;
     if (!['clean', 'unconfirmed', 'kitchenOwed'].includes(save.kind)) return undefined;
     if (value.stale !== undefined && typeof value.stale !== 'boolean') return undefined;
+    const parks = version === RECORD_VERSION ? readParks(value.parks) : [];
+    if (!parks) return undefined;
     const converted = version !== RECORD_VERSION;
-    const lock = converted && value.lock === 'held' ? 'maybe' : (value.lock as LockState);
+    const lock = converted && version !== 3 && value.lock === 'held' ? 'maybe' : (value.lock as LockState);
     const record: SessionRecord = {
       v: RECORD_VERSION,
-      table: { id: table.id, name: table.name, mod_tim: converted ? '' : (table.mod_tim ?? '') },
+      table: { id: table.id, name: table.name, mod_tim: version === 1 || version === 2 ? '' : (table.mod_tim ?? '') },
       lock,
       save,
       stale: value.stale === true,
+      ...(parks.length > 0 ? { parks } : {}),
     };
     return { record, converted };
   } catch {
     return undefined;
   }
+}
+
+// Every parked line's deletion as kept, each copy a line that reads by its rules; none when absent.
+function readParks(value: unknown): StoredPark[] | undefined {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) return undefined;
+  const parks: StoredPark[] = [];
+  for (const p of value as unknown[]) {
+    if (typeof p !== 'object' || p === null) return undefined;
+    const { id, copy, parked } = p as Record<string, unknown>;
+    if (typeof id !== 'number' || typeof parked !== 'boolean' || typeof copy !== 'object' || copy === null) return undefined;
+    TicketLine.fromMap(copy as Record<string, unknown>);
+    parks.push({ id, copy: copy as Record<string, unknown>, parked });
+  }
+  return parks;
 }

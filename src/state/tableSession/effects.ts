@@ -70,6 +70,13 @@ export async function changeBasket(basket: BasketState, c: BasketChange): Promis
       return basket.repark(c.copy);
     case 'unpark':
       return basket.unpark(c.copy);
+    case 'unparkStored': {
+      // The parked lines stored are read in first: the copy is among them.
+      await basket.keepParked();
+      const form = JSON.stringify(c.copy.toStoredMap());
+      const found = basket.parkedLines.find((l) => JSON.stringify(l.toStoredMap()) === form);
+      return found && basket.unpark(found);
+    }
     case 'remove':
       return basket.removeLine(c.line);
     case 'placeParked':

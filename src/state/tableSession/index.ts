@@ -19,5 +19,6 @@ export {
   type Question,
   type Recovered,
   type Opened,
+  type StoredPark,
 } from './machine';
 export type { Lock as LockState, Save as SaveState } from './machine';

@@ -339,7 +339,7 @@ const ROWS: Row[] = [
     on: read([]),
     lines: [caña],
     to: 'releasing',
-    does: ['basket park', 'basket resync', 'basket clearLines', 'send lock off'],
+    does: ['persist', 'basket park', 'basket resync', 'basket clearLines', 'send lock off'],
   },
   {
     rule: 'the table unread before a save: told it is being checked while a save is unsettled, else that it failed',
@@ -616,12 +616,12 @@ const ROWS: Row[] = [
   },
   // A line swiped
   {
-    rule: 'a saved line swiped to park: a copy parked, its deletion sent',
+    rule: 'a saved line swiped to park: a copy parked, its deletion kept as on its way (a killed app settles it), and sent',
     from: { phase: OPEN },
     on: { kind: 'swipe', line: caña, side: 'park' },
     lines: [caña],
     to: 'deleting',
-    does: ['basket park', 'send deleteLine'],
+    does: ['persist', 'basket park', 'send deleteLine'],
   },
   {
     rule: 'deleted: the line goes',
@@ -636,7 +636,7 @@ const ROWS: Row[] = [
     from: { phase: { kind: 'deleting', line: caña, copy: caña.with({ id: 0 }) } },
     on: failed('refused'),
     to: 'open',
-    does: ['basket unpark', 'result false'],
+    does: ['persist', 'basket unpark', 'result false'],
   },
   {
     rule: 'no answer: the lines say',
@@ -832,6 +832,31 @@ const ROWS: Row[] = [
     to: 'recovering.printing',
     does: ['persist', 'send kitchenOrder'],
     then: { lock: 'none', save: 'kitchenOwed' },
+  },
+  {
+    rule: 'a parked line whose deletion was on its way is read first',
+    from: { lock: 'none', doubts: [{ kind: 'park', id: 41, copy: caña.with({ id: 0 }), parked: true }], phase: OPEN },
+    on: { kind: 'recover' },
+    to: 'recovering.reading',
+    does: ['send readLines'],
+  },
+  {
+    rule: 'such a line still on the table: its copy leaves the parked list',
+    from: {
+      lock: 'none',
+      doubts: [{ kind: 'park', id: 41, copy: caña.with({ id: 0 }), parked: true }],
+      phase: { kind: 'recovering', step: 'reading' },
+    },
+    on: read([caña], table.unlocked()),
+    to: 'ended',
+    does: ['persist', 'basket unparkStored', 'result settled'],
+  },
+  {
+    rule: 'a parked line whose deletion had no answer, gone from the table: its copy goes to the parked list',
+    from: { lock: 'none', doubts: [{ kind: 'park', id: 41, copy: caña.with({ id: 0 }) }], phase: { kind: 'recovering', step: 'reading' } },
+    on: read([], table.unlocked()),
+    to: 'ended',
+    does: ['persist', 'basket park', 'result settled'],
   },
   {
     rule: 'unread: still owed, kept',

@@ -28,13 +28,22 @@ export type Save =
  *   not have been taken again and another terminal may have changed it);
  * - ids: a stored save gave no ids: its new lines find theirs among the lines read;
  * - clear: a clear's outcome is unknown: the lines the server lacks were the waiter's, and stay;
- * - park: a parked line's deletion may have gone through: its copy waits aside.
+ * - park: a parked line's deletion may have gone through: its copy waits aside (`parked`: its
+ *   copy is in the parked list already, as a reload finds one whose deletion was on its way).
  */
 export type Doubt =
   | { kind: 'unread' }
   | { kind: 'ids'; sent: SentSave; lines: readonly TicketLine[] }
   | { kind: 'clear' }
-  | { kind: 'park'; id: number; copy: TicketLine };
+  | { kind: 'park'; id: number; copy: TicketLine; parked?: true };
+
+/** A parked line's deletion not known to be settled, as the local database keeps it. */
+export interface StoredPark {
+  id: number;
+  /** The copy in its stored form. */
+  copy: Record<string, unknown>;
+  parked: boolean;
+}
 
 /** What the table's processes did that the floor names once the waiter has left. */
 export type Done = 'sent' | 'preTicket' | 'cleared';
@@ -139,6 +148,8 @@ export type BasketChange =
   | { op: 'parkAll' }
   | { op: 'park'; copy: TicketLine }
   | { op: 'unpark'; copy: TicketLine }
+  /** A copy read back from the local database: the parked line of the same stored form goes. */
+  | { op: 'unparkStored'; copy: TicketLine }
   | { op: 'remove'; line: TicketLine }
   | { op: 'placeParked'; tableId: number }
   | { op: 'markSaved'; lines: readonly TicketLine[]; sent: readonly SentLine[]; ids: readonly number[] | undefined }
@@ -169,12 +180,21 @@ export interface Stepped {
 }
 
 /** A new session's state on a table just re-read, or one restored from what the local database kept. */
-export function initial(table: DiningTable, kept?: { lock: Lock; save: Save; stale: boolean }): SessionState {
+export function initial(
+  table: DiningTable,
+  kept?: { lock: Lock; save: Save; stale: boolean; parks?: readonly StoredPark[] },
+): SessionState {
+  const parks = (kept?.parks ?? []).map((p): Doubt => ({
+    kind: 'park',
+    id: p.id,
+    copy: TicketLine.fromMap(p.copy),
+    ...(p.parked ? { parked: true as const } : {}),
+  }));
   return {
     table,
     lock: kept?.lock ?? 'none',
     save: kept?.save ?? { kind: 'clean' },
-    doubts: kept?.stale ? [{ kind: 'unread' }] : [],
+    doubts: [...(kept?.stale ? [{ kind: 'unread' as const }] : []), ...parks],
     edits: 'none',
     // A kept session is taken up where it stood: settled by `recover`, or acted on as an open table.
     phase: kept ? { kind: 'open' } : { kind: 'opening', step: 'lines' },
@@ -233,13 +253,23 @@ class Out {
 /** What the local database keeps of a state, as text that changes exactly when the state's record does. */
 export function recordOf(s: SessionState): string | undefined {
   const stale = s.doubts.some((d) => d.kind !== 'park');
-  if (s.lock === 'none' && s.save.kind === 'clean' && !stale) return undefined;
+  const parks = parksOf(s);
+  if (s.lock === 'none' && s.save.kind === 'clean' && !stale && parks.length === 0) return undefined;
   const save = s.save.kind === 'unconfirmed' ? { kind: 'unconfirmed', sent: s.save.sent, relocked: s.save.relocked } : s.save;
   const table = { id: s.table.id, name: s.table.name, mod_tim: s.table.mod_tim };
-  return JSON.stringify({ v: RECORD_VERSION, table, lock: s.lock, save, stale });
+  return JSON.stringify({ v: RECORD_VERSION, table, lock: s.lock, save, stale, ...(parks.length > 0 ? { parks } : {}) });
 }
 
-export const RECORD_VERSION = 3;
+// The parked lines whose deletion is not settled: the one on its way (its copy parked already, so
+// a killed app finds it there), and those whose outcome is unknown (their copy aside).
+function parksOf(s: SessionState): StoredPark[] {
+  const p = s.phase;
+  const stored = (id: number, copy: TicketLine, parked: boolean) => ({ id, copy: copy.toStoredMap(), parked });
+  const going = (p.kind === 'deleting' || p.kind === 'checkingDelete') && p.copy ? [stored(p.line.id, p.copy, true)] : [];
+  return [...going, ...s.doubts.flatMap((d) => (d.kind === 'park' ? [stored(d.id, d.copy, d.parked === true)] : []))];
+}
+
+export const RECORD_VERSION = 4;
 
 /** A phase as the coverage of the model-based test counts it: with its step where it has one. */
 export function phaseLabel(p: Phase): string {
@@ -1051,7 +1081,7 @@ function releaseFailed(o: Out, then: After) {
 // What a session left owed without its screen: an unconfirmed save settled, an owed kitchen
 // order asked for, the lock given back when it is this terminal's, asked about when it may not be.
 function recoverFrom(o: Out) {
-  if (isUncertain(o.s)) o.to({ kind: 'recovering', step: 'reading' }).send(readRequest());
+  if (isUncertain(o.s) || o.s.doubts.length > 0) o.to({ kind: 'recovering', step: 'reading' }).send(readRequest());
   else recoverKitchen(o);
 }
 
@@ -1062,6 +1092,13 @@ function recovering(o: Out, at: Extract<Phase, { kind: 'recovering' }>['step'], 
     const stored = save.kind === 'unconfirmed' && !save.relocked && storedIds(save.sent, e.lines, e.table) !== undefined;
     if (stored) o.set({ lock: 'none' });
     if (e.table) lockSeen(o, before, e.table, stored);
+    // A parked line is on the table or in the parked list, once: its deletion's outcome read.
+    for (const d of before.doubts) {
+      if (d.kind !== 'park') continue;
+      const onServer = e.lines.some((l) => l.id === d.id);
+      if (onServer && d.parked) o.basket({ op: 'unparkStored', copy: d.copy });
+      if (!onServer && !d.parked) o.basket({ op: 'park', copy: d.copy });
+    }
     o.set({ save: kitchenPending(e.lines) ? { kind: 'kitchenOwed' } : { kind: 'clean' }, doubts: [] });
     recoverKitchen(o);
     return true;

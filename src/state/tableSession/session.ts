@@ -18,6 +18,7 @@ import {
   type Request,
   type Save,
   type SessionState,
+  type StoredPark,
   type SwipeSide,
   type View,
 } from './machine';
@@ -33,6 +34,8 @@ export interface SessionRecord {
   save: Save;
   /** The table's lines need reading before the next save. */
   stale: boolean;
+  /** Parked lines whose deletion is not settled; absent when there are none. */
+  parks?: StoredPark[];
 }
 
 /** What the session asks of whoever shows it: the basket screen, the grid while a table opens, or nobody. */
