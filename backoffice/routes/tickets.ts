@@ -8,33 +8,11 @@ import { badInput, parseJsonBody, project, type Json, type Row } from '../wire';
 import { tableExists } from './floor';
 import { statement, transaction } from '../statements';
 
-const LINE_FIELDS = [
-  'id',
-  'fac_apa',
-  'id_art',
-  'id_art.img',
-  'name',
-  'can',
-  'can_prn',
-  'can_ant',
-  'pre',
-  'por_dto',
-  'por_dto_2',
-  'pre_net',
-  'imp',
-  'por_iva',
-  'mes_t',
-  'impr',
-  'sup',
-  'imp_sup',
-  'obs',
-  'comb',
-  'imp_comb',
-  'plat',
-  'imp_plat',
-  'niv',
-  'zon_imp',
-] as const;
+// The fields a table's lines can be asked for, spelt as the query asks for them.
+const LINE_FIELDS: readonly string[] = (
+  'id,fac_apa,id_art,id_art.img,name,can,can_prn,can_ant,pre,por_dto,por_dto_2,pre_net,imp,por_iva,mes_t,impr,' +
+  'sup,imp_sup,obs,comb,imp_comb,plat,imp_plat,niv,zon_imp'
+).split(',');
 
 /**
  * The most any amount of a ticket may be, of either sign: unit prices, supplements, set-menu
