@@ -478,6 +478,21 @@ export const KNOWN: readonly Known[] = [
       at(0, { kind: 'parkTable' }, { fault: 'deny' }),
     ],
   },
+  {
+    name: 'a table parked and placed on another, then a placed line swiped away before any save',
+    steps: [
+      at(0, open(2)),
+      at(0, { kind: 'parkTable' }),
+      at(0, save),
+      at(0, open(0)),
+      at(0, { kind: 'place' }),
+      at(0, { kind: 'delete', line: 0 }),
+    ],
+  },
+  {
+    name: 'lines parked, then another table opened and the page reloaded',
+    steps: [at(2, open(0)), at(2, add(0, 2)), at(2, { kind: 'parkTable' }), at(2, save), at(2, open(2)), at(2, { kind: 'reload' })],
+  },
 ];
 
 // ---- the figures and the coverage ------------------------------------------------------------
@@ -587,6 +602,13 @@ const multiset = (items: readonly string[]): Multiset => {
   for (const i of items) m.set(i, (m.get(i) ?? 0) + 1);
   return m;
 };
+// One of the item taken out of the multiset; false when it held none.
+const take = (m: Multiset, item: string): boolean => {
+  const n = m.get(item) ?? 0;
+  if (n > 0) m.set(item, n - 1);
+  return n > 0;
+};
+const storedForm = (l: TicketLine) => JSON.stringify(l.toStoredMap());
 const listOf = (m: Multiset) => [...m].flatMap(([k, n]) => Array<string>(n).fill(k)).sort();
 const grow = (m: Map<string, number>, name: string, n: number) => {
   if (n !== 0) m.set(name, (m.get(name) ?? 0) + n);
@@ -791,7 +813,8 @@ class World {
       fresh: t.basket.lines.filter((l) => l.id < 1),
     };
     const server = new Map(onTable.map((l) => [l.id, l]));
-    const parkedBefore = new Set(t.basket.parkedLines);
+    // By their stored form: a reload's next incarnation reads the same list as new values.
+    const parkedBefore = multiset(t.basket.parkedLines.map(storedForm));
     this.relay.plan.push(...step.faults.map((f) => ({ ...f })));
     t.answers = { ...t.answers, freeLock: step.free === true };
     const a = step.action;
@@ -879,7 +902,7 @@ class World {
     // is read: the waiter sees it gone from the table, whatever he saw when he pressed.
     if (table && a.kind !== 'park' && a.kind !== 'parkTable') {
       const known = this.belief.get(table);
-      for (const copy of t.basket.parkedLines.filter((l) => !parkedBefore.has(l))) {
+      for (const copy of t.basket.parkedLines.filter((l) => !take(parkedBefore, storedForm(l)))) {
         const key = describeLine(copy);
         if (known?.get(key)) known.set(key, known.get(key)! - 1);
         if (known?.get(key) === 0) known.delete(key);
@@ -922,8 +945,9 @@ class World {
         if (!kept) grow(this.baseline, l.name, printed(l));
       }
     } else for (const l of left) this.gone.set(l.id, { by: t, n: 0 });
-    // Going back with "discard", or a reload, throws away what the basket held off the tables.
-    if (a.kind === 'back' || a.kind === 'reload') {
+    // Going back with "discard", a reload, or an unsaved line swiped away throws away what the
+    // basket held off the tables (a copy placed here whose kitchen slip printed elsewhere, say).
+    if (a.kind === 'back' || a.kind === 'reload' || a.kind === 'delete') {
       const after = a.kind === 'reload' ? new Map<string, number>() : this.basketClaims(t);
       for (const [name, n] of claimsBefore) grow(this.baseline, name, n - (after.get(name) ?? 0));
     }
