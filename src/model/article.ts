@@ -1,4 +1,4 @@
-import { frozen } from './frozen';
+import { valueRecord } from './valueRecord';
 import { AppError } from './appError';
 import { readFlag, readInt, readNumber, readOptionalText, ReadError, readText, type RawMap } from './read';
 
@@ -37,22 +37,15 @@ function decodePrices(tar: string | undefined): Readonly<Record<string, unknown>
   return decoded as Readonly<Record<string, unknown>>;
 }
 
-// The fields are declared once, by ArticleFields, and assigned whole by the constructor.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface Article extends Readonly<ArticleFields> {}
+/** The decoded `tar`: price-list id (as text) to price. */
+type PriceListPrices = Readonly<Record<string, unknown>> | undefined;
 
 /** A sellable article of the catalogue. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class Article {
+export class Article extends valueRecord<ArticleFields & { priceListPrices: PriceListPrices }>() {
   static readonly REAL_KEYS: readonly string[] = ['pvp_tpv'];
 
-  /** The decoded `tar`: price-list id (as text) to price. */
-  readonly priceListPrices: Readonly<Record<string, unknown>> | undefined;
-
   constructor(f: ArticleFields, priceListPrices = decodePrices(f.tar)) {
-    this.priceListPrices = priceListPrices;
-    Object.assign(this, f);
-    frozen(this);
+    super({ priceListPrices, ...f });
   }
 
   static fromMap(m: RawMap): Article {

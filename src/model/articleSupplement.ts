@@ -1,4 +1,4 @@
-import { frozen } from './frozen';
+import { valueRecord } from './valueRecord';
 import { ifPresent, readInt, readNumber, readText, type RawMap } from './read';
 
 export interface ArticleSupplementFields {
@@ -9,19 +9,9 @@ export interface ArticleSupplementFields {
   readonly pvp: number; // supplement price
 }
 
-// The fields are declared once, by ArticleSupplementFields, and assigned whole by the constructor.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface ArticleSupplement extends ArticleSupplementFields {}
-
 /** A supplement that may be added to a line of an article. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class ArticleSupplement {
+export class ArticleSupplement extends valueRecord<ArticleSupplementFields>() {
   static readonly REAL_KEYS: readonly string[] = ['pvp'];
-
-  constructor(f: ArticleSupplementFields) {
-    Object.assign(this, f);
-    frozen(this);
-  }
 
   static fromMap(m: RawMap): ArticleSupplement {
     return new ArticleSupplement({

@@ -1,4 +1,4 @@
-import { frozen } from './frozen';
+import { valueRecord } from './valueRecord';
 import { ifPresent, readFlag, readInt, readOptionalText, readReal, readText, type RawMap } from './read';
 
 export interface DiningTableFields {
@@ -13,19 +13,9 @@ export interface DiningTableFields {
   readonly bloq: boolean; // locked by a terminal
 }
 
-// The fields are declared once, by DiningTableFields, and assigned whole by the constructor.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface DiningTable extends DiningTableFields {}
-
 /** A table of a room, with its service state. Always fetched from the server; a change is a new value. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class DiningTable {
+export class DiningTable extends valueRecord<DiningTableFields>() {
   static readonly REAL_KEYS: readonly string[] = ['tot'];
-
-  constructor(f: DiningTableFields) {
-    Object.assign(this, f);
-    frozen(this);
-  }
 
   withDiners(pax: number): DiningTable {
     return new DiningTable({ ...this, pax });

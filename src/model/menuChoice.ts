@@ -1,4 +1,4 @@
-import { frozen } from './frozen';
+import { valueRecord } from './valueRecord';
 import { ifPresent, readInt, readNumber, readText, type RawMap } from './read';
 
 export interface MenuChoiceFields {
@@ -14,19 +14,9 @@ export interface MenuChoiceFields {
   readonly not: string; // note for the kitchen
 }
 
-// The fields are declared once, by MenuChoiceFields, and assigned whole by the constructor.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface MenuChoice extends MenuChoiceFields {}
-
 /** One dish that may be chosen for one course of a set-menu article. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class MenuChoice {
+export class MenuChoice extends valueRecord<MenuChoiceFields>() {
   static readonly REAL_KEYS: readonly string[] = ['inc'];
-
-  constructor(f: MenuChoiceFields) {
-    Object.assign(this, f);
-    frozen(this);
-  }
 
   /** The dish with the fields given changed, as a new value. */
   with(change: Partial<MenuChoiceFields>): MenuChoice {

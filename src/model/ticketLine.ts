@@ -2,7 +2,7 @@ import type { Article } from './article';
 import type { ArticleSupplement } from './articleSupplement';
 import { readDishes, readSupplements, type Chosen } from './lineChoices';
 import type { MenuChoice } from './menuChoice';
-import { frozen } from './frozen';
+import { valueRecord } from './valueRecord';
 import { ifPresent, readBoolean, readFlag, readInt, readNumber, readOptionalText, readText, type RawMap } from './read';
 
 type Reader<T> = (m: RawMap, key: string) => T;
@@ -134,19 +134,13 @@ const lineageOf = (line: TicketLine): number => {
   return id;
 };
 
-// The fields are declared by TicketLineFields and assigned whole by the constructor.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface TicketLine extends Required<TicketLineFields> {}
-
 /** One line of a table's open ticket. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class TicketLine {
+export class TicketLine extends valueRecord<Required<TicketLineFields>>() {
   /** The keys of the written forms read by the number rule, which the JSON writer keeps as reals. */
   static readonly REAL_KEYS: readonly string[] = TICKET_LINE_FIELDS.filter((f) => f.real).map((f) => f.wire);
 
   constructor(f: TicketLineFields) {
-    Object.assign(this, f, { isEditCopy: f.isEditCopy ?? false });
-    frozen(this);
+    super({ ...f, isEditCopy: f.isEditCopy ?? false });
   }
 
   /** The line with the fields given changed: the same line of the ticket, as a new value. */
