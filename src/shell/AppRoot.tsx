@@ -6,6 +6,7 @@ import { setOffline, setServerReached } from '../state';
 import { NAVIGATOR_BACK_PRIORITY, onBackAction, requestBack } from './backAction';
 import { BusyLayer } from './busy';
 import { ConnectivityMonitor } from './connectivity';
+import { DownloadBand, useLongDownload } from './DownloadBand';
 import { installDebugHooks } from './debugHooks';
 import { mirrorHistory } from './historyMirror';
 import { navigator } from './navigator';
@@ -13,7 +14,7 @@ import { ROUTES } from './routeMap';
 import { NavigatorOutlet } from './NavigatorOutlet';
 import { loadScreens, lookupIn, type RouteTable } from './routeTable';
 
-/** The app root: the route table, the reachability monitor, the back action and the busy layer. */
+/** The app root: the route table, the reachability monitor, the back action, the busy layer and the download band. */
 export function AppRoot({ routes, monitor: given }: { routes: RouteTable; monitor?: ConnectivityMonitor }) {
   const [monitor] = useState(() => {
     navigator.setLookup(lookupIn(routes));
@@ -82,9 +83,11 @@ export function AppRoot({ routes, monitor: given }: { routes: RouteTable; monito
     };
   }, []);
 
+  const download = useLongDownload();
   return (
     <IonApp>
       <NavigatorOutlet routes={routes} />
+      {download && <DownloadBand progress={download} />}
       <BusyLayer />
     </IonApp>
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppError, Article, DateTime, type ErrorKind, Family, UpdateStamp } from '../model';
 import { json, scriptedClient, type Reply, articleMap } from '../testing';
-import { CatalogSync } from './catalogSync';
+import { CatalogSync, DownloadWatch, type DownloadProgress } from './catalogSync';
 import { LocalDatabase } from './localDatabase';
 import { openMemoryDriver } from './memoryDriver';
 import { MemoryKeyStore, Sealer } from './seal';
@@ -67,10 +67,14 @@ let files = 0;
 async function fresh(offline = false) {
   const file = `/sync-${++files}.db`;
   const db = new LocalDatabase(() => openMemoryDriver(file), new Sealer(new MemoryKeyStore()));
-  const sync = new CatalogSync(api, db, () => offline);
+  const watch = new DownloadWatch();
+  const sync = new CatalogSync(api, db, () => offline, watch);
   const count = (table: 'fam_m' | 'art_m') => db.countRows(table);
   const stamp = async (name: 'fam_m' | 'art_m') => (await db.getStamp(name))?.updatedDate.toIsoString();
-  return { db, sync, count, stamp };
+  // Every value the watch took, in order.
+  const seen: (DownloadProgress | undefined)[] = [];
+  watch.subscribe(() => seen.push(watch.progress));
+  return { db, sync, count, stamp, watch, seen };
 }
 
 const oldFamily = new Family('OLD', 'De antes', undefined, '');
@@ -140,6 +144,33 @@ describe('a run', () => {
     expect(await sync.syncFamilies()).toEqual({ stored: 0, complete: true });
     expect(await sync.syncArticles()).toBeUndefined();
     expect({ families: await stamp('fam_m'), articles: await stamp('art_m') }).toEqual({ families: FIRST, articles: FIRST });
+  });
+});
+
+describe('the progress of an article run', () => {
+  it.each([
+    [
+      'moves on with each page stored, out of the announced total, and is cleared at the end',
+      { articles: 1234 },
+      [{ stored: 500, total: 1234 }, { stored: 1000, total: 1234 }, { stored: 1234, total: 1234 }, undefined],
+    ],
+    [
+      'has no total when the server announces none',
+      { articles: 700, totalCount: 'never' },
+      [{ stored: 500, total: undefined }, { stored: 700, total: undefined }, undefined],
+    ],
+    [
+      'is cleared when a page fails',
+      { articles: 1234, fail: { query: 'arts', page: 2, reply: 'drop' } },
+      [{ stored: 500, total: 1234 }, undefined],
+    ],
+    ['is never set when nothing changed', {}, []],
+  ] satisfies [string, Changed, (DownloadProgress | undefined)[]][])('%s', async (_, changed, expected) => {
+    const { sync, watch, seen } = await fresh();
+    serve(changed);
+    await sync.syncArticles().catch(() => undefined);
+    expect(seen).toEqual(expected);
+    expect(watch.progress).toBeUndefined();
   });
 });
 

@@ -39,6 +39,43 @@ interface Run<T> {
   done: Promise<T>;
 }
 
+/** How far the article download under way has come. */
+export interface DownloadProgress {
+  /** Articles stored so far by this run. */
+  readonly stored: number;
+  /** How many the server said the run brings, when it said so (`total_count` of the first page). */
+  readonly total: number | undefined;
+}
+
+/**
+ * The article download under way, for a screen to show how far it has come: set when its first
+ * page is stored, moved on by each page after it, and cleared when the run ends, whichever way.
+ * Changes only ever replace the value, so a reader compares it by identity.
+ */
+export class DownloadWatch {
+  private value: DownloadProgress | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  /** The run under way; undefined between runs and before a run's first page is stored. */
+  get progress(): DownloadProgress | undefined {
+    return this.value;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  set(value: DownloadProgress | undefined): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The article downloads of the process: there is one catalogue, whichever CatalogSync fills it. */
+export const articleDownload = new DownloadWatch();
+
 export class CatalogSync {
   // Downloads of both datasets run one at a time: a full family run empties the articles too,
   // so it must not fall between an article run's inserts and its stamp.
@@ -50,6 +87,7 @@ export class CatalogSync {
     private readonly source: CatalogueSource,
     private readonly db: CatalogueStore,
     private readonly offline: () => boolean = () => false,
+    private readonly watch: DownloadWatch = articleDownload,
   ) {}
 
   /** Downloads the changed families; never fails because of the server. */
@@ -115,21 +153,26 @@ export class CatalogSync {
   }
 
   private async downloadArticles(reset: boolean, stored?: () => void): Promise<Article[] | undefined> {
-    const started = DateTime.nowUtc();
-    const { date, full } = await this.startingDate(ARTICLES, reset);
-    const downloaded: Article[] = [];
-    await this.download(
-      (page) => this.source.fetchArticles(date, page),
-      async (articles) => {
-        await this.db.insertArticles(articles);
-        downloaded.push(...articles);
-        stored?.();
-      },
-    );
-    if (full) await this.db.keepOnlyArticles(downloaded.map((a) => a.id));
-    if (downloaded.length === 0) return undefined;
-    await this.db.saveStamp(new UpdateStamp(ARTICLES, started));
-    return downloaded;
+    try {
+      const started = DateTime.nowUtc();
+      const { date, full } = await this.startingDate(ARTICLES, reset);
+      const downloaded: Article[] = [];
+      await this.download(
+        (page) => this.source.fetchArticles(date, page),
+        async (articles, total) => {
+          await this.db.insertArticles(articles);
+          downloaded.push(...articles);
+          this.watch.set({ stored: downloaded.length, total });
+          stored?.();
+        },
+      );
+      if (full) await this.db.keepOnlyArticles(downloaded.map((a) => a.id));
+      if (downloaded.length === 0) return undefined;
+      await this.db.saveStamp(new UpdateStamp(ARTICLES, started));
+      return downloaded;
+    } finally {
+      this.watch.set(undefined);
+    }
   }
 
   /**
@@ -154,7 +197,7 @@ export class CatalogSync {
    */
   private async download<T extends { id: string | number }>(
     fetchPage: (page: number) => Promise<CataloguePage<T>>,
-    store: (records: T[]) => Promise<void>,
+    store: (records: T[], total: number | undefined) => Promise<void>,
   ): Promise<void> {
     let received = 0;
     let total: number | undefined;
@@ -166,7 +209,7 @@ export class CatalogSync {
       if (records[0]?.id === previousFirst) throw new AppError('unexpected', { detail: `La página ${page} repite la anterior` });
       previousFirst = records[0]?.id;
       if (received === 0) total = totalCount;
-      await store(records);
+      await store(records, total);
       received += records.length;
       if (records.length < CATALOGUE_PAGE_SIZE || (total !== undefined && received >= total)) return;
     }

@@ -7,6 +7,9 @@ import { openWorkerDriver } from './workerDriver';
 export { LocalDatabase, type FoundArticles, type StoredParked } from './localDatabase';
 export {
   CatalogSync,
+  DownloadWatch,
+  articleDownload,
+  type DownloadProgress,
   FAMILIES,
   ARTICLES,
   RESET_DATE,
