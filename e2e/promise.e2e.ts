@@ -368,6 +368,48 @@ test.describe('two terminals on one table', () => {
   }
 });
 
+test.describe('a table changed under the waiter', () => {
+  test('unlocked on the print page and cleared by another terminal: the save of a + shows the table as it now is and says what went; the next save stores a new line', async ({
+    browser,
+    backOffice,
+    secrets,
+  }) => {
+    const contexts = (await Promise.all([browser.newContext(), browser.newContext()])).map((c) => secrets.watch(c));
+    try {
+      const [first, other] = (await Promise.all(contexts.map((c) => c.newPage()))) as [Page, Page];
+      for (const p of [first, other]) await signIn(p, backOffice, users.ana);
+      await openTable(first, 'Mesa 3');
+      const before = await held(backOffice, 'Mesa 3');
+      await basket.plus(first, 'Caña');
+
+      const prints = await contexts[1]!.newPage();
+      await prints.goto('/prints');
+      await prints.getByRole('button', { name: 'Desbloquear Mesa 3' }).click();
+      await expect(prints.getByRole('status')).toHaveText('Mesa 3 desbloqueada.');
+      await prints.close();
+      await openTable(other, 'Mesa 3');
+      await basket.clearSaved(other);
+      await expect.poll(() => held(backOffice, 'Mesa 3')).toEqual([]);
+      await basket.back(other);
+      await expectHome(other);
+
+      // The back office refuses a line that is no longer the table's: the table is read and shown.
+      await basket.save(first);
+      await said(first, `Ya no están en la mesa: ${before.map((l) => (l.startsWith('Caña') ? 'Caña × 3' : l)).join(', ')}.`);
+      expect(await stack(first)).toEqual(BASKET);
+      await expect(basket.empty(first)).toBeVisible();
+      await addToBasket(first, 'Mesa 3', [{ article: 'Agua mineral' }]);
+      await basket.save(first);
+      await expectHome(first);
+      expect(await held(backOffice, 'Mesa 3')).toEqual(['Agua mineral × 1']);
+      expect((await kitchen(backOffice, 'Mesa 3')).totals['Agua mineral']).toBe(1);
+      expect(await backOffice.isLocked('Mesa 3')).toBe(false);
+    } finally {
+      await Promise.all(contexts.map((c) => c.close()));
+    }
+  });
+});
+
 test.describe('no table stays locked by this terminal', () => {
   const lostLocks = [
     { fault: 'truncated' as const, size: WAITER_SIZES[0] },
