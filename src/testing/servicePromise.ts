@@ -493,6 +493,26 @@ export const KNOWN: readonly Known[] = [
     name: 'lines parked, then another table opened and the page reloaded',
     steps: [at(2, open(0)), at(2, add(0, 2)), at(2, { kind: 'parkTable' }), at(2, save), at(2, open(2)), at(2, { kind: 'reload' })],
   },
+  {
+    name: 'a table parked whose lock went unread after the clear, then a line added and saved, the lock refused',
+    steps: [
+      at(0, open(0)),
+      at(0, add(0)),
+      at(0, { kind: 'parkTable' }, { fault: 'refuse', skip: 1 }),
+      at(0, add(0)),
+      at(0, save, { fault: 'deny' }),
+    ],
+  },
+  {
+    name: 'a save whose kitchen order was refused, then a + saved with no answer and found not stored',
+    steps: [
+      at(0, open(0)),
+      at(0, add(0)),
+      at(0, save, { fault: 'refuse', path: 'tick_imp' }),
+      at(0, add(0)),
+      at(0, save, { fault: 'refuse', path: 'edt_mes' }),
+    ],
+  },
 ];
 
 // ---- the figures and the coverage ------------------------------------------------------------
@@ -972,7 +992,9 @@ class World {
   ) {
     const t = this.terminals[i]!;
     const s = t.sessions.current;
-    if (s && s.uncertain) {
+    // Unsettled, or sent home as locked out in the middle of a save (stored or not, he cannot
+    // tell), the waiter does not know what the table holds.
+    if ((s && s.uncertain) || (kind === 'save' && told.includes('tableLocked'))) {
       this.belief.set(table, undefined);
       return;
     }

@@ -193,12 +193,12 @@ const ROWS: Row[] = [
     does: ['tell unsendableInLine'],
   },
   {
-    rule: "stored: the lines are the server's, the lock given back by the save, the kitchen owed",
+    rule: "stored: the lines are the server's, the lock given back by the save, the kitchen owed, the table last changed by it",
     from: { save: unconfirmed, phase: { kind: 'saving', ...sending } },
     on: { kind: 'answered', ids: [52] },
     to: 'printing.kitchen',
     does: ['persist', 'basket markSaved', 'floor update', 'send kitchenOrder'],
-    then: { lock: 'none', save: 'kitchenOwed' },
+    then: { lock: 'none', save: 'kitchenOwed', mod_tim: NOW.toIsoString() },
   },
   {
     rule: 'refused by the back office: nothing was stored',

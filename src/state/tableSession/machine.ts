@@ -659,7 +659,8 @@ function saving(o: Out, p: Extract<Phase, { kind: 'saving' | 'lookingUp' }>, e: 
 // the save itself gave the lock back (its body carries "bloq": 0).
 function stored(o: Out, p: Sending, ids: readonly number[] | undefined) {
   o.basket({ op: 'markSaved', lines: p.lines, sent: p.sent.lines, ids });
-  const table = o.s.table.saved(p.sent.tot);
+  // The table's last change is this save's own: a later reading that shows it is untouched since.
+  const table = new DiningTable({ ...o.s.table.saved(p.sent.tot), mod_tim: p.sent.mod_tim });
   o.do({ kind: 'floor', op: 'update', table });
   const owed = p.sent.lines.length > 0 || p.owedBefore;
   // New lines without their server ids must not go again as new: the table is read first.
