@@ -10,7 +10,8 @@ import { catalogue, details, setMenu } from './catalogue/screens';
 
 // Counts what a waiter's fingers do for an order, as the screens stand: each tap, and each swipe
 // needed first to bring a control on screen (a control under a bar or past the edge). Where the
-// screens offer a shorter way (the "+" of a plain article, a dish chosen by a tap on its row),
+// screens offer a shorter way (the "+" of a plain article, a dish chosen by a tap on its row, a
+// family's tile already in reach, else the index of every family, the browser's own "Guardar"),
 // the count takes it; where they do not, it takes the long one.
 
 test.beforeEach(async ({ backOffice }) => {
@@ -48,14 +49,18 @@ class Fingers {
 // A finger comes down once the screen has stopped moving; on a loaded machine, after a while at most.
 const still = (page: Page) => Promise.race([settled(page), page.waitForTimeout(3000)]);
 
+// A role found inside an Ionic button's shadow tree is named by its host.
 const nameOf = (target: Locator) =>
-  target.evaluate(
-    (el) =>
-      el.getAttribute('aria-label') ??
-      el.querySelector('.catalogue-tile-name, .expandable-tile-title, .table-name')?.textContent ??
-      el.textContent?.trim().slice(0, 24) ??
-      '',
-  );
+  target.evaluate((el) => {
+    const root = el.getRootNode();
+    const control = root instanceof ShadowRoot && el.textContent?.trim() === '' ? root.host : el;
+    return (
+      control.getAttribute('aria-label') ??
+      control.querySelector('.catalogue-tile-name, .expandable-tile-title, .table-name')?.textContent ??
+      control.textContent?.trim().slice(0, 24) ??
+      ''
+    );
+  });
 
 /** Whether a finger on the control's centre lands on it: inside the screen, and under no bar. */
 function reachable(target: Locator) {
@@ -119,20 +124,34 @@ async function addMenu(page: Page, f: Fingers, name: string, dishes: string[]) {
   await expect(catalogue.searchField(page)).toBeVisible();
 }
 
-/** A family tile; done once the family is listed or the strip has moved to another level. */
-async function tapFamily(page: Page, f: Fingers, name: string) {
-  const before = await catalogue.strip(page);
-  await f.tap(family(page, name));
+/** Done once the family is listed or the strip has moved to another level. */
+async function reached(page: Page, name: string, before: string[]) {
   await expect
     .poll(async () => (await catalogue.marked(page)).includes(name) || (await catalogue.strip(page)).join() !== before.join())
     .toBe(true);
 }
 
-/** From the browser to the saved kitchen order: the bar to the basket, then its save. */
-async function send(page: Page, f: Fingers, table: string) {
-  await f.tap(topPage(page).locator('.basket-open-bar'));
-  await basket.expectOpen(page, table);
-  await f.tap(topPage(page).getByRole('button', { name: 'Guarda la mesa', exact: true }));
+/** A family tile of the strip, tapped as it stands ("Regresar" among them). */
+async function tapFamily(page: Page, f: Fingers, name: string) {
+  const before = await catalogue.strip(page);
+  await f.tap(family(page, name));
+  await reached(page, name, before);
+}
+
+/** To a family the shortest way: its tile when the strip shows it within reach, else the index of every family. */
+async function toFamily(page: Page, f: Fingers, name: string) {
+  const tile = family(page, name);
+  if ((await tile.count()) > 0 && (await reachable(tile))) return tapFamily(page, f, name);
+  const before = await catalogue.strip(page);
+  await f.tap(catalogue.familyIndex(page));
+  await f.tap(catalogue.indexEntry(page, name));
+  await reached(page, name, before);
+  await expect(page.locator('ion-popover.family-index')).toBeHidden();
+}
+
+/** From the browser to the saved kitchen order: its own "Guardar" on the basket bar. */
+async function send(page: Page, f: Fingers) {
+  await f.tap(topPage(page).getByRole('button', { name: 'Guardar', exact: true }));
   await expect.poll(() => stack(page)).toEqual(['/', '/HomePage']);
 }
 
@@ -160,16 +179,13 @@ test.describe('taps for an order', () => {
       await expect(home.roomTabs(page)).toHaveCount(3);
       const order = new Fingers(page);
       await openFree(page, order, 'Mesa 1', 1);
-      await tapFamily(page, order, 'Segundos');
-      await tapFamily(page, order, 'Carnes');
+      await toFamily(page, order, 'Carnes');
       await addWith(page, order, 'Hamburguesa completa', ['Bacon']);
-      await tapFamily(page, order, 'Regresar');
-      await tapFamily(page, order, 'Menús');
+      await toFamily(page, order, 'Menús');
       await addMenu(page, order, 'Menú del día', ['Ensalada mixta', 'Lomo a la plancha', 'Flan casero']);
-      await tapFamily(page, order, 'Bebidas');
-      await tapFamily(page, order, 'Refrescos y zumos');
+      await toFamily(page, order, 'Refrescos y zumos');
       await addOne(page, order, 'Agua mineral');
-      await send(page, order, 'Mesa 1');
+      await send(page, order);
       console.log(`taps (${size.name} ${size.width}×${size.height}): 3 items and send: ${order.text}`);
       expect((await backOffice.printJobs('Mesa 1')).map((j) => j.lines.map((l) => l.name))).toEqual([
         ['Hamburguesa completa', 'Menú del día', 'Agua mineral'],
@@ -184,7 +200,7 @@ test.describe('taps for an order', () => {
       await catalogue.expectOpen(page, 1);
       await addOne(page, later, 'Coca-Cola');
       await addOne(page, later, 'Agua mineral');
-      await send(page, later, 'Mesa 1');
+      await send(page, later);
       console.log(`taps (${size.name} ${size.width}×${size.height}): 2 more drinks and send: ${later.text}`);
       const jobs = await backOffice.printJobs('Mesa 1');
       expect(jobs.map((j) => j.lines.map((l) => `${l.qty} ${l.name}`).sort())).toContainEqual(['1 Agua mineral', '1 Coca-Cola']);
@@ -197,19 +213,18 @@ test.describe('taps for an order', () => {
     await expect(home.roomTabs(page)).toHaveCount(3);
     const f = new Fingers(page);
     await openFree(page, f, 'Mesa 2', 2);
-    await tapFamily(page, f, 'Bebidas');
-    await tapFamily(page, f, 'Refrescos y zumos');
+    await toFamily(page, f, 'Bebidas');
+    await toFamily(page, f, 'Refrescos y zumos');
     await addOne(page, f, 'Agua mineral');
     await addOne(page, f, 'Coca-Cola');
-    await tapFamily(page, f, 'Cervezas');
+    await toFamily(page, f, 'Cervezas');
     await addOne(page, f, 'Caña');
-    await tapFamily(page, f, 'Regresar');
-    await tapFamily(page, f, 'Primeros');
+    await toFamily(page, f, 'Primeros');
     await addOne(page, f, 'Ensalada mixta');
     await addOne(page, f, 'Gazpacho andaluz');
-    await tapFamily(page, f, 'Postres');
+    await toFamily(page, f, 'Postres');
     await addOne(page, f, 'Flan casero');
-    await send(page, f, 'Mesa 2');
+    await send(page, f);
     console.log(`taps (phone 360×740): 6 items by browsing and send: ${f.text}`);
     expect((await backOffice.printJobs('Mesa 2')).flatMap((j) => j.lines.map((l) => l.name))).toHaveLength(6);
   });

@@ -34,6 +34,14 @@ export const catalogue = {
       .filter({ has: page.locator('.catalogue-tile-name', { hasText: new RegExp(`^${name}$`) }) })
       .click();
   },
+  /** The button that opens the index of every family. */
+  familyIndex(page: Page) {
+    return topPage(page).getByRole('button', { name: 'Familias', exact: true });
+  },
+  /** A family's entry in the open index. */
+  indexEntry(page: Page, name: string) {
+    return page.locator('ion-popover.family-index').getByRole('button', { name, exact: true });
+  },
   articleTiles(page: Page) {
     return topPage(page).locator('.article-grid .catalogue-tile');
   },

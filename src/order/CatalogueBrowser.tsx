@@ -25,12 +25,15 @@ import { navigator, ROUTES, useContainer, useContainers } from '../shell';
 import { CatalogueTile, ConnectionBand, plainDecimal, words } from '../ui';
 import { useAddedNotice } from './addedNotice';
 import { BasketBar } from './BasketBar';
+import { FamilyIndex, type FamilyBranch } from './FamilyIndex';
 import { CatalogueBrowsing, isPlain, LEVELS } from './catalogueBrowsing';
 import { useGridWindow } from './gridWindow';
 import { editorFor } from './lineEditor';
 import './catalogue.css';
 
 const STRIP_TILE_WIDTH = 150;
+// The strip's own padding, left before the tile brought to its start.
+const STRIP_PADDING = 8;
 /** The name of a plain article's "+", which adds one unit without opening item details. */
 export const quickAddName = (article: string) => `Añade uno: ${article}`;
 const GRID_GAP = 6;
@@ -72,8 +75,19 @@ const FamilyStrip = memo(function FamilyStrip({
   listedId: string | undefined;
   onTap(family: Family): void;
 }) {
+  // The family listed is brought to the strip's start, so the ones after it come into view
+  // without a swipe; a new level starts from its beginning.
+  const strip = useRef<HTMLDivElement>(null);
+  const at = families.findIndex((f) => f.id !== '' && f.id === listedId);
+  useEffect(() => {
+    const el = strip.current;
+    const tile = at < 0 ? undefined : (el?.children[at] as HTMLElement | undefined);
+    if (!el) return;
+    const left = tile ? el.scrollLeft + tile.getBoundingClientRect().left - el.getBoundingClientRect().left - STRIP_PADDING : 0;
+    el.scrollTo({ left, behavior: 'smooth' });
+  }, [families, at]);
   return (
-    <div className="family-strip" role="list" aria-label="Familias">
+    <div ref={strip} className="family-strip" role="list" aria-label="Familias">
       {families.map((f: Family, i) => (
         <div key={`${f.id}-${i}`} role="listitem" className="family-strip-item">
           <CatalogueTile name={f.name} picture={f.img ?? ''} colour="" width={STRIP_TILE_WIDTH} onTap={() => onTap(f)} />
@@ -161,6 +175,24 @@ export function CatalogueBrowser() {
   const onPick = useCallback((article: Article) => latest.current.pick(article), []);
   const onQuickAdd = useCallback((article: Article) => latest.current.quickAdd(article), []);
   const onFamily = useCallback((family: Family) => void browsing.tapFamily(family), [browsing]);
+  // A family chosen from the index shows from the top of the screen: its strip and its first articles.
+  const content = useRef<HTMLIonContentElement>(null);
+  const goTo = (family: Family, parent: string | undefined) => {
+    void content.current?.scrollToTop(200);
+    void browsing.goTo(family, parent);
+  };
+  // The index of every family is read again whenever the strip's families change (a download among them).
+  const [familyTree, setFamilyTree] = useState<readonly FamilyBranch[]>([]);
+  useEffect(() => {
+    let current = true;
+    void browsing
+      .familyTree()
+      .then((t) => current && setFamilyTree(t))
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [browsing, families]);
   const priceList = useContainer(appValues, (v) => v.currentRoom?.vta_tar_g);
 
   // The end of the grid reads the listed family's next page.
@@ -185,6 +217,7 @@ export function CatalogueBrowser() {
           </IonButtons>
           <IonTitle>Mesa - {table?.num ?? ''}</IonTitle>
           <IonButtons slot="end">
+            <FamilyIndex tree={familyTree} listedId={listed?.id} onChoose={goTo} />
             <IonButton id={levelTrigger} className="level-button" aria-label={level === 0 ? 'Nivel: ninguno' : `Nivel: ${level}`}>
               {level === 0 ? (
                 <IonIcon slot="icon-only" icon={banOutline} aria-hidden="true" />
@@ -213,7 +246,7 @@ export function CatalogueBrowser() {
           />
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollEvents onIonScroll={() => rows.update()}>
+      <IonContent ref={content} scrollEvents onIonScroll={() => rows.update()}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
@@ -255,7 +288,7 @@ export function CatalogueBrowser() {
       </IonContent>
       <IonFooter className="catalogue-footer">
         {added.notice}
-        <BasketBar />
+        <BasketBar save />
       </IonFooter>
       <IonPopover trigger={levelTrigger} dismissOnSelect aria-label="Nivel">
         <IonList lines="none">

@@ -381,3 +381,33 @@ describe('adding one unit of a plain article from its tile', () => {
     ]);
   });
 });
+
+describe('going to a family from the index', () => {
+  it('from any level leaves the strip where a tap from its parent would, and "Regresar" climbs from there', async () => {
+    const { browse, strip, grid, family } = await setUp();
+    const b = browse();
+    await b.open();
+    const tree = await b.familyTree();
+    expect(tree.map(({ family: f, children }) => [f.name, children.map((c) => c.name)])).toEqual([
+      ['Bebidas', ['Refrescos', 'Cervezas']],
+      ['Postres', []],
+    ]);
+    const [drinks, sweets] = tree;
+    // A sub-family: its parent's level in the strip, its own articles in the grid.
+    await b.goTo(drinks!.children[1]!, 'BEB');
+    expect({ strip: strip(), grid: grid(), listed: b.listedFamily?.id }).toEqual({
+      strip: ['Regresar', 'Refrescos', 'Cervezas'],
+      grid: ['Caña'],
+      listed: 'BEB-CER',
+    });
+    // A top-level family without sub-families, straight from a sub-level.
+    await b.goTo(sweets!.family, undefined);
+    expect({ strip: strip(), grid: grid() }).toEqual({ strip: ['Bebidas', 'Postres'], grid: ['Flan', 'Menú infantil'] });
+    // One with sub-families opens them; "Regresar" then climbs to the top with an empty grid.
+    await b.goTo(drinks!.family, undefined);
+    expect(strip()).toEqual(['Regresar', 'Refrescos', 'Cervezas']);
+    expect(grid()).toHaveLength(100);
+    await b.tapFamily(family(''));
+    expect({ strip: strip(), grid: grid() }).toEqual({ strip: ['Bebidas', 'Postres'], grid: [] });
+  });
+});

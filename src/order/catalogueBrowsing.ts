@@ -111,6 +111,33 @@ export class CatalogueBrowsing extends Observable {
     await listing;
   }
 
+  /**
+   * Straight to a family from any level, as if the waiter had climbed to its parent's level and
+   * tapped it there: the strip shows its sub-families (or, without any, its parent's), the grid
+   * its articles. `parent` is the family it hangs from, none for the top level.
+   */
+  async goTo(family: Family, parent: string | undefined): Promise<void> {
+    const { families, articles, db } = this.services;
+    this.chosen = true;
+    const tap = ++this.taps;
+    if (family.id !== this.listedFamily?.id) articles.reset();
+    const listing = articles.loadNextPage(family);
+    const hasChildren = (await db.familiesOf(family.id)).length > 0;
+    // A tap since then has moved the strip on.
+    if (tap !== this.taps) return void (await listing);
+    const above = parent === undefined ? [] : [parent];
+    families.clear();
+    this.familyPath = hasChildren ? [family.id, ...above] : above;
+    await Promise.all([families.loadChildren(this.familyPath[0]), listing]);
+  }
+
+  /** The top-level families, each with its sub-families, as the local catalogue holds them. */
+  async familyTree(): Promise<{ family: Family; children: Family[] }[]> {
+    const { db } = this.services;
+    const tops = await db.familiesOf();
+    return Promise.all(tops.map(async (family) => ({ family, children: await db.familiesOf(family.id) })));
+  }
+
   /** The next page of the listed family, when the grid is scrolled to its end; a search lists no more. */
   async nextPage(): Promise<boolean> {
     const family = this.listedFamily;
