@@ -513,6 +513,17 @@ export const KNOWN: readonly Known[] = [
       at(0, save, { fault: 'refuse', path: 'edt_mes' }),
     ],
   },
+  {
+    name: 'a save stored unseen and its look-up refused, then a line of it swiped to the parked list, then saved',
+    steps: [
+      at(0, open(2)),
+      at(0, { kind: 'plus', line: 0 }),
+      at(0, add(1)),
+      at(0, save, { fault: 'slow' }, { fault: 'refuse', path: 'tic_mes' }),
+      at(0, { kind: 'park', line: 0 }),
+      at(0, save),
+    ],
+  },
 ];
 
 // ---- the figures and the coverage ------------------------------------------------------------

@@ -624,6 +624,14 @@ const ROWS: Row[] = [
     does: ['persist', 'basket park', 'send deleteLine'],
   },
   {
+    rule: 'a saved line swiped while a save is unsettled stays: its deletion would hide whether the save was stored',
+    from: { save: unconfirmed, phase: OPEN },
+    on: { kind: 'swipe', line: caña, side: 'park' },
+    lines: [caña, added],
+    to: 'open',
+    does: ['tell saveUnknown', 'result false'],
+  },
+  {
     rule: 'deleted: the line goes',
     from: { phase: { kind: 'deleting', line: caña } },
     on: { kind: 'answered' },
