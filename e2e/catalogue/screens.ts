@@ -100,7 +100,7 @@ export const catalogue = {
   },
   async chooseLevel(page: Page, entry: '1' | '2' | '3' | '4' | '5' | 'Quitar nivel') {
     await topPage(page).locator('.level-button').click();
-    const menu = page.locator('ion-popover');
+    const menu = page.locator('ion-popover[aria-label="Nivel"]');
     await expect(menu.getByRole('button', { name: entry, exact: true })).toBeVisible();
     await settled(page);
     await menu.getByRole('button', { name: entry, exact: true }).click();

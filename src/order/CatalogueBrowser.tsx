@@ -217,7 +217,6 @@ export function CatalogueBrowser() {
           </IonButtons>
           <IonTitle>Mesa - {table?.num ?? ''}</IonTitle>
           <IonButtons slot="end">
-            <FamilyIndex tree={familyTree} listedId={listed?.id} onChoose={goTo} />
             <IonButton id={levelTrigger} className="level-button" aria-label={level === 0 ? 'Nivel: ninguno' : `Nivel: ${level}`}>
               {level === 0 ? (
                 <IonIcon slot="icon-only" icon={banOutline} aria-hidden="true" />
@@ -231,6 +230,10 @@ export function CatalogueBrowser() {
         </IonToolbar>
         <ConnectionBand />
         <IonToolbar className="catalogue-search">
+          {/* Beside the search, the other way to any family at once; the title bar keeps its room for the table. */}
+          <IonButtons slot="start">
+            <FamilyIndex tree={familyTree} listedId={listed?.id} onChoose={goTo} />
+          </IonButtons>
           {/* The field keeps its own text: a value handed back from a redraw would be a few keys old
               when the waiter types fast, and would wipe the keys typed since. It starts empty, as the
               browser's search does. */}
