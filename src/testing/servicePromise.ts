@@ -524,6 +524,16 @@ export const KNOWN: readonly Known[] = [
       at(0, save),
     ],
   },
+  {
+    name: 'a save whose kitchen order and lock asked for again got no answer, then a + saved whose lock is refused',
+    steps: [
+      at(0, open(0)),
+      at(0, add(0)),
+      at(0, save, { fault: 'refuse', skip: 1 }, { fault: 'refuse' }),
+      at(0, add(0)),
+      at(0, save, { fault: 'deny', path: '/v1/mes_t/' }),
+    ],
+  },
 ];
 
 // ---- the figures and the coverage ------------------------------------------------------------
