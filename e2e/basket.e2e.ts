@@ -508,8 +508,8 @@ for (const size of WAITER_SIZES) {
       top.locator('ion-title span, .expandable-tile-title, .basket-line-part, .basket-bar-word, .basket-summary-text'),
     );
     await expectNotClipped(top.locator('.expandable-tile-title > span, .basket-bar-word'));
-    // The table's name in the title bar: on the phone its three buttons still leave it no room.
-    if (size.width >= 600) await expectNotClipped(top.locator('ion-title span'));
+    // The table's name in the title bar, on the phone too, beside its four buttons.
+    await expectNotClipped(top.locator('ion-title span'));
     await expectNoSeriousViolations(page);
     await expectTapTargets(page);
 

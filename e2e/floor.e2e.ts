@@ -382,7 +382,12 @@ test.describe('states readable without their colour', () => {
       await settled(page);
       await page.screenshot({ path: testInfo.outputPath('mesas-large.png') });
       await expectWholeWords(page.locator('.home-page:not([inert]) .table-name, .home-page:not([inert]) .table-state, .room-tab'));
-      await expectNotClipped(page.locator('.home-title, .home-page:not([inert]) .table-name, .home-page:not([inert]) .table-total'));
+      // The state's word too, a locked table's among them: never cut short beside its lock.
+      await expectNotClipped(
+        page.locator(
+          '.home-title, .home-page:not([inert]) .table-name, .home-page:not([inert]) .table-state, .home-page:not([inert]) .table-total',
+        ),
+      );
       await expectNoSeriousViolations(page);
       await expectTapTargets(page);
       // The grid still opens a table.

@@ -95,7 +95,7 @@ interface TitleBarProps {
 /** Back, the table's name, and the three table buttons: place the parked lines, park the table, diners. */
 function TitleBar({ table, parkedCount, session, onPark, onDiners }: TitleBarProps) {
   return (
-    <IonToolbar color="primary">
+    <IonToolbar color="primary" className="basket-title-bar">
       <IonButtons slot="start">
         <IonButton aria-label="Atrás" onClick={() => void session.goBack()}>
           <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
