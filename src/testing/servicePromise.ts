@@ -534,6 +534,15 @@ export const KNOWN: readonly Known[] = [
       at(0, save, { fault: 'deny', path: '/v1/mes_t/' }),
     ],
   },
+  {
+    name: 'a park done unseen and its look-up refused, the lines kept as moved, a save refused, then the table cleared',
+    steps: [
+      at(0, open(2)),
+      at(0, { kind: 'parkTable' }, { fault: 'lose' }, { fault: 'refuse' }),
+      at(0, save, { fault: 'refuse', path: 'edt_mes' }),
+      at(0, { kind: 'clear' }),
+    ],
+  },
 ];
 
 // ---- the figures and the coverage ------------------------------------------------------------
@@ -986,9 +995,10 @@ class World {
         if (!kept) grow(this.baseline, l.name, printed(l));
       }
     } else for (const l of left) this.gone.set(l.id, { by: t, n: 0 });
-    // Going back with "discard", a reload, or an unsaved line swiped away throws away what the
-    // basket held off the tables (a copy placed here whose kitchen slip printed elsewhere, say).
-    if (a.kind === 'back' || a.kind === 'reload' || a.kind === 'delete') {
+    // Going back with "discard", a reload, an unsaved line swiped away, or "Limpia la mesa"
+    // throws away what the basket held off the tables (a copy placed here whose kitchen slip
+    // printed elsewhere, say): given up knowingly, like a table served.
+    if (a.kind === 'back' || a.kind === 'reload' || a.kind === 'delete' || a.kind === 'clear') {
       const after = a.kind === 'reload' ? new Map<string, number>() : this.basketClaims(t);
       for (const [name, n] of claimsBefore) grow(this.baseline, name, n - (after.get(name) ?? 0));
     }
