@@ -9,6 +9,7 @@ import { BasketActions } from './BasketActions';
 import { LineTile } from './LineTile';
 import { useOpenBasket } from './useOpenBasket';
 import './basket.css';
+import './titleBar.css';
 
 export const EMPTY_BASKET = 'No hay productos en el carrito';
 
@@ -95,7 +96,7 @@ interface TitleBarProps {
 /** Back, the table's name, and the three table buttons: place the parked lines, park the table, diners. */
 function TitleBar({ table, parkedCount, session, onPark, onDiners }: TitleBarProps) {
   return (
-    <IonToolbar color="primary" className="basket-title-bar">
+    <IonToolbar color="primary" className="order-title-bar">
       <IonButtons slot="start">
         <IonButton aria-label="Atrás" onClick={() => void session.goBack()}>
           <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />

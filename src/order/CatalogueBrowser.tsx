@@ -30,6 +30,7 @@ import { CatalogueBrowsing, isPlain, LEVELS } from './catalogueBrowsing';
 import { useGridWindow } from './gridWindow';
 import { editorFor } from './lineEditor';
 import './catalogue.css';
+import './titleBar.css';
 
 const STRIP_TILE_WIDTH = 150;
 // The strip's own padding, left before the tile brought to its start.
@@ -209,7 +210,7 @@ export function CatalogueBrowser() {
   return (
     <IonPage className="catalogue-browser">
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar color="primary" className="order-title-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Atrás" onClick={() => void navigator.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
@@ -229,7 +230,7 @@ export function CatalogueBrowser() {
           </IonButtons>
         </IonToolbar>
         <ConnectionBand />
-        <IonToolbar className="catalogue-search">
+        <IonToolbar className="catalogue-search order-title-bar">
           {/* Beside the search, the other way to any family at once; the title bar keeps its room for the table. */}
           <IonButtons slot="start">
             <FamilyIndex tree={familyTree} listedId={listed?.id} onChoose={goTo} />
