@@ -543,6 +543,17 @@ export const KNOWN: readonly Known[] = [
       at(0, { kind: 'clear' }),
     ],
   },
+  {
+    name: 'a new line saved unseen and its look-up lost, then swiped to the parked list, added again and saved',
+    steps: [
+      at(0, open(0)),
+      at(0, { kind: 'add', article: 0, can: 1, obs: true }),
+      at(0, save, { fault: 'lose', times: 2 }),
+      at(0, { kind: 'park', line: 0 }),
+      at(0, { kind: 'add', article: 0, can: 1, obs: true }),
+      at(0, save),
+    ],
+  },
 ];
 
 // ---- the figures and the coverage ------------------------------------------------------------

@@ -624,9 +624,17 @@ const ROWS: Row[] = [
     does: ['persist', 'basket park', 'send deleteLine'],
   },
   {
-    rule: 'a saved line swiped while a save is unsettled stays: its deletion would hide whether the save was stored',
+    rule: 'a saved line swiped while a save is unsettled stays: taken off, it would hide whether the save was stored',
     from: { save: unconfirmed, phase: OPEN },
     on: { kind: 'swipe', line: caña, side: 'park' },
+    lines: [caña, added],
+    to: 'open',
+    does: ['tell saveUnknown', 'result false'],
+  },
+  {
+    rule: 'so does a new line that save sent',
+    from: { save: unconfirmed, phase: OPEN },
+    on: { kind: 'swipe', line: added, side: 'delete' },
     lines: [caña, added],
     to: 'open',
     does: ['tell saveUnknown', 'result false'],

@@ -549,9 +549,11 @@ function fromOpen(o: Out, e: Event): boolean {
     case 'swipe': {
       const { line, side } = e;
       if (line.id > 0 && v.savedLinesLocked) return (o.result(false), true);
-      // A saved line stays while a save of it is unsettled: its deletion would hide from the
-      // next reading whether that save was stored, and its new lines would go again.
-      if (line.id > 0 && o.s.save.kind === 'unconfirmed') return (o.tell('saveUnknown').result(false), true);
+      // A saved line, or one an unsettled save sent, stays while that save is unsettled: taken
+      // off, it would hide from the next reading whether the save was stored, or be stored anyway.
+      const save = o.s.save;
+      const sent = save.kind === 'unconfirmed' && (line.id > 0 || (save.lines ?? []).some((l) => TicketLine.same(l, line)));
+      if (sent) return (o.tell('saveUnknown').result(false), true);
       if (line.id < 1) {
         if (side === 'park') o.basket({ op: 'park', copy: copyOf(line) });
         o.basket({ op: 'remove', line });
