@@ -19,15 +19,15 @@ import { exitOutline, gridOutline, personCircleOutline, receiptOutline, syncOutl
 import { useEffect, useId, useRef, useState } from 'react';
 import { appValues, setCurrentRoom, setCurrentTable } from '../state';
 import { closeApp, hideBusy, navigator, showBusy, useContainer, useContainers } from '../shell';
-import { ConnectionBand } from '../ui';
+import { ConnectionBand, LABELS } from '../ui';
 import { FloorNotice } from './FloorNotice';
 import { TablesPage } from './TablesPage';
 import { TicketsPage } from './TicketsPage';
 import './floor.css';
 
 const PAGES = [
-  { label: 'Mesas', icon: gridOutline },
-  { label: 'Tickets', icon: receiptOutline },
+  { label: LABELS.floor.tables, icon: gridOutline },
+  { label: LABELS.floor.tickets, icon: receiptOutline },
 ] as const;
 
 const PROFILE_ROUTE = '/perfil';
@@ -122,7 +122,7 @@ export function HomeScreen() {
 
   return (
     <IonPage>
-      <IonMenu ref={menu} menuId={menuId} contentId={contentId} swipeGesture={false} className="home-menu" aria-label="Menú lateral">
+      <IonMenu ref={menu} menuId={menuId} contentId={contentId} swipeGesture={false} className="home-menu" aria-label={LABELS.floor.menu}>
         <IonContent>
           <div className="home-menu-header">
             <img className="home-menu-picture" src={picture} alt="" />
@@ -130,18 +130,18 @@ export function HomeScreen() {
           <IonList lines="none" className="home-menu-list">
             <IonItem button detail={false} onClick={() => void profile()}>
               <IonIcon slot="start" icon={personCircleOutline} aria-hidden="true" />
-              <IonLabel>Perfil</IonLabel>
+              <IonLabel>{LABELS.floor.profile}</IonLabel>
             </IonItem>
             <IonItem button detail={false} onClick={() => void forceSync()}>
               <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
-              <IonLabel>Forzar sincronización</IonLabel>
+              <IonLabel>{LABELS.floor.forceSync}</IonLabel>
             </IonItem>
           </IonList>
           <div role="separator" className="home-menu-divider" />
           <IonList lines="none" className="home-menu-list">
             <IonItem button detail={false} onClick={() => void close()}>
               <IonIcon slot="start" icon={exitOutline} aria-hidden="true" />
-              <IonLabel>Cerrar app</IonLabel>
+              <IonLabel>{LABELS.floor.closeApp}</IonLabel>
             </IonItem>
           </IonList>
         </IonContent>
@@ -150,17 +150,17 @@ export function HomeScreen() {
         <IonHeader className="ion-no-border">
           <IonToolbar color="primary" className="home-bar-top">
             <IonButtons slot="start">
-              <IonMenuButton menu={menuId} autoHide={false} aria-label="Abrir el menú lateral" />
+              <IonMenuButton menu={menuId} autoHide={false} aria-label={LABELS.floor.openMenu} />
             </IonButtons>
             <IonTitle className="home-title">{PAGES[index]?.label}</IonTitle>
           </IonToolbar>
           <ConnectionBand />
         </IonHeader>
         <div className="home-pages" ref={pager}>
-          <section className="home-page" aria-label="Mesas" aria-hidden={index !== 0} inert={index !== 0}>
+          <section className="home-page" aria-label={LABELS.floor.tables} aria-hidden={index !== 0} inert={index !== 0}>
             <TablesPage key={`mesas-${visit}`} active={index === 0} />
           </section>
-          <section className="home-page" aria-label="Tickets" aria-hidden={index !== 1} inert={index !== 1}>
+          <section className="home-page" aria-label={LABELS.floor.tickets} aria-hidden={index !== 1} inert={index !== 1}>
             <TicketsPage key={`tickets-${visit}`} active={index === 1} />
           </section>
         </div>
@@ -169,7 +169,7 @@ export function HomeScreen() {
           <IonSegment
             className="home-bottom-bar"
             value={String(index)}
-            aria-label="Páginas"
+            aria-label={LABELS.floor.pages}
             onIonChange={(e) => jumpTo(Number(e.detail.value))}
           >
             {PAGES.map((page, i) => (

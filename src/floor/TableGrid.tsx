@@ -3,7 +3,7 @@ import { lockClosed, people } from 'ionicons/icons';
 import { memo, type CSSProperties } from 'react';
 import type { DiningTable } from '../model';
 import { useContainer, useContainers } from '../shell';
-import { amountFormat, words } from '../ui';
+import { amountFormat, LABELS, words } from '../ui';
 
 /** The colour of each service state (`est`); the back office gives 2 to 4 their meaning. */
 export const STATE_COLOURS: readonly string[] = ['#4CAF50', '#F44336', '#795548', '#A1887F', '#FFEB3B'];
@@ -16,7 +16,8 @@ export const stateColour = (est: number): string => STATE_COLOURS[est] ?? OTHER_
  * The state in a word, beside its colour, so a waiter who cannot tell the colours apart reads
  * it too. The terminal knows what free and saved mean; the back office's own states go by number.
  */
-export const stateWord = (table: DiningTable): string => (table.isFree ? 'Libre' : table.est === 1 ? 'Ocupada' : `Estado ${table.est}`);
+export const stateWord = (table: DiningTable): string =>
+  table.isFree ? LABELS.floor.free : table.est === 1 ? LABELS.floor.busy : LABELS.floor.state(table.est);
 
 /** The tables of the room held by the floor, four to a row; a tap opens the table at that position. */
 export function TableGrid({ onOpen }: { onOpen?: (position: number) => void }) {

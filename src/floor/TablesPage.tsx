@@ -2,7 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent, IonSegment, IonSegmentBu
 import { useEffect, useRef, useState } from 'react';
 import { appValues } from '../state';
 import { FLOOR_REFRESH_MS, hideBusy, navigator, showBusy, useContainer, useContainers, useOnTop } from '../shell';
-import { showMessage, showToast, words } from '../ui';
+import { LABELS, showMessage, showToast, words } from '../ui';
 import { askFreeLock } from './freeLockQuestion';
 import { openTable, type GridScreen } from './openTable';
 import { loadRooms, selectRoom } from './showRoom';
@@ -127,7 +127,7 @@ export function TablesPage({ active }: { active: boolean }) {
             className="room-tabs"
             scrollable
             value={String(selected)}
-            aria-label="Salas"
+            aria-label={LABELS.floor.rooms}
             onIonChange={(e) => {
               const index = Number(e.detail.value);
               if (index !== floor.selectedRoom) void chooseRoom(index);
@@ -159,7 +159,7 @@ export function TablesPage({ active }: { active: boolean }) {
         </IonRefresher>
         {/* The first, automatic load shows the spinner a pull shows. */}
         {loading && !pulled && (
-          <div className="rooms-loading" role="progressbar" aria-label="Cargando salas">
+          <div className="rooms-loading" role="progressbar" aria-label={LABELS.floor.loadingRooms}>
             <IonSpinner name="circular" color="primary" aria-hidden="true" />
           </div>
         )}

@@ -2,7 +2,7 @@ import { IonCard, IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { appValues } from '../state';
 import { useContainer, useContainers } from '../shell';
-import { amountFormat, ProgressVeil, showMessage, words } from '../ui';
+import { amountFormat, LABELS, ProgressVeil, showMessage, words } from '../ui';
 import { ticketTime } from './ticketTime';
 
 /** "Tickets": the tables the server lists as the tickets of the day, for reading only. */
@@ -35,7 +35,7 @@ export function TicketsPage({ active }: { active: boolean }) {
       <IonContent className="tickets-content">
         {tickets && (
           // Focusable, so a keyboard can scroll the list too.
-          <ul className="ticket-list" aria-label="Tickets del día" tabIndex={0}>
+          <ul className="ticket-list" aria-label={LABELS.floor.ticketList} tabIndex={0}>
             {tickets.map((t, i) => (
               <li key={`${i}-${t.id}`}>
                 <IonCard className="ticket-card">

@@ -1,9 +1,11 @@
 import { IonButton, IonFooter, IonIcon } from '@ionic/react';
 import { add, printOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { LABELS } from '../ui';
 
 // The short word under each icon of the bottom bar. Each is a word of the button's name, so a
 // voice command that says what the eye reads finds the button.
-export const BAR_WORDS = { clear: 'Limpia', add: 'Añadir', preTicket: 'Preticket', save: 'Guarda' } as const;
+const BAR_WORDS = LABELS.basket.barWords;
+const W = LABELS.basket;
 
 interface BasketActionsProps {
   onClear(): void;
@@ -22,10 +24,10 @@ export function BasketActions({ onClear, onAdd, onPreTicket, onSave }: BasketAct
     <IonFooter className="basket-footer">
       <div className="basket-bar">
         <div className="basket-bar-side">
-          <BarButton name="Limpia la mesa" word={BAR_WORDS.clear} icon={trashOutline} onClick={onClear} />
+          <BarButton name={W.clear} word={BAR_WORDS.clear} icon={trashOutline} onClick={onClear} />
         </div>
         <div className="basket-add-slot">
-          <IonButton shape="round" className="basket-add" aria-label="Añadir artículos" title="Create" onClick={onAdd}>
+          <IonButton shape="round" className="basket-add" aria-label={W.add} title={W.addTooltip} onClick={onAdd}>
             <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
           <span className="basket-bar-word" aria-hidden="true">
@@ -33,8 +35,8 @@ export function BasketActions({ onClear, onAdd, onPreTicket, onSave }: BasketAct
           </span>
         </div>
         <div className="basket-bar-side basket-bar-end">
-          <BarButton name="Imprime preticket" word={BAR_WORDS.preTicket} icon={printOutline} onClick={onPreTicket} />
-          <BarButton name="Guarda la mesa" word={BAR_WORDS.save} icon={saveOutline} onClick={onSave} send />
+          <BarButton name={W.preTicket} word={BAR_WORDS.preTicket} icon={printOutline} onClick={onPreTicket} />
+          <BarButton name={W.save} word={BAR_WORDS.save} icon={saveOutline} onClick={onSave} send />
         </div>
       </div>
     </IonFooter>

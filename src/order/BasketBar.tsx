@@ -3,10 +3,10 @@ import { cartOutline, chevronForward, saveOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Observable } from '../state';
 import { navigator, ROUTES, useContainer, useContainers } from '../shell';
-import { amountFormat } from '../ui';
+import { amountFormat, LABELS } from '../ui';
 import './basketBar.css';
 
-export const OPEN_BASKET = 'Ver carrito';
+export const OPEN_BASKET = LABELS.catalogue.openBasket;
 // Stands in for a session when none is open, so the hook order stays the same.
 const idle = Object.assign(new Observable(), { busy: false });
 
@@ -15,7 +15,7 @@ export const basketSummary = (count: number, total: number) =>
   `${count} ${count === 1 ? 'producto' : 'productos'} · ${amountFormat(total)}`;
 
 /** The word of the browser's own save, beside "Ver carrito". */
-export const SAVE_HERE = 'Guardar';
+export const SAVE_HERE = LABELS.catalogue.saveHere;
 
 /**
  * The basket's count and total at the bottom of the screen, in reach of the thumb; a tap goes

@@ -4,14 +4,14 @@ import { useEffect, useState } from 'react';
 import { TicketLine, type DiningTable } from '../model';
 import type { TableSession } from '../state';
 import { ROUTES, useBackAction, useContainers, useScreen } from '../shell';
-import { amountFormat, ConnectionBand, ProgressVeil, words } from '../ui';
+import { amountFormat, ConnectionBand, LABELS, ProgressVeil, words } from '../ui';
 import { BasketActions } from './BasketActions';
 import { LineTile } from './LineTile';
 import { useOpenBasket } from './useOpenBasket';
 import './basket.css';
 import './titleBar.css';
 
-export const EMPTY_BASKET = 'No hay productos en el carrito';
+export const EMPTY_BASKET = LABELS.basket.empty;
 
 /** The open ticket of the current table, with the table's processes. */
 export function BasketScreen() {
@@ -51,7 +51,7 @@ function OpenBasket({ session }: { session: TableSession }) {
         {shown.lines.length === 0 ? (
           <p className="basket-empty">{EMPTY_BASKET}</p>
         ) : (
-          <IonList lines="full" className="basket-lines" aria-label="Líneas de la mesa">
+          <IonList lines="full" className="basket-lines" aria-label={LABELS.basket.lines}>
             {shown.lines.map((line) => (
               <LineTile
                 // A line keeps its key through its changes, so a tile keeps its state across redraws.
@@ -98,7 +98,7 @@ function TitleBar({ table, parkedCount, session, onPark, onDiners }: TitleBarPro
   return (
     <IonToolbar color="primary" className="order-title-bar">
       <IonButtons slot="start">
-        <IonButton aria-label="Atrás" onClick={() => void session.goBack()}>
+        <IonButton aria-label={LABELS.common.back} onClick={() => void session.goBack()}>
           <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
       </IonButtons>
@@ -107,12 +107,12 @@ function TitleBar({ table, parkedCount, session, onPark, onDiners }: TitleBarPro
         <span className="basket-title">{table.name}</span>
       </IonTitle>
       <IonButtons slot="end">
-        <IonButton aria-label="Coloca aquí las líneas aparcadas" onClick={() => session.placeParked()}>
+        <IonButton aria-label={LABELS.basket.placeParked} onClick={() => session.placeParked()}>
           <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
         </IonButton>
         <IonButton
           className="basket-park-button"
-          aria-label={parkedCount > 0 ? `Aparca la mesa, ${parkedCount} aparcados` : 'Aparca la mesa'}
+          aria-label={parkedCount > 0 ? LABELS.basket.parked(parkedCount) : LABELS.basket.park}
           onClick={onPark}
         >
           <IonIcon slot="icon-only" icon={archiveOutline} aria-hidden="true" />
@@ -122,7 +122,7 @@ function TitleBar({ table, parkedCount, session, onPark, onDiners }: TitleBarPro
             </IonBadge>
           )}
         </IonButton>
-        <IonButton aria-label="Comensales" onClick={onDiners}>
+        <IonButton aria-label={LABELS.basket.diners} onClick={onDiners}>
           <IonIcon slot="icon-only" icon={peopleOutline} aria-hidden="true" />
         </IonButton>
       </IonButtons>

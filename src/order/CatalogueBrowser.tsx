@@ -22,7 +22,7 @@ import { memo, useCallback, useEffect, useId, useRef, useState, useSyncExternalS
 import type { Article, Family } from '../model';
 import { appValues } from '../state';
 import { navigator, ROUTES, useContainer, useContainers } from '../shell';
-import { CatalogueTile, ConnectionBand, plainDecimal, words } from '../ui';
+import { CatalogueTile, ConnectionBand, LABELS, plainDecimal, words } from '../ui';
 import { useAddedNotice } from './addedNotice';
 import { BasketBar } from './BasketBar';
 import { FamilyIndex, type FamilyBranch } from './FamilyIndex';
@@ -36,7 +36,7 @@ const STRIP_TILE_WIDTH = 150;
 // The strip's own padding, left before the tile brought to its start.
 const STRIP_PADDING = 8;
 /** The name of a plain article's "+", which adds one unit without opening item details. */
-export const quickAddName = (article: string) => `Añade uno: ${article}`;
+export const quickAddName = LABELS.catalogue.quickAdd;
 const GRID_GAP = 6;
 
 /** 3 columns upright; in landscape, one per 120 CSS pixels of width. */
@@ -52,7 +52,7 @@ const viewport = {
   columns: () => gridColumns(window.innerWidth, window.innerHeight),
 };
 
-const levelName = (level: number) => (level === 0 ? 'Quitar nivel' : String(level));
+const levelName = (level: number) => (level === 0 ? LABELS.catalogue.noLevel : String(level));
 
 /** The price badge: the article's price in the price list of the open room (none: its own price). */
 function priceOf(article: Article, priceList: number | undefined): string | undefined {
@@ -88,7 +88,7 @@ const FamilyStrip = memo(function FamilyStrip({
     el.scrollTo({ left, behavior: 'smooth' });
   }, [families, at]);
   return (
-    <div ref={strip} className="family-strip" role="list" aria-label="Familias">
+    <div ref={strip} className="family-strip" role="list" aria-label={LABELS.catalogue.families}>
       {families.map((f: Family, i) => (
         <div key={`${f.id}-${i}`} role="listitem" className="family-strip-item">
           <CatalogueTile name={f.name} picture={f.img ?? ''} colour="" width={STRIP_TILE_WIDTH} onTap={() => onTap(f)} />
@@ -117,7 +117,7 @@ const ArticleCell = memo(function ArticleCell({
   onQuickAdd(article: Article): void;
 }) {
   const price = priceOf(article, priceList);
-  const name = article.name === '' ? 'Sin descripción' : article.name;
+  const name = article.name === '' ? LABELS.catalogue.noName : article.name;
   return (
     <div role="listitem" aria-setsize={setSize} aria-posinset={position} className="article-cell">
       <CatalogueTile name={name} picture={picture} colour={article.color} onTap={() => onPick(article)}>
@@ -212,13 +212,13 @@ export function CatalogueBrowser() {
       <IonHeader>
         <IonToolbar color="primary" className="order-title-bar">
           <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => void navigator.back()}>
+            <IonButton aria-label={LABELS.common.back} onClick={() => void navigator.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Mesa - {table?.num ?? ''}</IonTitle>
+          <IonTitle>{LABELS.catalogue.title(table?.num ?? '')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton id={levelTrigger} className="level-button" aria-label={level === 0 ? 'Nivel: ninguno' : `Nivel: ${level}`}>
+            <IonButton id={levelTrigger} className="level-button" aria-label={LABELS.catalogue.levelShown(level)}>
               {level === 0 ? (
                 <IonIcon slot="icon-only" icon={banOutline} aria-hidden="true" />
               ) : (
@@ -239,8 +239,8 @@ export function CatalogueBrowser() {
               when the waiter types fast, and would wipe the keys typed since. It starts empty, as the
               browser's search does. */}
           <IonSearchbar
-            placeholder="Buscar"
-            aria-label="Buscar"
+            placeholder={LABELS.catalogue.search}
+            aria-label={LABELS.catalogue.search}
             debounce={0}
             showClearButton="always"
             onIonInput={(e) => void browsing.search(e.detail.value ?? '')}
@@ -265,7 +265,7 @@ export function CatalogueBrowser() {
           <div
             className="article-grid"
             role="list"
-            aria-label="Artículos"
+            aria-label={LABELS.catalogue.articles}
             aria-busy={browsing.searching > 0}
             style={{ top: rows.first * rows.rowHeight, gap: GRID_GAP, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
           >
@@ -294,7 +294,7 @@ export function CatalogueBrowser() {
         {added.notice}
         <BasketBar save />
       </IonFooter>
-      <IonPopover trigger={levelTrigger} dismissOnSelect aria-label="Nivel">
+      <IonPopover trigger={levelTrigger} dismissOnSelect aria-label={LABELS.catalogue.level}>
         <IonList lines="none">
           {LEVELS.map((n) => (
             <IonItem key={n} button detail={false} onClick={() => browsing.setLevel(n)}>

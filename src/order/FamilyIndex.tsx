@@ -2,8 +2,9 @@ import { IonButton, IonIcon, IonPopover } from '@ionic/react';
 import { listOutline } from 'ionicons/icons';
 import { useId, useRef } from 'react';
 import type { Family } from '../model';
+import { LABELS } from '../ui';
 
-export const FAMILY_INDEX = 'Familias';
+export const FAMILY_INDEX = LABELS.catalogue.families;
 
 export interface FamilyBranch {
   family: Family;

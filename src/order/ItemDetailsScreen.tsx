@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonList, IonPage, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
 import { ROUTES, useContainer, useScreen } from '../shell';
-import { ProgressVeil, sendableTyping, SupplementSwitch, twoDecimals, words } from '../ui';
+import { LABELS, ProgressVeil, sendableTyping, SupplementSwitch, twoDecimals, words } from '../ui';
 import { ItemDraft } from './itemDraft';
 import { askName, askPrice } from './lineDialogs';
 import { PictureBand, QuantityBar, TitleRow } from './lineParts';
@@ -30,12 +30,12 @@ export function ItemDetailsScreen() {
           onPrice={() => void askPrice(draft.priceToEdit).then((price) => price !== undefined && draft.setPrice(price))}
         />
         {draft.article && <p className="line-description">{draft.article.dsc}</p>}
-        <h2 className="grey-band">Solicitud especial</h2>
+        <h2 className="grey-band">{LABELS.line.request}</h2>
         <div className="request-box" {...sendableTyping(setRefused)}>
           <IonTextarea
             className={refused === undefined ? 'request-field' : 'request-field ion-invalid ion-touched'}
-            aria-label="Solicitud especial"
-            placeholder="Preferencias o solicitudes del cliente"
+            aria-label={LABELS.line.request}
+            placeholder={LABELS.line.requestHint}
             errorText={refused === undefined ? undefined : words({ code: 'unsendable', character: refused })}
             autoGrow
             rows={1}
@@ -47,7 +47,7 @@ export function ItemDetailsScreen() {
             }}
           />
         </div>
-        <h2 className="grey-band">Opciones</h2>
+        <h2 className="grey-band">{LABELS.line.options}</h2>
         <IonList lines="full">
           {draft.supplements.options.map((s) => (
             <SupplementSwitch
@@ -61,7 +61,13 @@ export function ItemDetailsScreen() {
         </IonList>
       </IonContent>
       <IonFooter>
-        <QuantityBar quantity={draft.quantity} label="Cantidad" onLess={() => draft.less()} onMore={() => draft.more()} onAccept={accept} />
+        <QuantityBar
+          quantity={draft.quantity}
+          label={LABELS.line.quantity}
+          onLess={() => draft.less()}
+          onMore={() => draft.more()}
+          onAccept={accept}
+        />
       </IonFooter>
       <ProgressVeil visible={draft.fetching} />
     </IonPage>

@@ -3,11 +3,11 @@ import { add, archiveOutline, checkmarkDone, createOutline, remove, trashOutline
 import { useRef } from 'react';
 import type { TicketLine } from '../model';
 import type { SwipeSide } from '../state';
-import { amountFormat, ExpandableTile, plainDecimal } from '../ui';
+import { amountFormat, ExpandableTile, LABELS, plainDecimal } from '../ui';
 import { levelDigit, lineAmount, NO_IMAGE, pictureOf, subLinesOf, supplementNames, unitsInKitchen } from './lineDisplay';
 
 /** The mark of a line the kitchen already has: all of it, or the units it has. */
-export const sentMark = (inKitchen: number, can: number) => (inKitchen >= can ? 'En cocina' : `${inKitchen} en cocina`);
+export const sentMark = LABELS.basket.inKitchen;
 const SUB_LINE_PREFIX = { supplement: '+ ', dish: '', request: 'Comentario: ' } as const;
 
 export interface LineTileProps {
@@ -84,7 +84,7 @@ function LineTitle({ line }: { line: TicketLine }) {
   return (
     <>
       {level !== undefined && (
-        <span className="basket-level" role="img" aria-label={`Nivel ${level}`}>
+        <span className="basket-level" role="img" aria-label={LABELS.basket.level(level)}>
           {level}
         </span>
       )}
@@ -132,7 +132,7 @@ function LinePanel({ line, onEdit, onMinus, onPlus }: { line: TicketLine; onEdit
     <div className="basket-line-panel">
       {supplements.length > 0 && (
         <div className="basket-line-block">
-          <h3>Suplementos</h3>
+          <h3>{LABELS.basket.supplements}</h3>
           <p>
             {supplements.map((name, i) => (
               <span key={i}>
@@ -145,18 +145,18 @@ function LinePanel({ line, onEdit, onMinus, onPlus }: { line: TicketLine; onEdit
       )}
       {line.obs !== '' && (
         <div className="basket-line-block">
-          <h3>Comentarios</h3>
+          <h3>{LABELS.basket.comments}</h3>
           <p>{line.obs}</p>
         </div>
       )}
       <div className="basket-line-buttons">
-        <IonButton shape="round" className="basket-round" aria-label={`Editar ${line.name}`} onClick={onEdit}>
+        <IonButton shape="round" className="basket-round" aria-label={LABELS.basket.edit(line.name)} onClick={onEdit}>
           <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
         </IonButton>
-        <IonButton shape="round" className="basket-round" aria-label={`Quitar uno de ${line.name}`} onClick={onMinus}>
+        <IonButton shape="round" className="basket-round" aria-label={LABELS.basket.minusOne(line.name)} onClick={onMinus}>
           <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
         </IonButton>
-        <IonButton shape="round" className="basket-round" aria-label={`Añadir uno de ${line.name}`} onClick={onPlus}>
+        <IonButton shape="round" className="basket-round" aria-label={LABELS.basket.plusOne(line.name)} onClick={onPlus}>
           <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       </div>

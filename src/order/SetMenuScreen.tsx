@@ -3,7 +3,7 @@ import { add, createOutline, remove } from 'ionicons/icons';
 import { useRef, useState, type MouseEvent } from 'react';
 import type { MenuChoice } from '../model';
 import { navigator, ROUTES, useContainer, useContainers, useScreen } from '../shell';
-import { askWithDialog, ExpandableTile, ProgressVeil, twoDecimals } from '../ui';
+import { askWithDialog, ExpandableTile, LABELS, ProgressVeil, twoDecimals } from '../ui';
 import { BasketBar } from './BasketBar';
 import { askName, askPrice } from './lineDialogs';
 import { PictureBand, QuantityBar, TitleRow } from './lineParts';
@@ -11,11 +11,11 @@ import { MenuDraft } from './menuDraft';
 import { noteDialog } from './noteDialog';
 import { useLineScreen } from './useLineScreen';
 
-export const LEAVE_TITLE = 'Menú sin añadir';
-export const LEAVE_TEXT = 'El menú que estás componiendo aún no está en el carrito.';
-export const LEAVE_ADD = 'Añadir y ver carrito';
-export const LEAVE_DROP = 'Ver carrito sin el menú';
-export const LEAVE_STAY = 'Seguir con el menú';
+export const LEAVE_TITLE = LABELS.line.leaveTitle;
+export const LEAVE_TEXT = LABELS.line.leaveText;
+export const LEAVE_ADD = LABELS.line.leaveAdd;
+export const LEAVE_DROP = LABELS.line.leaveDrop;
+export const LEAVE_STAY = LABELS.line.leaveStay;
 
 type Leave = 'add' | 'drop';
 
@@ -49,7 +49,11 @@ function DishRow({ draft, dish, onChosen }: { draft: MenuDraft; dish: MenuChoice
   return (
     <ExpandableTile
       leading={
-        <span className={dish.cant > 0 ? 'dish-count dish-count-on' : 'dish-count'} role="img" aria-label={`Cantidad ${dish.cant}`}>
+        <span
+          className={dish.cant > 0 ? 'dish-count dish-count-on' : 'dish-count'}
+          role="img"
+          aria-label={LABELS.line.dishCount(dish.cant)}
+        >
           {dish.cant > 0 ? dish.cant : ''}
         </span>
       }
@@ -63,7 +67,13 @@ function DishRow({ draft, dish, onChosen }: { draft: MenuDraft; dish: MenuChoice
       }}
     >
       <div className="dish-panel">
-        <IonButton className="round-step" shape="round" fill="outline" aria-label={`Nota de ${dish.name}`} onClick={() => void note()}>
+        <IonButton
+          className="round-step"
+          shape="round"
+          fill="outline"
+          aria-label={LABELS.line.dishNote(dish.name)}
+          onClick={() => void note()}
+        >
           <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
         </IonButton>
         <span className="dish-space" />
@@ -71,13 +81,19 @@ function DishRow({ draft, dish, onChosen }: { draft: MenuDraft; dish: MenuChoice
           className="round-step"
           shape="round"
           fill="outline"
-          aria-label={`Quitar ${dish.name}`}
+          aria-label={LABELS.line.dishLess(dish.name)}
           onClick={() => draft.remove(dish)}
         >
           <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
         </IonButton>
         <span className="dish-gap" />
-        <IonButton className="round-step" shape="round" fill="outline" aria-label={`Añadir ${dish.name}`} onClick={() => draft.add(dish)}>
+        <IonButton
+          className="round-step"
+          shape="round"
+          fill="outline"
+          aria-label={LABELS.line.dishMore(dish.name)}
+          onClick={() => draft.add(dish)}
+        >
           <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       </div>
@@ -156,7 +172,7 @@ export function SetMenuScreen() {
         </div>
         <QuantityBar
           quantity={draft.menuQuantity}
-          label="Menús"
+          label={LABELS.line.menus}
           onLess={() => draft.less()}
           onMore={() => draft.more()}
           onAccept={accept}

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useContainers } from '../shell';
-import { words } from '../ui';
+import { LABELS, words } from '../ui';
 import { addedLine, snapshotOf, undoOf, type BasketSnapshot } from './addedLine';
 
-export const UNDO = 'Deshacer';
+export const UNDO = LABELS.catalogue.undo;
 /** How long the word that a line went in stays, with its "Deshacer". */
 export const ADDED_UNDO_MS = 4000;
 

@@ -1,5 +1,5 @@
 import { EDIT_NAME, EDIT_PRICE, hasPermission } from '../state';
-import { plainDecimal, showToast, textInputDialog, words } from '../ui';
+import { LABELS, plainDecimal, showToast, textInputDialog, words } from '../ui';
 import { priceProblem, readPrice } from './price';
 
 /** Asks for a new unit price, for a user allowed to change it; undefined when refused or cancelled. */
@@ -9,7 +9,7 @@ export async function askPrice(current: number): Promise<number | undefined> {
     return undefined;
   }
   const text = await textInputDialog({
-    title: 'Precio',
+    title: LABELS.line.price,
     text: plainDecimal(current),
     keyboard: 'decimal',
     validate: priceProblem,
@@ -23,5 +23,5 @@ export async function askName(current: string): Promise<string | undefined> {
     void showToast(words('noNameRights'));
     return undefined;
   }
-  return textInputDialog({ title: 'Nombre producto', text: current, keyboard: 'text' });
+  return textInputDialog({ title: LABELS.line.name, text: current, keyboard: 'text' });
 }

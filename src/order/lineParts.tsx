@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { TicketLine } from '../model';
 import { NO_IMAGE, pictureOf } from './lineDisplay';
 import './lineScreens.css';
+import { LABELS } from '../ui';
 
 /** The line's picture across the top of the screen, with the round back button over its corner. */
 export function PictureBand({ line, onBack }: { line: TicketLine; onBack(): void }) {
@@ -11,7 +12,7 @@ export function PictureBand({ line, onBack }: { line: TicketLine; onBack(): void
   return (
     <div className="picture-band">
       <img src={broken ? NO_IMAGE : pictureOf(line)} alt="" decoding="async" onError={() => setBroken(true)} />
-      <IonButton className="round-back" shape="round" aria-label="Atrás" onClick={onBack}>
+      <IonButton className="round-back" shape="round" aria-label={LABELS.common.back} onClick={onBack}>
         <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </div>
@@ -40,17 +41,17 @@ export function QuantityBar(props: { quantity: number; label: string; onLess(): 
   return (
     <div className="quantity-bar">
       <div className="quantity-row">
-        <IonButton className="round-step" shape="round" fill="outline" aria-label="Menos" onClick={props.onLess}>
+        <IonButton className="round-step" shape="round" fill="outline" aria-label={LABELS.line.less} onClick={props.onLess}>
           <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
         </IonButton>
         <IonInput className="quantity-field" aria-label={props.label} readonly inputmode="numeric" value={String(props.quantity)} />
-        <IonButton className="round-step" shape="round" fill="outline" aria-label="Más" onClick={props.onMore}>
+        <IonButton className="round-step" shape="round" fill="outline" aria-label={LABELS.line.more} onClick={props.onMore}>
           <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       </div>
       <IonButton className="accept-button" expand="block" onClick={props.onAccept}>
         <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-        Aceptar
+        {LABELS.common.accept}
       </IonButton>
     </div>
   );

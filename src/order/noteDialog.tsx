@@ -1,7 +1,7 @@
 import { IonAlert, type AlertInput } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { sendableInput } from '../model';
-import { announceAlertMessage, askWithDialog, sendableTyping, words } from '../ui';
+import { announceAlertMessage, askWithDialog, LABELS, sendableTyping, words } from '../ui';
 import './lineScreens.css';
 
 function NoteDialog({ note, done }: { note: string; done(note: string | undefined): void }) {
@@ -14,8 +14,8 @@ function NoteDialog({ note, done }: { note: string; done(note: string | undefine
         name: 'note',
         type: 'text',
         value: note,
-        placeholder: 'Preferencias o solicitudes del cliente',
-        attributes: { 'aria-label': 'Solicitud especial' },
+        placeholder: LABELS.line.requestHint,
+        attributes: { 'aria-label': LABELS.line.request },
       },
     ],
     [note],
@@ -30,7 +30,7 @@ function NoteDialog({ note, done }: { note: string; done(note: string | undefine
         inputs={inputs}
         buttons={[
           {
-            text: 'ACEPTAR',
+            text: LABELS.line.noteAccept,
             cssClass: 'note-accept',
             handler: (values: { note?: string }) => {
               answer.note = sendableInput(values.note ?? '').text;

@@ -1,13 +1,13 @@
 import { IonAlert } from '@ionic/react';
 import { useState } from 'react';
-import { askWithDialog } from '../ui';
+import { askWithDialog, LABELS } from '../ui';
 
-export const YES = 'Si';
-export const NO = 'No';
-export const CLEAR_TITLE = 'Limpia la mesa';
-export const PARK_TITLE = 'Aparca la mesa';
-export const DISCARD_TITLE = 'Aviso';
-export const FREE_LOCK_TITLE = 'Mesa bloqueada';
+export const YES = LABELS.basket.yes;
+export const NO = LABELS.basket.no;
+export const CLEAR_TITLE = LABELS.basket.clear;
+export const PARK_TITLE = LABELS.basket.park;
+export const DISCARD_TITLE = LABELS.basket.discardTitle;
+export const FREE_LOCK_TITLE = LABELS.basket.freeLockTitle;
 
 /**
  * The basket's questions, each known by its class: before a saved order goes, before unsaved lines

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { parseDecimalInt, type TicketLine } from '../model';
 import { hasPermission, SAVED_LINES_LOCKED, type TableSession, type Waiter } from '../state';
 import { navigator, ROUTES, useBackAction, useContainer, useContainers } from '../shell';
-import { amountFormat, showMessage, textInputDialog, words } from '../ui';
+import { amountFormat, LABELS, showMessage, textInputDialog, words } from '../ui';
 import { editorFor } from './lineEditor';
 import { askYesNo, CLEAR_TITLE, DISCARD_TITLE, FREE_LOCK_TITLE, PARK_TITLE } from './tableQuestion';
 
@@ -72,7 +72,7 @@ export function useOpenBasket(session: TableSession) {
 
   const askDiners = async () => {
     const text = await textInputDialog({
-      title: 'Comensales',
+      title: LABELS.basket.diners,
       text: String(session.table.pax),
       keyboard: 'numeric',
       validate: (t) => (readDiners(t) === undefined ? words('notANumber') : undefined),

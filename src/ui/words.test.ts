@@ -48,7 +48,13 @@ describe('labels', () => {
   });
 
   it('no label is blank or padded, so no control is drawn without a name', () => {
-    const texts = Object.values(LABELS).flatMap((group) => Object.values(group) as string[]);
-    for (const text of texts) expect(text).toMatch(/^\S(.*\S)?$/);
+    // A label made from a value (a name, a count) is read with one filled in.
+    const texts = (value: unknown): string[] =>
+      typeof value === 'string'
+        ? [value]
+        : typeof value === 'function'
+          ? [String((value as (...args: unknown[]) => unknown)(3, 2))]
+          : Object.values(value as object).flatMap(texts);
+    for (const text of texts(LABELS)) expect(text).toMatch(/^\S(.*\S)?$/);
   });
 });
