@@ -40,6 +40,15 @@ function LeaveQuestion({ done }: { done(answer: Leave | undefined): void }) {
 /** Before the basket bar takes the waiter off a menu he has begun: add it, leave it, or stay. */
 const askLeave = () => askWithDialog<Leave>((done) => <LeaveQuestion done={done} />);
 
+/** A round button of a dish's panel: its note, one less, one more. */
+function RoundStep({ label, icon, onClick }: { label: string; icon: string; onClick(): void }) {
+  return (
+    <IonButton className="round-step" shape="round" fill="outline" aria-label={label} onClick={onClick}>
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
 function DishRow({ draft, dish, onChosen }: { draft: MenuDraft; dish: MenuChoice; onChosen(dish: MenuChoice): void }) {
   const note = async () => {
     if (dish.cant <= 0) return;
@@ -67,35 +76,11 @@ function DishRow({ draft, dish, onChosen }: { draft: MenuDraft; dish: MenuChoice
       }}
     >
       <div className="dish-panel">
-        <IonButton
-          className="round-step"
-          shape="round"
-          fill="outline"
-          aria-label={LABELS.line.dishNote(dish.name)}
-          onClick={() => void note()}
-        >
-          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-        </IonButton>
+        <RoundStep label={LABELS.line.dishNote(dish.name)} icon={createOutline} onClick={() => void note()} />
         <span className="dish-space" />
-        <IonButton
-          className="round-step"
-          shape="round"
-          fill="outline"
-          aria-label={LABELS.line.dishLess(dish.name)}
-          onClick={() => draft.remove(dish)}
-        >
-          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
-        </IonButton>
+        <RoundStep label={LABELS.line.dishLess(dish.name)} icon={remove} onClick={() => draft.remove(dish)} />
         <span className="dish-gap" />
-        <IonButton
-          className="round-step"
-          shape="round"
-          fill="outline"
-          aria-label={LABELS.line.dishMore(dish.name)}
-          onClick={() => draft.add(dish)}
-        >
-          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-        </IonButton>
+        <RoundStep label={LABELS.line.dishMore(dish.name)} icon={add} onClick={() => draft.add(dish)} />
       </div>
     </ExpandableTile>
   );
