@@ -654,8 +654,10 @@ async function changeFigures(appSide: Side, raw: Page, rawCdp: CDPSession) {
 async function openFigures() {
   for (const size of OPEN_SIZES) {
     step(`seeding ${size.toLocaleString('en')} articles`);
-    const site = size === count ? running : await runBackOffice({ articles: size, distDir: appDir, devOrigin });
-    if (site !== running) site.backOffice.db.prepare(`UPDATE art_m SET fam = 'BEB' WHERE fam = 'BEB-REF'`).run();
+    // A back office of its own, even at the main size: the page changes leave lines on Mesa 1 of the
+    // main one, and a table with lines opens on its basket rather than on the catalogue.
+    const site = await runBackOffice({ articles: size, distDir: appDir, devOrigin });
+    site.backOffice.db.prepare(`UPDATE art_m SET fam = 'BEB' WHERE fam = 'BEB-REF'`).run();
     const n = size.toLocaleString('en');
     for (const rate of size > count ? LARGE_OPEN_RATES : RATES) {
       for (let r = 0; r < OPEN_RUNS; r++) {
@@ -694,7 +696,7 @@ async function openFigures() {
         await done();
       }
     }
-    if (site !== running) await site.stop();
+    await site.stop();
   }
 }
 
