@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { users, type BackOfficeState } from './backOffice';
 import { expectScreen, topPage } from './app';
@@ -8,6 +8,7 @@ import { home } from './floor/screens';
 import { basket } from './basket/screens';
 import { catalogue, details, editLine } from './catalogue/screens';
 import { BASKET, HOME, openTable, recordRequests } from './tables';
+import type { SecretsWatch } from './secrets';
 import { clearFaults, COMMITTED, DroppingProxy, injectOnce, type Fault, type RequestMatch } from './faults/inject';
 
 // What the waiter saved is what the kitchen gets, once, and no table stays locked by this
@@ -193,6 +194,23 @@ async function reloadAndSignIn(page: Page) {
   await expectHome(page);
 }
 
+/** Two terminals, each a browser context of its own with the waiter signed in; both closed once `work` is done. */
+async function onTwoTerminals(
+  browser: Browser,
+  backOffice: BackOfficeState,
+  secrets: SecretsWatch,
+  work: (first: Page, other: Page) => Promise<void>,
+) {
+  const contexts = (await Promise.all([browser.newContext(), browser.newContext()])).map((c) => secrets.watch(c));
+  try {
+    const [first, other] = (await Promise.all(contexts.map((c) => c.newPage()))) as [Page, Page];
+    for (const p of [first, other]) await signIn(p, backOffice, users.ana);
+    await work(first, other);
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
+  }
+}
+
 // ---- the flows -----------------------------------------------------------------------------------
 
 test.describe('a save and its kitchen order, under two faults at once', () => {
@@ -320,10 +338,7 @@ test.describe('two terminals on one table', () => {
       backOffice,
       secrets,
     }) => {
-      const contexts = (await Promise.all([browser.newContext(), browser.newContext()])).map((c) => secrets.watch(c));
-      try {
-        const [first, other] = (await Promise.all(contexts.map((c) => c.newPage()))) as [Page, Page];
-        for (const p of [first, other]) await signIn(p, backOffice, users.ana);
+      await onTwoTerminals(browser, backOffice, secrets, async (first, other) => {
         await orderOnFreeTable(first, 'Mesa 1', [{ article: 'Caña', times: 2 }]);
         const id = await tableId(backOffice, 'Mesa 1');
         const sent = recordRequests(first);
@@ -361,9 +376,7 @@ test.describe('two terminals on one table', () => {
         await expectHome(other);
         await expectTable(backOffice, 'Mesa 1', ['Caña × 2', 'Agua mineral × 1'], { Caña: 2, 'Agua mineral': 1 });
         expect((await backOffice.table('Mesa 1'))?.tot).toBeCloseTo(6.2, 6);
-      } finally {
-        await Promise.all(contexts.map((c) => c.close()));
-      }
+      });
     });
   }
 });
@@ -374,15 +387,12 @@ test.describe('a table changed under the waiter', () => {
     backOffice,
     secrets,
   }) => {
-    const contexts = (await Promise.all([browser.newContext(), browser.newContext()])).map((c) => secrets.watch(c));
-    try {
-      const [first, other] = (await Promise.all(contexts.map((c) => c.newPage()))) as [Page, Page];
-      for (const p of [first, other]) await signIn(p, backOffice, users.ana);
+    await onTwoTerminals(browser, backOffice, secrets, async (first, other) => {
       await openTable(first, 'Mesa 3');
       const before = await held(backOffice, 'Mesa 3');
       await basket.plus(first, 'Caña');
 
-      const prints = await contexts[1]!.newPage();
+      const prints = await other.context().newPage();
       await prints.goto('/prints');
       await prints.getByRole('button', { name: 'Desbloquear Mesa 3' }).click();
       await expect(prints.getByRole('status')).toHaveText('Mesa 3 desbloqueada.');
@@ -404,9 +414,7 @@ test.describe('a table changed under the waiter', () => {
       expect(await held(backOffice, 'Mesa 3')).toEqual(['Agua mineral × 1']);
       expect((await kitchen(backOffice, 'Mesa 3')).totals['Agua mineral']).toBe(1);
       expect(await backOffice.isLocked('Mesa 3')).toBe(false);
-    } finally {
-      await Promise.all(contexts.map((c) => c.close()));
-    }
+    });
   });
 });
 
