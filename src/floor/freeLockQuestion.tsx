@@ -1,6 +1,6 @@
 import { IonAlert } from '@ionic/react';
 import { useState } from 'react';
-import { askWithDialog, words } from '../ui';
+import { askWithDialog, LABELS, words } from '../ui';
 
 /**
  * The grid's question before it frees a table's lock this terminal may hold but another terminal
@@ -16,12 +16,12 @@ function FreeLockQuestion({ done }: { done(yes: boolean): void }) {
   return (
     <IonAlert
       isOpen
-      header="Mesa bloqueada"
+      header={LABELS.basket.freeLockTitle}
       message={words('freeLock')}
       cssClass="free-lock-question"
       buttons={[
-        { text: 'Si', handler: () => void (answer.yes = true) },
-        { text: 'No', role: 'cancel' },
+        { text: LABELS.basket.yes, handler: () => void (answer.yes = true) },
+        { text: LABELS.basket.no, role: 'cancel' },
       ]}
       onDidDismiss={() => done(answer.yes)}
     />

@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
+import { LABELS } from './words';
 
 const veil: CSSProperties = {
   position: 'absolute',
@@ -39,7 +40,7 @@ export function ProgressVeil({ visible }: { visible: boolean }) {
       className="progress-veil"
       role="progressbar"
       aria-busy="true"
-      aria-label="Cargando"
+      aria-label={LABELS.common.loading}
       style={veil}
       onClick={swallow}
       onPointerDown={swallow}

@@ -69,6 +69,7 @@ export const LABELS = {
     cancel: 'Cancelar',
     close: 'Cerrar',
     back: 'Atrás',
+    loading: 'Cargando',
   },
   login: {
     title: 'ORVITA',
