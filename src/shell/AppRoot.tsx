@@ -6,7 +6,7 @@ import { setOffline, setServerReached } from '../state';
 import { NAVIGATOR_BACK_PRIORITY, onBackAction, requestBack } from './backAction';
 import { BusyLayer } from './busy';
 import { ConnectivityMonitor } from './connectivity';
-import { DownloadBand, useLongDownload } from './DownloadBand';
+import { DownloadBand } from './DownloadBand';
 import { installDebugHooks } from './debugHooks';
 import { mirrorHistory } from './historyMirror';
 import { navigator } from './navigator';
@@ -83,11 +83,10 @@ export function AppRoot({ routes, monitor: given }: { routes: RouteTable; monito
     };
   }, []);
 
-  const download = useLongDownload();
   return (
     <IonApp>
       <NavigatorOutlet routes={routes} />
-      {download && <DownloadBand progress={download} />}
+      <DownloadBand />
       <BusyLayer />
     </IonApp>
   );

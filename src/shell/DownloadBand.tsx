@@ -13,7 +13,7 @@ const readProgress = () => articleDownload.progress;
  * terminal, or one asked for again, goes on for a while behind the first tiles, and until it ends
  * a family or a search lists only what has arrived. Undefined otherwise.
  */
-export function useLongDownload(): DownloadProgress | undefined {
+function useLongDownload(): DownloadProgress | undefined {
   const progress = useSyncExternalStore(articleDownload.subscribe, readProgress);
   return progress && (progress.total ?? progress.stored) > CATALOGUE_PAGE_SIZE ? progress : undefined;
 }
@@ -23,7 +23,12 @@ export function useLongDownload(): DownloadProgress | undefined {
  * articles are in, of how many, and a bar that fills with them. The screens are lifted by its
  * height while it shows, so it hides nothing, and it takes no tap.
  */
-export function DownloadBand({ progress }: { progress: DownloadProgress }) {
+export function DownloadBand() {
+  const progress = useLongDownload();
+  return progress ? <DownloadBandShown progress={progress} /> : null;
+}
+
+function DownloadBandShown({ progress }: { progress: DownloadProgress }) {
   const { stored, total } = progress;
   const of = total === undefined ? '' : ` de ${count.format(total)}`;
   const share = total ? Math.min(1, stored / total) : undefined;
